@@ -1,0 +1,82 @@
+import { Temporal } from 'temporal-polyfill'
+import { read, textOf, type JsonMap, type JsonObject, type JsonOut } from './json'
+import { Profile } from './profile'
+
+export interface ReportFields {
+  name?: string
+  profile?: Profile
+  createTime?: Temporal.PlainDateTime
+  pdfExported?: boolean
+  csvExported?: boolean
+  filename?: string
+}
+
+/**
+ * ISO 8601 local form of a save moment: milliseconds always, microseconds only when not zero.
+ * @example isoLocal(Temporal.PlainDateTime.from('2021-03-04T09:05:07.125')) === '2021-03-04T09:05:07.125'
+ */
+export function isoLocal(time: Temporal.PlainDateTime): string {
+  const fine = time.microsecond !== 0 || time.nanosecond !== 0
+  return time.toString({ fractionalSecondDigits: fine ? 6 : 3, roundingMode: 'trunc' })
+}
+
+/** Reads an ISO 8601 date-time; a text with a zone designator is converted to local time. */
+export function parseIsoLocal(text: string): Temporal.PlainDateTime {
+  if (/(Z|[+-]\d\d(:?\d\d)?)$/i.test(text) && /T|\s/.test(text)) {
+    const instant = Temporal.Instant.from(text)
+    return instant.toZonedDateTimeISO(Temporal.Now.timeZoneId()).toPlainDateTime()
+  }
+  return Temporal.PlainDateTime.from(text)
+}
+
+/** The metadata of one saved report; a report is identified by its `filename`. */
+export class Report {
+  name?: string
+  profile?: Profile
+  createTime?: Temporal.PlainDateTime
+  pdfExported?: boolean
+  csvExported?: boolean
+  /** path of the report's files without extension */
+  filename?: string
+
+  constructor(fields: ReportFields = {}) {
+    this.name = fields.name
+    this.profile = fields.profile
+    this.createTime = fields.createTime
+    this.pdfExported = fields.pdfExported
+    this.csvExported = fields.csvExported
+    this.filename = fields.filename
+  }
+
+  toJson(): JsonMap {
+    return new Map<string, JsonOut>([
+      ['name', this.name ?? null],
+      ['profile', this.profile ?? null],
+      ['createTime', this.createTime ? isoLocal(this.createTime) : null],
+      ['pdfExported', this.pdfExported ?? null],
+      ['csvExported', this.csvExported ?? null],
+      ['filename', this.filename ?? null],
+    ])
+  }
+
+  static fromJson(map: JsonObject): Report {
+    const profile = read.object(map, 'profile')
+    const createTime = read.string(map, 'createTime')
+    return new Report({
+      name: read.string(map, 'name'),
+      profile: profile === undefined ? undefined : Profile.fromJson(profile),
+      createTime: createTime === undefined ? undefined : parseIsoLocal(createTime),
+      pdfExported: read.bool(map, 'pdfExported'),
+      csvExported: read.bool(map, 'csvExported'),
+      filename: read.string(map, 'filename'),
+    })
+  }
+
+  toString(): string {
+    const time = this.createTime ? isoLocal(this.createTime).replace('T', ' ') : 'null'
+    return (
+      `Report { name:${textOf(this.name)}, createTime: ${time}, ` +
+      `pdfExported:${textOf(this.pdfExported)} csvExported: ${textOf(this.csvExported)}}`
+    )
+  }
+}

@@ -1,0 +1,14 @@
+/**
+ * A persistent map from text keys to lists of texts. Reads are synchronous from the opened
+ * store; a write is visible to reads at once and completes when it is on storage. A write that
+ * fails rejects, and reads then give the value that is really stored again.
+ */
+export interface KeyValueStore {
+  getStringList(key: string): string[] | undefined
+  setStringList(key: string, value: readonly string[]): Promise<void>
+}
+
+/** Opens the key-value store; the same store every time. */
+export interface KeyValuePort {
+  open(): Promise<KeyValueStore>
+}
