@@ -18,14 +18,17 @@ export class Record {
   readonly time?: Temporal.PlainDateTime
   remark?: string
   private readonly _key: string
+  private readonly _value: number | undefined
 
   constructor(fields: RecordFields = {}) {
     this.number = fields.number
     this.value = fields.value
     this.time = fields.time
     this.remark = fields.remark
+    this._value = fields.value
     this._key = JSON.stringify([
-      fields.value === undefined ? null : Object.is(fields.value, -0) ? '-0' : String(fields.value),
+      // -0 and 0 are equal numbers, so they must give the same key (and hash code)
+      fields.value === undefined ? null : String(fields.value),
       fields.number ?? null,
       fields.time?.toString() ?? null,
       fields.remark ?? null,
@@ -33,7 +36,8 @@ export class Record {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof Record && other._key === this._key
+    // the key cannot tell NaN from NaN apart from equal numbers; compare the value itself
+    return other instanceof Record && other._key === this._key && !Number.isNaN(this._value)
   }
 
   get hashCode(): number {

@@ -16,17 +16,24 @@ export interface ReportFields {
  * @example isoLocal(Temporal.PlainDateTime.from('2021-03-04T09:05:07.125')) === '2021-03-04T09:05:07.125'
  */
 export function isoLocal(time: Temporal.PlainDateTime): string {
-  const fine = time.microsecond !== 0 || time.nanosecond !== 0
-  return time.toString({ fractionalSecondDigits: fine ? 6 : 3, roundingMode: 'trunc' })
+  // the stored form has microsecond resolution: anything finer is cut off, not shown as 000
+  return time.toString({
+    fractionalSecondDigits: time.microsecond !== 0 ? 6 : 3,
+    roundingMode: 'trunc',
+  })
 }
 
-/** Reads an ISO 8601 date-time; a text with a zone designator is converted to local time. */
+/**
+ * Reads an ISO 8601 date-time; a text with a zone designator is converted to local time.
+ * Digits below the microsecond are dropped, as the stored form cannot keep them.
+ */
 export function parseIsoLocal(text: string): Temporal.PlainDateTime {
+  let time: Temporal.PlainDateTime
   if (/(Z|[+-]\d\d(:?\d\d)?)$/i.test(text) && /T|\s/.test(text)) {
     const instant = Temporal.Instant.from(text)
-    return instant.toZonedDateTimeISO(Temporal.Now.timeZoneId()).toPlainDateTime()
-  }
-  return Temporal.PlainDateTime.from(text)
+    time = instant.toZonedDateTimeISO(Temporal.Now.timeZoneId()).toPlainDateTime()
+  } else time = Temporal.PlainDateTime.from(text)
+  return time.nanosecond === 0 ? time : time.with({ nanosecond: 0 })
 }
 
 /** The metadata of one saved report; a report is identified by its `filename`. */
