@@ -1,0 +1,77 @@
+import type { DocumentsFiles } from '../documents_files'
+import { checkBaseName } from '../documents_files_names'
+
+/**
+ * The documents directory on the Origin Private File System: one folder "documents" under the
+ * origin's root. Names are plain entries of that folder; the browser itself refuses "/" and "..".
+ */
+export class OpfsDocumentsFiles implements DocumentsFiles {
+  private _dir?: Promise<FileSystemDirectoryHandle>
+
+  constructor(
+    private readonly folder = 'documents',
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
+
+  private _directory(): Promise<FileSystemDirectoryHandle> {
+    this._dir ??= this.root().then((root) => root.getDirectoryHandle(this.folder, { create: true }))
+    // A failed open is tried again by the next operation.
+    this._dir.catch(() => (this._dir = undefined))
+    return this._dir
+  }
+
+  directoryPath(): Promise<string> {
+    return Promise.resolve(`/opfs/${this.folder}`)
+  }
+
+  async writeBytes(name: string, data: Uint8Array): Promise<void> {
+    await this._write(name, data)
+  }
+
+  async writeText(name: string, text: string): Promise<void> {
+    await this._write(name, new TextEncoder().encode(text))
+  }
+
+  private async _write(name: string, data: Uint8Array): Promise<void> {
+    checkBaseName(name)
+    const handle = await (await this._directory()).getFileHandle(name, { create: true })
+    const writable = await handle.createWritable()
+    try {
+      await writable.write(data as Uint8Array<ArrayBuffer>)
+      await writable.close()
+    } catch (error) {
+      await writable.abort().catch(() => undefined)
+      throw error
+    }
+  }
+
+  private async _file(name: string): Promise<File> {
+    checkBaseName(name)
+    const handle = await (await this._directory()).getFileHandle(name)
+    return handle.getFile()
+  }
+
+  async read(name: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this._file(name)).arrayBuffer())
+  }
+
+  async size(name: string): Promise<number> {
+    return (await this._file(name)).size
+  }
+
+  async exists(name: string): Promise<boolean> {
+    try {
+      await this._file(name)
+      return true
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return false
+      throw error
+    }
+  }
+
+  async delete(name: string): Promise<void> {
+    checkBaseName(name)
+    await (await this._directory()).removeEntry(name)
+  }
+}

@@ -1,0 +1,177 @@
+import { Temporal } from 'temporal-polyfill'
+import { Profile } from '../models/profile'
+import { Report } from '../models/report'
+import { Unit } from '../models/unit'
+import type { KeyValuePort, KeyValueStore } from '../platform/key_value_store'
+import { MemoryDocumentsFiles } from '../platform/memory/memory_files'
+import {
+  baseNameOf,
+  MissingReportFileError,
+  reportBaseName,
+  ReportHelper,
+  REPORTS_KEY,
+  safeName,
+  shareFileName,
+} from './report_helper'
+
+/** A key-value port whose writes are visible at once and can be made to fail. */
+class TestStore implements KeyValuePort, KeyValueStore {
+  data = new Map<string, string[]>()
+  failWrites = false
+  open() {
+    return Promise.resolve(this)
+  }
+  getStringList(key: string) {
+    return this.data.get(key)
+  }
+  setStringList(key: string, value: readonly string[]) {
+    if (this.failWrites) return Promise.reject(new Error('disk full'))
+    this.data.set(key, [...value])
+    return Promise.resolve()
+  }
+}
+
+const moment = Temporal.PlainDateTime.from('2024-03-01T14:05:09.123')
+
+function setup(dir = '/docs') {
+  const store = new TestStore()
+  const files = new MemoryDocumentsFiles(dir)
+  const log: string[] = []
+  const helper = new ReportHelper({ store, files, log: (l) => log.push(l) })
+  return { store, files, helper, log }
+}
+
+function report(name: string, dir = '/docs', time = moment, flags = { pdf: true, csv: true }) {
+  return new Report({
+    name,
+    profile: new Profile({
+      lsl: 9.8,
+      usl: 10.8,
+      countOfGroup: 5,
+      rollingCode: 0,
+      preset: 0,
+      unit: Unit.mm,
+    }),
+    createTime: time,
+    pdfExported: flags.pdf,
+    csvExported: flags.csv,
+    filename: `${dir}/${reportBaseName(time, name)}`,
+  })
+}
+
+describe('file names', () => {
+  it.each([
+    ['Shift 1', '2024-03-01T14:05:09.123 Shift 1'],
+    ['../../etc/passwd', '2024-03-01T14:05:09.123 .._.._etc_passwd'],
+    ['a\\b:c*d?"e"<f>|g', '2024-03-01T14:05:09.123 a_b_c_d__e__f__g'],
+    ['tab\there\nnew', '2024-03-01T14:05:09.123 tab_here_new'],
+    ['报告 一', '2024-03-01T14:05:09.123 报告 一'],
+    ['', '2024-03-01T14:05:09.123 '],
+  ])('the name %j gives the base name %j', (name, base) => {
+    expect(reportBaseName(moment, name)).toBe(base)
+  })
+
+  it('shortens a very long name so the file name stays within 255 bytes', () => {
+    const base = reportBaseName(moment, '长'.repeat(200))
+    expect(new TextEncoder().encode(base + '.pdf').byteLength).toBeLessThanOrEqual(255)
+    expect(base.startsWith('2024-03-01T14:05:09.123 长')).toBe(true)
+  })
+
+  it('finds the base name under whatever directory was stored, also for an old name holding "/"', () => {
+    expect(baseNameOf(report('Shift 1', '/old/container/Documents'))).toBe(
+      '2024-03-01T14:05:09.123 Shift 1',
+    )
+    const old = new Report({
+      name: 'a/b',
+      createTime: moment,
+      filename: '/d/2024-03-01T14:05:09.123 a/b',
+    })
+    // such a base name cannot be a plain file name: it counts as missing, never as a path
+    expect(baseNameOf(old)).toBeUndefined()
+    expect(shareFileName(old, 'pdf')).toBe('a_b.pdf')
+    expect(safeName('x/y')).toBe('x_y')
+  })
+})
+
+describe('ReportHelper', () => {
+  it('lists nothing before any save, then each added report last, with its fields', async () => {
+    const { helper } = setup()
+    expect(await helper.retrieveReports()).toEqual([])
+    await helper.addReport(report('one'))
+    await helper.addReport(report('two', '/docs', moment.add({ seconds: 1 })))
+    const listed = await helper.retrieveReports()
+    expect(listed.map((r) => r.name)).toEqual(['one', 'two'])
+    expect(listed[1].toJson()).toEqual(report('two', '/docs', moment.add({ seconds: 1 })).toJson())
+  })
+
+  it('writes given contents into the documents directory under the base name, never elsewhere', async () => {
+    const { helper, files } = setup()
+    await helper.addReport(report('../x/y'), { pdfData: new Uint8Array([1, 2]), csvData: 'a,b' })
+    expect([...files.files.keys()].sort()).toEqual([
+      '2024-03-01T14:05:09.123 .._x_y.csv',
+      '2024-03-01T14:05:09.123 .._x_y.pdf',
+    ])
+    expect(new TextDecoder().decode(files.files.get('2024-03-01T14:05:09.123 .._x_y.csv'))).toBe(
+      'a,b',
+    )
+  })
+
+  it('rejects, leaving nothing listed, when the metadata cannot be stored', async () => {
+    const { helper, store } = setup()
+    store.failWrites = true
+    await expect(helper.addReport(report('one'))).rejects.toThrow('disk full')
+    store.failWrites = false
+    expect(await helper.retrieveReports()).toEqual([])
+  })
+
+  it('lists the readable entries when one is damaged, logs it and keeps it stored untouched', async () => {
+    const { helper, store, log } = setup()
+    await helper.addReport(report('one'))
+    const damaged = ['{"name":', '{"name":"x","pdfExported":"yes"}', '[1]']
+    store.data.get(REPORTS_KEY)!.push(...damaged)
+    await helper.addReport(report('two', '/docs', moment.add({ seconds: 1 })))
+    expect((await helper.retrieveReports()).map((r) => r.name)).toEqual(['one', 'two'])
+    expect(log).toHaveLength(3)
+    expect(log[0]).toContain('unreadable report entry')
+    await helper.removeReport(report('one'))
+    expect(store.data.get(REPORTS_KEY)!.slice(0, 3)).toEqual(damaged)
+  })
+
+  it('finds files after the documents directory moved', async () => {
+    const { helper, files } = setup('/new/Documents')
+    const r = report('Shift 1', '/old/Documents')
+    files.files.set('2024-03-01T14:05:09.123 Shift 1.pdf', new Uint8Array(2048))
+    expect(await helper.fileSize(r, 'pdf')).toBe(2048)
+    expect(await helper.fileSize(r, 'csv')).toBeUndefined()
+    expect((await helper.readFile(r, 'pdf')).byteLength).toBe(2048)
+    await expect(helper.readFile(r, 'csv')).rejects.toBeInstanceOf(MissingReportFileError)
+  })
+
+  it('removes flagged files and the first entry with the same filename only', async () => {
+    const { helper, files, store } = setup()
+    const r = report('one')
+    await helper.addReport(r, { pdfData: new Uint8Array([1]), csvData: 'x' })
+    await helper.addReport(report('one'))
+    await helper.removeReport(r)
+    expect(files.files.size).toBe(0)
+    expect(store.data.get(REPORTS_KEY)).toHaveLength(1)
+  })
+
+  it('removes an entry whose files are gone, and stores the list unchanged when no entry matches', async () => {
+    const { helper, store } = setup()
+    await helper.addReport(report('one'))
+    await helper.removeReport(report('other'))
+    expect(store.data.get(REPORTS_KEY)).toHaveLength(1)
+    await helper.removeReport(report('one'))
+    expect(await helper.retrieveReports()).toEqual([])
+  })
+
+  it('keeps the entry listed when deleting a file fails', async () => {
+    const { helper, files } = setup()
+    const r = report('one')
+    await helper.addReport(r, { pdfData: new Uint8Array([1]) })
+    files.failNext('delete')
+    await expect(helper.removeReport(r)).rejects.toThrow('delete failed')
+    expect(await helper.retrieveReports()).toHaveLength(1)
+  })
+})

@@ -1,0 +1,202 @@
+import type { Temporal } from 'temporal-polyfill'
+import { decodeJson, encodeJson, type JsonObject } from '../models/json'
+import { isoLocal, Report } from '../models/report'
+import type { DocumentsFiles } from '../platform/documents_files'
+import { checkBaseName } from '../platform/documents_files_names'
+import type { KeyValuePort } from '../platform/key_value_store'
+import { consoleLog, type LogSink } from '../platform/log'
+
+export const REPORTS_KEY = 'reports'
+
+export type ReportFileKind = 'pdf' | 'csv'
+
+/** Longest base name kept, in UTF-8 bytes, so that name + ".pdf" fits common file systems. */
+const MAX_BASE_BYTES = 240
+
+// Path separators, the characters that common file systems refuse, and control characters.
+// eslint-disable-next-line no-control-regex
+const REFUSED = /[/\\:*?"<>|\u0000-\u001f\u007f]/g
+
+/**
+ * The report name made fit for a file name: separators, refused and control characters become
+ * "_". The typed name itself stays the report's `name`.
+ * @example safeName('a/b: c') === 'a_b_ c'
+ */
+export function safeName(name: string): string {
+  return name.replace(REFUSED, '_')
+}
+
+/**
+ * Base name of a report's files: the save moment in ISO 8601 local form, a space and the safe
+ * name, shortened when too long for a file system.
+ * @example reportBaseName(PlainDateTime.from('2024-03-01T14:05:09.123'), 'Shift 1') === '2024-03-01T14:05:09.123 Shift 1'
+ */
+export function reportBaseName(moment: Temporal.PlainDateTime, name: string): string {
+  let base = `${isoLocal(moment)} ${safeName(name)}`
+  const encoder = new TextEncoder()
+  while (encoder.encode(base).byteLength > MAX_BASE_BYTES) base = [...base].slice(0, -1).join('')
+  return base
+}
+
+/**
+ * The base name of a report's files, found in its stored full path. The directory part is not
+ * trusted (the documents directory can move between runs); undefined when no valid base name
+ * can be found.
+ */
+export function baseNameOf(report: Report): string | undefined {
+  const path = report.filename
+  if (path === undefined) return undefined
+  let start = path.lastIndexOf('/') + 1
+  if (report.createTime) {
+    // Older entries may hold a name with "/": the base name starts at the save moment.
+    const at = path.lastIndexOf('/' + isoLocal(report.createTime) + ' ')
+    if (at >= 0) start = at + 1
+  }
+  const base = path.slice(start)
+  try {
+    checkBaseName(base + '.pdf')
+    return base
+  } catch {
+    return undefined
+  }
+}
+
+/** File name of a report's file in the documents directory. */
+export function reportFileName(report: Report, kind: ReportFileKind): string | undefined {
+  const base = baseNameOf(report)
+  return base === undefined ? undefined : `${base}.${kind}`
+}
+
+/** The name under which a report's file is offered to the share sheet. */
+export function shareFileName(report: Report, kind: ReportFileKind): string {
+  return `${safeName(report.name ?? '')}.${kind}`
+}
+
+export class MissingReportFileError extends Error {
+  override name = 'MissingReportFileError'
+  constructor(readonly kind: ReportFileKind) {
+    super(`The report's ${kind.toUpperCase()} file is missing`)
+  }
+}
+
+export interface ReportHelperDeps {
+  store: KeyValuePort
+  files: DocumentsFiles
+  log?: LogSink
+}
+
+/**
+ * The saved reports: metadata as JSON texts under "reports" in the key-value store, files in
+ * the documents directory. Holds no state; every operation reads the stored list afresh.
+ */
+export class ReportHelper {
+  private static _instance?: ReportHelper
+
+  readonly store: KeyValuePort
+  readonly files: DocumentsFiles
+  private readonly _log: LogSink
+
+  constructor(deps: ReportHelperDeps) {
+    this.store = deps.store
+    this.files = deps.files
+    this._log = deps.log ?? consoleLog
+  }
+
+  /** Creates the shared instance (once, at start-up). */
+  static install(deps: ReportHelperDeps): ReportHelper {
+    ReportHelper._instance = new ReportHelper(deps)
+    return ReportHelper._instance
+  }
+
+  static get instance(): ReportHelper {
+    if (!ReportHelper._instance) throw new Error('ReportHelper is not installed')
+    return ReportHelper._instance
+  }
+
+  /**
+   * Stores a report's metadata, after writing the given file contents. Rejects when a file or
+   * the metadata could not be stored: the caller must then not show the report as saved.
+   */
+  async addReport(
+    report: Report,
+    contents: { csvData?: string; pdfData?: Uint8Array } = {},
+  ): Promise<void> {
+    if (contents.pdfData)
+      await this.files.writeBytes(this._fileName(report, 'pdf'), contents.pdfData)
+    if (contents.csvData !== undefined)
+      await this.files.writeText(this._fileName(report, 'csv'), contents.csvData)
+    const text = encodeJson(report.toJson())
+    const kv = await this.store.open()
+    const list = kv.getStringList(REPORTS_KEY) ?? []
+    await kv.setStringList(REPORTS_KEY, [...list, text])
+  }
+
+  /**
+   * All stored reports in stored order. An entry that cannot be read is left out with a
+   * diagnostic line and stays stored untouched.
+   */
+  async retrieveReports(): Promise<Report[]> {
+    const kv = await this.store.open()
+    const reports: Report[] = []
+    for (const text of kv.getStringList(REPORTS_KEY) ?? []) {
+      const report = this._decode(text)
+      if (report) reports.push(report)
+    }
+    return reports
+  }
+
+  /**
+   * Deletes a report's flagged files (a missing one is skipped), then takes the first stored
+   * entry with the same `filename` out of the list. A failed deletion leaves the entry listed.
+   */
+  async removeReport(report: Report): Promise<void> {
+    for (const kind of ['pdf', 'csv'] as const) {
+      if (!(kind === 'pdf' ? report.pdfExported : report.csvExported)) continue
+      const name = reportFileName(report, kind)
+      if (name !== undefined && (await this.files.exists(name))) await this.files.delete(name)
+    }
+    const kv = await this.store.open()
+    const list = [...(kv.getStringList(REPORTS_KEY) ?? [])]
+    const at = list.findIndex((text) => this._decode(text, false)?.filename === report.filename)
+    if (at >= 0) list.splice(at, 1)
+    await kv.setStringList(REPORTS_KEY, list)
+  }
+
+  /** The bytes of a report's file; rejects with MissingReportFileError when it is not there. */
+  async readFile(report: Report, kind: ReportFileKind): Promise<Uint8Array> {
+    const name = reportFileName(report, kind)
+    if (name === undefined || !(await this.files.exists(name)))
+      throw new MissingReportFileError(kind)
+    return this.files.read(name)
+  }
+
+  /** Size in bytes of a report's file, or undefined when it is missing or unreadable. */
+  async fileSize(report: Report, kind: ReportFileKind): Promise<number | undefined> {
+    const name = reportFileName(report, kind)
+    if (name === undefined) return undefined
+    try {
+      return (await this.files.exists(name)) ? await this.files.size(name) : undefined
+    } catch (error) {
+      this._log(`report file size failed: ${name} ${String(error)}`)
+      return undefined
+    }
+  }
+
+  private _fileName(report: Report, kind: ReportFileKind): string {
+    const name = reportFileName(report, kind)
+    if (name === undefined) throw new TypeError(`Report has no valid file name: ${report.filename}`)
+    return name
+  }
+
+  private _decode(text: string, log = true): Report | undefined {
+    try {
+      const json = decodeJson(text)
+      if (json === null || typeof json !== 'object' || Array.isArray(json))
+        throw new TypeError('a stored report is not a JSON object')
+      return Report.fromJson(json as JsonObject)
+    } catch (error) {
+      if (log) this._log(`unreadable report entry skipped: ${String(error)}: ${text}`)
+      return undefined
+    }
+  }
+}
