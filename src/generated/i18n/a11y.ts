@@ -1,0 +1,77 @@
+// Texts outside the main table: accessible names of icon-only controls, screen-reader words for
+// the table's status icons, and the notes about simulated calipers and missing Web Bluetooth.
+import { i18nZhCN, type I18n } from './i18n_tables'
+
+export type A11yKey =
+  | 'menu'
+  | 'addCaliper'
+  | 'newSheet'
+  | 'saveReport'
+  | 'editProfile'
+  | 'caliperSettings'
+  | 'statusOver'
+  | 'statusUnder'
+  | 'statusPass'
+  | 'caliperTabs'
+  | 'measurementTable'
+  | 'voiceOn'
+  | 'voiceOff'
+  | 'simulated'
+  | 'noWebBluetoothTitle'
+  | 'noWebBluetooth'
+  | 'useSimulated'
+  | 'invalidNumber'
+  | 'groupsRange'
+
+export type A11yTexts = { readonly [K in A11yKey]: string }
+
+export const a11yEn: A11yTexts = Object.freeze({
+  menu: 'Menu',
+  addCaliper: 'Add caliper',
+  newSheet: 'New sheet',
+  saveReport: 'Save report',
+  editProfile: 'Edit profile',
+  caliperSettings: 'Caliper settings',
+  statusOver: 'Over the upper limit',
+  statusUnder: 'Under the lower limit',
+  statusPass: 'Pass',
+  caliperTabs: 'Calipers',
+  measurementTable: 'Measurements',
+  voiceOn: 'Voice on',
+  voiceOff: 'Voice off',
+  simulated: 'Simulated calipers',
+  noWebBluetoothTitle: 'No Web Bluetooth',
+  noWebBluetooth:
+    'This browser cannot talk to Bluetooth calipers (it has no Web Bluetooth). Open the app in Chrome or Edge, or try it with simulated calipers.',
+  useSimulated: 'Use simulated calipers',
+  invalidNumber: 'Not a number',
+  groupsRange: 'A whole number from 1 to 100',
+})
+
+export const a11yZh: A11yTexts = Object.freeze({
+  menu: '菜单',
+  addCaliper: '添加卡尺',
+  newSheet: '新建表格',
+  saveReport: '保存报告',
+  editProfile: '编辑参数',
+  caliperSettings: '卡尺设置',
+  statusOver: '超出上限',
+  statusUnder: '低于下限',
+  statusPass: '通过',
+  caliperTabs: '卡尺',
+  measurementTable: '测量记录',
+  voiceOn: '语音已开',
+  voiceOff: '语音已关',
+  simulated: '模拟卡尺',
+  noWebBluetoothTitle: '不支持 Web Bluetooth',
+  noWebBluetooth:
+    '此浏览器无法连接蓝牙卡尺(不支持 Web Bluetooth)。请使用 Chrome 或 Edge 打开,或使用模拟卡尺试用。',
+  useSimulated: '使用模拟卡尺',
+  invalidNumber: '不是有效数字',
+  groupsRange: '1 到 100 之间的整数',
+})
+
+/** The extra texts that go with a main table. */
+export function a11yFor(table: I18n): A11yTexts {
+  return table === i18nZhCN ? a11yZh : a11yEn
+}
