@@ -57,6 +57,14 @@ export interface BleCentral {
    * Resolves with the devices the user picked (none when cancelled).
    */
   requestDevices?(): Promise<ScanResult[]>
+  /**
+   * Where the platform forgets permitted devices across restarts (a browser without
+   * `getDevices()`): whether any of these paired devices can only come back through
+   * `requestDevices`. The app then says so once and offers the chooser in one tap; a device picked
+   * there is also handed to the running scan, so the reconnecting scan links it at once.
+   * Absent where paired devices always come back by themselves.
+   */
+  reconnectNeedsChooser?(deviceIds: readonly string[]): Promise<boolean>
   /** A handle for a remote device from its identifier. */
   deviceFromId(deviceId: string): DeviceHandle
   /** Connects (the platform keeps trying until the device can be reached); may wait indefinitely. */
