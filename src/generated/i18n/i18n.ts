@@ -105,8 +105,8 @@ export class GeneratedLocalizationsDelegate {
    */
   resolution(fallback?: Locale): LocaleResolution {
     return (deviceLocale, supportedLocales) => {
-      if (this.isSupported(deviceLocale)) return deviceLocale!
-      return fallback ?? supportedLocales[0]!
+      if (deviceLocale && this.isSupported(deviceLocale)) return deviceLocale
+      return fallback ?? supportedLocales[0] ?? enUS
     }
   }
 }

@@ -1,0 +1,312 @@
+import { Caliper } from '../models/caliper'
+import type { BleCentral } from '../platform/ble_central'
+import type { Clock } from '../platform/clock'
+import { nullLog } from '../platform/log'
+import {
+  MAX_TABS,
+  MainPageState,
+  type CaliperChange,
+  type CaliperLink,
+  type CaliperListener,
+  type Sheet,
+} from './main_page_state'
+
+class FakeSheet implements Sheet {
+  recorded: (number | undefined)[] = []
+  cleaned = 0
+  redraws = 0
+  constructor(readonly caliper: Caliper) {}
+  record(v: number | undefined) {
+    this.recorded.push(v)
+  }
+  clean() {
+    this.cleaned++
+  }
+  caliperChanged() {
+    this.redraws++
+  }
+}
+
+class FakeLink implements CaliperLink {
+  calipers: Caliper[] = []
+  listeners: CaliperListener[] = []
+  bluetooth: boolean[] = [true]
+  starts = 0
+  stops = 0
+  updated: string[] = []
+  removed: string[] = []
+  readonly central = {
+    supported: true,
+    canScan: true,
+    isBluetoothOn: () =>
+      Promise.resolve(this.bluetooth.length > 1 ? this.bluetooth.shift()! : this.bluetooth[0]),
+  } as unknown as BleCentral & { supported: boolean }
+  addListener(l: CaliperListener) {
+    this.listeners.push(l)
+    return () => {}
+  }
+  start() {
+    this.starts++
+    return Promise.resolve()
+  }
+  stopScan() {
+    this.stops++
+    return Promise.resolve()
+  }
+  updateCaliper(c: Caliper) {
+    this.updated.push(c.name ?? '')
+    this.emit(c, 'updated')
+    return Promise.resolve()
+  }
+  removeCaliper(c: Caliper) {
+    this.removed.push(c.id!)
+    this.calipers = this.calipers.filter((x) => x !== c)
+    this.emit(c, 'removed')
+    return Promise.resolve()
+  }
+  emit(changed: Caliper | undefined, change: CaliperChange) {
+    for (const l of this.listeners) l(this.calipers, changed, change)
+  }
+}
+
+function fakeClock() {
+  const intervals: (() => void)[] = []
+  const clock = {
+    now: () => {
+      throw new Error('not used')
+    },
+    setTimeout: () => () => {},
+    setInterval: (cb: () => void) => {
+      intervals.push(cb)
+      return () => intervals.splice(intervals.indexOf(cb), 1)
+    },
+  } as unknown as Clock
+  return { clock, tick: () => intervals.forEach((cb) => cb()) }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+const caliper = (id: string, fields: Partial<Caliper> = {}) =>
+  new Caliper({
+    id,
+    name: `Mensoria ${id}`,
+    isConnected: true,
+    autoMode: false,
+    value: 1,
+    precision: 2,
+    ...fields,
+  })
+
+function setUp() {
+  const link = new FakeLink()
+  const exits: number[] = []
+  const { clock, tick } = fakeClock()
+  const state = new MainPageState<FakeSheet>({
+    link,
+    createSheet: (c) => new FakeSheet(c),
+    shell: { onBack: () => () => {}, exit: (code) => exits.push(code) },
+    clock,
+    log: nullLog,
+  })
+  state.setUp()
+  return { link, state, exits, tick }
+}
+
+describe('MainPageState: readings into sheets', () => {
+  it('records only new readings of connected calipers not in auto mode', async () => {
+    const { link, state } = setUp()
+    await flush()
+    const m = caliper('m')
+    const a = caliper('a', { autoMode: true })
+    link.calipers = [m, a]
+    link.emit(m, 'connected')
+    m.value = 10.5
+    link.emit(m, 'reading')
+    a.value = 3
+    link.emit(a, 'reading')
+    link.emit(m, 'updated') // rename: no phantom record
+    m.isConnected = false
+    link.emit(m, 'disconnected')
+    link.emit(m, 'reading') // a stale reading after the link went
+    expect(state.sheetOf(m)!.recorded).toEqual([10.5])
+    expect(state.sheetOf(a)!.recorded).toEqual([])
+    expect(state.sheetOf(a)!.redraws).toBeGreaterThan(0)
+  })
+
+  it('registers its listener once even when set up again', () => {
+    const { link, state } = setUp()
+    state.setUp()
+    expect(link.listeners).toHaveLength(1)
+  })
+
+  it('a sheet stays with its caliper when the tabs move, and goes on unpair', async () => {
+    const { link, state } = setUp()
+    const [a, b, c] = [caliper('a'), caliper('b'), caliper('c')]
+    link.calipers = [a, b, c]
+    link.emit(undefined, 'other')
+    link.emit(c, 'reading')
+    state.select(2)
+    await state.unpair(a)
+    expect(link.removed).toEqual(['a'])
+    expect(state.sheetCount).toBe(2)
+    // c moved to position 1 and keeps its sheet and the selection
+    expect(state.tabs.map((x) => x.id)).toEqual(['b', 'c'])
+    expect(state.selectedIndex).toBe(1)
+    expect(state.selectedSheet!.caliper).toBe(c)
+    expect(state.selectedSheet!.recorded).toEqual([1])
+    state.clean()
+    expect(state.sheetOf(c)!.cleaned).toBe(1)
+    expect(state.sheetOf(b)!.cleaned).toBe(0)
+    // the selection stays within the tabs when the list shrinks
+    link.calipers = [b]
+    link.emit(undefined, 'removed')
+    expect(state.selectedIndex).toBe(0)
+  })
+
+  it('gives at most 50 tabs and sheets', () => {
+    const { link, state } = setUp()
+    link.calipers = Array.from({ length: 60 }, (_, i) => caliper(`c${i}`))
+    link.emit(undefined, 'other')
+    expect(state.tabs).toHaveLength(MAX_TABS)
+    expect(state.sheetCount).toBe(MAX_TABS)
+    link.emit(link.calipers[55], 'reading')
+    expect(state.sheetOf(link.calipers[55])).toBeUndefined()
+  })
+
+  it('saves the selected caliper’s sheet through the installed hook', async () => {
+    const { link, state } = setUp()
+    const [a, b] = [caliper('a'), caliper('b')]
+    link.calipers = [a, b]
+    link.emit(undefined, 'other')
+    const saved: string[] = []
+    await state.save() // no hook yet: nothing
+    state.setSaveHook((c, sheet) => {
+      saved.push(`${c.id}:${sheet.caliper.id}`)
+    })
+    state.select(1)
+    await state.save()
+    expect(saved).toEqual(['b:b'])
+  })
+})
+
+describe('MainPageState: dialogs', () => {
+  it('renames the pressed caliper even after the tabs moved', async () => {
+    const { link, state } = setUp()
+    const [a, b] = [caliper('a'), caliper('b')]
+    link.calipers = [a, b]
+    link.emit(undefined, 'other')
+    const done = state.modifyCaliperName(b)
+    expect(state.dialog).toEqual({ kind: 'rename', caliper: b, name: 'Mensoria b' })
+    await state.unpair(a) // b moves to position 0 while the dialog is open
+    state.closeDialog('')
+    await done
+    expect(b.name).toBe('')
+    expect(link.updated).toEqual([''])
+    expect(state.sheetOf(b)!.recorded).toEqual([])
+  })
+
+  it('a cancelled rename or one for an unpaired caliper changes nothing', async () => {
+    const { link, state } = setUp()
+    const a = caliper('a')
+    link.calipers = [a]
+    link.emit(undefined, 'other')
+    let done = state.modifyCaliperName(a)
+    state.closeDialog(undefined)
+    await done
+    done = state.modifyCaliperName(a)
+    await state.unpair(a)
+    state.closeDialog('x')
+    await done
+    expect(a.name).toBe('Mensoria a')
+    expect(link.updated).toEqual([])
+  })
+
+  it('exit asks first; OK ends with status 0, Cancel stays', async () => {
+    const { state, exits } = setUp()
+    let asked = state.onWillPop()
+    expect(state.dialog).toEqual({ kind: 'exit' })
+    state.closeDialog(false)
+    await asked
+    expect(exits).toEqual([])
+    asked = state.onWillPop()
+    void state.onWillPop() // a second back while asking opens no second dialog
+    state.closeDialog(true)
+    await asked
+    expect(exits).toEqual([0])
+    expect(state.dialog).toBeUndefined()
+  })
+})
+
+describe('MainPageState: Bluetooth', () => {
+  it('repeats the alert until Bluetooth is on, then starts the link', async () => {
+    const link = new FakeLink()
+    link.bluetooth = [false, false, true]
+    const { clock } = fakeClock()
+    const state = new MainPageState({
+      link,
+      createSheet: (c) => new FakeSheet(c),
+      shell: { onBack: () => () => {}, exit: () => {} },
+      clock,
+      log: nullLog,
+    })
+    state.setUp()
+    await flush()
+    expect(state.dialog).toEqual({ kind: 'bluetoothOff' })
+    state.closeDialog()
+    await flush()
+    expect(state.dialog).toEqual({ kind: 'bluetoothOff' })
+    expect(link.starts).toBe(0)
+    state.closeDialog()
+    await flush()
+    expect(state.dialog).toBeUndefined()
+    expect(link.starts).toBe(1)
+  })
+
+  it('starts the link again when Bluetooth comes back on while the app runs', async () => {
+    const { link, state, tick } = setUp()
+    await flush()
+    expect(link.starts).toBe(1)
+    link.bluetooth = [false]
+    tick()
+    await flush()
+    expect(state.dialog).toEqual({ kind: 'bluetoothOff' })
+    link.bluetooth = [true]
+    state.closeDialog()
+    await flush()
+    expect(link.starts).toBe(2)
+    tick()
+    await flush()
+    expect(link.starts).toBe(2)
+  })
+
+  it('says once that there is no Bluetooth where the platform has none', async () => {
+    const link = new FakeLink()
+    ;(link.central as { supported: boolean }).supported = false
+    const { clock } = fakeClock()
+    const state = new MainPageState({
+      link,
+      createSheet: (c) => new FakeSheet(c),
+      shell: { onBack: () => () => {}, exit: () => {} },
+      clock,
+      log: nullLog,
+    })
+    state.setUp()
+    await flush()
+    expect(state.dialog).toEqual({ kind: 'noBluetooth' })
+    state.closeDialog()
+    await flush()
+    expect(state.dialog).toBeUndefined()
+    expect(link.starts).toBe(0)
+  })
+
+  it('the add flow stops the scan, waits for the scan screen, then starts again', async () => {
+    const { link, state } = setUp()
+    await flush()
+    const order: string[] = []
+    await state.add(() => {
+      order.push(`scan screen after ${link.stops} stop`)
+      return Promise.resolve()
+    })
+    expect(order).toEqual(['scan screen after 1 stop'])
+    expect(link.starts).toBe(2)
+  })
+})

@@ -1,0 +1,352 @@
+// The main screen's state: one tab per caliper, each caliper's sheet, the Bluetooth check, and the
+// dialogs of renaming, the Bluetooth alert and the exit confirmation.
+import type { Caliper } from '../models/caliper'
+import type { AppShellPort } from '../platform/app_shell'
+import type { BleCentral } from '../platform/ble_central'
+import type { Clock } from '../platform/clock'
+import { consoleLog, type LogSink } from '../platform/log'
+import { Observable } from './observable'
+
+/** Why the link manager tells its listeners. */
+export type CaliperChange =
+  'reading' | 'connected' | 'disconnected' | 'updated' | 'removed' | 'other'
+export type CaliperListener = (
+  calipers: Caliper[],
+  changedCaliper: Caliper | undefined,
+  change: CaliperChange,
+) => void
+
+/** What the main screen uses of the link manager (`DeviceHelper`). */
+export interface CaliperLink {
+  readonly central: BleCentral
+  addListener(listener: CaliperListener): () => void
+  start(): Promise<void>
+  stopScan(): Promise<void>
+  updateCaliper(caliper: Caliper): Promise<void>
+  removeCaliper(caliper: Caliper): Promise<void>
+}
+
+/** What the main screen uses of a caliper's sheet (`ConsoleState`). */
+export interface Sheet {
+  readonly caliper: Caliper
+  record(value: number | undefined): void
+  clean(): void
+  caliperChanged(): void
+}
+
+/** Most tabs (and sheets) at once; calipers beyond these have no tab. */
+export const MAX_TABS = 50
+/** How often Bluetooth is asked about while the app runs, to start the link again when it is back. */
+export const BLUETOOTH_POLL_MS = 2000
+
+export type MainDialog =
+  | { kind: 'bluetoothOff' }
+  | { kind: 'noBluetooth' }
+  | { kind: 'rename'; caliper: Caliper; name: string }
+  | { kind: 'exit' }
+
+export interface MainPageDeps<S extends Sheet> {
+  link: CaliperLink
+  /** makes the sheet of a caliper that gets a tab */
+  createSheet: (caliper: Caliper) => S
+  shell: AppShellPort
+  clock: Clock
+  log?: LogSink
+}
+
+interface OpenDialog {
+  dialog: MainDialog
+  resolve: (result: string | boolean | undefined) => void
+}
+
+/**
+ * State of the main screen. Sheets belong to calipers (by id) while they are paired; the selected
+ * tab follows its caliper when the tabs move. Created once per run; `setUp` registers the one
+ * listener, so a screen that mounts twice does not record twice.
+ */
+export class MainPageState<S extends Sheet = Sheet> extends Observable {
+  private readonly _deps: MainPageDeps<S>
+  private readonly _log: LogSink
+  private _calipers: Caliper[] = []
+  private readonly _sheets = new Map<string, S>()
+  private _selected = 0
+  private _selectedId: string | undefined = undefined
+  private _tabsKey = ''
+  private _dialogs: OpenDialog[] = []
+  private _setUp = false
+  private _bluetoothOn: boolean | undefined = undefined
+  private _checking = false
+  private _saveHook: ((caliper: Caliper, sheet: S) => Promise<void> | void) | undefined
+
+  constructor(deps: MainPageDeps<S>) {
+    super()
+    this._deps = deps
+    this._log = deps.log ?? consoleLog
+  }
+
+  /** Starts the Bluetooth check and registers the caliper listener; later calls do nothing. */
+  setUp(): void {
+    if (this._setUp) return
+    this._setUp = true
+    void this._checkBluetoothStatus()
+    this._deps.link.addListener((calipers, changed, change) =>
+      this._onCalipers(calipers, changed, change),
+    )
+  }
+
+  // ---- what the view reads ----
+
+  /** The calipers that have a tab, in the link manager's order (at most 50). */
+  get tabs(): readonly Caliper[] {
+    return this._calipers.slice(0, MAX_TABS)
+  }
+
+  get selectedIndex(): number {
+    return this._selected
+  }
+
+  get selectedCaliper(): Caliper | undefined {
+    return this.tabs[this._selected]
+  }
+
+  sheetOf(caliper: Caliper | undefined): S | undefined {
+    return caliper?.id === undefined ? undefined : this._sheets.get(caliper.id)
+  }
+
+  get selectedSheet(): S | undefined {
+    return this.sheetOf(this.selectedCaliper)
+  }
+
+  /** The dialog to show now, if any. */
+  get dialog(): MainDialog | undefined {
+    return this._dialogs[0]?.dialog
+  }
+
+  // ---- commands ----
+
+  select(index: number): void {
+    const tabs = this.tabs
+    if (index < 0 || index >= tabs.length || index === this._selected) return
+    this._selected = index
+    this._selectedId = tabs[index]?.id
+    this.changed()
+  }
+
+  /** Closes the shown dialog with its answer (a text for the rename, true for OK). */
+  closeDialog(result?: string | boolean): void {
+    const open = this._dialogs.shift()
+    if (!open) return
+    this.changed()
+    open.resolve(result)
+  }
+
+  /** Starts a new sheet in the selected caliper's console; nothing without a tab. */
+  clean(): void {
+    this.selectedSheet?.clean()
+  }
+
+  /** The save command; the report flow installs what it does. */
+  setSaveHook(hook: (caliper: Caliper, sheet: S) => Promise<void> | void): void {
+    this._saveHook = hook
+  }
+
+  async save(): Promise<void> {
+    const caliper = this.selectedCaliper
+    const sheet = this.sheetOf(caliper)
+    if (!caliper || !sheet || !this._saveHook) return
+    await this._saveHook(caliper, sheet)
+  }
+
+  /**
+   * The add flow: stop the reconnecting scan, let `openScan` show the scan screen until it
+   * closes, then start the link manager again.
+   */
+  async add(openScan: () => Promise<void>): Promise<void> {
+    try {
+      await this._deps.link.stopScan()
+      await openScan()
+      this._log('init start')
+      await this._deps.link.start()
+    } catch (e) {
+      this._log(`add flow ended: ${String(e)}`)
+    }
+  }
+
+  /** Long press on a tab: rename that caliper (the one pressed, even if the tabs move meanwhile). */
+  async modifyCaliperName(caliper: Caliper): Promise<void> {
+    const result = await this._open({ kind: 'rename', caliper, name: caliper.name ?? '' })
+    if (typeof result !== 'string') return
+    if (!this._calipers.some((c) => c === caliper || (c.id !== undefined && c.id === caliper.id)))
+      return
+    caliper.name = result
+    try {
+      await this._deps.link.updateCaliper(caliper)
+    } catch (e) {
+      this._log(`rename not stored: ${String(e)}`)
+    }
+  }
+
+  /** Double tap on a tab: unpair at once; the tabs change when the link manager tells. */
+  async unpair(caliper: Caliper): Promise<void> {
+    try {
+      await this._deps.link.removeCaliper(caliper)
+    } catch (e) {
+      this._log(`unpair failed: ${String(e)}`)
+    }
+  }
+
+  /** The system back action on the main screen: confirm, then end the app. */
+  async onWillPop(): Promise<void> {
+    if (this._dialogs.some((d) => d.dialog.kind === 'exit')) return
+    const ok = await this._open({ kind: 'exit' })
+    if (ok === true) this._deps.shell.exit(0)
+  }
+
+  // ---- inside ----
+
+  private _open(dialog: MainDialog): Promise<string | boolean | undefined> {
+    return new Promise((resolve) => {
+      this._dialogs.push({ dialog, resolve })
+      this.changed()
+    })
+  }
+
+  private async _checkBluetoothStatus(): Promise<void> {
+    const central = this._deps.link.central
+    if (!central.supported) {
+      // no Bluetooth LE in this browser at all: say it once, instead of asking to switch it on
+      await this._open({ kind: 'noBluetooth' })
+      return
+    }
+    if (this._checking) return
+    this._checking = true
+    try {
+      for (;;) {
+        let on: boolean
+        try {
+          on = await central.isBluetoothOn()
+        } catch (e) {
+          this._log(`Bluetooth state unknown: ${String(e)}`)
+          return
+        }
+        this._bluetoothOn = on
+        if (on) {
+          this._startLink()
+          break
+        }
+        await this._open({ kind: 'bluetoothOff' })
+      }
+    } finally {
+      this._checking = false
+    }
+    this._watchBluetooth()
+  }
+
+  private _startLink(): void {
+    this._deps.link.start().catch((e: unknown) => this._log(`link not started: ${String(e)}`))
+  }
+
+  private _stopWatch: (() => void) | undefined
+
+  /** Bluetooth switched off and on again while the app runs: ask again, then relink. */
+  private _watchBluetooth(): void {
+    if (this._stopWatch) return
+    const central = this._deps.link.central
+    this._stopWatch = this._deps.clock.setInterval(() => {
+      if (this._checking) return
+      central.isBluetoothOn().then(
+        (on) => {
+          const was = this._bluetoothOn
+          this._bluetoothOn = on
+          if (was === true && !on) void this._checkBluetoothStatus()
+          else if (was === false && on && !this._checking) this._startLink()
+        },
+        (e: unknown) => this._log(`Bluetooth state unknown: ${String(e)}`),
+      )
+    }, BLUETOOTH_POLL_MS)
+  }
+
+  private _onCalipers(calipers: Caliper[], changed: Caliper | undefined, change: CaliperChange) {
+    this._calipers = [...calipers]
+    if (changed?.id !== undefined) {
+      const at = this._calipers.findIndex((c) => c.id === changed.id)
+      if (at >= 0) this._calipers[at] = changed
+    }
+    this._syncSheets()
+    this._syncSelection()
+
+    const key = this._tabsSignature()
+    if (key !== this._tabsKey) {
+      this._tabsKey = key
+      this.changed()
+    }
+    if (!changed) {
+      for (const sheet of this._sheets.values()) sheet.caliperChanged()
+      return
+    }
+    const sheet = this.sheetOf(changed)
+    if (!sheet) return
+    // only a new reading is a measurement: a rename, link or unlink call records nothing
+    if (change === 'reading' && changed.isConnected === true && changed.autoMode !== true)
+      sheet.record(changed.value)
+    else sheet.caliperChanged()
+  }
+
+  /** Every caliper with a tab has its sheet; an unpaired caliper's sheet goes. */
+  private _syncSheets(): void {
+    const ids = new Set<string>()
+    for (const c of this.tabs) {
+      if (c.id === undefined) continue
+      ids.add(c.id)
+      const existing = this._sheets.get(c.id)
+      // the link manager may hand a new record for the same caliper: the sheet follows it
+      if (!existing || existing.caliper !== c) {
+        if (existing) this._log(`sheet kept for ${c.id}, caliper record replaced`)
+        this._sheets.set(c.id, existing ? this._rebind(existing, c) : this._deps.createSheet(c))
+      }
+    }
+    for (const id of [...this._sheets.keys()]) if (!ids.has(id)) this._sheets.delete(id)
+  }
+
+  /** Points a kept sheet at the caliper's new record where the sheet allows it. */
+  private _rebind(sheet: S, caliper: Caliper): S {
+    try {
+      ;(sheet as { caliper: Caliper }).caliper = caliper
+    } catch {
+      // a sheet with a fixed caliper keeps reading the old record
+    }
+    return sheet
+  }
+
+  private _syncSelection(): void {
+    const tabs = this.tabs
+    const at =
+      this._selectedId === undefined ? -1 : tabs.findIndex((c) => c.id === this._selectedId)
+    if (at >= 0) this._selected = at
+    else this._selected = Math.max(0, Math.min(this._selected, tabs.length - 1))
+    this._selectedId = tabs[this._selected]?.id
+  }
+
+  private _tabsSignature(): string {
+    return JSON.stringify([
+      this._selected,
+      this.tabs.map((c) => [
+        c.id ?? null,
+        c.name ?? null,
+        c.isConnected === true,
+        c.autoMode === true,
+      ]),
+    ])
+  }
+
+  /** @private for tests */
+  get sheetCount(): number {
+    return this._sheets.size
+  }
+
+  /** Stops the Bluetooth poll (tests, or a shell that tears the app down). */
+  dispose(): void {
+    this._stopWatch?.()
+    this._stopWatch = undefined
+  }
+}
