@@ -1,0 +1,317 @@
+import { i18nEnUS, i18nZhCN } from '../../generated/i18n/i18n_tables'
+import { ChartPainter, MAX_GROUPS, type Canvas2D } from './chart'
+
+type Op =
+  | {
+      op: 'line'
+      x1: number
+      y1: number
+      x2: number
+      y2: number
+      color: string
+      width: number
+      cap: string
+    }
+  | { op: 'rect'; x: number; y: number; w: number; h: number; color: string }
+  | {
+      op: 'text'
+      text: string
+      x: number
+      y: number
+      font: string
+      color: string
+      baseline: string
+    }
+
+/** Records what is drawn; text is 0.5 em wide per character. */
+class RecordingCanvas implements Canvas2D {
+  strokeStyle: string | CanvasGradient | CanvasPattern = ''
+  fillStyle: string | CanvasGradient | CanvasPattern = ''
+  lineWidth = 0
+  lineCap: CanvasLineCap = 'butt'
+  font = ''
+  textAlign: CanvasTextAlign = 'start'
+  textBaseline: CanvasTextBaseline = 'alphabetic'
+  readonly ops: Op[] = []
+  private _path: number[] = []
+
+  beginPath() {
+    this._path = []
+  }
+  moveTo(x: number, y: number) {
+    this._path = [x, y]
+  }
+  lineTo(x: number, y: number) {
+    this._path.push(x, y)
+  }
+  stroke() {
+    const [x1, y1, x2, y2] = this._path
+    this.ops.push({
+      op: 'line',
+      x1: x1,
+      y1: y1,
+      x2: x2,
+      y2: y2,
+      color: this.strokeStyle as string,
+      width: this.lineWidth,
+      cap: this.lineCap,
+    })
+  }
+  fillRect(x: number, y: number, w: number, h: number) {
+    this.ops.push({ op: 'rect', x, y, w, h, color: this.fillStyle as string })
+  }
+  measureText(text: string) {
+    return { width: text.length * this._size() * 0.5 }
+  }
+  fillText(text: string, x: number, y: number) {
+    expect(this.textAlign).toBe('left')
+    this.ops.push({
+      op: 'text',
+      text,
+      x,
+      y,
+      font: this.font,
+      color: this.fillStyle as string,
+      baseline: this.textBaseline,
+    })
+  }
+  private _size() {
+    return Number(/(\d+(?:\.\d+)?)px/.exec(this.font)![1])
+  }
+
+  rects() {
+    return this.ops.filter((o): o is Extract<Op, { op: 'rect' }> => o.op === 'rect')
+  }
+  texts() {
+    return this.ops.filter((o): o is Extract<Op, { op: 'text' }> => o.op === 'text')
+  }
+  lines() {
+    return this.ops.filter((o): o is Extract<Op, { op: 'line' }> => o.op === 'line')
+  }
+}
+
+const defaults = { texts: i18nEnUS, countOfGroup: 4, lowerLimit: 9.8, upperLimit: 10.8 }
+const size = { width: 400, height: 300 }
+// W 400, n 4: column d = 50, groups from g = 100; axis at 280; full bar (280 - 12) * 0.9
+const d = 50
+const g = 100
+const bottom = 280
+const full = (280 - 12) * 0.9
+
+function paint(data: number[], options: Partial<typeof defaults> = {}) {
+  const painter = new ChartPainter({ ...defaults, ...options, data })
+  const canvas = new RecordingCanvas()
+  painter.paint(canvas, size)
+  return { painter, canvas }
+}
+
+const sizes = (p: ChartPainter) => ({
+  below: p._below.length,
+  groups: p._groups.map((group) => group.length),
+  above: p._above.length,
+  max: p._maxCount,
+})
+
+describe('ChartPainter binning', () => {
+  it.each<[string, number[], ReturnType<typeof sizes>]>([
+    ['empty table', [], { below: 0, groups: [0, 0, 0, 0], above: 0, max: 1 }],
+    [
+      'values on the limits go outside',
+      [9.8, 10.8, 10.0],
+      { below: 1, groups: [1, 0, 0, 0], above: 1, max: 1 },
+    ],
+    ['all below', [1, 2, 9.79], { below: 3, groups: [0, 0, 0, 0], above: 0, max: 3 }],
+    [
+      'by group',
+      [9.9, 10.1, 10.2, 10.4, 10.7, 10.75, 11],
+      { below: 0, groups: [1, 2, 1, 2], above: 1, max: 2 },
+    ],
+  ])('%s', (_name, data, expected) => {
+    expect(sizes(new ChartPainter({ ...defaults, data }))).toEqual(expected)
+  })
+
+  it('puts a value whose group index rounds up to the count into the last group', () => {
+    const v = 0.9999999999999999
+    expect(Math.floor(v / (1 / 3))).toBe(3)
+    const p = new ChartPainter({
+      ...defaults,
+      countOfGroup: 3,
+      lowerLimit: 0,
+      upperLimit: 1,
+      data: [v],
+    })
+    expect(sizes(p)).toEqual({ below: 0, groups: [0, 0, 1], above: 0, max: 1 })
+  })
+})
+
+describe('ChartPainter.paint, default profile', () => {
+  it('draws the axes and the limit lines with their paints', () => {
+    const { canvas } = paint([])
+    expect(canvas.lines()).toEqual([
+      { op: 'line', x1: 0, y1: 12, x2: 0, y2: bottom, color: '#9e9e9e', width: 1, cap: 'square' },
+      {
+        op: 'line',
+        x1: 0,
+        y1: bottom,
+        x2: 400,
+        y2: bottom,
+        color: '#9e9e9e',
+        width: 1,
+        cap: 'square',
+      },
+      {
+        op: 'line',
+        x1: g - 1,
+        y1: 12,
+        x2: g,
+        y2: bottom,
+        color: '#f44336',
+        width: 1,
+        cap: 'square',
+      },
+      {
+        op: 'line',
+        x1: 6 * d - 1,
+        y1: 12,
+        x2: 6 * d,
+        y2: bottom,
+        color: '#f44336',
+        width: 1,
+        cap: 'square',
+      },
+    ])
+  })
+
+  it('draws an empty table as zero-height bars with count 0 and the boundaries', () => {
+    const { canvas } = paint([])
+    expect(canvas.rects()).toEqual([
+      ...[0, 1, 2, 3].map((i) => ({
+        op: 'rect',
+        x: g + d * i,
+        y: bottom,
+        w: d - 2,
+        h: 0,
+        color: '#2196f3',
+      })),
+      { op: 'rect', x: d, y: bottom, w: d - 2, h: 0, color: '#f44336' },
+      { op: 'rect', x: 6 * d, y: bottom, w: d - 2, h: 0, color: '#f44336' },
+    ])
+    const counts = canvas.texts().filter((t) => t.font === '16px sans-serif')
+    // "0" is 8 wide, centred in a 50-wide box: 21 to the right of the box's left edge
+    expect(counts.map((t) => [t.text, t.x, t.y])).toEqual([
+      ['0', g + 21, bottom - 20],
+      ['0', g + d + 21, bottom - 20],
+      ['0', g + 2 * d + 21, bottom - 20],
+      ['0', g + 3 * d + 21, bottom - 20],
+      ['0', d + 21, bottom - 20],
+      ['0', 6 * d + 21, bottom - 20],
+    ])
+    const labels = canvas.texts().filter((t) => t.font === '12px sans-serif')
+    expect(labels.map((t) => t.text)).toEqual(['9.80', '10.05', '10.30', '10.55', '10.80'])
+    // a label of 4 characters is 24 wide: box at g + d*(i - 0.5), text 13 further right
+    expect(labels[0]).toMatchObject({ x: g - d / 2 + 13, y: bottom })
+    expect(labels[4]).toMatchObject({ x: g + 3.5 * d + (50 - 30) / 2, y: bottom })
+    expect(canvas.texts().every((t) => t.color === '#000000' && t.baseline === 'top')).toBe(true)
+  })
+
+  it('centres the limit labels over the lines at the top', () => {
+    const { canvas } = paint([])
+    const limits = canvas.texts().filter((t) => t.font === '15px sans-serif')
+    // "LSL" is 3 * 7.5 = 22.5 wide
+    expect(limits.map((t) => [t.text, t.x, t.y])).toEqual([
+      ['LSL', g - 11.25, 0],
+      ['USL', 6 * d - 11.25, 0],
+    ])
+  })
+
+  it('fills the two outside bars with the values on the limits', () => {
+    const { canvas } = paint([9.8, 10.8, 10.0])
+    const rects = canvas.rects()
+    expect(rects[0]).toMatchObject({ x: g, y: bottom - full, h: full })
+    expect(rects[4]).toMatchObject({ x: d, y: bottom - full, h: full, color: '#f44336' })
+    expect(rects[5]).toMatchObject({ x: 6 * d, y: bottom - full, h: full, color: '#f44336' })
+    const counts = canvas
+      .texts()
+      .filter((t) => t.font === '16px sans-serif')
+      .map((t) => t.text)
+    expect(counts).toEqual(['1', '0', '0', '0', '1', '1'])
+  })
+
+  it('draws a single value at 90 % of the height and scales the others to the fullest', () => {
+    expect(
+      paint([10.3])
+        .canvas.rects()
+        .map((r) => r.h),
+    ).toEqual([0, 0, full, 0, 0, 0])
+    expect(
+      paint([10.3, 10.3, 9.9, 11])
+        .canvas.rects()
+        .map((r) => r.h),
+    ).toEqual([full / 2, 0, full, 0, 0, full / 2])
+  })
+
+  it('only the left bar rises when every value is below the lower limit', () => {
+    expect(
+      paint([1, 2, 3])
+        .canvas.rects()
+        .map((r) => r.h),
+    ).toEqual([0, 0, 0, 0, full, 0])
+  })
+
+  it('labels the limits in the language of the table in use', () => {
+    const limits = paint([], { texts: i18nZhCN })
+      .canvas.texts()
+      .filter((t) => t.font === '15px sans-serif')
+    expect(limits.map((t) => t.text)).toEqual([i18nZhCN.lsl, i18nZhCN.usl])
+  })
+
+  it('widens a box for a text wider than the column', () => {
+    const painter = new ChartPainter({ ...defaults, data: [] })
+    const canvas = new RecordingCanvas()
+    painter.paint(canvas, { width: 80, height: 100 }) // d = 10; "9.80" is 24 wide
+    const first = canvas.texts().find((t) => t.text === '9.80')!
+    expect(first.x).toBe(20 - 5)
+  })
+})
+
+describe('ChartPainter with odd profiles', () => {
+  it.each<[string, Partial<typeof defaults>, number[]]>([
+    ['no groups', { countOfGroup: 0 }, [9.9, 9, 11]],
+    ['negative count', { countOfGroup: -3 }, [9.9]],
+    ['NaN count', { countOfGroup: NaN }, [9.9]],
+    ['absurd count', { countOfGroup: 1e12 }, [9.9]],
+    ['reversed limits', { lowerLimit: 10.8, upperLimit: 9.8 }, [9, 10, 11]],
+    ['equal limits', { lowerLimit: 10, upperLimit: 10 }, [9, 10, 11]],
+    ['huge limits', { lowerLimit: -Number.MAX_VALUE, upperLimit: Number.MAX_VALUE }, [0, 1]],
+    ['NaN limits', { lowerLimit: NaN, upperLimit: NaN }, [10]],
+    ['NaN and infinite values', {}, [NaN, Infinity, -Infinity, 10]],
+  ])('paints without throwing: %s', (_name, options, data) => {
+    const { painter, canvas } = paint(data, options)
+    const drawn = canvas.texts().length
+    expect(drawn).toBeGreaterThanOrEqual(4)
+    expect(painter._groups.length).toBeLessThanOrEqual(MAX_GROUPS)
+    const binned = painter._below.length + painter._above.length + painter._groups.flat().length
+    expect(binned).toBeLessThanOrEqual(data.length)
+  })
+
+  it('draws only the outside bars and limit lines when there are no groups', () => {
+    const { painter, canvas } = paint([9.9, 9, 11], { countOfGroup: 0 })
+    expect(painter._groups).toEqual([])
+    // four columns: d = 100, below bar in column 1, above bar in column 2
+    expect(canvas.rects().map((r) => [r.x, r.w])).toEqual([
+      [100, 98],
+      [200, 98],
+    ])
+    expect(canvas.texts().map((t) => t.text)).toEqual(['1', 'LSL', '1', 'USL'])
+  })
+
+  it('writes boundaries that are not numbers or huge in their general form', () => {
+    const labels = (lowerLimit: number, upperLimit: number) =>
+      paint([], { lowerLimit, upperLimit, countOfGroup: 2 })
+        .canvas.texts()
+        .filter((t) => t.font === '12px sans-serif')
+        .map((t) => t.text)
+    expect(labels(NaN, 1)).toEqual(['NaN', 'NaN', 'NaN'])
+    expect(labels(1e21, 3e21)).toEqual(['1e+21', '2e+21', '3e+21'])
+  })
+})

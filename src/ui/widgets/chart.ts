@@ -1,0 +1,216 @@
+/**
+ * The console's histogram: the band between the two limits cut into equal groups, one bar per
+ * group, a red bar on each side for the values at or beyond a limit, red limit lines and the
+ * group boundaries under the axis. Plain TypeScript over a small Canvas 2D subset, so the same
+ * code paints the screen's canvas, the PDF's chart image and a recording canvas in tests.
+ */
+import type { I18n } from '../../generated/i18n/i18n_tables'
+import { formatFixed } from '../../state/console_texts'
+
+/** The part of `CanvasRenderingContext2D` the chart uses; a real 2D context fits it. */
+export interface Canvas2D {
+  strokeStyle: string | CanvasGradient | CanvasPattern
+  fillStyle: string | CanvasGradient | CanvasPattern
+  lineWidth: number
+  lineCap: CanvasLineCap
+  font: string
+  textAlign: CanvasTextAlign
+  textBaseline: CanvasTextBaseline
+  beginPath(): void
+  moveTo(x: number, y: number): void
+  lineTo(x: number, y: number): void
+  stroke(): void
+  fillRect(x: number, y: number, w: number, h: number): void
+  measureText(text: string): { width: number }
+  fillText(text: string, x: number, y: number): void
+}
+
+export interface ChartSize {
+  width: number
+  height: number
+}
+
+/** What the chart shows: the sheet's count of groups, record values and limits. */
+export interface Chart {
+  countOfGroup: number
+  /** the record values in table order */
+  data: readonly number[]
+  lowerLimit: number
+  upperLimit: number
+}
+
+export interface ChartPainterOptions extends Chart {
+  /** the text table in use, for the two limit labels */
+  texts: I18n
+}
+
+/** More groups than this cannot be told apart on any screen; such a count draws no groups. */
+export const MAX_GROUPS = 1000
+
+const FONT_FAMILY = 'sans-serif'
+const AXIS_COLOR = '#9e9e9e'
+const BAR_COLOR = '#2196f3'
+const OUTSIDE_COLOR = '#f44336'
+const TEXT_COLOR = '#000000'
+const COUNT_SIZE = 16
+const LABEL_SIZE = 12
+const LIMIT_SIZE = 15
+const TOP = 12
+
+interface Stroke {
+  color: string
+  width: number
+}
+const axisPaint: Stroke = { color: AXIS_COLOR, width: 1 }
+const limitPaint: Stroke = { color: OUTSIDE_COLOR, width: 1 }
+
+/** The number of groups that can be drawn for a count: none below 1 or above `MAX_GROUPS`. */
+export function drawableGroups(countOfGroup: number): number {
+  if (!(countOfGroup >= 1) || countOfGroup > MAX_GROUPS) return 0
+  return Math.floor(countOfGroup)
+}
+
+export class ChartPainter {
+  readonly texts: I18n
+  readonly countOfGroup: number
+  readonly data: readonly number[]
+  readonly lowerLimit: number
+  readonly upperLimit: number
+  /** values at or below the lower limit */
+  readonly _below: number[] = []
+  /** values at or above the upper limit */
+  readonly _above: number[] = []
+  /** values strictly between the limits, by group */
+  readonly _groups: number[][] = []
+  /** size of the fullest bar, at least 1 */
+  readonly _maxCount: number
+  /** width of one group in the values' own unit */
+  readonly _groupWidth: number
+  _top = TOP
+  _bottom = 0
+
+  constructor(options: ChartPainterOptions) {
+    this.texts = options.texts
+    this.countOfGroup = options.countOfGroup
+    this.data = options.data
+    this.lowerLimit = options.lowerLimit
+    this.upperLimit = options.upperLimit
+
+    const n = drawableGroups(this.countOfGroup)
+    const lower = this.lowerLimit
+    const upper = this.upperLimit
+    this._groupWidth = (upper - lower) / (n > 0 ? n : this.countOfGroup)
+    for (let i = 0; i < n; i++) this._groups.push([])
+    const width = this._groupWidth
+    const data = this.data
+    const last = n - 1
+    for (let k = 0; k < data.length; k++) {
+      const v = data[k]
+      if (v <= lower) this._below.push(v)
+      else if (v >= upper) this._above.push(v)
+      else if (n > 0) {
+        // a value just under the upper limit may divide to n: it belongs to the last group
+        const index = Math.floor((v - lower) / width)
+        if (index >= 0 && index <= last) this._groups[index].push(v)
+        else if (index > last) this._groups[last].push(v)
+        else if (index < 0) this._groups[0].push(v)
+        // NaN (a value or limit that is not a number) is counted nowhere
+      }
+    }
+    let max = 0
+    for (const group of this._groups) if (group.length > max) max = group.length
+    if (this._below.length > max) max = this._below.length
+    if (this._above.length > max) max = this._above.length
+    this._maxCount = max === 0 ? 1 : max
+  }
+
+  /** The chart is drawn from scratch on every rebuild. */
+  shouldRepaint(_old: ChartPainter): boolean {
+    return true
+  }
+
+  paint(canvas: Canvas2D, size: ChartSize): void {
+    const W = size.width
+    const H = size.height
+    const n = this._groups.length
+    this._top = TOP
+    this._bottom = H - 20
+    const bottom = this._bottom
+
+    this._line(canvas, axisPaint, 0, TOP, 0, bottom)
+    this._line(canvas, axisPaint, 0, bottom, W, bottom)
+
+    const d = W / (n + 4)
+    const g = 2 * d
+    const full = (bottom - TOP) * 0.9
+    const barHeight = (count: number) => (full * count) / this._maxCount
+
+    for (let i = 0; i < n; i++) {
+      const c = this._groups[i].length
+      this._bar(canvas, BAR_COLOR, g + d * i, g + d * i + d - 2, barHeight(c))
+      this._boxedText(canvas, String(c), COUNT_SIZE, d, g + d * i, bottom - 20)
+      const boundary = this.lowerLimit + this._groupWidth * i
+      this._boxedText(canvas, formatFixed(boundary, 2), LABEL_SIZE, d, g + d * (i - 0.5), bottom)
+    }
+    if (n > 0) {
+      const closing = this.lowerLimit + this._groupWidth * n
+      this._boxedText(canvas, formatFixed(closing, 2), LABEL_SIZE, d, g + d * (n - 0.5), bottom)
+    }
+
+    this._bar(canvas, OUTSIDE_COLOR, d, 2 * d - 2, barHeight(this._below.length))
+    this._boxedText(canvas, String(this._below.length), COUNT_SIZE, d, d, bottom - 20)
+    this._line(canvas, limitPaint, g - 1, TOP, g, bottom)
+    this._limitLabel(canvas, this.texts.lsl, g)
+
+    const right = d * (n + 2)
+    this._bar(canvas, OUTSIDE_COLOR, right, right + d - 2, barHeight(this._above.length))
+    this._boxedText(canvas, String(this._above.length), COUNT_SIZE, d, right, bottom - 20)
+    this._line(canvas, limitPaint, right - 1, TOP, right, bottom)
+    this._limitLabel(canvas, this.texts.usl, right)
+  }
+
+  private _line(canvas: Canvas2D, paint: Stroke, x1: number, y1: number, x2: number, y2: number) {
+    canvas.strokeStyle = paint.color
+    canvas.lineWidth = paint.width
+    canvas.lineCap = 'square'
+    canvas.beginPath()
+    canvas.moveTo(x1, y1)
+    canvas.lineTo(x2, y2)
+    canvas.stroke()
+  }
+
+  /** A bar standing on the axis, from `left` to `right`. */
+  private _bar(canvas: Canvas2D, color: string, left: number, right: number, height: number) {
+    canvas.fillStyle = color
+    canvas.fillRect(left, this._bottom - height, right - left, height)
+  }
+
+  private _font(canvas: Canvas2D, size: number) {
+    canvas.font = `${size}px ${FONT_FAMILY}`
+    canvas.fillStyle = TEXT_COLOR
+    canvas.textAlign = 'left'
+    canvas.textBaseline = 'top'
+  }
+
+  /** A text centred in a box at least `minWidth` wide whose top-left corner is (x, y). */
+  private _boxedText(
+    canvas: Canvas2D,
+    text: string,
+    size: number,
+    minWidth: number,
+    x: number,
+    y: number,
+  ) {
+    this._font(canvas, size)
+    const w = canvas.measureText(text).width
+    const box = Math.max(minWidth, w)
+    canvas.fillText(text, x + (box - w) / 2, y)
+  }
+
+  /** A limit label at its natural width, centred over the line at x, at the top of the area. */
+  private _limitLabel(canvas: Canvas2D, text: string, x: number) {
+    this._font(canvas, LIMIT_SIZE)
+    const w = canvas.measureText(text).width
+    canvas.fillText(text, x - w / 2, 0)
+  }
+}
