@@ -7,3 +7,13 @@ export interface AppShellPort {
   /** Ends the app at once with the given status. */
   exit(code: number): void
 }
+
+/**
+ * Ends the app through `shell` and answers whether it could: an adapter whose platform does not
+ * let the app end itself (a browser tab the app did not open, iOS) returns false from `exit`, and
+ * the caller then asks the user to close the app.
+ */
+export function endApp(shell: AppShellPort, code: number): boolean {
+  const answer: unknown = shell.exit(code)
+  return answer !== false
+}

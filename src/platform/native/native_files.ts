@@ -1,0 +1,78 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
+import type { DocumentsFiles } from '../documents_files'
+import { checkBaseName } from '../documents_files_names'
+
+/** Bytes to base64 in slices (a spread of a large array overflows the call stack). */
+export function toBase64(bytes: Uint8Array): string {
+  let binary = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  }
+  return btoa(binary)
+}
+
+export function fromBase64(text: string): Uint8Array {
+  const binary = atob(text)
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+const missing = (error: unknown) =>
+  /does not exist|doesn't exist|no such file|not found|ENOENT/i.test(String(error))
+
+/**
+ * The documents directory of the native app: the app's private data directory
+ * (`Directory.Data`; Android's Documents is a public folder). Names are base names only.
+ */
+export class NativeDocumentsFiles implements DocumentsFiles {
+  private readonly directory = Directory.Data
+
+  async directoryPath(): Promise<string> {
+    const { uri } = await Filesystem.getUri({ path: '', directory: this.directory })
+    return decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/$/, '')
+  }
+
+  async writeBytes(name: string, data: Uint8Array): Promise<void> {
+    checkBaseName(name)
+    // without an encoding the plugin takes the data as base64
+    await Filesystem.writeFile({ path: name, data: toBase64(data), directory: this.directory })
+  }
+
+  async writeText(name: string, text: string): Promise<void> {
+    checkBaseName(name)
+    await Filesystem.writeFile({
+      path: name,
+      data: text,
+      directory: this.directory,
+      encoding: Encoding.UTF8,
+    })
+  }
+
+  async read(name: string): Promise<Uint8Array> {
+    checkBaseName(name)
+    const { data } = await Filesystem.readFile({ path: name, directory: this.directory })
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer())
+  }
+
+  async size(name: string): Promise<number> {
+    checkBaseName(name)
+    return (await Filesystem.stat({ path: name, directory: this.directory })).size
+  }
+
+  async exists(name: string): Promise<boolean> {
+    checkBaseName(name)
+    try {
+      await Filesystem.stat({ path: name, directory: this.directory })
+      return true
+    } catch (error) {
+      if (missing(error)) return false
+      throw error
+    }
+  }
+
+  async delete(name: string): Promise<void> {
+    checkBaseName(name)
+    await Filesystem.deleteFile({ path: name, directory: this.directory })
+  }
+}

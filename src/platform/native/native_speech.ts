@@ -1,0 +1,65 @@
+import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech'
+import type { LogSink } from '../log'
+import { consoleLog } from '../log'
+import type { SpeechEngine, SpeechEngineFactory } from '../speech'
+
+/**
+ * A speech engine on @capacitor-community/text-to-speech. The plugin reports no start, so the
+ * start handler runs when an utterance is handed over; completion is the plugin's `speak`
+ * settling. After `stop()` Android never settles the stopped utterance, so `stop()` completes it
+ * here, and a late settle of an older utterance is ignored.
+ */
+export class NativeSpeechEngine implements SpeechEngine {
+  private _onStart: () => void = () => {}
+  private _onDone: () => void = () => {}
+  /** the plugin's rate: 1.0 is the normal pace */
+  private _rate = 1
+  private _current = 0
+  private _utterances = 0
+
+  constructor(private readonly log: LogSink = consoleLog) {}
+
+  setStartHandler(handler: () => void): void {
+    this._onStart = handler
+  }
+
+  setCompletionHandler(handler: () => void): void {
+    this._onDone = handler
+  }
+
+  setSpeechRate(rate: number): Promise<void> {
+    // the app's 0.5 is the normal pace, the plugin's 1.0
+    this._rate = Math.min(Math.max(rate * 2, 0.1), 10)
+    return Promise.resolve()
+  }
+
+  async stop(): Promise<void> {
+    this._finish(this._current)
+    await TextToSpeech.stop()
+  }
+
+  async speak(text: string, language: string): Promise<void> {
+    const utterance = ++this._utterances
+    this._current = utterance
+    this._onStart()
+    try {
+      await TextToSpeech.speak({
+        text,
+        lang: language,
+        rate: this._rate,
+        queueStrategy: QueueStrategy.Flush,
+      })
+    } catch (error) {
+      if (this._current === utterance) this.log(`speech failed: ${String(error)}`)
+    }
+    this._finish(utterance)
+  }
+
+  private _finish(utterance: number) {
+    if (utterance === 0 || this._current !== utterance) return
+    this._current = 0
+    this._onDone()
+  }
+}
+
+export const nativeSpeechFactory: SpeechEngineFactory = () => new NativeSpeechEngine()
