@@ -1,0 +1,33 @@
+/**
+ * The few report messages that the 72-key text table has no key for: telling the user that a
+ * file of a save could not be written, and that a listed file is missing. Chosen by the table
+ * in use, so they follow the language switch.
+ */
+import { i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
+
+export interface ReportMessages {
+  /** shown in the detail dialog instead of a size */
+  missing: string
+  notSaved(name: string): string
+  filesNotWritten(name: string, files: readonly string[]): string
+  fileMissing(fileName: string): string
+}
+
+const english: ReportMessages = {
+  missing: 'missing',
+  notSaved: (name) => `The report "${name}" could not be saved.`,
+  filesNotWritten: (name, files) =>
+    `Report "${name}": the ${files.join(' and ')} ${files.length > 1 ? 'files' : 'file'} could not be written.`,
+  fileMissing: (fileName) => `The file "${fileName}" is missing and cannot be shared.`,
+}
+
+const chinese: ReportMessages = {
+  missing: '文件缺失',
+  notSaved: (name) => `记录“${name}”未能保存。`,
+  filesNotWritten: (name, files) => `记录“${name}”:${files.join('和')}文件未能写入。`,
+  fileMissing: (fileName) => `文件“${fileName}”缺失,无法分享。`,
+}
+
+export function reportMessages(t: I18n): ReportMessages {
+  return t === i18nZhCN || t.reportHeader === i18nZhCN.reportHeader ? chinese : english
+}

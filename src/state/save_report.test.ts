@@ -1,0 +1,172 @@
+import { Temporal } from 'temporal-polyfill'
+import { i18nEnUS, i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
+import { Profile } from '../models/profile'
+import type { Clock } from '../platform/clock'
+import { MemoryDocumentsFiles } from '../platform/memory/memory_files'
+import { MemoryKeyValuePort } from '../platform/memory/memory_store'
+import { ReportHelper } from '../utils/report_helper'
+import { SaveReportFlow, type SavedSheet, type SaveOutcome } from './save_report'
+
+const start = Temporal.PlainDateTime.from('2024-03-01T14:05:09.123')
+
+function setup(texts: I18n = i18nEnUS) {
+  let calls = 0
+  const clock: Clock = {
+    now: () => start.add({ milliseconds: 250 * calls++ }),
+    setTimeout: () => () => {},
+    setInterval: () => () => {},
+  }
+  const files = new MemoryDocumentsFiles('/data/Documents')
+  const store = new MemoryKeyValuePort()
+  const reports = new ReportHelper({ store, files, log: () => {} })
+  const pdfCalls: string[] = []
+  let pdfFailure: Error | undefined
+  const flow = new SaveReportFlow<SavedSheet>({
+    reports,
+    files,
+    clock,
+    texts: () => texts,
+    exportPdf: (_sheet, name) => {
+      pdfCalls.push(name)
+      return pdfFailure
+        ? Promise.reject(pdfFailure)
+        : Promise.resolve(new Uint8Array([37, 80, 68, 70]))
+    },
+    log: () => {},
+  })
+  const sheet: SavedSheet = {
+    getProfile: () =>
+      new Profile({ lsl: 1, usl: 2, countOfGroup: 4, rollingCode: 1, preset: 0, unit: 'mm' }),
+    exportCsv: () => 'Number,Value\r\n1,1.50',
+  }
+  return {
+    flow,
+    files,
+    store,
+    reports,
+    sheet,
+    pdfCalls,
+    clockCalls: () => calls,
+    failPdf: (e: Error) => (pdfFailure = e),
+  }
+}
+
+/** Opens the dialog, fills it in and presses OK; resolves when the export is done. */
+async function saveWith(s: ReturnType<typeof setup>, name: string, pdf = true, csv = true) {
+  const exported = vi.spyOn(s.flow, '_export')
+  const saving = s.flow.save(s.sheet)
+  s.flow.setName(name)
+  s.flow.setPdf(pdf)
+  s.flow.setCsv(csv)
+  s.flow.ok()
+  await saving
+  const outcome = (await exported.mock.results[0].value) as SaveOutcome
+  exported.mockRestore()
+  return outcome
+}
+
+describe('save dialog', () => {
+  it('opens empty with both boxes ticked and the hint, and Cancel stores and writes nothing', async () => {
+    const s = setup()
+    const saving = s.flow.save(s.sheet)
+    expect(s.flow.dialog).toEqual({
+      name: '',
+      pdf: true,
+      csv: true,
+      hint: 'Report 2024-03-01T14:05:09.123',
+    })
+    s.flow.cancel()
+    await saving
+    expect(s.flow.dialog).toBeUndefined()
+    expect(await s.reports.retrieveReports()).toEqual([])
+    expect(s.files.files.size).toBe(0)
+  })
+
+  it('uses the Chinese table for the hint', () => {
+    const s = setup(i18nZhCN)
+    void s.flow.save(s.sheet)
+    expect(s.flow.dialog?.hint).toBe('记录 2024-03-01T14:05:09.123')
+  })
+})
+
+describe('_export', () => {
+  it.each([
+    [true, true, ['2024-03-01T14:05:09.373 Shift 1.csv', '2024-03-01T14:05:09.373 Shift 1.pdf']],
+    [false, true, ['2024-03-01T14:05:09.373 Shift 1.csv']],
+    [true, false, ['2024-03-01T14:05:09.373 Shift 1.pdf']],
+    [false, false, []],
+  ])('with PDF %s and CSV %s writes %j and stores the report', async (pdf, csv, written) => {
+    const s = setup()
+    const outcome = await saveWith(s, 'Shift 1', pdf, csv)
+    expect([...s.files.files.keys()].sort()).toEqual(written)
+    const [report] = await s.reports.retrieveReports()
+    expect(report).toMatchObject({ name: 'Shift 1', pdfExported: pdf, csvExported: csv })
+    expect(report.filename).toBe('/data/Documents/2024-03-01T14:05:09.373 Shift 1')
+    expect(report.createTime!.toString()).toBe('2024-03-01T14:05:09.373')
+    expect(report.profile?.lsl).toBe(1)
+    expect(s.clockCalls()).toBe(2) // the hint, then the save moment once
+    expect(outcome).toMatchObject({ stored: true, pdf: pdf ? 'written' : 'skipped' })
+    expect(s.flow.notice).toBeUndefined()
+  })
+
+  it('writes the CSV as UTF-8 without byte-order mark and the PDF bytes as given', async () => {
+    const s = setup()
+    await saveWith(s, 'Shift 1')
+    const csv = s.files.files.get('2024-03-01T14:05:09.373 Shift 1.csv')!
+    expect(new TextDecoder().decode(csv)).toBe('Number,Value\r\n1,1.50')
+    expect(csv[0]).toBe(0x4e)
+    expect([...s.files.files.get('2024-03-01T14:05:09.373 Shift 1.pdf')!]).toEqual([37, 80, 68, 70])
+  })
+
+  it('keeps a typed name with separators as the name and writes inside the documents directory', async () => {
+    const s = setup()
+    await saveWith(s, '../../etc/x:1')
+    const [report] = await s.reports.retrieveReports()
+    expect(report.name).toBe('../../etc/x:1')
+    expect(s.pdfCalls).toEqual(['../../etc/x:1'])
+    expect([...s.files.files.keys()]).toContain('2024-03-01T14:05:09.373 .._.._etc_x_1.pdf')
+  })
+
+  it('gives two quick saves different file names', async () => {
+    const s = setup()
+    await saveWith(s, 'a')
+    await saveWith(s, 'a')
+    const names = (await s.reports.retrieveReports()).map((r) => r.filename)
+    expect(new Set(names).size).toBe(2)
+  })
+
+  it.each([
+    ['PDF', 'Report "S": the PDF file could not be written.'],
+    ['CSV', 'Report "S": the CSV file could not be written.'],
+    ['both', 'Report "S": the PDF and CSV files could not be written.'],
+  ])(
+    'tells the user when the %s file could not be written, and still lists the report',
+    async (which, text) => {
+      const s = setup()
+      if (which !== 'CSV') s.failPdf(new Error('capture failed'))
+      if (which !== 'PDF') s.files.failNext('writeText')
+      const outcome = await saveWith(s, 'S')
+      expect(s.flow.notice).toBe(text)
+      expect(outcome.stored).toBe(true)
+      expect(await s.reports.retrieveReports()).toHaveLength(1)
+    },
+  )
+
+  it('says the report was not saved when its metadata could not be stored, and leaves no unlisted files', async () => {
+    const s = setup(i18nZhCN)
+    s.store.failNext('write')
+    const outcome = await saveWith(s, 'S')
+    expect(outcome).toMatchObject({ stored: false, pdf: 'written', csv: 'written' })
+    expect(s.flow.notice).toBe('记录“S”未能保存。')
+    expect(s.files.files.size).toBe(0)
+    expect(await s.reports.retrieveReports()).toEqual([])
+    s.flow.dismissNotice()
+    expect(s.flow.notice).toBeUndefined()
+  })
+
+  it('an empty name gives a base name ending with the space after the time', async () => {
+    const s = setup()
+    await saveWith(s, '', false, true)
+    expect([...s.files.files.keys()]).toEqual(['2024-03-01T14:05:09.373 .csv'])
+  })
+})

@@ -1,0 +1,229 @@
+import type { I18n } from '../generated/i18n/i18n_tables'
+import type { Profile } from '../models/profile'
+import { isoLocal, Report } from '../models/report'
+import type { Clock } from '../platform/clock'
+import type { DocumentsFiles } from '../platform/documents_files'
+import { consoleLog, type LogSink } from '../platform/log'
+import { reportBaseName, type ReportHelper } from '../utils/report_helper'
+import { Observable } from './observable'
+import { reportMessages } from './report_texts'
+
+/** What a save needs of the console it saves. */
+export interface SavedSheet {
+  getProfile(): Profile
+  exportCsv(): string
+}
+
+export interface SaveReportDeps<S extends SavedSheet> {
+  reports: ReportHelper
+  files: DocumentsFiles
+  clock: Clock
+  /** the text table in use */
+  texts: () => I18n
+  /** the console's PDF export (chart capture included) */
+  exportPdf: (sheet: S, name: string) => Promise<Uint8Array>
+  log?: LogSink
+}
+
+/** The save dialog while it is open: the typed name and the two check boxes. */
+export interface SaveDialog {
+  name: string
+  pdf: boolean
+  csv: boolean
+  /** "Report" and the local date-time when the dialog was opened; never used as the name */
+  hint: string
+}
+
+export type FileResult = 'written' | 'failed' | 'skipped'
+
+/** How one save went, file by file. */
+export interface SaveOutcome {
+  report: Report
+  pdf: FileResult
+  csv: FileResult
+  /** whether the report's metadata is stored (it is listed on the reports screen) */
+  stored: boolean
+}
+
+/**
+ * The save command of the main screen: the save dialog, then the PDF, the CSV and the metadata,
+ * started one after the other without waiting for each other. When any of them fails the user
+ * is told which (`notice`); a report whose metadata could not be stored is never shown as saved.
+ */
+export class SaveReportFlow<S extends SavedSheet> extends Observable {
+  private readonly _deps: SaveReportDeps<S>
+  private readonly _log: LogSink
+  private _dialog: SaveDialog | undefined
+  private _answer: ((report: Report | undefined) => void) | undefined
+  private _notice: string | undefined
+
+  constructor(deps: SaveReportDeps<S>) {
+    super()
+    this._deps = deps
+    this._log = deps.log ?? consoleLog
+  }
+
+  get dialog(): SaveDialog | undefined {
+    return this._dialog
+  }
+
+  /** A message for the user about the last save that went wrong. */
+  get notice(): string | undefined {
+    return this._notice
+  }
+
+  dismissNotice(): void {
+    if (this._notice === undefined) return
+    this._notice = undefined
+    this.changed()
+  }
+
+  /**
+   * Shows the save dialog for `sheet` and, when it returns a report, starts the export (not
+   * waited for). A save already asking is answered first with no result.
+   */
+  async save(sheet: S): Promise<void> {
+    const report = await this._ask()
+    if (report) void this._export(report, sheet)
+  }
+
+  setName(name: string): void {
+    if (!this._dialog) return
+    this._dialog = { ...this._dialog, name }
+    this.changed()
+  }
+
+  setPdf(on: boolean): void {
+    if (!this._dialog) return
+    this._dialog = { ...this._dialog, pdf: on }
+    this.changed()
+  }
+
+  setCsv(on: boolean): void {
+    if (!this._dialog) return
+    this._dialog = { ...this._dialog, csv: on }
+    this.changed()
+  }
+
+  /** OK: a new report with the name exactly as typed and the two boxes. */
+  ok(): void {
+    const d = this._dialog
+    if (!d) return
+    this._close(new Report({ name: d.name, pdfExported: d.pdf, csvExported: d.csv }))
+  }
+
+  /** Cancel, a tap outside or the back action: no result. */
+  cancel(): void {
+    if (this._dialog) this._close(undefined)
+  }
+
+  private _ask(): Promise<Report | undefined> {
+    this._answer?.(undefined)
+    const t = this._deps.texts()
+    this._dialog = {
+      name: '',
+      pdf: true,
+      csv: true,
+      hint: `${t.report} ${isoLocal(this._deps.clock.now())}`,
+    }
+    this.changed()
+    return new Promise((resolve) => (this._answer = resolve))
+  }
+
+  private _close(report: Report | undefined): void {
+    const answer = this._answer
+    this._dialog = undefined
+    this._answer = undefined
+    this.changed()
+    answer?.(report)
+  }
+
+  /**
+   * Writes the report: file name from the save moment (read once) and the safe name, the PDF and
+   * CSV started without waiting, then the metadata stored. Completes when all three are done.
+   */
+  async _export(report: Report, sheet: S): Promise<SaveOutcome> {
+    const name = report.name ?? ''
+    let directory: string
+    try {
+      directory = await this._deps.files.directoryPath()
+    } catch (error) {
+      this._log(`documents directory not available: ${String(error)}`)
+      return this._tell({ report, pdf: 'skipped', csv: 'skipped', stored: false })
+    }
+    const moment = this._deps.clock.now()
+    const base = reportBaseName(moment, name)
+    report.filename = `${directory}/${base}`
+    const pdf = report.pdfExported ? this._exportPdf(sheet, name, base) : undefined
+    const csv = report.csvExported ? this._exportCsv(sheet, base) : undefined
+    report.profile = sheet.getProfile()
+    report.createTime = moment
+    const stored = this._deps.reports.addReport(report).then(
+      () => true,
+      (error: unknown) => {
+        this._log(`report not stored: ${String(error)}`)
+        return false
+      },
+    )
+    const outcome: SaveOutcome = {
+      report,
+      pdf: pdf ? await pdf : 'skipped',
+      csv: csv ? await csv : 'skipped',
+      stored: await stored,
+    }
+    if (!outcome.stored) await this._removeOrphans(outcome, base)
+    return this._tell(outcome)
+  }
+
+  async _exportPdf(sheet: S, name: string, base: string): Promise<FileResult> {
+    try {
+      const bytes = await this._deps.exportPdf(sheet, name)
+      await this._deps.files.writeBytes(`${base}.pdf`, bytes)
+      return 'written'
+    } catch (error) {
+      this._log(`PDF not written: ${String(error)}`)
+      return 'failed'
+    }
+  }
+
+  async _exportCsv(sheet: S, base: string): Promise<FileResult> {
+    try {
+      const text = sheet.exportCsv()
+      await this._deps.files.writeText(`${base}.csv`, text)
+      return 'written'
+    } catch (error) {
+      this._log(`CSV not written: ${String(error)}`)
+      return 'failed'
+    }
+  }
+
+  /** Files of a report that is not listed cannot be reached: they are taken away again. */
+  private async _removeOrphans(outcome: SaveOutcome, base: string): Promise<void> {
+    for (const kind of ['pdf', 'csv'] as const) {
+      if (outcome[kind] !== 'written') continue
+      try {
+        await this._deps.files.delete(`${base}.${kind}`)
+      } catch (error) {
+        this._log(`unlisted ${kind} file not removed: ${String(error)}`)
+      }
+    }
+  }
+
+  private _tell(outcome: SaveOutcome): SaveOutcome {
+    const m = reportMessages(this._deps.texts())
+    const name = outcome.report.name ?? ''
+    const failed = (['pdf', 'csv'] as const).filter((k) => outcome[k] === 'failed')
+    let notice: string | undefined
+    if (!outcome.stored) notice = m.notSaved(name)
+    else if (failed.length > 0)
+      notice = m.filesNotWritten(
+        name,
+        failed.map((k) => k.toUpperCase()),
+      )
+    if (notice !== undefined) {
+      this._notice = notice
+      this.changed()
+    }
+    return outcome
+  }
+}
