@@ -1,0 +1,381 @@
+import type { Caliper } from '../models/caliper'
+import type { ScanResult } from '../platform/ble_central'
+import type { Clock } from '../platform/clock'
+import { consoleLog, type LogSink } from '../platform/log'
+import type { DeviceHelper } from '../utils/device_helper'
+import { Observable } from './observable'
+
+/** The advertised names of the calipers this app pairs with (whole text, exact letter case). */
+export const caliperNames: readonly string[] = ['Mensoria M', 'Mensoria A']
+
+/** How long the progress dialog of the Connect command stays before the screen closes, in ms. */
+export const connectCloseMs = 5000
+
+/** How often Bluetooth is polled while the screen is open, in ms. */
+export const pollMs = 1000
+
+/** What the scan screen uses of the link manager. */
+export type ScanLink = Pick<
+  DeviceHelper,
+  | 'central'
+  | 'addListener'
+  | 'startScan'
+  | 'stopScan'
+  | 'getCalipers'
+  | 'retrieveCalipers'
+  | 'addDevice'
+  | 'removeCaliper'
+  | 'updateCaliper'
+>
+
+export interface ScanPageDeps {
+  deviceHelper: ScanLink
+  clock: Clock
+  /** leaves the screen (back to the main screen); can also be set later with `setClose` */
+  close?: () => void
+  log?: LogSink
+}
+
+/** The open rename / unpair dialog: the screen's own record of the caliper and whether it is busy. */
+export interface NameDialog {
+  readonly caliper: Caliper
+  /** true while an unpair is under way: the dialog stays until it has finished */
+  readonly unpairing: boolean
+}
+
+function isCaliperName(name: string): boolean {
+  return caliperNames.includes(name)
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/**
+ * State of the scan and pairing screen: the paired calipers, the calipers found by this
+ * screen's scans, the ticked ones, the Bluetooth poll, the Connect command and the rename /
+ * unpair dialog. `setUp` when the screen is created, `tearDown` when it goes.
+ */
+export class _ScanPageState extends Observable {
+  /** latest scan result per device identifier, in the order devices were first seen */
+  readonly _scanResults = new Map<string, ScanResult>()
+  /** ticked device identifiers, in the order of ticking */
+  _selectedIds: string[] = []
+  /** the stored paired list as last read, with the link manager's connection marks */
+  _pairedCalipers: Caliper[] = []
+  /** whether Bluetooth was on at the last poll */
+  _isOn = false
+  /** cancels the periodic Bluetooth poll */
+  _pollTimer: (() => void) | undefined
+  /** how long a scan started by this screen runs, in seconds */
+  readonly _scanSeconds = 30
+  /** whether this screen may stop the scan */
+  _canStopScan = false
+
+  /** the Connect command's progress dialog is shown */
+  connecting = false
+  /** a pull-to-refresh scan is running (the refresh indicator stays) */
+  refreshing = false
+  /** the rename / unpair dialog, when open */
+  nameDialog: NameDialog | undefined
+
+  private readonly _link: ScanLink
+  private readonly _clock: Clock
+  private _close: () => void
+  private readonly _log: LogSink
+  private readonly _timers = new Set<() => void>()
+  private _removeListener: (() => void) | undefined
+  private _live = false
+  private _pollPending = false
+  /** grows with every scan start; a delayed stop only stops the scan it belongs to */
+  private _scanGeneration = 0
+  private _refreshIssued = 0
+  private _refreshApplied = 0
+  private _endRefresh: (() => void) | undefined
+
+  constructor(deps: ScanPageDeps) {
+    super()
+    this._link = deps.deviceHelper
+    this._clock = deps.clock
+    this._close = deps.close ?? (() => {})
+    this._log = deps.log ?? consoleLog
+  }
+
+  /** What leaving the screen does (the view's navigation). */
+  setClose(close: () => void): void {
+    this._close = close
+  }
+
+  /** Whether new calipers are found through the platform's chooser instead of a scan. */
+  get usesChooser(): boolean {
+    return !this._link.central.canScan
+  }
+
+  /** Once, when the screen is created. */
+  setUp(): void {
+    if (this._live) return
+    this._live = true
+    this._canStopScan = true
+    // the paired list changes when a caliper links, unlinks, is renamed or unpaired; a new
+    // reading changes nothing this screen shows
+    this._removeListener = this._link.addListener((_calipers, _changed, change) => {
+      if (change !== 'reading') void this._refreshCalipers()
+    })
+    void this._refreshCalipers()
+    this._pollTimer = this._clock.setInterval(() => this._poll(), pollMs)
+  }
+
+  /** When the screen goes: no timer of this screen fires afterwards, no scan is stopped. */
+  tearDown(): void {
+    if (!this._live) return
+    this._live = false
+    this._pollTimer?.()
+    this._pollTimer = undefined
+    this._canStopScan = false
+    this._removeListener?.()
+    this._removeListener = undefined
+    for (const cancel of this._timers) cancel()
+    this._timers.clear()
+    this._endRefresh?.()
+  }
+
+  private _after(ms: number, action: () => void): void {
+    const cancel = this._clock.setTimeout(() => {
+      this._timers.delete(cancel)
+      action()
+    }, ms)
+    this._timers.add(cancel)
+  }
+
+  private _poll(): void {
+    void this._refreshCalipers()
+    if (this._pollPending) return
+    this._pollPending = true
+    this._link.central.isBluetoothOn().then(
+      (on) => {
+        this._pollPending = false
+        if (!this._live || on === this._isOn) return
+        this._isOn = on
+        this.changed()
+        if (on) {
+          const generation = this._startScan()
+          this._after(this._scanSeconds * 1000, () => this._stopScanOf(generation))
+        } else {
+          void this._stopScan()
+        }
+      },
+      (error: unknown) => {
+        this._pollPending = false
+        this._log(`bluetooth state query failed: ${errorText(error)}`)
+      },
+    )
+  }
+
+  /** Re-reads the paired list; a failed read leaves it as it was. */
+  async _refreshCalipers(): Promise<void> {
+    const ticket = ++this._refreshIssued
+    let read: Caliper[]
+    try {
+      read = await this._link.retrieveCalipers()
+    } catch (error) {
+      this._log(`reading paired calipers failed: ${errorText(error)}`)
+      return
+    }
+    // an older read that completes late must not undo a newer one
+    if (ticket < this._refreshApplied) return
+    this._refreshApplied = ticket
+    const linked = this._link.getCalipers()
+    for (const caliper of read) {
+      caliper.isConnected = linked.find((c) => c.id === caliper.id)?.isConnected ?? false
+    }
+    this._pairedCalipers = read
+    // a caliper that has become paired is no longer offered for pairing
+    const pairedIds = new Set(read.map((c) => c.id))
+    for (const id of [...this._scanResults.keys()]) {
+      if (pairedIds.has(id)) this._scanResults.delete(id)
+    }
+    this._selectedIds = this._selectedIds.filter((id) => !pairedIds.has(id))
+    if (this._live) this.changed()
+  }
+
+  private _isPaired(deviceId: string): boolean {
+    return this._pairedCalipers.some((c) => c.id === deviceId)
+  }
+
+  /** Starts this screen's scan without waiting; returns the scan's generation. */
+  _startScan(): number {
+    const generation = ++this._scanGeneration
+    this._link
+      .startScan((result) => {
+        if (!this._live || this._isPaired(result.deviceId)) return
+        if (!isCaliperName(result.name)) return
+        const known = this._scanResults.get(result.deviceId)
+        // Map.set keeps a known key in its first-seen place
+        this._scanResults.set(result.deviceId, result)
+        if (known?.name !== result.name) this.changed()
+      })
+      .catch((error: unknown) => this._log(`scan failed: ${errorText(error)}`))
+    return generation
+  }
+
+  /** Stops the scan, while this screen may. */
+  async _stopScan(): Promise<void> {
+    if (!this._canStopScan) return
+    try {
+      await this._link.stopScan()
+    } catch (error) {
+      this._log(`stopping the scan failed: ${errorText(error)}`)
+    }
+  }
+
+  /** The delayed stop of a scan: does nothing once a newer scan has been started. */
+  private _stopScanOf(generation: number): void {
+    if (generation === this._scanGeneration) void this._stopScan()
+  }
+
+  /** Ticks or unticks a scanned device. */
+  setSelected(deviceId: string, checked: boolean): void {
+    if (checked) {
+      this._selectedIds.push(deviceId)
+    } else {
+      const at = this._selectedIds.indexOf(deviceId)
+      if (at < 0) return
+      this._selectedIds.splice(at, 1)
+    }
+    this.changed()
+  }
+
+  isSelected(deviceId: string): boolean {
+    return this._selectedIds.includes(deviceId)
+  }
+
+  /**
+   * Pairs the ticked devices one after another; each waits for its caliper's link. A failed
+   * pairing ends the run: the devices after it are not paired.
+   */
+  async _connect(): Promise<void> {
+    for (const id of [...this._selectedIds]) {
+      const result = this._scanResults.get(id)
+      if (result === undefined) continue // paired meanwhile
+      try {
+        await this._link.addDevice({ deviceId: result.deviceId, name: result.name })
+      } catch (error) {
+        this._log(`pairing ${id} failed: ${errorText(error)}`)
+        return
+      }
+      // the newly stored caliper moves from the scanned list to the paired one
+      if (this._live) await this._refreshCalipers()
+    }
+  }
+
+  /** The Connect button: progress dialog, pairing, and the screen closes after 5 seconds. */
+  connect(): void {
+    if (!this._live || this.connecting) return
+    this.connecting = true
+    this.changed()
+    void this._connect()
+    this._after(connectCloseMs, () => {
+      this.connecting = false
+      this._canStopScan = false
+      this.changed()
+      this._close()
+    })
+  }
+
+  /** Pull to refresh: scans for 30 seconds; resolves when the refresh indicator may go. */
+  pullToRefresh(): Promise<void> {
+    return new Promise((resolve) => {
+      if (!this._live) {
+        resolve()
+        return
+      }
+      this._endRefresh?.()
+      this.refreshing = true
+      this.changed()
+      const generation = this._startScan()
+      const end = () => {
+        if (this._endRefresh !== end) return
+        this._endRefresh = undefined
+        this.refreshing = false
+        if (this._live) this.changed()
+        resolve()
+      }
+      this._endRefresh = end
+      this._after(this._scanSeconds * 1000, () => {
+        end()
+        this._stopScanOf(generation)
+      })
+    })
+  }
+
+  /**
+   * Where the platform cannot scan: opens its device chooser (call from the user's own tap);
+   * each chosen caliper joins the scanned list ticked.
+   */
+  async chooseDevices(): Promise<void> {
+    const central = this._link.central
+    if (central.requestDevices === undefined) return
+    let chosen: ScanResult[]
+    try {
+      chosen = await central.requestDevices()
+    } catch (error) {
+      this._log(`device chooser failed: ${errorText(error)}`)
+      return
+    }
+    if (!this._live) return
+    let changed = false
+    for (const result of chosen) {
+      if (this._isPaired(result.deviceId) || !isCaliperName(result.name)) continue
+      this._scanResults.set(result.deviceId, result)
+      if (!this._selectedIds.includes(result.deviceId)) this._selectedIds.push(result.deviceId)
+      changed = true
+    }
+    if (changed) this.changed()
+  }
+
+  /** Opens the rename / unpair dialog for a paired caliper (the screen's own record). */
+  _modifyCaliperName(caliper: Caliper): void {
+    if (this.nameDialog !== undefined) return
+    this.nameDialog = { caliper, unpairing: false }
+    this.changed()
+  }
+
+  /** Cancel, or the dialog dismissed: nothing changes. */
+  cancelNameDialog(): void {
+    if (this.nameDialog === undefined || this.nameDialog.unpairing) return
+    this.nameDialog = undefined
+    this.changed()
+  }
+
+  /** OK: the caliper takes the text as its name, whatever it is (an empty text too). */
+  async confirmName(text: string): Promise<void> {
+    const dialog = this.nameDialog
+    if (dialog === undefined || dialog.unpairing) return
+    this.nameDialog = undefined
+    this.changed()
+    this._log('modifying name')
+    dialog.caliper.name = text
+    try {
+      await this._link.updateCaliper(dialog.caliper)
+    } catch (error) {
+      this._log(`renaming failed: ${errorText(error)}`)
+    }
+    await this._refreshCalipers()
+  }
+
+  /** Unpair: unpairs the caliper, re-reads the paired list, then closes the dialog. */
+  async unpair(): Promise<void> {
+    const dialog = this.nameDialog
+    if (dialog === undefined || dialog.unpairing) return
+    this.nameDialog = { caliper: dialog.caliper, unpairing: true }
+    this.changed()
+    try {
+      await this._link.removeCaliper(dialog.caliper)
+    } catch (error) {
+      this._log(`unpairing failed: ${errorText(error)}`)
+    }
+    await this._refreshCalipers()
+    this.nameDialog = undefined
+    if (this._live) this.changed()
+  }
+}
