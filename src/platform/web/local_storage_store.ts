@@ -1,0 +1,62 @@
+import type { KeyValuePort, KeyValueStore } from '../key_value_store'
+
+/** The part of the Web Storage interface this store uses. */
+export type StorageLike = Pick<Storage, 'getItem' | 'setItem'>
+
+/**
+ * A key-value store on the page's localStorage: each list is kept as its JSON text under its
+ * key, so it survives a reload. A write that the browser refuses (its quota) rejects and leaves
+ * the stored value as it was.
+ */
+export class LocalStorageKeyValuePort implements KeyValuePort {
+  private _store: KeyValueStore | undefined
+
+  constructor(
+    private readonly _storage: () => StorageLike = () => localStorage,
+    /** put in front of every key (none: the list is under the key itself) */
+    private readonly _prefix = '',
+  ) {}
+
+  open(): Promise<KeyValueStore> {
+    try {
+      this._store ??= new LocalStorageStore(this._storage(), this._prefix)
+      return Promise.resolve(this._store)
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)))
+    }
+  }
+}
+
+class LocalStorageStore implements KeyValueStore {
+  constructor(
+    private readonly _storage: StorageLike,
+    private readonly _prefix: string,
+  ) {}
+
+  /**
+   * The list under the key. A stored value that is not a JSON list is refused (it throws), so
+   * that nothing is written over data this store cannot read; an item that is not a text is
+   * handed on as its JSON text.
+   */
+  getStringList(key: string): string[] | undefined {
+    const text = this._storage.getItem(this._prefix + key)
+    if (text === null) return undefined
+    let value: unknown
+    try {
+      value = JSON.parse(text)
+    } catch {
+      throw new TypeError(`The value under "${key}" is no JSON text`)
+    }
+    if (!Array.isArray(value)) throw new TypeError(`The value under "${key}" is no list`)
+    return value.map((item: unknown) => (typeof item === 'string' ? item : JSON.stringify(item)))
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    try {
+      this._storage.setItem(this._prefix + key, JSON.stringify(value))
+      return Promise.resolve()
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)))
+    }
+  }
+}
