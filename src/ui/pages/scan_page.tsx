@@ -1,0 +1,300 @@
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonLoading,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react'
+import { arrowBack, bluetooth, settingsOutline } from 'ionicons/icons'
+import { useEffect, useState } from 'react'
+import type { A11yTexts } from '../../generated/i18n/a11y'
+import type { I18n } from '../../generated/i18n/i18n_tables'
+import './pages.css'
+import type { Caliper } from '../../models/caliper'
+import type { ScanResult } from '../../platform/ble_central'
+import { systemClock, type Clock } from '../../platform/clock'
+import { _ScanPageState, type ScanLink } from '../../state/scan_page_state'
+import { useStore } from '../use_store'
+
+export interface ScanPageProps {
+  deviceHelper: ScanLink
+  texts: I18n
+  a11y: A11yTexts
+  /** back to the main screen */
+  onClose: () => void
+  clock?: Clock
+}
+
+/** A scanned caliper: tick, device icon, advertised name with the identifier below. */
+export function ScanResultTile({
+  result,
+  value,
+  onChanged,
+}: {
+  result: ScanResult
+  value: boolean
+  onChanged: (checked: boolean) => void
+}) {
+  return (
+    <IonItem lines="full" data-testid="scan-row">
+      <IonCheckbox
+        slot="start"
+        checked={value}
+        aria-label={`${result.name} ${result.deviceId}`}
+        onIonChange={(e) => onChanged(e.detail.checked)}
+      />
+      <IonIcon icon={bluetooth} slot="start" aria-hidden="true" />
+      <IonLabel>
+        <h2>{result.name}</h2>
+        <p>{result.deviceId}</p>
+      </IonLabel>
+    </IonItem>
+  )
+}
+
+/** A paired caliper: device icon, its name, and the settings (gear) button. */
+export function PairedDeviceTile({
+  caliper,
+  settingsLabel,
+  onSettings,
+}: {
+  caliper: Caliper
+  settingsLabel: string
+  onSettings: () => void
+}) {
+  return (
+    <IonItem lines="full" data-testid="paired-row">
+      <IonIcon icon={bluetooth} slot="start" aria-hidden="true" />
+      <IonLabel>{caliper.name ?? ''}</IonLabel>
+      <IonButton
+        slot="end"
+        fill="clear"
+        shape="round"
+        aria-label={`${settingsLabel}: ${caliper.name ?? ''}`}
+        onClick={onSettings}
+      >
+        <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
+      </IonButton>
+    </IonItem>
+  )
+}
+
+const listScroller = {
+  overflowY: 'auto',
+  minHeight: 0,
+  flex: '1 1 auto',
+} as const
+
+/** The scan and pairing screen. */
+export function ScanPage({ deviceHelper, texts, a11y, onClose, clock }: ScanPageProps) {
+  const [state] = useState(() => new _ScanPageState({ deviceHelper, clock: clock ?? systemClock }))
+  useStore(state)
+  useEffect(() => state.setClose(onClose), [state, onClose])
+  useEffect(() => {
+    state.setUp()
+    return () => state.tearDown()
+  }, [state])
+
+  const t = texts
+  const dialog = state.nameDialog
+  const scanned = [...state._scanResults.values()]
+
+  return (
+    <IonPage data-testid="scan-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label={a11y.back} onClick={onClose}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{t.scan}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <div
+          style={{
+            flex: '5 1 0',
+            minHeight: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflow: 'hidden',
+          }}
+        >
+          {state.usesChooser ? (
+            <IonButton
+              size="small"
+              fill="outline"
+              disabled={!state._isOn}
+              onClick={() => void state.chooseDevices()}
+            >
+              {t.scan}
+            </IonButton>
+          ) : (
+            <span>{t.scanPrompt}</span>
+          )}
+        </div>
+        <IonContent style={{ flex: '89 1 0', minHeight: 0 }} scrollY={false}>
+          {state._isOn ? (
+            <>
+              <IonRefresher
+                slot="fixed"
+                disabled={state.usesChooser}
+                onIonRefresh={(e: RefresherCustomEvent) => {
+                  void state.pullToRefresh().then(() => e.detail.complete())
+                }}
+              >
+                <IonRefresherContent />
+              </IonRefresher>
+              <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+                <section
+                  style={{
+                    flex: '0 1 auto',
+                    maxHeight: '50%',
+                    minHeight: 0,
+                    display: 'flex',
+                    flexDirection: 'column',
+                  }}
+                >
+                  <IonListHeader>
+                    <IonLabel>
+                      <h2 id="paired-heading">{t.pairedDevices}</h2>
+                    </IonLabel>
+                  </IonListHeader>
+                  <div
+                    style={listScroller}
+                    tabIndex={0}
+                    role="region"
+                    aria-labelledby="paired-heading"
+                  >
+                    <IonList data-testid="paired-list">
+                      {state._pairedCalipers.map((caliper, i) => (
+                        <PairedDeviceTile
+                          key={`${caliper.id ?? ''}#${i}`}
+                          caliper={caliper}
+                          settingsLabel={a11y.caliperSettings}
+                          onSettings={() => state._modifyCaliperName(caliper)}
+                        />
+                      ))}
+                    </IonList>
+                  </div>
+                </section>
+                <section
+                  style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+                >
+                  <IonListHeader>
+                    <IonLabel>
+                      <h2 id="scanned-heading">{t.scannedDevices}</h2>
+                    </IonLabel>
+                  </IonListHeader>
+                  <div
+                    style={listScroller}
+                    tabIndex={0}
+                    role="region"
+                    aria-labelledby="scanned-heading"
+                  >
+                    <IonList data-testid="scanned-list">
+                      {scanned.map((result) => (
+                        <ScanResultTile
+                          key={result.deviceId}
+                          result={result}
+                          value={state.isSelected(result.deviceId)}
+                          onChanged={(checked) => state.setSelected(result.deviceId, checked)}
+                        />
+                      ))}
+                    </IonList>
+                  </div>
+                </section>
+              </div>
+            </>
+          ) : (
+            <div
+              style={{
+                height: '100%',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                textAlign: 'center',
+                padding: '0 8px',
+              }}
+            >
+              {t.scanBluetoothPrompt}
+            </div>
+          )}
+        </IonContent>
+        <div
+          style={{
+            flex: '10 1 0',
+            minHeight: 0,
+            display: 'flex',
+            alignItems: 'flex-end',
+          }}
+        >
+          <IonButton
+            expand="full"
+            style={{ width: '100%', height: '100%', maxHeight: 60, margin: 0 }}
+            onClick={() => state.connect()}
+          >
+            {t.connect}
+          </IonButton>
+        </div>
+      </div>
+      <IonLoading isOpen={state.connecting} message={t.connectingPrompt} backdropDismiss={false} />
+      <IonAlert
+        isOpen={dialog !== undefined}
+        header={t.name}
+        cssClass="caliper-name-dialog"
+        backdropDismiss={!dialog?.unpairing}
+        inputs={[
+          {
+            name: 'name',
+            type: 'text',
+            value: dialog?.caliper.name ?? '',
+            attributes: { 'aria-label': t.name },
+          },
+        ]}
+        buttons={[
+          {
+            text: t.unpair,
+            handler: () => {
+              void state.unpair()
+              return false // stays open until the caliper is unpaired
+            },
+          },
+          {
+            text: t.cancel,
+            role: 'cancel',
+            handler: () => {
+              if (state.nameDialog?.unpairing) return false
+              state.cancelNameDialog()
+              return true
+            },
+          },
+          {
+            text: t.ok,
+            handler: (values: { name?: string }) => {
+              if (state.nameDialog?.unpairing) return false
+              void state.confirmName(values.name ?? '')
+              return true
+            },
+          },
+        ]}
+        onDidDismiss={() => state.cancelNameDialog()}
+      />
+    </IonPage>
+  )
+}

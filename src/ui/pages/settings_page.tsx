@@ -1,0 +1,72 @@
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react'
+import { arrowBack, languageOutline } from 'ionicons/icons'
+import { useState } from 'react'
+import { enUS, I18nState, zhCN, type Locale } from '../../generated/i18n/i18n'
+import type { I18n } from '../../generated/i18n/i18n_tables'
+import './pages.css'
+
+export interface SettingsPageProps {
+  texts: I18n
+  backLabel: string
+  onClose: () => void
+}
+
+function changeLocale(locale: Locale): void {
+  I18nState.onLocaleChanged?.(locale)
+}
+
+/** The settings screen: one row that opens the language dialog. */
+export function SettingsPage({ texts: t, backLabel, onClose }: SettingsPageProps) {
+  const [dialogOpen, setDialogOpen] = useState(false)
+  // opens the language dialog and returns at once
+  const _showDialog = () => setDialogOpen(true)
+
+  return (
+    <IonPage data-testid="settings-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label={backLabel} onClick={onClose}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{t.settings}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList>
+          <IonItem button detail style={{ '--min-height': '100px' }} onClick={_showDialog}>
+            <IonIcon icon={languageOutline} slot="start" aria-hidden="true" />
+            <IonLabel>
+              <h2>{t.language}</h2>
+              <p>{t.currentLanguage}</p>
+            </IonLabel>
+          </IonItem>
+        </IonList>
+      </IonContent>
+      <IonAlert
+        isOpen={dialogOpen}
+        cssClass="language-dialog"
+        htmlAttributes={{ 'aria-label': t.language }}
+        buttons={[
+          { text: t.zh, handler: () => changeLocale(zhCN) },
+          { text: t.en, handler: () => changeLocale(enUS) },
+        ]}
+        onDidDismiss={() => setDialogOpen(false)}
+      />
+    </IonPage>
+  )
+}
