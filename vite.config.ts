@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 import { fontAsset } from './scripts/font_asset'
+import { serviceWorker } from './scripts/service_worker'
 
 export default defineConfig({
-  plugins: [react(), fontAsset()],
+  plugins: [react(), fontAsset(), serviceWorker()],
   build: {
     outDir: process.env.MENSORIA_OUT ?? 'dist',
     target: 'es2022',
