@@ -11,6 +11,7 @@ export interface ReportMessages {
   notSaved(name: string): string
   filesNotWritten(name: string, files: readonly string[]): string
   fileMissing(fileName: string): string
+  fileUnreadable(fileName: string): string
 }
 
 const english: ReportMessages = {
@@ -19,6 +20,7 @@ const english: ReportMessages = {
   filesNotWritten: (name, files) =>
     `Report "${name}": the ${files.join(' and ')} ${files.length > 1 ? 'files' : 'file'} could not be written.`,
   fileMissing: (fileName) => `The file "${fileName}" is missing and cannot be shared.`,
+  fileUnreadable: (fileName) => `The file "${fileName}" could not be read for sharing.`,
 }
 
 const chinese: ReportMessages = {
@@ -26,6 +28,7 @@ const chinese: ReportMessages = {
   notSaved: (name) => `记录“${name}”未能保存。`,
   filesNotWritten: (name, files) => `记录“${name}”:${files.join('和')}文件未能写入。`,
   fileMissing: (fileName) => `文件“${fileName}”缺失,无法分享。`,
+  fileUnreadable: (fileName) => `文件“${fileName}”无法读取,未能分享。`,
 }
 
 export function reportMessages(t: I18n): ReportMessages {

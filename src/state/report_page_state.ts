@@ -1,0 +1,224 @@
+import type { I18n } from '../generated/i18n/i18n_tables'
+import { isoLocal, type Report } from '../models/report'
+import { consoleLog, type LogSink } from '../platform/log'
+import type { SharePort } from '../platform/share'
+import {
+  baseNameOf,
+  MissingReportFileError,
+  shareFileName,
+  type ReportFileKind,
+  type ReportHelper,
+} from '../utils/report_helper'
+import { Observable } from './observable'
+import { reportMessages } from './report_texts'
+
+export interface ReportPageDeps {
+  reports: ReportHelper
+  share: SharePort
+  /** the text table in use */
+  texts: () => I18n
+  log?: LogSink
+}
+
+export type ReportAction = 'sharePdf' | 'shareCsv' | 'detail' | 'delete'
+
+const MIME: { [K in ReportFileKind]: string } = { pdf: 'application/pdf', csv: 'text/csv' }
+
+/** The two title lines of a report's row: "name.pdf" and "name.csv", each only when flagged. */
+export function tileTitle(report: Report): [string, string] {
+  const name = report.name ?? ''
+  return [report.pdfExported ? `${name}.pdf` : '', report.csvExported ? `${name}.csv` : '']
+}
+
+/** The buttons of a report's action dialog, in order. */
+export function reportActions(report: Report): ReportAction[] {
+  const actions: ReportAction[] = []
+  if (report.pdfExported) actions.push('sharePdf')
+  if (report.csvExported) actions.push('shareCsv')
+  actions.push('detail', 'delete')
+  return actions
+}
+
+/** "x.xx" kb from a byte count: 2048 gives "2.00kb", 1000 gives "0.98kb". */
+export function sizeText(bytes: number): string {
+  return `${(bytes / 1024).toFixed(2)}kb`
+}
+
+/** "yyyy-MM-dd HH:mm:ss" */
+export function formatSecond(report: Report): string {
+  const t = report.createTime
+  if (!t) return ''
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${String(t.year).padStart(4, '0')}-${two(t.month)}-${two(t.day)} ${two(t.hour)}:${two(t.minute)}:${two(t.second)}`
+}
+
+/** Sizes of a report's files as read for the detail dialog; undefined when a file is missing. */
+export interface FileSizes {
+  pdf?: number
+  csv?: number
+}
+
+/**
+ * The seven lines of the detail dialog: created at, an empty line, the PDF's file name and size,
+ * an empty line, the CSV's file name and size. A flagged file that is missing reads as missing.
+ */
+export function detailLines(report: Report, sizes: FileSizes, t: I18n): string[] {
+  const missing = reportMessages(t).missing
+  const fileLine = (kind: ReportFileKind, flag: boolean | undefined) => {
+    if (!flag) return 'None'
+    const base =
+      baseNameOf(report) ??
+      `${report.createTime ? isoLocal(report.createTime) : ''} ${report.name ?? ''}`
+    return `${base}.${kind}`
+  }
+  const sizeLine = (size: number | undefined, flag: boolean | undefined) =>
+    !flag ? 'None' : size === undefined ? missing : sizeText(size)
+  return [
+    `${t.createdAt}: ${formatSecond(report)}`,
+    '',
+    `PDF ${t.filename}: ${fileLine('pdf', report.pdfExported)}`,
+    `PDF ${t.size}: ${sizeLine(sizes.pdf, report.pdfExported)}`,
+    '',
+    `CSV ${t.filename}: ${fileLine('csv', report.csvExported)}`,
+    `CSV ${t.size}: ${sizeLine(sizes.csv, report.csvExported)}`,
+  ]
+}
+
+/**
+ * State of the reports screen: the listed reports, the action dialog of one report, its detail
+ * dialog and a message for the user. Lists once on creation and again after each deletion.
+ */
+export class ReportPageState extends Observable {
+  private readonly _deps: ReportPageDeps
+  private readonly _log: LogSink
+  private _reports: readonly Report[] = []
+  private _action: Report | undefined
+  private _detail: { report: Report; sizes: FileSizes } | undefined
+  private _notice: string | undefined
+  private _listing = 0
+  private _disposed = false
+
+  constructor(deps: ReportPageDeps) {
+    super()
+    this._deps = deps
+    this._log = deps.log ?? consoleLog
+  }
+
+  get reports(): readonly Report[] {
+    return this._reports
+  }
+
+  /** The report whose action dialog is open. */
+  get action(): Report | undefined {
+    return this._action
+  }
+
+  /** The detail dialog's seven lines, when it is open. */
+  get detail(): string[] | undefined {
+    const d = this._detail
+    return d ? detailLines(d.report, d.sizes, this._deps.texts()) : undefined
+  }
+
+  get notice(): string | undefined {
+    return this._notice
+  }
+
+  /** The screen was closed: a listing that completes later is dropped. */
+  dispose(): void {
+    this._disposed = true
+  }
+
+  /** Lists the reports; the newest listing to complete wins, a failed one leaves the list. */
+  async _getReports(): Promise<void> {
+    const listing = ++this._listing
+    try {
+      const reports = await this._deps.reports.retrieveReports()
+      if (this._disposed || listing !== this._listing) return
+      this._reports = reports
+      this.changed()
+    } catch (error) {
+      this._log(`reports not listed: ${String(error)}`)
+    }
+  }
+
+  showDialog(report: Report): void {
+    this._action = report
+    this.changed()
+  }
+
+  closeDialog(): void {
+    if (!this._action && !this._detail) return
+    this._action = undefined
+    this._detail = undefined
+    this.changed()
+  }
+
+  async showDetail(report: Report): Promise<void> {
+    const [pdf, csv] = await Promise.all([
+      report.pdfExported ? this._deps.reports.fileSize(report, 'pdf') : undefined,
+      report.csvExported ? this._deps.reports.fileSize(report, 'csv') : undefined,
+    ])
+    if (this._disposed) return
+    this._detail = { report, sizes: { pdf, csv } }
+    this.changed()
+  }
+
+  /** Closes the detail dialog, back to the action dialog. */
+  closeDetail(): void {
+    if (!this._detail) return
+    this._detail = undefined
+    this.changed()
+  }
+
+  dismissNotice(): void {
+    if (this._notice === undefined) return
+    this._notice = undefined
+    this.changed()
+  }
+
+  _exportPdf(report: Report): Promise<void> {
+    return this._export(report, 'pdf')
+  }
+
+  _exportCsv(report: Report): Promise<void> {
+    return this._export(report, 'csv')
+  }
+
+  /**
+   * Reads the file and hands it to the share sheet (not waited for), offered under the report's
+   * name. A file that cannot be read is told to the user.
+   */
+  async _export(report: Report, kind: ReportFileKind): Promise<void> {
+    const t = this._deps.texts()
+    const fileName = shareFileName(report, kind)
+    let bytes: Uint8Array
+    try {
+      bytes = await this._deps.reports.readFile(report, kind)
+    } catch (error) {
+      this._log(`report file not read: ${String(error)}`)
+      const m = reportMessages(t)
+      this._notice =
+        error instanceof MissingReportFileError
+          ? m.fileMissing(fileName)
+          : m.fileUnreadable(fileName)
+      this.changed()
+      return
+    }
+    const title = kind === 'pdf' ? t.sharePdf : t.shareCsv
+    void this._deps.share
+      .share({ title, fileName, bytes, mime: MIME[kind] })
+      .catch((error: unknown) => this._log(`share failed: ${String(error)}`))
+  }
+
+  /** Deletes the report with its files, closes the dialog and lists again; no confirmation. */
+  async delete(report: Report): Promise<void> {
+    try {
+      await this._deps.reports.removeReport(report)
+    } catch (error) {
+      this._log(`report not removed: ${String(error)}`)
+      return
+    }
+    void this._getReports()
+    this.closeDialog()
+  }
+}
