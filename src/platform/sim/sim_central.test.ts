@@ -1,0 +1,248 @@
+import { Temporal } from 'temporal-polyfill'
+import { Caliper } from '../../models/caliper'
+import { encodeJson } from '../../models/json'
+import { DeviceHelper, devicesKey } from '../../utils/device_helper'
+import type { Clock } from '../clock'
+import { nullLog } from '../log'
+import { MemoryKeyValuePort } from '../memory/memory_store'
+import {
+  SimCentral,
+  defaultSimCalipers,
+  encodeReading,
+  type SimCentralOptions,
+} from './sim_central'
+
+/** A clock whose time moves only when the test says so. */
+class ManualClock implements Clock {
+  private _now = 0
+  private _seq = 0
+  private readonly _timers = new Map<number, { at: number; every?: number; run: () => void }>()
+
+  now(): Temporal.PlainDateTime {
+    return Temporal.PlainDateTime.from('2026-01-01T00:00:00').add({ milliseconds: this._now })
+  }
+  setTimeout(run: () => void, ms: number): () => void {
+    const id = ++this._seq
+    this._timers.set(id, { at: this._now + Math.max(0, ms), run })
+    return () => this._timers.delete(id)
+  }
+  setInterval(run: () => void, ms: number): () => void {
+    const id = ++this._seq
+    this._timers.set(id, { at: this._now + ms, every: ms, run })
+    return () => this._timers.delete(id)
+  }
+  get pending(): number {
+    return this._timers.size
+  }
+  /** Moves time on, running every timer that falls due and the promise work it starts. */
+  async advance(ms: number): Promise<void> {
+    const end = this._now + ms
+    for (;;) {
+      await new Promise((resolve) => setImmediate(resolve))
+      let next: [number, { at: number; every?: number; run: () => void }] | undefined
+      for (const entry of this._timers) if (!next || entry[1].at < next[1].at) next = entry
+      if (!next || next[1].at > end) break
+      const [id, timer] = next
+      this._now = timer.at
+      if (timer.every === undefined) this._timers.delete(id)
+      else timer.at += timer.every
+      timer.run()
+    }
+    this._now = end
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+}
+
+const [m, a, inch] = defaultSimCalipers
+
+function setUp(options: SimCentralOptions = {}) {
+  const clock = new ManualClock()
+  const sim = new SimCentral({ clock, seed: 42, ...options })
+  const texts = sim.calipers.map((c, i) =>
+    encodeJson(
+      new Caliper({ id: c.id, name: `Mensoria ${i + 1}`, unit: 'mm', precision: 4 }).toJson(),
+    ),
+  )
+  const store = new MemoryKeyValuePort({ [devicesKey]: texts })
+  const helper = new DeviceHelper({ central: sim, store, log: nullLog })
+  const readings = new Map<string, number[]>()
+  helper.addListener((_list, changed, change) => {
+    if (change !== 'reading' || !changed?.id) return
+    readings.set(changed.id, [...(readings.get(changed.id) ?? []), changed.value!])
+  })
+  return { clock, sim, helper, readings }
+}
+
+describe('encodeReading', () => {
+  it.each([
+    [12.34, 'mm', 2, true],
+    [12.345, 'mm', 3, false],
+    [-0.4855, 'inch', 4, false],
+    [1.23456, 'mm', 5, false],
+    [-25.4, 'mm', 3, true],
+    [9999.99, 'mm', 2, false],
+  ] as const)('gives a payload that decodes back to %d %s', (value, unit, decimals, autoMode) => {
+    const caliper = new Caliper()
+    new DeviceHelper({ central: new SimCentral(), store: new MemoryKeyValuePort() })._process(
+      caliper,
+      encodeReading(value, unit, decimals, autoMode),
+    )
+    expect(caliper).toMatchObject({ value, unit, precision: decimals, autoMode })
+  })
+
+  it('matches the worked example byte for byte', () => {
+    expect([...encodeReading(-0.4855, 'inch', 4, false)]).toEqual([0, 0xc2, 0x00, 0x48, 0x55])
+  })
+})
+
+describe('SimCentral', () => {
+  it('is a central that scans, with a Mensoria M and a Mensoria A', async () => {
+    const { sim } = setUp()
+    expect(sim.supported).toBe(true)
+    expect(sim.canScan).toBe(true)
+    expect(await sim.isBluetoothOn()).toBe(true)
+    expect(sim.calipers.map((c) => c.name)).toEqual(
+      expect.arrayContaining(['Mensoria M', 'Mensoria A']),
+    )
+  })
+
+  it('advertises every caliper again and again while scanning, and refuses a second scan', async () => {
+    const { sim, clock } = setUp()
+    const seen: string[] = []
+    const scan = await sim.startScan((r) => seen.push(`${r.deviceId} ${r.name}`))
+    await expect(sim.startScan(() => {})).rejects.toThrow()
+    await clock.advance(1000)
+    for (const c of sim.calipers) {
+      const count = seen.filter((s) => s === `${c.id} ${c.name}`).length
+      expect(count).toBeGreaterThanOrEqual(2)
+    }
+    await scan.cancel()
+    const before = seen.length
+    await clock.advance(2000)
+    expect(seen).toHaveLength(before)
+    expect(clock.pending).toBe(0)
+  })
+
+  it('links paired calipers through the link manager and streams wandering readings at the rate', async () => {
+    const { sim, clock, helper, readings } = setUp({ ratePerSecond: 5 })
+    await helper.start()
+    await clock.advance(1000)
+    expect(helper.calipers.map((c) => c.id).sort()).toEqual(sim.calipers.map((c) => c.id).sort())
+    await clock.advance(10_000)
+    for (const spec of sim.calipers) {
+      const values = readings.get(spec.id)!
+      expect(values.length).toBeGreaterThanOrEqual(48)
+      expect(values.length).toBeLessThanOrEqual(56)
+      const quantum = 10 ** -spec.decimals!
+      for (const v of values)
+        expect(Math.abs(v - spec.nominal!)).toBeLessThanOrEqual(spec.spread! / 2 + quantum)
+      expect(new Set(values).size).toBeGreaterThan(5)
+      const caliper = helper.calipers.find((c) => c.id === spec.id)!
+      expect(caliper).toMatchObject({
+        unit: spec.unit,
+        precision: spec.decimals,
+        autoMode: spec.autoMode ?? spec.name === 'Mensoria A',
+        isConnected: true,
+      })
+    }
+    expect(helper.calipers.find((c) => c.id === a.id)!.autoMode).toBe(true)
+    expect(helper.calipers.find((c) => c.id === m.id)!.autoMode).toBe(false)
+    expect(helper.calipers.find((c) => c.id === inch.id)!.unit).toBe('inch')
+    sim.dispose()
+  })
+
+  it('gives the same readings for the same seed and others for another seed', async () => {
+    const run = async (seed: number) => {
+      const { clock, helper, readings, sim } = setUp({ seed })
+      await helper.start()
+      await clock.advance(5000)
+      sim.dispose()
+      return readings.get(m.id)!
+    }
+    const first = await run(3)
+    expect(await run(3)).toEqual(first)
+    expect(await run(4)).not.toEqual(first)
+  })
+
+  it('drops and relinks a caliper, which keeps its record', async () => {
+    const { sim, clock, helper, readings } = setUp()
+    await helper.start()
+    await clock.advance(1000)
+    const record = helper.calipers.find((c) => c.id === m.id)!
+    sim.dropLink(m.id)
+    expect(record.isConnected).toBe(false)
+    await clock.advance(1000)
+    expect(record.isConnected).toBe(true)
+    expect(helper.calipers.find((c) => c.id === m.id)).toBe(record)
+    const before = readings.get(m.id)!.length
+    await clock.advance(2000)
+    expect(readings.get(m.id)!.length).toBeGreaterThan(before)
+    sim.dispose()
+  })
+
+  it('drops links by itself when told to, and they come back', async () => {
+    const { clock, helper } = setUp({
+      calipers: [{ ...m, dropEveryMs: 3000 }],
+    })
+    const states: boolean[] = []
+    helper.addListener((_l, c, change) => {
+      if (change === 'disconnected') states.push(c!.isConnected!)
+      if (change === 'connected') states.push(true)
+    })
+    await helper.start()
+    await clock.advance(10_000)
+    expect(states.filter((s) => !s).length).toBeGreaterThanOrEqual(3)
+    expect(states.at(-1)).toBe(true)
+  })
+
+  it('Bluetooth off drops every link and ends the scan; back on, the calipers relink', async () => {
+    const { sim, clock, helper } = setUp()
+    await helper.start()
+    await clock.advance(1000)
+    sim.setBluetoothOn(false)
+    await clock.advance(100)
+    expect(await sim.isBluetoothOn()).toBe(false)
+    expect(helper.calipers.every((c) => !c.isConnected)).toBe(true)
+    await clock.advance(2000)
+    expect(helper.calipers.every((c) => !c.isConnected)).toBe(true)
+    sim.setBluetoothOn(true)
+    await helper.start()
+    await clock.advance(1000)
+    expect(helper.calipers.every((c) => c.isConnected)).toBe(true)
+    sim.dispose()
+  })
+
+  it('a caliper out of range is not seen; its pending connect completes when it comes back', async () => {
+    const { sim, clock } = setUp()
+    sim.setInRange(m.id, false)
+    const seen: string[] = []
+    await sim.startScan((r) => seen.push(r.deviceId))
+    let linked = false
+    void sim.connect(sim.deviceFromId(m.id)).then(() => (linked = true))
+    await clock.advance(2000)
+    expect(seen).not.toContain(m.id)
+    expect(linked).toBe(false)
+    sim.setInRange(m.id, true)
+    await clock.advance(500)
+    expect(linked).toBe(true)
+    expect(seen).toContain(m.id)
+    sim.dispose()
+  })
+
+  it('pauses and resumes streaming, and emits raw payloads on demand', async () => {
+    const { sim, clock, helper, readings } = setUp()
+    await helper.start()
+    await clock.advance(1000)
+    sim.pause()
+    const counts = sim.calipers.map((c) => sim.sentCount(c.id))
+    await clock.advance(5000)
+    expect(sim.calipers.map((c) => sim.sentCount(c.id))).toEqual(counts)
+    sim.emit(m.id, [0, 0x00, 0x00, 0x12, 0x34])
+    expect(readings.get(m.id)!.at(-1)).toBe(12.34)
+    sim.resume(m.id)
+    await clock.advance(2000)
+    expect(sim.sentCount(m.id)).toBeGreaterThan(counts[0])
+    expect(sim.sentCount(a.id)).toBe(counts[1])
+    sim.dispose()
+  })
+})

@@ -1,0 +1,429 @@
+import type { BleCentral, DeviceHandle, GattService, LinkState, ScanResult } from '../ble_central'
+import { systemClock, type Clock } from '../clock'
+import type { Subscription } from '../subscription'
+
+const serviceUuid = '0000fefe-0000-1000-8000-00805f9b34fb'
+const characteristicUuid = '0000f001-0000-1000-8000-00805f9b34fb'
+
+/** One virtual caliper. */
+export interface SimCaliperSpec {
+  id: string
+  /** the advertised name: "Mensoria M" or "Mensoria A" */
+  name: string
+  unit?: 'mm' | 'inch'
+  /** decimals of its readings, 2 to 5 */
+  decimals?: number
+  /** the value its readings wander around */
+  nominal?: number
+  /** the width of the band its readings stay in, centred on the nominal value */
+  spread?: number
+  /** whether it reports auto mode (only possible in mm: an inch payload never reads as auto) */
+  autoMode?: boolean
+  /** readings per second while linked; the central's rate by default */
+  ratePerSecond?: number
+  /** time from connect to link up, ms */
+  connectDelayMs?: number
+  /** time between two advertisements, ms */
+  advertiseEveryMs?: number
+  /** drop the link by itself this long after each link up (ms); never by default */
+  dropEveryMs?: number
+}
+
+export interface SimCentralOptions {
+  seed?: number
+  ratePerSecond?: number
+  calipers?: SimCaliperSpec[]
+  clock?: Clock
+}
+
+/** The virtual calipers of the demo. */
+export const defaultSimCalipers: readonly SimCaliperSpec[] = [
+  { id: 'SIM-M-0001', name: 'Mensoria M', unit: 'mm', decimals: 2, nominal: 12.5, spread: 0.08 },
+  {
+    id: 'SIM-A-0002',
+    name: 'Mensoria A',
+    unit: 'mm',
+    decimals: 3,
+    nominal: 25.4,
+    spread: 0.02,
+    autoMode: true,
+  },
+  {
+    id: 'SIM-M-0003',
+    name: 'Mensoria M',
+    unit: 'inch',
+    decimals: 4,
+    nominal: 0.4855,
+    spread: 0.002,
+  },
+]
+
+/**
+ * The payload a caliper sends for a reading: flag byte (sign, unit, mode, decimals code), then
+ * six digits in packed BCD. The reading is rounded to `decimals` and limited to six digits.
+ */
+export function encodeReading(
+  value: number,
+  unit: 'mm' | 'inch',
+  decimals: number,
+  autoMode: boolean,
+): Uint8Array {
+  const d = Math.min(5, Math.max(2, Math.round(decimals)))
+  let flags = d - 2
+  if (value < 0 || Object.is(value, -0)) flags |= 0x80
+  if (unit === 'inch') flags |= 0x40
+  else if (!autoMode) flags |= 0x10
+  const digits = Math.min(999999, Math.round(Math.abs(value) * 10 ** d))
+  const text = String(digits).padStart(6, '0')
+  const byte = (i: number) => (Number(text[i]) << 4) | Number(text[i + 1])
+  return Uint8Array.of(0x00, flags, byte(0), byte(2), byte(4))
+}
+
+/** A small seeded random source (mulberry32): the same seed gives the same readings. */
+function randomSource(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+interface Subscriber {
+  onValue: (payload: Uint8Array) => void
+}
+
+class SimDevice {
+  state: LinkState = 'disconnected'
+  inRange = true
+  notifying = false
+  paused = false
+  readonly linkListeners = new Set<(state: LinkState) => void>()
+  readonly subscribers = new Set<Subscriber>()
+  /** connects waiting for the device to come into range */
+  readonly waiting: (() => void)[] = []
+  lastAdvertised = -Infinity
+  drift = 0
+  sent = 0
+  stopStream: (() => void) | undefined
+  stopDrop: (() => void) | undefined
+  readonly random: () => number
+  readonly spec: Required<Omit<SimCaliperSpec, 'dropEveryMs'>> & { dropEveryMs?: number }
+
+  constructor(spec: SimCaliperSpec, rate: number, seed: number) {
+    this.spec = {
+      unit: 'mm',
+      decimals: 2,
+      nominal: 10,
+      spread: 0.05,
+      autoMode: spec.name === 'Mensoria A',
+      ratePerSecond: rate,
+      connectDelayMs: 60,
+      advertiseEveryMs: 400,
+      ...spec,
+    }
+    this.random = randomSource(seed)
+  }
+
+  /** the next reading: a mean-reverting walk within the band, with a little noise */
+  nextValue(): number {
+    const { nominal, spread } = this.spec
+    const step = this.drift * 0.9 + (this.random() - 0.5) * spread * 0.3
+    this.drift = Math.max(-0.4 * spread, Math.min(0.4 * spread, step))
+    const noise = (this.random() - 0.5) * spread * 0.2
+    return nominal + this.drift + noise
+  }
+}
+
+/**
+ * A simulated Bluetooth LE central with virtual calipers that advertise, link, drop and relink,
+ * and stream readings at a set rate while linked. Seeded and driven by the given clock, so a
+ * run is repeatable. Tests steer it with `dropLink`, `setInRange`, `setBluetoothOn`, `emit`,
+ * `pause` and `resume`.
+ */
+export class SimCentral implements BleCentral {
+  readonly supported = true
+  readonly canScan = true
+  private readonly _clock: Clock
+  private readonly _devices = new Map<string, SimDevice>()
+  private _bluetoothOn = true
+  private _scanListener: ((r: ScanResult) => void) | undefined
+  private _stopAdvertising: (() => void) | undefined
+  private _elapsed = 0
+  private readonly _tickMs = 100
+
+  constructor(options: SimCentralOptions = {}) {
+    this._clock = options.clock ?? systemClock
+    const seed = options.seed ?? 1
+    const rate = options.ratePerSecond ?? 2
+    ;(options.calipers ?? defaultSimCalipers).forEach((spec, i) => {
+      this._devices.set(spec.id, new SimDevice(spec, rate, seed * 7919 + i * 104729))
+    })
+  }
+
+  /** the virtual calipers' identifiers and names */
+  get calipers(): readonly SimCaliperSpec[] {
+    return [...this._devices.values()].map((d) => d.spec)
+  }
+
+  private _device(id: string): SimDevice {
+    const device = this._devices.get(id)
+    if (!device) throw new Error(`No such device: ${id}`)
+    return device
+  }
+
+  // ---- controls for tests and the demo
+
+  get bluetoothOn(): boolean {
+    return this._bluetoothOn
+  }
+
+  /** Switches Bluetooth: off drops every link and ends the scan. */
+  setBluetoothOn(on: boolean): void {
+    if (this._bluetoothOn === on) return
+    this._bluetoothOn = on
+    if (!on) {
+      this._endScan()
+      for (const device of this._devices.values()) this._setState(device, 'disconnected')
+    } else for (const device of this._devices.values()) this._wake(device)
+  }
+
+  /** The caliper's link goes down; it keeps advertising, so a scan can link it again. */
+  dropLink(id: string): void {
+    this._setState(this._device(id), 'disconnected')
+  }
+
+  /** Out of range: the link drops and it stops advertising; back in range, pending connects complete. */
+  setInRange(id: string, inRange: boolean): void {
+    const device = this._device(id)
+    device.inRange = inRange
+    if (!inRange) this._setState(device, 'disconnected')
+    else this._wake(device)
+  }
+
+  /** Sends a raw payload to the caliper's notification subscribers now. */
+  emit(id: string, payload: ArrayLike<number>): void {
+    const device = this._device(id)
+    const bytes = Uint8Array.from(payload)
+    for (const s of [...device.subscribers]) s.onValue(bytes)
+  }
+
+  /** Stops (one caliper's, or every) streaming of readings; links stay up. */
+  pause(id?: string): void {
+    for (const device of id === undefined ? this._devices.values() : [this._device(id)]) {
+      device.paused = true
+      this._updateStream(device)
+    }
+  }
+
+  resume(id?: string): void {
+    for (const device of id === undefined ? this._devices.values() : [this._device(id)]) {
+      device.paused = false
+      this._updateStream(device)
+    }
+  }
+
+  /** readings sent by the caliper so far */
+  sentCount(id: string): number {
+    return this._device(id).sent
+  }
+
+  linkStateOf(id: string): LinkState {
+    return this._device(id).state
+  }
+
+  /** Ends every timer: for the end of a test or of a long run. */
+  dispose(): void {
+    this._endScan()
+    for (const device of this._devices.values()) {
+      this._setState(device, 'disconnected')
+      device.stopDrop?.()
+    }
+  }
+
+  // ---- the central
+
+  isBluetoothOn(): Promise<boolean> {
+    return Promise.resolve(this._bluetoothOn)
+  }
+
+  startScan(onResult: (result: ScanResult) => void): Promise<Subscription> {
+    if (!this._bluetoothOn) return Promise.reject(new Error('Bluetooth is off'))
+    if (this._scanListener) return Promise.reject(new Error('A scan is running already'))
+    this._scanListener = onResult
+    this._elapsed = 0
+    for (const device of this._devices.values()) device.lastAdvertised = -Infinity
+    this._stopAdvertising = this._clock.setInterval(() => this._advertise(), this._tickMs)
+    // the first advertisements come at once, as from calipers already in range
+    this._clock.setTimeout(() => this._advertise(), 0)
+    return Promise.resolve({
+      cancel: () => {
+        if (this._scanListener === onResult) this._endScan()
+        return Promise.resolve()
+      },
+    })
+  }
+
+  stopScan(): Promise<void> {
+    this._endScan()
+    return Promise.resolve()
+  }
+
+  private _endScan() {
+    this._scanListener = undefined
+    this._stopAdvertising?.()
+    this._stopAdvertising = undefined
+  }
+
+  private _advertise() {
+    const listener = this._scanListener
+    if (!listener) return
+    for (const device of this._devices.values()) {
+      if (!device.inRange || this._elapsed - device.lastAdvertised < device.spec.advertiseEveryMs)
+        continue
+      device.lastAdvertised = this._elapsed
+      listener({ deviceId: device.spec.id, name: device.spec.name })
+      if (this._scanListener !== listener) return
+    }
+    this._elapsed += this._tickMs
+  }
+
+  deviceFromId(deviceId: string): DeviceHandle {
+    return { deviceId }
+  }
+
+  connect(handle: DeviceHandle): Promise<void> {
+    const device = this._device(handle.deviceId)
+    if (!this._bluetoothOn) return Promise.reject(new Error('Bluetooth is off'))
+    if (device.state === 'connected') return Promise.resolve()
+    this._setState(device, 'connecting')
+    return new Promise((resolve) => {
+      const attempt = () => {
+        if (!this._bluetoothOn || !device.inRange) {
+          device.waiting.push(attempt)
+          return
+        }
+        this._clock.setTimeout(() => {
+          if (!this._bluetoothOn || !device.inRange) {
+            device.waiting.push(attempt)
+            return
+          }
+          this._setState(device, 'connected')
+          resolve()
+        }, device.spec.connectDelayMs)
+      }
+      attempt()
+    })
+  }
+
+  private _wake(device: SimDevice) {
+    const waiting = device.waiting.splice(0)
+    for (const attempt of waiting) attempt()
+  }
+
+  linkState(handle: DeviceHandle, onState: (state: LinkState) => void): Subscription {
+    const device = this._device(handle.deviceId)
+    device.linkListeners.add(onState)
+    onState(device.state)
+    return {
+      cancel: () => {
+        device.linkListeners.delete(onState)
+        return Promise.resolve()
+      },
+    }
+  }
+
+  discoverServices(handle: DeviceHandle): Promise<GattService[]> {
+    const device = this._device(handle.deviceId)
+    if (device.state !== 'connected') return Promise.reject(new Error('Not connected'))
+    return Promise.resolve([
+      {
+        uuid: '00001800-0000-1000-8000-00805f9b34fb',
+        characteristics: [{ uuid: '00002a00-0000-1000-8000-00805f9b34fb', isNotifying: false }],
+      },
+      {
+        uuid: serviceUuid,
+        characteristics: [{ uuid: characteristicUuid, isNotifying: device.notifying }],
+      },
+    ])
+  }
+
+  enableNotifications(handle: DeviceHandle): Promise<void> {
+    const device = this._device(handle.deviceId)
+    if (device.state !== 'connected') return Promise.reject(new Error('Not connected'))
+    device.notifying = true
+    this._updateStream(device)
+    return Promise.resolve()
+  }
+
+  notifications(
+    handle: DeviceHandle,
+    _service: string,
+    _characteristic: string,
+    onValue: (payload: Uint8Array) => void,
+  ): Subscription {
+    const device = this._device(handle.deviceId)
+    const subscriber = { onValue }
+    device.subscribers.add(subscriber)
+    // the characteristic's current value, empty before the first reading
+    this._clock.setTimeout(() => {
+      if (device.subscribers.has(subscriber)) onValue(new Uint8Array(0))
+    }, 0)
+    this._updateStream(device)
+    return {
+      cancel: () => {
+        device.subscribers.delete(subscriber)
+        this._updateStream(device)
+        return Promise.resolve()
+      },
+    }
+  }
+
+  disconnect(handle: DeviceHandle): Promise<void> {
+    this._setState(this._device(handle.deviceId), 'disconnected')
+    return Promise.resolve()
+  }
+
+  private _setState(device: SimDevice, state: LinkState) {
+    if (device.state === state) return
+    device.state = state
+    if (state === 'disconnected') device.notifying = false
+    device.stopDrop?.()
+    device.stopDrop = undefined
+    if (state === 'connected' && device.spec.dropEveryMs !== undefined)
+      device.stopDrop = this._clock.setTimeout(
+        () => this._setState(device, 'disconnected'),
+        device.spec.dropEveryMs,
+      )
+    this._updateStream(device)
+    for (const listener of [...device.linkListeners]) listener(state)
+  }
+
+  /** Streams readings exactly while linked, notifying, subscribed and not paused. */
+  private _updateStream(device: SimDevice) {
+    const streaming =
+      device.state === 'connected' &&
+      device.notifying &&
+      device.subscribers.size > 0 &&
+      !device.paused &&
+      device.spec.ratePerSecond > 0
+    if (streaming && !device.stopStream) {
+      device.stopStream = this._clock.setInterval(
+        () => this._send(device),
+        1000 / device.spec.ratePerSecond,
+      )
+    } else if (!streaming && device.stopStream) {
+      device.stopStream()
+      device.stopStream = undefined
+    }
+  }
+
+  private _send(device: SimDevice) {
+    const { unit, decimals, autoMode } = device.spec
+    const payload = encodeReading(device.nextValue(), unit, decimals, autoMode)
+    device.sent++
+    for (const s of [...device.subscribers]) s.onValue(payload)
+  }
+}
