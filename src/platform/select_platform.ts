@@ -1,0 +1,71 @@
+import { Capacitor } from '@capacitor/core'
+import type { AppShellPort } from './app_shell'
+import type { BleCentral } from './ble_central'
+import type { DocumentsFiles } from './documents_files'
+import type { KeyValuePort } from './key_value_store'
+import type { SharePort } from './share'
+import type { SpeechEngineFactory } from './speech'
+import { LocalStorageKeyValuePort } from './web/local_storage_store'
+import { OpfsDocumentsFiles } from './web/opfs_files'
+import { WebAppShell } from './web/web_app_shell'
+import { WebBluetoothCentral } from './web/web_bluetooth_central'
+import { WebShare } from './web/web_share'
+import { WebSpeechEngine } from './web/web_speech'
+
+/** The adapters of one run: every port the app uses. */
+export interface Platform {
+  central: BleCentral
+  store: KeyValuePort
+  files: DocumentsFiles
+  share: SharePort
+  speech: SpeechEngineFactory
+  shell: AppShellPort
+  /** true inside the Android or iOS app */
+  native: boolean
+}
+
+export interface PlatformOptions {
+  /** a central to use instead of the platform's (the simulated calipers of the demo) */
+  central?: BleCentral
+  /** put in front of the browser's stored keys, so a demo keeps its own paired list */
+  storePrefix?: string
+  /** the browser's documents folder */
+  documentsFolder?: string
+}
+
+/**
+ * The adapters for where the app runs: the Capacitor plugins inside the native app (loaded only
+ * there, so the browser never fetches them), the browser's own facilities otherwise (Web
+ * Bluetooth, localStorage, the Origin Private File System, Web Speech, download or Web Share,
+ * a history trap for back).
+ */
+export async function createPlatform(options: PlatformOptions = {}): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const [ble, prefs, files, share, speech, shell] = await Promise.all([
+      import('./native/native_ble_central'),
+      import('./native/preferences_store'),
+      import('./native/native_files'),
+      import('./native/native_share'),
+      import('./native/native_speech'),
+      import('./native/native_app_shell'),
+    ])
+    return {
+      central: options.central ?? new ble.NativeBleCentral(),
+      store: new prefs.PreferencesKeyValuePort(),
+      files: new files.NativeDocumentsFiles(),
+      share: new share.NativeShare(),
+      speech: () => new speech.NativeSpeechEngine(),
+      shell: new shell.NativeAppShell(),
+      native: true,
+    }
+  }
+  return {
+    central: options.central ?? new WebBluetoothCentral(),
+    store: new LocalStorageKeyValuePort(() => localStorage, options.storePrefix ?? ''),
+    files: new OpfsDocumentsFiles(options.documentsFolder ?? 'documents'),
+    share: new WebShare(),
+    speech: () => new WebSpeechEngine(),
+    shell: new WebAppShell(),
+    native: false,
+  }
+}
