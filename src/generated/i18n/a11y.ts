@@ -4,6 +4,7 @@ import { i18nZhCN, type I18n } from './i18n_tables'
 
 export type A11yKey =
   | 'menu'
+  | 'back'
   | 'addCaliper'
   | 'newSheet'
   | 'saveReport'
@@ -27,6 +28,7 @@ export type A11yTexts = { readonly [K in A11yKey]: string }
 
 export const a11yEn: A11yTexts = Object.freeze({
   menu: 'Menu',
+  back: 'Back',
   addCaliper: 'Add caliper',
   newSheet: 'New sheet',
   saveReport: 'Save report',
@@ -50,6 +52,7 @@ export const a11yEn: A11yTexts = Object.freeze({
 
 export const a11yZh: A11yTexts = Object.freeze({
   menu: '菜单',
+  back: '返回',
   addCaliper: '添加卡尺',
   newSheet: '新建表格',
   saveReport: '保存报告',

@@ -1,0 +1,52 @@
+import { createContext, useContext } from 'react'
+import type { A11yTexts } from '../generated/i18n/a11y'
+import { a11yFor } from '../generated/i18n/a11y'
+import type { I18n, LocaleStore } from '../generated/i18n/i18n'
+import type { AppShellPort } from '../platform/app_shell'
+import type { BleCentral } from '../platform/ble_central'
+import type { Clock } from '../platform/clock'
+import type { ConsoleState } from '../state/console_state'
+import type { MainPageState } from '../state/main_page_state'
+import type { NavigationState } from '../state/navigation_state'
+import type { DeviceHelper } from '../utils/device_helper'
+import type { ReportHelper } from '../utils/report_helper'
+import { useStore } from './use_store'
+
+/**
+ * The state objects and ports of the running app, made once in `main` and read by every screen
+ * through `useApp()`. Screens open over the main screen with `nav.push('scan' | 'report' |
+ * 'settings' | 'about')` and close with `nav.pop()`.
+ */
+export interface AppServices {
+  locale: LocaleStore
+  nav: NavigationState
+  main: MainPageState<ConsoleState>
+  link: DeviceHelper
+  central: BleCentral
+  clock: Clock
+  shell: AppShellPort
+  reports?: ReportHelper
+  /** the calipers are simulated (no Bluetooth hardware is used) */
+  simulated: boolean
+  /** reloads the app with the simulated calipers */
+  switchToSimulated: () => void
+  /** extra services other screens need, by name (the report flow's, for example) */
+  extras: { readonly [name: string]: unknown }
+}
+
+export const AppContext = createContext<AppServices | undefined>(undefined)
+
+/** The app's services; throws outside the app root. */
+export function useApp(): AppServices {
+  const app = useContext(AppContext)
+  if (!app) throw new Error('useApp outside of MyApp')
+  return app
+}
+
+/** The text table in use, and the extra texts that go with it; redraws after a language switch. */
+export function useTexts(): { t: I18n; a11y: A11yTexts } {
+  const { locale } = useApp()
+  useStore(locale)
+  const t = locale.current()
+  return { t, a11y: a11yFor(t) }
+}

@@ -1,0 +1,145 @@
+import { IonApp } from '@ionic/react'
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react'
+import type { PageName } from '../state/navigation_state'
+import { AppContext, useApp, useTexts, type AppServices } from './app_context'
+import { AboutPage } from './pages/about_page'
+import { MainPage } from './pages/main_page'
+import { ScanPage } from './pages/scan_page'
+import { SettingsPage } from './pages/settings_page'
+import { useStore } from './use_store'
+
+// The reports screen is fetched with its PDF and share code only when first opened.
+const reportModules = import.meta.glob<{ ReportPage?: ComponentType<ReportPageProps> }>(
+  './pages/report_page.tsx',
+)
+/** What the shell hands every screen it opens. */
+export interface ReportPageProps {
+  onClose: () => void
+  [extra: string]: unknown
+}
+const ReportPage = lazy(async () => {
+  const load = reportModules['./pages/report_page.tsx']
+  const module = load ? await load() : {}
+  return { default: module.ReportPage ?? MissingPage }
+})
+
+function MissingPage({ onClose }: { onClose: () => void }) {
+  const { t } = useTexts()
+  return (
+    <div className="ion-page" style={{ padding: 16 }}>
+      <button type="button" onClick={onClose}>
+        {t.report}
+      </button>
+    </div>
+  )
+}
+
+/** The application root: the main screen, the screens stacked over it, and the system back action. */
+export function MyApp({ services }: { services: AppServices }) {
+  return (
+    <AppContext.Provider value={services}>
+      <IonApp>
+        <LanguageAttributes />
+        <MainPage />
+        <PageStack />
+        <BackAction />
+      </IonApp>
+    </AppContext.Provider>
+  )
+}
+
+/** The document's language and title follow the table in use. */
+function LanguageAttributes() {
+  const { locale } = useApp()
+  const { t } = useTexts()
+  useEffect(() => {
+    document.documentElement.lang = locale.languageTag
+    document.documentElement.dir = t.textDirection
+    document.title = t.appName
+  }, [locale.languageTag, t])
+  return null
+}
+
+function PageStack() {
+  const app = useApp()
+  const { nav } = app
+  useStore(nav)
+  const { t, a11y } = useTexts()
+  const onClose = () => nav.pop()
+  const page = (name: PageName): ReactNode => {
+    switch (name) {
+      case 'scan':
+        return (
+          <ScanPage
+            deviceHelper={app.link}
+            texts={t}
+            a11y={a11y}
+            onClose={onClose}
+            clock={app.clock}
+          />
+        )
+      case 'settings':
+        return <SettingsPage texts={t} backLabel={a11y.back} onClose={onClose} />
+      case 'about':
+        return <AboutPage texts={t} backLabel={a11y.back} onClose={onClose} />
+      case 'report':
+        return (
+          <Suspense fallback={null}>
+            <ReportPage
+              texts={t}
+              a11y={a11y}
+              backLabel={a11y.back}
+              onClose={onClose}
+              reports={app.reports}
+              {...app.extras}
+            />
+          </Suspense>
+        )
+    }
+  }
+  return (
+    <>
+      {nav.pages.map((name, i) => (
+        <div key={`${i}-${name}`} className="stacked-page" style={{ zIndex: 1000 + i }}>
+          {page(name)}
+        </div>
+      ))}
+    </>
+  )
+}
+
+type Overlay = HTMLElement & { dismiss: (data?: unknown, role?: string) => Promise<boolean> }
+type Menu = HTMLElement & { isOpen: () => Promise<boolean>; close: () => Promise<boolean> }
+
+/**
+ * The system back action: closes an open dialog first, then the top screen, then the drawer;
+ * on the bare main screen it asks whether to exit.
+ */
+function BackAction() {
+  const { shell, nav, main } = useApp()
+  useEffect(
+    () =>
+      shell.onBack(() => {
+        const overlays = [
+          ...document.querySelectorAll<Overlay>('ion-alert, ion-modal, ion-action-sheet'),
+        ].filter((o) => !o.classList.contains('overlay-hidden'))
+        const top = overlays.at(-1)
+        if (top) {
+          void top.dismiss(undefined, 'backdrop')
+          return
+        }
+        if (nav.pop()) return
+        const menu = document.querySelector<Menu>('ion-menu')
+        if (!menu) {
+          void main.onWillPop()
+          return
+        }
+        void menu.isOpen().then((open) => {
+          if (open) void menu.close()
+          else void main.onWillPop()
+        })
+      }),
+    [shell, nav, main],
+  )
+  return null
+}

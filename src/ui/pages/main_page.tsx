@@ -1,0 +1,298 @@
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuButton,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react'
+import {
+  addOutline,
+  documentOutline,
+  documentTextOutline,
+  informationCircleOutline,
+  saveOutline,
+  settingsOutline,
+} from 'ionicons/icons'
+import { useRef, type ReactNode } from 'react'
+import type { A11yTexts } from '../../generated/i18n/a11y'
+import type { I18n } from '../../generated/i18n/i18n_tables'
+import type { Caliper } from '../../models/caliper'
+import type { MainDialog } from '../../state/main_page_state'
+import { useApp, useTexts } from '../app_context'
+import { useStore } from '../use_store'
+import { Console } from '../widgets/console'
+import './main_page.css'
+
+/** How long a press on a tab must last to rename, and the most time between the taps of a double tap. */
+const LONG_PRESS_MS = 550
+const DOUBLE_TAP_MS = 350
+
+export function tabLabel(caliper: Caliper, t: I18n): string {
+  return `${caliper.name ?? ''} (${caliper.isConnected === true ? t.connected : t.disconnected})`
+}
+
+/** The home screen: app bar with the caliper tabs, the selected caliper's console, the drawer. */
+export function MainPage() {
+  const { main, nav, simulated, switchToSimulated } = useApp()
+  const { t, a11y } = useTexts()
+  useStore(main)
+  const tabs = main.tabs
+  const selected = main.selectedCaliper
+  const sheet = main.selectedSheet
+
+  return (
+    <>
+      <IonMenu contentId="main-content" menuId="main-menu" data-testid="drawer">
+        <div className="drawer-header" aria-hidden="true" />
+        <IonContent scrollY={false}>
+          <IonList lines="none">
+            <DrawerRow
+              icon={documentTextOutline}
+              label={t.report}
+              onClick={() => void nav.push('report')}
+            />
+            <DrawerRow
+              icon={settingsOutline}
+              label={t.settings}
+              onClick={() => void nav.push('settings')}
+            />
+            <DrawerRow
+              icon={informationCircleOutline}
+              label={t.about}
+              onClick={() => void nav.push('about')}
+            />
+          </IonList>
+        </IonContent>
+      </IonMenu>
+      <IonPage id="main-content" data-testid="main-page">
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonButtons slot="start">
+              <IonMenuButton menu="main-menu" autoHide={false} aria-label={a11y.menu} />
+            </IonButtons>
+            <IonTitle>
+              <div className="app-title">
+                <span>{t.appName}</span>
+                {simulated && (
+                  <span className="sim-chip" data-testid="simulated">
+                    {a11y.simulated}
+                  </span>
+                )}
+              </div>
+            </IonTitle>
+            <IonButtons slot="end">
+              <IconButton
+                icon={addOutline}
+                label={a11y.addCaliper}
+                onClick={() => void main.add(() => nav.push('scan'))}
+              />
+              <IconButton
+                icon={documentOutline}
+                label={a11y.newSheet}
+                onClick={() => main.clean()}
+              />
+              <IconButton
+                icon={saveOutline}
+                label={a11y.saveReport}
+                onClick={() => void main.save()}
+              />
+            </IonButtons>
+          </IonToolbar>
+          {tabs.length > 0 && (
+            <IonToolbar color="primary" className="tabs-toolbar">
+              <IonSegment
+                scrollable
+                className="caliper-tabs"
+                aria-label={a11y.caliperTabs}
+                value={selected?.id ?? ''}
+                onIonChange={(e) => {
+                  const at = tabs.findIndex((c) => c.id === e.detail.value)
+                  if (at >= 0) main.select(at)
+                }}
+              >
+                {tabs.map((caliper) => (
+                  <CaliperTab key={caliper.id} caliper={caliper} label={tabLabel(caliper, t)} />
+                ))}
+              </IonSegment>
+            </IonToolbar>
+          )}
+        </IonHeader>
+        <IonContent scrollY={false}>
+          {sheet ? (
+            <Console key={selected?.id} sheet={sheet} texts={t} a11y={a11y} />
+          ) : (
+            <div className="placeholder" data-testid="placeholder">
+              {t.userPrompt}
+            </div>
+          )}
+        </IonContent>
+        <MainDialogView
+          dialog={main.dialog}
+          texts={t}
+          a11y={a11y}
+          switchToSimulated={switchToSimulated}
+        />
+      </IonPage>
+    </>
+  )
+}
+
+function DrawerRow({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
+  return (
+    <IonItem button detail={false} onClick={onClick}>
+      <IonIcon icon={icon} slot="start" aria-hidden="true" />
+      <IonLabel>{label}</IonLabel>
+    </IonItem>
+  )
+}
+
+function IconButton({
+  icon,
+  label,
+  onClick,
+}: {
+  icon: string
+  label: string
+  onClick: () => void
+}) {
+  return (
+    <IonButton aria-label={label} title={label} onClick={onClick}>
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+    </IonButton>
+  )
+}
+
+/** One tab: a long press renames its caliper, a double tap unpairs it (F2 and Delete by keyboard). */
+function CaliperTab({ caliper, label }: { caliper: Caliper; label: string }) {
+  const { main } = useApp()
+  const press = useRef<{ timer: number; fired: boolean } | undefined>(undefined)
+  const lastTap = useRef(0)
+  const cancelPress = () => {
+    if (press.current) window.clearTimeout(press.current.timer)
+  }
+  return (
+    <IonSegmentButton
+      value={caliper.id}
+      data-testid="caliper-tab"
+      data-caliper={caliper.id}
+      onPointerDown={() => {
+        cancelPress()
+        const state = { fired: false, timer: 0 }
+        state.timer = window.setTimeout(() => {
+          state.fired = true
+          void main.modifyCaliperName(caliper)
+        }, LONG_PRESS_MS)
+        press.current = state
+      }}
+      onPointerUp={cancelPress}
+      onPointerLeave={cancelPress}
+      onPointerCancel={cancelPress}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        if (press.current?.fired) {
+          press.current = undefined
+          return
+        }
+        const now = performance.now()
+        if (now - lastTap.current < DOUBLE_TAP_MS) {
+          lastTap.current = 0
+          void main.unpair(caliper)
+        } else lastTap.current = now
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'F2') void main.modifyCaliperName(caliper)
+        else if (e.key === 'Delete') void main.unpair(caliper)
+      }}
+    >
+      <IonLabel>{label}</IonLabel>
+    </IonSegmentButton>
+  )
+}
+
+const dialogKeys = new WeakMap<MainDialog, number>()
+let nextDialogKey = 1
+const answers = new WeakMap<MainDialog, string | boolean>()
+
+/** The main screen's dialogs, one at a time, each closing with its answer. */
+function MainDialogView({
+  dialog,
+  texts: t,
+  a11y,
+  switchToSimulated,
+}: {
+  dialog: MainDialog | undefined
+  texts: I18n
+  a11y: A11yTexts
+  switchToSimulated: () => void
+}): ReactNode {
+  const { main } = useApp()
+  if (!dialog) return null
+  if (!dialogKeys.has(dialog)) dialogKeys.set(dialog, nextDialogKey++)
+  const key = dialogKeys.get(dialog)
+  const answer = (value: string | boolean) => answers.set(dialog, value)
+  const close = () => main.closeDialog(answers.get(dialog))
+  const common = { key, isOpen: true, onDidDismiss: close }
+  switch (dialog.kind) {
+    case 'bluetoothOff':
+      return <IonAlert {...common} header={t.alert} message={t.bluetoothPrompt} buttons={[t.ok]} />
+    case 'noBluetooth':
+      return (
+        <IonAlert
+          {...common}
+          header={a11y.noWebBluetoothTitle}
+          message={a11y.noWebBluetooth}
+          buttons={[
+            { text: t.ok, role: 'cancel' },
+            { text: a11y.useSimulated, handler: () => switchToSimulated() },
+          ]}
+        />
+      )
+    case 'rename':
+      return (
+        <IonAlert
+          {...common}
+          header={t.name}
+          inputs={[
+            {
+              name: 'name',
+              type: 'text',
+              value: dialog.name,
+              attributes: { 'aria-label': t.name },
+            },
+          ]}
+          buttons={[
+            { text: t.cancel, role: 'cancel' },
+            {
+              text: t.ok,
+              handler: (value: { name?: string }) => {
+                answer(value.name ?? '')
+              },
+            },
+          ]}
+        />
+      )
+    case 'exit':
+      return (
+        <IonAlert
+          {...common}
+          header={t.alert}
+          message={t.exitAlert}
+          buttons={[
+            { text: t.cancel, role: 'cancel', handler: () => void answer(false) },
+            { text: t.ok, handler: () => void answer(true) },
+          ]}
+        />
+      )
+  }
+}

@@ -1,0 +1,393 @@
+import { IonAlert, IonIcon } from '@ionic/react'
+import { useVirtualizer } from '@tanstack/react-virtual'
+import { arrowDown, arrowUp, ellipse, pencil, volumeHigh, volumeMute } from 'ionicons/icons'
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import type { A11yTexts } from '../../generated/i18n/a11y'
+import type { I18n } from '../../generated/i18n/i18n_tables'
+import { Profile } from '../../models/profile'
+import type { Unit } from '../../models/unit'
+import type { ConsoleState } from '../../state/console_state'
+import {
+  formatFixed,
+  monitorInTolerance,
+  rowTexts,
+  type RecordStatus,
+} from '../../state/console_texts'
+import { useStore } from '../use_store'
+import { ChartView } from './chart_view'
+import { DashBorder } from './dash_border'
+import { ProfileDialog } from './profile_dialog'
+import './console.css'
+
+const ROW_HEIGHT = 28
+
+/** Where each sheet's table was scrolled when its tab was left, so switching tabs loses nothing. */
+const scrollOffsets = new WeakMap<ConsoleState, number>()
+
+export function unitToString(unit: Unit | undefined, t: I18n): string {
+  return unit === undefined ? '' : t[unit]
+}
+
+export interface ConsoleProps {
+  sheet: ConsoleState
+  texts: I18n
+  a11y: A11yTexts
+}
+
+/**
+ * One caliper's console: groups line, chart, statistics, value panel and the measurement table,
+ * sharing the height 3 : 35 : 16 : 16 : 31.
+ */
+export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
+  const version = useStore(sheet)
+  const caliper = sheet.caliper
+  const p = sheet.precision
+  const auto = caliper.autoMode === true
+  const [profileStart, setProfileStart] = useState<{ profile: Profile; precision: number }>()
+  const [remarkIndex, setRemarkIndex] = useState<number>()
+
+  const openProfile = useCallback(() => {
+    const profile = sheet.getProfile()
+    setProfileStart({
+      profile: new Profile({ ...profile, number: sheet._number }),
+      precision: sheet.precision,
+    })
+  }, [sheet])
+
+  const closeProfile = (profile: Profile | undefined) => {
+    if (profileStart === undefined) return
+    setProfileStart(undefined)
+    if (profile) sheet.applyProfile(profile)
+  }
+
+  const figures = sheet.computeFigures(t)
+  // a new array only when the sheet changed, so the chart repaints only then
+  const data = useMemo(
+    () => sheet._records.map((r) => r.value ?? NaN),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [sheet, version],
+  )
+  const raw = caliper.value ?? 0
+  const shown = sheet.shownValue(raw)
+  const inTolerance = monitorInTolerance(shown, sheet._lsl, sheet._usl)
+  const profileTap = (label: string) => ({
+    role: 'button' as const,
+    tabIndex: 0,
+    'aria-label': label,
+    onClick: openProfile,
+    onKeyDown: (e: React.KeyboardEvent) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault()
+        openProfile()
+      }
+    },
+  })
+
+  return (
+    <div className="console" data-testid="console" data-caliper={caliper.id}>
+      <div className="console-groups">
+        <span>{t.groups}:</span>
+        <span className="tap" {...profileTap(`${t.groups}: ${sheet._countOfGroup}`)}>
+          {sheet._countOfGroup}
+        </span>
+      </div>
+
+      <div className="console-chart">
+        <ChartView
+          texts={t}
+          version={version}
+          countOfGroup={sheet._countOfGroup}
+          data={data}
+          lowerLimit={sheet._lsl}
+          upperLimit={sheet._usl}
+        />
+        <button
+          type="button"
+          className="icon-button console-edit"
+          aria-label={a11y.editProfile}
+          onClick={openProfile}
+        >
+          <IonIcon icon={pencil} aria-hidden="true" />
+        </button>
+      </div>
+
+      <div className="console-stats" data-testid="stats">
+        {figures.map((row, r) => (
+          <div className="stats-row" key={r}>
+            {row.map((f) => {
+              const tappable = f.key === 'lsl' || f.key === 'usl'
+              return (
+                <div className="stats-cell" key={f.key} data-key={f.key}>
+                  <span className="stats-label">{f.label}:</span>
+                  {tappable ? (
+                    <span className="tap" {...profileTap(`${f.label}: ${f.text}`)}>
+                      {f.text}
+                    </span>
+                  ) : (
+                    <span>{f.text}</span>
+                  )}
+                </div>
+              )
+            })}
+          </div>
+        ))}
+      </div>
+
+      <DashBorder className="console-value" dashArray={[2.5, 2.5]} radius={8}>
+        <div className="value-left">
+          <button
+            type="button"
+            className="plain-button voice"
+            aria-pressed={!sheet._mute}
+            onClick={() => sheet.toggleMute()}
+          >
+            <span>{t.voice}</span>
+            <IonIcon icon={sheet._mute ? volumeMute : volumeHigh} aria-hidden="true" />
+            <span className="visually-hidden">{sheet._mute ? a11y.voiceOff : a11y.voiceOn}</span>
+          </button>
+          {auto && (
+            <div className="value-line">
+              <span>{t.pre} </span>
+              <span
+                className="tap small"
+                data-testid="preset"
+                {...profileTap(`${t.pre} ${formatFixed(sheet._preset, p)}`)}
+              >
+                {formatFixed(sheet._preset, p)}
+              </span>
+            </div>
+          )}
+          <div className="value-line">
+            <span>{t.rol} </span>
+            <span
+              className="tap"
+              data-testid="rolling-code"
+              {...profileTap(`${t.rol} ${sheet._rollingCode}`)}
+            >
+              {sheet._rollingCode}
+            </span>
+          </div>
+        </div>
+        <div className="value-middle">
+          <div
+            className="monitor"
+            data-testid="monitor"
+            data-in-tolerance={inTolerance}
+            style={{ background: inTolerance ? '#b2ff59' : '#f44336' }}
+            aria-live="off"
+          >
+            {formatFixed(shown, p)}
+          </div>
+        </div>
+        <div className="value-right">
+          <div className="unit-row">
+            <span data-testid="unit">{unitToString(sheet._unit, t)}</span>
+            {auto && (
+              <button
+                type="button"
+                className="outlined-button"
+                aria-pressed={sheet._inc}
+                style={{ background: sheet._inc ? '#4caf50' : 'transparent' }}
+                onClick={() => sheet.toggleInc()}
+              >
+                {t.inc}
+              </button>
+            )}
+          </div>
+          {auto && (
+            <button
+              type="button"
+              className="outlined-button record-button"
+              disabled={caliper.isConnected !== true}
+              onClick={() => sheet.record(caliper.value)}
+            >
+              {t.record}
+            </button>
+          )}
+        </div>
+      </DashBorder>
+
+      <MeasurementTable
+        sheet={sheet}
+        version={version}
+        texts={t}
+        a11y={a11y}
+        onRow={setRemarkIndex}
+      />
+
+      <ProfileDialog
+        start={profileStart}
+        texts={t}
+        a11y={a11y}
+        currentNumber={() => sheet._number}
+        onClose={closeProfile}
+      />
+      <IonAlert
+        isOpen={remarkIndex !== undefined}
+        header={t.remark}
+        inputs={[
+          {
+            name: 'remark',
+            type: 'text',
+            value: remarkIndex === undefined ? '' : (sheet._records[remarkIndex]?.remark ?? ''),
+            attributes: { 'aria-label': t.remark },
+          },
+        ]}
+        buttons={[
+          { text: t.cancel, role: 'cancel' },
+          {
+            text: t.ok,
+            handler: (value: { remark?: string }) => {
+              if (remarkIndex !== undefined) sheet.setRemark(remarkIndex, value.remark ?? '')
+            },
+          },
+        ]}
+        onDidDismiss={() => setRemarkIndex(undefined)}
+      />
+    </div>
+  )
+}
+
+const STATUS_ICON: { [K in RecordStatus]: { icon: string; color: string } } = {
+  over: { icon: arrowUp, color: '#f44336' },
+  under: { icon: arrowDown, color: '#f44336' },
+  pass: { icon: ellipse, color: '#4caf50' },
+}
+
+function statusWord(status: RecordStatus, a11y: A11yTexts): string {
+  return status === 'over'
+    ? a11y.statusOver
+    : status === 'under'
+      ? a11y.statusUnder
+      : a11y.statusPass
+}
+
+/** The measurement table: a header, one row per record and a blank row, virtualized. */
+function MeasurementTable({
+  sheet,
+  version,
+  texts: t,
+  a11y,
+  onRow,
+}: {
+  sheet: ConsoleState
+  version: number
+  texts: I18n
+  a11y: A11yTexts
+  onRow: (index: number) => void
+}) {
+  const scroller = useRef<HTMLDivElement>(null)
+  const records = sheet._records
+  const n = records.length
+  const virtualizer = useVirtualizer({
+    count: n + 1,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
+    initialOffset: () => scrollOffsets.get(sheet) ?? 0,
+  })
+
+  // after a record, the newest row takes the blank row's place at the bottom of the view
+  const requests = sheet.scrollToEndRequests
+  const seen = useRef(requests)
+  useLayoutEffect(() => {
+    if (seen.current === requests) return
+    seen.current = requests
+    const el = scroller.current
+    if (!el || n === 0) return
+    const end = n * ROW_HEIGHT - el.clientHeight
+    el.scrollTop = Math.max(0, end)
+  }, [requests, n])
+
+  useLayoutEffect(() => {
+    const el = scroller.current
+    return () => {
+      if (el) scrollOffsets.set(sheet, el.scrollTop)
+    }
+  }, [sheet])
+
+  const p = sheet.precision
+  const header = [t.number, t.value, t.status, t.difference, t.remark]
+  return (
+    <div
+      className="console-table"
+      role="table"
+      aria-label={a11y.measurementTable}
+      aria-rowcount={n + 2}
+      data-testid="table"
+      data-count={n}
+      data-version={version}
+    >
+      <div className="table-row table-header" role="row" aria-rowindex={1}>
+        {header.map((h, i) => (
+          <div className="table-cell" role="columnheader" key={i}>
+            {h}
+          </div>
+        ))}
+      </div>
+      <div className="table-scroll" ref={scroller} tabIndex={0}>
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const style = {
+              position: 'absolute' as const,
+              top: 0,
+              left: 0,
+              right: 0,
+              height: ROW_HEIGHT,
+              transform: `translateY(${item.start}px)`,
+            }
+            const record = records[item.index]
+            if (!record)
+              return (
+                <div
+                  key="blank"
+                  className="table-row"
+                  role="row"
+                  aria-rowindex={n + 2}
+                  style={style}
+                >
+                  {[0, 1, 2, 3, 4].map((i) => (
+                    <div className="table-cell" role="cell" key={i} />
+                  ))}
+                </div>
+              )
+            const row = rowTexts(record, sheet._lsl, sheet._usl, p)
+            const status = STATUS_ICON[row.status]
+            return (
+              <div
+                key={item.index}
+                className="table-row record-row"
+                role="row"
+                aria-rowindex={item.index + 2}
+                tabIndex={0}
+                style={style}
+                data-index={item.index}
+                onClick={() => onRow(item.index)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') onRow(item.index)
+                }}
+              >
+                <div className="table-cell" role="cell">
+                  {row.number}
+                </div>
+                <div className="table-cell" role="cell">
+                  {row.value}
+                </div>
+                <div className="table-cell" role="cell" data-status={row.status}>
+                  <IonIcon icon={status.icon} style={{ color: status.color }} aria-hidden="true" />
+                  <span className="visually-hidden">{statusWord(row.status, a11y)}</span>
+                </div>
+                <div className="table-cell" role="cell">
+                  {row.difference}
+                </div>
+                <div className="table-cell" role="cell">
+                  {row.remark}
+                </div>
+              </div>
+            )
+          })}
+        </div>
+      </div>
+    </div>
+  )
+}

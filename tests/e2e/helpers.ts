@@ -1,0 +1,112 @@
+import { expect, type Page } from '@playwright/test'
+
+/** The simulated calipers of the demo: a Mensoria M (not in auto mode) and a Mensoria A (auto). */
+export const SIM_M = 'SIM-M-0001'
+export const SIM_A = 'SIM-A-0002'
+
+export interface OpenOptions {
+  /** readings per second of each simulated caliper */
+  rate?: number
+  /** that many simulated calipers (ids SIM-01, SIM-02, ...); the demo's own three otherwise */
+  calipers?: number
+  /** which of them are in auto mode: every second one by default */
+  auto?: 'none' | 'all'
+  /** more query parameters */
+  extra?: string
+}
+
+/** Opens the app on simulated calipers and waits for the main screen. */
+export async function openDemo(page: Page, options: OpenOptions = {}): Promise<void> {
+  const q = new URLSearchParams({ demo: '' })
+  if (options.rate !== undefined) q.set('rate', String(options.rate))
+  if (options.calipers !== undefined) q.set('calipers', String(options.calipers))
+  if (options.auto) q.set('auto', options.auto)
+  await page.goto(`/?${q.toString()}${options.extra ? `&${options.extra}` : ''}`)
+  await expect(page.getByTestId('main-page')).toBeVisible()
+}
+
+/**
+ * Pairs simulated calipers without the scan screen (through the app's link manager) and waits
+ * until each has its tab, connected. Ids default to the demo's Mensoria M and Mensoria A.
+ */
+export async function pairSimulated(page: Page, ids: string[] = [SIM_M, SIM_A]): Promise<void> {
+  await page.evaluate(async (wanted) => {
+    const app = (window as unknown as { mensoria: MensoriaHandle }).mensoria
+    const central = app.central as unknown as { calipers: { id: string; name: string }[] }
+    for (const id of wanted) {
+      const spec = central.calipers.find((c) => c.id === id)
+      if (!spec) throw new Error(`no simulated caliper ${id}`)
+      await app.link.addDevice({ deviceId: spec.id, name: spec.name })
+    }
+    await app.link.start()
+  }, ids)
+  for (const id of ids)
+    await expect(tab(page, id)).toContainText(/\((Connected|已连接)\)/, { timeout: 15_000 })
+}
+
+/** The tab of a caliper. */
+export function tab(page: Page, id: string) {
+  return page.locator(`ion-segment-button[data-caliper="${id}"]`)
+}
+
+/** Selects a caliper's tab and gives its console. */
+export async function showConsole(page: Page, id: string) {
+  await tab(page, id).click()
+  const console = page.locator(`[data-testid="console"][data-caliper="${id}"]`)
+  await expect(console).toBeVisible()
+  return console
+}
+
+/** Number of records in the shown console's table. */
+export async function recordCount(page: Page): Promise<number> {
+  return Number(await page.getByTestId('table').getAttribute('data-count'))
+}
+
+/** Switches the language through the drawer's settings screen and comes back to the main screen. */
+export async function switchLanguage(page: Page, to: 'zh' | 'en'): Promise<void> {
+  await page.evaluate((lang) => {
+    const app = (window as unknown as { mensoria: MensoriaHandle }).mensoria
+    app.locale.onLocaleChange(
+      lang === 'zh'
+        ? { languageCode: 'zh', countryCode: 'CN', identifier: 'zh_CN' }
+        : { languageCode: 'en', countryCode: 'US', identifier: 'en_US' },
+    )
+  }, to)
+}
+
+/** Runs axe-core in the page; returns the violations of impact "serious" or "critical". */
+export async function seriousViolations(page: Page): Promise<{ id: string; nodes: string[] }[]> {
+  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }
+    ).axe
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        nodes: v.nodes.map((n) => n.target.join(' ') + ' ' + (n.failureSummary ?? '')),
+      }))
+  })
+}
+
+interface AxeResult {
+  violations: {
+    id: string
+    impact: string
+    nodes: { target: string[]; failureSummary?: string }[]
+  }[]
+}
+
+/** What the tests use of the app's handle `window.mensoria` (the demo only). */
+export interface MensoriaHandle {
+  central: unknown
+  link: {
+    addDevice(r: { deviceId: string; name: string }): Promise<void>
+    start(): Promise<void>
+  }
+  locale: { onLocaleChange(l: unknown): void }
+  main: unknown
+  nav: unknown
+}
