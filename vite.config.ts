@@ -22,5 +22,6 @@ export default defineConfig({
     globals: true,
     environment: 'node',
     testTimeout: 20000,
+    benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 })
