@@ -131,10 +131,10 @@ describe('ReportPageState', () => {
     await s.reports.addReport(r, { pdfData: new Uint8Array(2048) })
     s.state.showDialog(r)
     await s.state.showDetail(r)
-    expect(s.state.detail?.[3]).toBe('PDF Size: 2.00kb')
-    expect(s.state.detail?.[6]).toBe('CSV Size: missing')
+    expect(s.state.detail()?.[3]).toBe('PDF Size: 2.00kb')
+    expect(s.state.detail()?.[6]).toBe('CSV Size: missing')
     s.state.closeDetail()
-    expect(s.state.detail).toBeUndefined()
+    expect(s.state.detail()).toBeUndefined()
     expect(s.state.action).toBe(r)
   })
 

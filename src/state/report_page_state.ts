@@ -89,7 +89,7 @@ export function detailLines(report: Report, sizes: FileSizes, t: I18n): string[]
  * dialog and a message for the user. Lists once on creation and again after each deletion.
  */
 export class ReportPageState extends Observable {
-  private readonly _deps: ReportPageDeps
+  private _deps: ReportPageDeps
   private readonly _log: LogSink
   private _reports: readonly Report[] = []
   private _action: Report | undefined
@@ -113,14 +113,25 @@ export class ReportPageState extends Observable {
     return this._action
   }
 
-  /** The detail dialog's seven lines, when it is open. */
-  get detail(): string[] | undefined {
+  /** The detail dialog's seven lines in the given table (the one in use by default), when open. */
+  detail(t: I18n = this._deps.texts()): string[] | undefined {
     const d = this._detail
-    return d ? detailLines(d.report, d.sizes, this._deps.texts()) : undefined
+    return d ? detailLines(d.report, d.sizes, t) : undefined
   }
 
   get notice(): string | undefined {
     return this._notice
+  }
+
+  /** The table in use changed (the screen follows the language switch). */
+  setTexts(t: I18n): void {
+    this._deps = { ...this._deps, texts: () => t }
+  }
+
+  /** The screen is shown: list the reports (not waited for). */
+  open(): void {
+    this._disposed = false
+    void this._getReports()
   }
 
   /** The screen was closed: a listing that completes later is dropped. */

@@ -1,0 +1,132 @@
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToast,
+  IonToolbar,
+} from '@ionic/react'
+import { arrowBack, bookOutline, chevronForward } from 'ionicons/icons'
+import { useEffect, useLayoutEffect, useState } from 'react'
+import type { I18n } from '../../generated/i18n/i18n_tables'
+import type { Report } from '../../models/report'
+import type { SharePort } from '../../platform/share'
+import { reportActions, ReportPageState, tileTitle } from '../../state/report_page_state'
+import { ReportHelper } from '../../utils/report_helper'
+import { useStore } from '../use_store'
+import './report_page.css'
+
+export interface ReportPageProps {
+  texts: I18n
+  backLabel?: string
+  onClose: () => void
+  reports?: ReportHelper
+  share?: SharePort
+}
+
+/** One row: a book icon, the two title lines and a chevron; a tap opens the action dialog. */
+export function ReportTile({ report, onTap }: { report: Report; onTap: () => void }) {
+  const [pdfLine, csvLine] = tileTitle(report)
+  return (
+    <IonItem button detail={false} onClick={onTap} className="report-tile">
+      <IonIcon icon={bookOutline} slot="start" aria-hidden="true" />
+      <IonLabel>
+        <div className="report-line">{pdfLine}</div>
+        <div className="report-line">{csvLine}</div>
+      </IonLabel>
+      <IonIcon icon={chevronForward} slot="end" aria-hidden="true" />
+    </IonItem>
+  )
+}
+
+const noShare: SharePort = {
+  share: () => Promise.reject(new Error('No share sheet on this platform')),
+}
+
+/** The reports screen: the saved reports, oldest first, each with its share, detail and delete. */
+export function ReportPage({ texts: t, backLabel, onClose, reports, share }: ReportPageProps) {
+  const [state] = useState(
+    () =>
+      new ReportPageState({
+        reports: reports ?? ReportHelper.instance,
+        share: share ?? noShare,
+        texts: () => t,
+      }),
+  )
+  useStore(state)
+  // the messages the state makes between redraws follow the table in use
+  useLayoutEffect(() => state.setTexts(t), [state, t])
+  useEffect(() => {
+    state.open()
+    return () => state.dispose()
+  }, [state])
+
+  const action = state.action
+  const detail = state.detail(t)
+  const buttons = action
+    ? reportActions(action).map((kind) => ({
+        text: t[kind],
+        cssClass: `report-action-${kind}`,
+        handler: () => {
+          if (kind === 'sharePdf') void state._exportPdf(action)
+          else if (kind === 'shareCsv') void state._exportCsv(action)
+          else if (kind === 'detail') void state.showDetail(action)
+          else void state.delete(action)
+          return false // the dialog stays open; a deletion closes it when done
+        },
+      }))
+    : []
+
+  return (
+    <IonPage data-testid="report-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label={backLabel ?? 'Back'} onClick={onClose}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{t.report}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY forceOverscroll className="report-list">
+        <IonList>
+          {state.reports.map((report, i) => (
+            <ReportTile
+              key={`${i}-${report.filename}`}
+              report={report}
+              onTap={() => state.showDialog(report)}
+            />
+          ))}
+        </IonList>
+      </IonContent>
+      <IonAlert
+        isOpen={action !== undefined}
+        cssClass="report-actions"
+        htmlAttributes={{ 'aria-label': action?.name ?? t.report }}
+        buttons={buttons}
+        onDidDismiss={() => state.closeDialog()}
+      />
+      <IonAlert
+        isOpen={detail !== undefined}
+        cssClass="report-detail"
+        htmlAttributes={{ 'aria-label': t.detail }}
+        message={detail?.join('\n')}
+        onDidDismiss={() => state.closeDetail()}
+      />
+      <IonToast
+        isOpen={state.notice !== undefined}
+        message={state.notice}
+        duration={5000}
+        onDidDismiss={() => state.dismissNotice()}
+      />
+    </IonPage>
+  )
+}

@@ -1,0 +1,73 @@
+import { IonButton, IonCheckbox, IonInput, IonModal, IonToast } from '@ionic/react'
+import type { I18n } from '../../generated/i18n/i18n_tables'
+import type { SavedSheet, SaveReportFlow } from '../../state/save_report'
+import { useStore } from '../use_store'
+import './save_report_dialog.css'
+
+/**
+ * The save dialog (name, Export as PDF, Export as CSV; Cancel and OK) and the message telling
+ * the user that a file of a save could not be written.
+ */
+export function SaveReportDialog<S extends SavedSheet>({
+  flow,
+  texts: t,
+}: {
+  flow: SaveReportFlow<S>
+  texts: I18n
+}) {
+  useStore(flow)
+  const d = flow.dialog
+  return (
+    <>
+      <IonModal
+        isOpen={d !== undefined}
+        className="save-dialog"
+        aria-label={t.report}
+        onDidDismiss={() => flow.cancel()}
+      >
+        {d && (
+          <div className="save-dialog-body">
+            <IonInput
+              className="save-dialog-name"
+              label={t.name}
+              labelPlacement="floating"
+              placeholder={d.hint}
+              value={d.name}
+              onIonInput={(e) => flow.setName(String(e.detail.value ?? ''))}
+            />
+            <IonCheckbox
+              className="save-dialog-check"
+              checked={d.pdf}
+              justify="start"
+              onIonChange={(e) => flow.setPdf(e.detail.checked)}
+            >
+              {t.exportAsPdf}
+            </IonCheckbox>
+            <IonCheckbox
+              className="save-dialog-check"
+              checked={d.csv}
+              justify="start"
+              onIonChange={(e) => flow.setCsv(e.detail.checked)}
+            >
+              {t.exportAsCsv}
+            </IonCheckbox>
+            <div className="save-dialog-actions">
+              <IonButton fill="clear" onClick={() => flow.cancel()}>
+                {t.cancel}
+              </IonButton>
+              <IonButton fill="clear" onClick={() => flow.ok()}>
+                {t.ok}
+              </IonButton>
+            </div>
+          </div>
+        )}
+      </IonModal>
+      <IonToast
+        isOpen={flow.notice !== undefined}
+        message={flow.notice}
+        duration={6000}
+        onDidDismiss={() => flow.dismissNotice()}
+      />
+    </>
+  )
+}
