@@ -418,24 +418,31 @@ describe('connection sequence mends', () => {
     },
   )
 
-  it('does not list a caliper whose link was lost during the sequence', async () => {
-    const { central, helper, events } = setUp()
-    central.script('A', 'discover', 'hold')
-    await helper.start()
-    central.advertise('A')
-    await flush()
-    central.dropLink('A')
-    central.release('A', 'discover')
-    await flush()
-    expect(helper.calipers).toEqual([])
-    expect(helper.deviceHandles.size).toBe(0)
-    expect(helper.connectingIds).toEqual([])
-    expect(central.linkSubscriptionCount('A')).toBe(0)
-    expect(events).toEqual([])
-    central.advertise('A')
-    await flush()
-    expect(helper.calipers).toHaveLength(1)
-  })
+  it.each([
+    ['with', caliperServices()],
+    ['without', [{ uuid: serviceUuid, characteristics: [] }]],
+  ])(
+    'does not list a caliper whose link was lost during the sequence (%s the characteristic)',
+    async (_, services) => {
+      const { central, helper, events } = setUp()
+      central.addDevice({ id: 'A', services })
+      central.script('A', 'discover', 'hold')
+      await helper.start()
+      central.advertise('A')
+      await flush()
+      central.dropLink('A')
+      central.release('A', 'discover')
+      await flush()
+      expect(helper.calipers).toEqual([])
+      expect(helper.deviceHandles.size).toBe(0)
+      expect(helper.connectingIds).toEqual([])
+      expect(central.linkSubscriptionCount('A')).toBe(0)
+      expect(events).toEqual([])
+      central.advertise('A')
+      await flush()
+      expect(helper.calipers).toHaveLength(1)
+    },
+  )
 
   it('does not list a relinked caliper whose link was lost during the sequence, and keeps it unlinked', async () => {
     const { central, helper, events, link } = setUp()
