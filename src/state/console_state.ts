@@ -54,6 +54,9 @@ export class ConsoleState extends Observable {
   _ngl = 0
   _ngu = 0
   _pass = 0.0
+  // the record values in table order, kept beside the records so that the figures and the
+  // chart read one compact list of doubles on every redraw instead of walking the records
+  private _values: number[] = []
   /** grows by one on each record: the table view scrolls the newest row into view when it changes */
   scrollToEndRequests = 0
 
@@ -67,6 +70,11 @@ export class ConsoleState extends Observable {
 
   private get _tts(): SpeechEngine {
     return this._deps.speech
+  }
+
+  /** The record values in table order (the chart's data). Read-only; it grows with the table. */
+  values(): readonly number[] {
+    return this._values
   }
 
   /** Decimals of the figures: the caliper's current precision. */
@@ -102,6 +110,7 @@ export class ConsoleState extends Observable {
     if (x < this._min) this._min = x
     if (x > this._max) this._max = x
     this._records.push(new Record({ number: this._number, value: x }))
+    this._values.push(x)
     this._number = this._number + this._rollingCode
   }
 
@@ -115,6 +124,7 @@ export class ConsoleState extends Observable {
     this._max = Number.NEGATIVE_INFINITY
     this._min = Number.POSITIVE_INFINITY
     this._records = []
+    this._values = []
     this.changed()
   }
 

@@ -17,6 +17,8 @@ export interface StatFigure {
 /** What the figures are computed from: the sheet's table, limits and extremes, and `p`. */
 export interface SheetSnapshot {
   records: readonly Record[]
+  /** the record values in table order, when the sheet keeps them (saves a walk over the records) */
+  values?: ArrayLike<number>
   lsl: number
   usl: number
   min: number
@@ -58,6 +60,7 @@ export function formatFixed(value: number, p: number): string {
 export function takeSnapshot(state: ConsoleState): SheetSnapshot {
   return {
     records: state._records,
+    values: state.values(),
     lsl: state._lsl,
     usl: state._usl,
     min: state._min,
@@ -95,8 +98,8 @@ export function monitorInTolerance(shown: number, lsl: number, usl: number): boo
  * `math_utils.avg` and `math_utils.std` take them, so the results are the same doubles.
  */
 export function summarize(s: SheetSnapshot): SheetSummary {
-  const records = s.records
-  const n = records.length
+  const values = s.values ?? s.records.map((r) => r.value ?? NaN)
+  const n = values.length
   const lsl = s.lsl
   const usl = s.usl
   let ngl = 0
@@ -105,7 +108,7 @@ export function summarize(s: SheetSnapshot): SheetSummary {
   let sum = 0.0
   let squares = 0.0
   for (let i = 0; i < n; i++) {
-    const v = records[i].value ?? NaN
+    const v = values[i]
     sum += v
     if (v > usl) {
       ngu++

@@ -39,9 +39,37 @@ describe('generateCsv', () => {
     expect(generateCsv([rec(1, value)], precision)).toBe(expected)
   })
 
-  it('writes numbers as given, negative and repeated ones included', () => {
-    const csv = generateCsv([rec(1, 1), rec(1, 2), rec(-4, 3), rec(0, 4)], 1)
-    expect(csv.split('\r\n').map((row) => row.split(',')[0])).toEqual(['1', '1', '-4', '0'])
+  it('writes numbers as given, negative, zero, repeated and large ones included', () => {
+    const numbers = [1, 1, -4, 0, -0, 10, 99, 100, 2 ** 53 - 1, 2 ** 53, -(2 ** 60)]
+    const csv = generateCsv(
+      numbers.map((n) => rec(n, 1)),
+      0,
+    )
+    expect(csv.split('\r\n').map((row) => row.split(',')[0])).toEqual(numbers.map((n) => String(n)))
+  })
+
+  it('writes a row without number or value as empty fields', () => {
+    expect(generateCsv([new Record({ remark: 'x' })], 2)).toBe(',,x')
+  })
+
+  it('keeps every code unit of a remark, unpaired surrogates included', () => {
+    const remark = 'a\uD800b😀'
+    expect(generateCsv([rec(1, 1, remark)], 0)).toBe('1,1,' + remark)
+  })
+
+  it('matches the row-by-row rule on a long table', () => {
+    const records = Array.from({ length: 20_000 }, (_, i) =>
+      rec(
+        i * 7 - 300,
+        (i % 3000) / 7 - 100,
+        i % 5 === 0 ? `r${i}${i % 15 === 0 ? ',"x"' : ''}` : undefined,
+      ),
+    )
+    const quote = (t: string) => (/[",\r\n]/.test(t) ? `"${t.replaceAll('"', '""')}"` : t)
+    const expected = records
+      .map((r) => [String(r.number), r.value!.toFixed(3), quote(r.remark ?? '')].join(','))
+      .join('\r\n')
+    expect(generateCsv(records, 3)).toBe(expected)
   })
 
   it('keeps a quoted remark with a line break in one record', () => {

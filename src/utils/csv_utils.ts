@@ -2,6 +2,18 @@ import type { Record } from '../models/record'
 
 const NEEDS_QUOTES = /[",\r\n]/
 const QUOTE = /"/g
+const CR = 13
+const LF = 10
+const COMMA = 44
+const ZERO = 48
+// characters turned into text at once when the buffer is read out (an argument list per call)
+const CHUNK = 8192
+
+/** The text of a remark field: quoted, inner quotes doubled, only when it holds , " CR or LF. */
+export function csvField(text: string): string {
+  if (!NEEDS_QUOTES.test(text)) return text
+  return '"' + text.replace(QUOTE, '""') + '"'
+}
 
 /**
  * A console's table as CSV: one row per record with its number, its value written with
@@ -11,22 +23,82 @@ const QUOTE = /"/g
  * @example generateCsv([new Record({ number: 1, value: 10 })], 2) === '1,10.00,'
  */
 export function generateCsv(records: readonly Record[], precision: number): string {
-  const p = Math.min(100, Math.max(0, Math.trunc(Number.isFinite(precision) ? precision : 0)))
-  let out = ''
+  const p = Number.isFinite(precision) ? Math.min(100, Math.max(0, Math.trunc(precision))) : 0
+  // Rows are written as UTF-16 code units into one growing buffer: joining millions of small
+  // strings costs several times more than the formatting itself.
+  const out = new CodeUnitBuffer()
   const n = records.length
   for (let i = 0; i < n; i++) {
     const record = records[i]
-    if (i > 0) out += '\r\n'
-    out += field(record.number === undefined ? '' : String(record.number))
-    out += ','
-    out += field(record.value === undefined ? '' : record.value.toFixed(p))
-    out += ','
-    out += field(record.remark ?? '')
+    const value = record.value === undefined ? '' : record.value.toFixed(p)
+    const remark =
+      record.remark === undefined || record.remark === '' ? '' : csvField(record.remark)
+    const number = record.number
+    // plain digits are written straight into the buffer; anything else through its text
+    const digits = number !== undefined && Number.isSafeInteger(number) && number >= 0
+    const numberText = digits || number === undefined ? '' : String(number)
+    out.reserve(2 + (digits ? 16 : numberText.length) + 1 + value.length + 1 + remark.length)
+    if (i > 0) {
+      out.push(CR)
+      out.push(LF)
+    }
+    if (digits) out.pushDigits(number)
+    else out.pushText(numberText)
+    out.push(COMMA)
+    out.pushText(value)
+    out.push(COMMA)
+    out.pushText(remark)
   }
-  return out
+  return out.toString()
 }
 
-function field(text: string): string {
-  if (!NEEDS_QUOTES.test(text)) return text
-  return '"' + text.replace(QUOTE, '""') + '"'
+class CodeUnitBuffer {
+  private _units = new Uint16Array(1 << 12)
+  private _length = 0
+
+  /** Makes room for `extra` more code units, so the pushes after it need no checks. */
+  reserve(extra: number): void {
+    const needed = this._length + extra
+    if (needed <= this._units.length) return
+    let size = this._units.length * 2
+    while (size < needed) size *= 2
+    const units = new Uint16Array(size)
+    units.set(this._units.subarray(0, this._length))
+    this._units = units
+  }
+
+  push(unit: number): void {
+    this._units[this._length++] = unit
+  }
+
+  pushText(text: string): void {
+    const units = this._units
+    let at = this._length
+    for (let j = 0; j < text.length; j++) units[at++] = text.charCodeAt(j)
+    this._length = at
+  }
+
+  /** A whole number from 0 to 2^53 - 1 in plain decimal digits (at most 16). */
+  pushDigits(value: number): void {
+    let digits = 1
+    for (let rest = value; rest >= 10; rest = Math.floor(rest / 10)) digits++
+    const units = this._units
+    let at = this._length + digits
+    this._length = at
+    let rest = value
+    do {
+      const next = Math.floor(rest / 10)
+      units[--at] = ZERO + (rest - next * 10)
+      rest = next
+    } while (rest > 0)
+  }
+
+  toString(): string {
+    const parts: string[] = []
+    for (let start = 0; start < this._length; start += CHUNK) {
+      const chunk = this._units.subarray(start, Math.min(this._length, start + CHUNK))
+      parts.push(String.fromCharCode.apply(null, chunk as unknown as number[]))
+    }
+    return parts.join('')
+  }
 }

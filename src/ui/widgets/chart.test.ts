@@ -1,5 +1,5 @@
 import { i18nEnUS, i18nZhCN } from '../../generated/i18n/i18n_tables'
-import { ChartPainter, MAX_GROUPS, type Canvas2D } from './chart'
+import { binValues, ChartPainter, MAX_GROUPS, type Canvas2D } from './chart'
 
 type Op =
   | {
@@ -106,9 +106,9 @@ function paint(data: number[], options: Partial<typeof defaults> = {}) {
 }
 
 const sizes = (p: ChartPainter) => ({
-  below: p._below.length,
-  groups: p._groups.map((group) => group.length),
-  above: p._above.length,
+  below: p._below,
+  groups: p._groups,
+  above: p._above,
   max: p._maxCount,
 })
 
@@ -142,6 +142,44 @@ describe('ChartPainter binning', () => {
     })
     expect(sizes(p)).toEqual({ below: 0, groups: [0, 0, 1], above: 0, max: 1 })
   })
+})
+
+describe('binValues', () => {
+  // the plain rule: outside bars at or beyond the limits, else floor((v - lower) / width)
+  function reference(data: number[], lower: number, upper: number, n: number) {
+    const width = (upper - lower) / n
+    const counts = new Array<number>(n + 2).fill(0)
+    for (const v of data) {
+      if (v <= lower) counts[0]++
+      else if (v >= upper) counts[n + 1]++
+      else counts[1 + Math.min(n - 1, Math.floor((v - lower) / width))]++
+    }
+    return counts
+  }
+
+  it.each<[number, number, number, number]>([
+    [9.8, 10.8, 4, 1001],
+    [0, 1, 3, 7],
+    [-5, 5, 17, 4096],
+    [9.8, 10.8, 1, 3],
+  ])(
+    'agrees with the plain rule: limits %d to %d, %d groups, %d values',
+    (lower, upper, n, length) => {
+      let seed = length
+      const span = upper - lower
+      const data = Array.from({ length }, (_, i) => {
+        seed = (seed * 1103515245 + 12345) % 2147483648
+        // some values exactly on the limits and just under the upper one
+        if (i % 97 === 0) return lower
+        if (i % 89 === 0) return upper
+        if (i % 83 === 0) return upper - Number.EPSILON * Math.abs(upper)
+        return lower - span * 0.2 + (seed / 2147483648) * span * 1.4
+      })
+      expect(Array.from(binValues(data, lower, upper, (upper - lower) / n, n))).toEqual(
+        reference(data, lower, upper, n),
+      )
+    },
+  )
 })
 
 describe('ChartPainter.paint, default profile', () => {
@@ -290,7 +328,7 @@ describe('ChartPainter with odd profiles', () => {
     const drawn = canvas.texts().length
     expect(drawn).toBeGreaterThanOrEqual(4)
     expect(painter._groups.length).toBeLessThanOrEqual(MAX_GROUPS)
-    const binned = painter._below.length + painter._above.length + painter._groups.flat().length
+    const binned = painter._below + painter._above + painter._groups.reduce((a, b) => a + b, 0)
     expect(binned).toBeLessThanOrEqual(data.length)
   })
 

@@ -70,18 +70,70 @@ export function drawableGroups(countOfGroup: number): number {
   return Math.floor(countOfGroup)
 }
 
+/**
+ * The bar of one value: 0 at or below the lower limit, n + 1 at or above the upper limit, else
+ * 1 + its group (the last group when the division rounds up to n); -1 for none (NaN, no groups).
+ */
+function slotOf(v: number, lower: number, upper: number, width: number, n: number): number {
+  if (v <= lower) return 0
+  if (v >= upper) return n + 1
+  if (n === 0) return -1
+  const index = Math.floor((v - lower) / width)
+  if (index >= 0 && index < n) return index + 1
+  if (index >= n) return n
+  if (index < 0) return 1
+  return -1
+}
+
+/**
+ * Counts of the values by bar: [below, group 1 .. group n, above]. Four interleaved sets of
+ * counters keep consecutive increments of the same bar from waiting on each other.
+ */
+export function binValues(
+  data: ArrayLike<number>,
+  lower: number,
+  upper: number,
+  width: number,
+  n: number,
+): Int32Array {
+  const m = n + 2
+  const lanes = new Int32Array(4 * m)
+  const length = data.length
+  let k = 0
+  for (; k + 3 < length; k += 4) {
+    const a = slotOf(data[k], lower, upper, width, n)
+    const b = slotOf(data[k + 1], lower, upper, width, n)
+    const c = slotOf(data[k + 2], lower, upper, width, n)
+    const d = slotOf(data[k + 3], lower, upper, width, n)
+    if (a >= 0) lanes[a]++
+    if (b >= 0) lanes[m + b]++
+    if (c >= 0) lanes[2 * m + c]++
+    if (d >= 0) lanes[3 * m + d]++
+  }
+  for (; k < length; k++) {
+    const a = slotOf(data[k], lower, upper, width, n)
+    if (a >= 0) lanes[a]++
+  }
+  const counts = new Int32Array(m)
+  for (let j = 0; j < m; j++)
+    counts[j] = lanes[j] + lanes[m + j] + lanes[2 * m + j] + lanes[3 * m + j]
+  return counts
+}
+
 export class ChartPainter {
   readonly texts: I18n
   readonly countOfGroup: number
-  readonly data: readonly number[]
+  readonly data: ArrayLike<number>
   readonly lowerLimit: number
   readonly upperLimit: number
-  /** values at or below the lower limit */
-  readonly _below: number[] = []
-  /** values at or above the upper limit */
-  readonly _above: number[] = []
-  /** values strictly between the limits, by group */
-  readonly _groups: number[][] = []
+  // Only the sizes of the bars are ever drawn, so the binning counts instead of collecting the
+  // values: a redraw of a long table then allocates nothing per value.
+  /** count of values at or below the lower limit */
+  _below = 0
+  /** count of values at or above the upper limit */
+  _above = 0
+  /** count of values strictly between the limits, by group */
+  readonly _groups: number[] = []
   /** size of the fullest bar, at least 1 */
   readonly _maxCount: number
   /** width of one group in the values' own unit */
@@ -100,27 +152,17 @@ export class ChartPainter {
     const lower = this.lowerLimit
     const upper = this.upperLimit
     this._groupWidth = (upper - lower) / (n > 0 ? n : this.countOfGroup)
-    for (let i = 0; i < n; i++) this._groups.push([])
-    const width = this._groupWidth
-    const data = this.data
-    const last = n - 1
-    for (let k = 0; k < data.length; k++) {
-      const v = data[k]
-      if (v <= lower) this._below.push(v)
-      else if (v >= upper) this._above.push(v)
-      else if (n > 0) {
-        // a value just under the upper limit may divide to n: it belongs to the last group
-        const index = Math.floor((v - lower) / width)
-        if (index >= 0 && index <= last) this._groups[index].push(v)
-        else if (index > last) this._groups[last].push(v)
-        else if (index < 0) this._groups[0].push(v)
-        // NaN (a value or limit that is not a number) is counted nowhere
-      }
-    }
+    const groups = this._groups
+    const counts = binValues(this.data, lower, upper, this._groupWidth, n)
+    for (let i = 0; i < n; i++) groups.push(counts[i + 1])
+    const below = counts[0]
+    const above = counts[n + 1]
+    this._below = below
+    this._above = above
     let max = 0
-    for (const group of this._groups) if (group.length > max) max = group.length
-    if (this._below.length > max) max = this._below.length
-    if (this._above.length > max) max = this._above.length
+    for (const count of groups) if (count > max) max = count
+    if (below > max) max = below
+    if (above > max) max = above
     this._maxCount = max === 0 ? 1 : max
   }
 
@@ -146,7 +188,7 @@ export class ChartPainter {
     const barHeight = (count: number) => (full * count) / this._maxCount
 
     for (let i = 0; i < n; i++) {
-      const c = this._groups[i].length
+      const c = this._groups[i]
       this._bar(canvas, BAR_COLOR, g + d * i, g + d * i + d - 2, barHeight(c))
       this._boxedText(canvas, String(c), COUNT_SIZE, d, g + d * i, bottom - 20)
       const boundary = this.lowerLimit + this._groupWidth * i
@@ -157,14 +199,14 @@ export class ChartPainter {
       this._boxedText(canvas, formatFixed(closing, 2), LABEL_SIZE, d, g + d * (n - 0.5), bottom)
     }
 
-    this._bar(canvas, OUTSIDE_COLOR, d, 2 * d - 2, barHeight(this._below.length))
-    this._boxedText(canvas, String(this._below.length), COUNT_SIZE, d, d, bottom - 20)
+    this._bar(canvas, OUTSIDE_COLOR, d, 2 * d - 2, barHeight(this._below))
+    this._boxedText(canvas, String(this._below), COUNT_SIZE, d, d, bottom - 20)
     this._line(canvas, limitPaint, g - 1, TOP, g, bottom)
     this._limitLabel(canvas, this.texts.lsl, g)
 
     const right = d * (n + 2)
-    this._bar(canvas, OUTSIDE_COLOR, right, right + d - 2, barHeight(this._above.length))
-    this._boxedText(canvas, String(this._above.length), COUNT_SIZE, d, right, bottom - 20)
+    this._bar(canvas, OUTSIDE_COLOR, right, right + d - 2, barHeight(this._above))
+    this._boxedText(canvas, String(this._above), COUNT_SIZE, d, right, bottom - 20)
     this._line(canvas, limitPaint, right - 1, TOP, right, bottom)
     this._limitLabel(canvas, this.texts.usl, right)
   }
