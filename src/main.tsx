@@ -4,26 +4,15 @@ import '@ionic/react/css/core.css'
 import '@ionic/react/css/normalize.css'
 import '@ionic/react/css/structure.css'
 import '@ionic/react/css/typography.css'
-import { Capacitor } from '@capacitor/core'
 import { createRoot } from 'react-dom/client'
 import { deviceLocaleFrom, LocaleStore } from './generated/i18n/i18n'
 import type { Caliper } from './models/caliper'
-import type { AppShellPort } from './platform/app_shell'
 import type { BleCentral } from './platform/ble_central'
 import { systemClock } from './platform/clock'
-import type { DocumentsFiles } from './platform/documents_files'
-import type { KeyValuePort } from './platform/key_value_store'
 import { consoleLog } from './platform/log'
-import type { SharePort } from './platform/share'
+import { createPlatform, type Platform } from './platform/select_platform'
 import type * as SimModule from './platform/sim/sim_central'
 import type { SimCentralOptions } from './platform/sim/sim_central'
-import type { SpeechEngineFactory } from './platform/speech'
-import { LocalStorageKeyValuePort } from './platform/web/local_storage_store'
-import { OpfsDocumentsFiles } from './platform/web/opfs_files'
-import { WebAppShell } from './platform/web/web_app_shell'
-import { WebBluetoothCentral } from './platform/web/web_bluetooth_central'
-import { WebShare } from './platform/web/web_share'
-import { WebSpeechEngine } from './platform/web/web_speech'
 import { ConsoleState } from './state/console_state'
 import { MainPageState } from './state/main_page_state'
 import { NavigationState } from './state/navigation_state'
@@ -32,16 +21,6 @@ import { ReportHelper } from './utils/report_helper'
 import type { AppServices } from './ui/app_context'
 import { MyApp } from './ui/my_app'
 import './ui/theme.css'
-
-interface Platform {
-  central: BleCentral
-  store: KeyValuePort
-  files: DocumentsFiles
-  share: SharePort
-  speech: SpeechEngineFactory
-  shell: AppShellPort
-  simulated: boolean
-}
 
 // the simulated calipers are fetched only when asked for
 const simModules = import.meta.glob<typeof SimModule>('./platform/sim/sim_central.ts')
@@ -74,38 +53,13 @@ async function simulatedCentral(params: URLSearchParams): Promise<BleCentral | u
   return new SimCentral(options)
 }
 
-async function pickPlatform(params: URLSearchParams): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
-    const [ble, prefs, files, share, speech, shell] = await Promise.all([
-      import('./platform/native/native_ble_central'),
-      import('./platform/native/preferences_store'),
-      import('./platform/native/native_files'),
-      import('./platform/native/native_share'),
-      import('./platform/native/native_speech'),
-      import('./platform/native/native_app_shell'),
-    ])
-    return {
-      central: new ble.NativeBleCentral(),
-      store: new prefs.PreferencesKeyValuePort(),
-      files: new files.NativeDocumentsFiles(),
-      share: new share.NativeShare(),
-      speech: () => new speech.NativeSpeechEngine(),
-      shell: new shell.NativeAppShell(),
-      simulated: false,
-    }
-  }
-  const demo = params.has('demo')
-  const sim = demo ? await simulatedCentral(params) : undefined
-  return {
-    central: sim ?? new WebBluetoothCentral(),
-    // the simulated calipers are remembered apart from real ones
-    store: new LocalStorageKeyValuePort(() => localStorage, sim ? 'demo.' : ''),
-    files: new OpfsDocumentsFiles(sim ? 'demo-documents' : 'documents'),
-    share: new WebShare(),
-    speech: () => new WebSpeechEngine(),
-    shell: new WebAppShell(),
-    simulated: sim !== undefined,
-  }
+/** The adapters of this run: `?demo` puts the simulated calipers in place of Bluetooth. */
+async function pickPlatform(params: URLSearchParams): Promise<Platform & { simulated: boolean }> {
+  const sim = params.has('demo') ? await simulatedCentral(params) : undefined
+  const platform = await createPlatform(
+    sim ? { central: sim, storePrefix: 'demo.', documentsFolder: 'demo-documents' } : {},
+  )
+  return { ...platform, simulated: sim !== undefined }
 }
 
 function switchToSimulated(): void {

@@ -234,6 +234,23 @@ describe('MainPageState: dialogs', () => {
     expect(exits).toEqual([0])
     expect(state.dialog).toBeUndefined()
   })
+
+  it('tells the user when the platform keeps the app open', async () => {
+    const link = new FakeLink()
+    const state = new MainPageState({
+      link,
+      createSheet: (c) => new FakeSheet(c),
+      shell: { onBack: () => () => {}, exit: (() => false) },
+      clock: fakeClock().clock,
+      log: nullLog,
+    })
+    const asked = state.onWillPop()
+    state.closeDialog(true)
+    await flush()
+    expect(state.dialog).toEqual({ kind: 'exitBlocked' })
+    state.closeDialog()
+    await asked
+  })
 })
 
 describe('MainPageState: Bluetooth', () => {

@@ -1,7 +1,7 @@
 // The main screen's state: one tab per caliper, each caliper's sheet, the Bluetooth check, and the
 // dialogs of renaming, the Bluetooth alert and the exit confirmation.
 import type { Caliper } from '../models/caliper'
-import type { AppShellPort } from '../platform/app_shell'
+import { endApp, type AppShellPort } from '../platform/app_shell'
 import type { BleCentral } from '../platform/ble_central'
 import type { Clock } from '../platform/clock'
 import { consoleLog, type LogSink } from '../platform/log'
@@ -44,6 +44,8 @@ export type MainDialog =
   | { kind: 'noBluetooth' }
   | { kind: 'rename'; caliper: Caliper; name: string }
   | { kind: 'exit' }
+  /** the platform would not let the app end itself (a browser tab): the user is told so */
+  | { kind: 'exitBlocked' }
 
 export interface MainPageDeps<S extends Sheet> {
   link: CaliperLink
@@ -199,7 +201,8 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
   async onWillPop(): Promise<void> {
     if (this._dialogs.some((d) => d.dialog.kind === 'exit')) return
     const ok = await this._open({ kind: 'exit' })
-    if (ok === true) this._deps.shell.exit(0)
+    if (ok !== true) return
+    if (!endApp(this._deps.shell, 0)) await this._open({ kind: 'exitBlocked' })
   }
 
   // ---- inside ----

@@ -32,7 +32,7 @@ export async function openDemo(page: Page, options: OpenOptions = {}): Promise<v
 export async function pairSimulated(page: Page, ids: string[] = [SIM_M, SIM_A]): Promise<void> {
   await page.evaluate(async (wanted) => {
     const app = (window as unknown as { mensoria: MensoriaHandle }).mensoria
-    const central = app.central as unknown as { calipers: { id: string; name: string }[] }
+    const central = app.central as { calipers: { id: string; name: string }[] }
     for (const id of wanted) {
       const spec = central.calipers.find((c) => c.id === id)
       if (!spec) throw new Error(`no simulated caliper ${id}`)

@@ -23,6 +23,7 @@ export type A11yKey =
   | 'useSimulated'
   | 'invalidNumber'
   | 'groupsRange'
+  | 'closeTab'
 
 export type A11yTexts = { readonly [K in A11yKey]: string }
 
@@ -48,6 +49,7 @@ export const a11yEn: A11yTexts = Object.freeze({
   useSimulated: 'Use simulated calipers',
   invalidNumber: 'Not a number',
   groupsRange: 'A whole number from 1 to 100',
+  closeTab: 'The browser does not let Mensoria close its own tab. Close the tab to end the app.',
 })
 
 export const a11yZh: A11yTexts = Object.freeze({
@@ -72,6 +74,7 @@ export const a11yZh: A11yTexts = Object.freeze({
   useSimulated: '使用模拟卡尺',
   invalidNumber: '不是有效数字',
   groupsRange: '1 到 100 之间的整数',
+  closeTab: '浏览器不允许 Mensoria 关闭自己的标签页。请关闭此标签页以退出。',
 })
 
 /** The extra texts that go with a main table. */

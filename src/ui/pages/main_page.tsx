@@ -282,6 +282,8 @@ function MainDialogView({
           ]}
         />
       )
+    case 'exitBlocked':
+      return <IonAlert {...common} header={t.alert} message={a11y.closeTab} buttons={[t.ok]} />
     case 'exit':
       return (
         <IonAlert
