@@ -1,6 +1,7 @@
 import { IonButton, IonCheckbox, IonInput, IonModal, IonToast } from '@ionic/react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
-import type { SavedSheet, SaveReportFlow } from '../../state/save_report'
+import { SaveReportFlow, type SavedSheet } from '../../state/save_report'
+import { useApp, useTexts } from '../app_context'
 import { useStore } from '../use_store'
 import './save_report_dialog.css'
 
@@ -70,4 +71,12 @@ export function SaveReportDialog<S extends SavedSheet>({
       />
     </>
   )
+}
+
+/** The save dialog of the flow that `main` put into the app's extras as `saveFlow`, if any. */
+export function SaveReportHost() {
+  const { extras } = useApp()
+  const { t } = useTexts()
+  const flow = extras.saveFlow
+  return flow instanceof SaveReportFlow ? <SaveReportDialog flow={flow} texts={t} /> : null
 }

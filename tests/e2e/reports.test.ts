@@ -1,0 +1,192 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openDemo, pairSimulated, recordCount, showConsole, SIM_M } from './helpers'
+
+const FOLDER = 'demo-documents'
+
+/** Opens the app with one connected caliper that has recorded a few readings. */
+async function consoleWithReadings(page: Page): Promise<void> {
+  await openDemo(page, { rate: 10, auto: 'none' })
+  await pairSimulated(page, [SIM_M])
+  await showConsole(page, SIM_M)
+  await expect.poll(() => recordCount(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(3)
+}
+
+/** Saves a report through the save dialog. */
+async function save(page: Page, name: string, pdf = true, csv = true, ok = true): Promise<void> {
+  await page.getByRole('button', { name: 'Save report' }).click()
+  const dialog = page.locator('ion-modal.save-dialog')
+  await expect(dialog).toBeVisible()
+  const field = dialog.getByRole('textbox', { name: 'Name' })
+  await expect(field).toHaveAttribute('placeholder', /^Report \d{4}-\d\d-\d\dT/)
+  await field.fill(name)
+  const pdfBox = dialog.getByRole('checkbox', { name: 'Export as PDF' })
+  const csvBox = dialog.getByRole('checkbox', { name: 'Export as CSV' })
+  await expect(pdfBox).toBeChecked()
+  await expect(csvBox).toBeChecked()
+  if (!pdf) await pdfBox.click()
+  if (!csv) await csvBox.click()
+  await dialog.getByRole('button', { name: ok ? 'OK' : 'Cancel' }).click()
+  await expect(dialog).toBeHidden()
+}
+
+/** Names and sizes of the files in the documents folder. */
+async function documents(page: Page): Promise<{ [name: string]: number }> {
+  return page.evaluate(async (folder) => {
+    const root = await navigator.storage.getDirectory()
+    const dir = await root.getDirectoryHandle(folder, { create: true })
+    const out: { [name: string]: number } = {}
+    for await (const [name, handle] of dir as unknown as AsyncIterable<
+      [string, FileSystemFileHandle]
+    >)
+      out[name] = (await handle.getFile()).size
+    return out
+  }, FOLDER)
+}
+
+async function fileBytes(page: Page, name: string): Promise<number[]> {
+  return page.evaluate(
+    async ([folder, file]) => {
+      const root = await navigator.storage.getDirectory()
+      const dir = await root.getDirectoryHandle(folder)
+      const blob = await (await dir.getFileHandle(file)).getFile()
+      return [...new Uint8Array(await blob.arrayBuffer())]
+    },
+    [FOLDER, name],
+  )
+}
+
+async function openReports(page: Page) {
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.getByTestId('drawer').getByText('Report', { exact: true }).click()
+  const screen = page.getByTestId('report-page')
+  await expect(screen).toBeVisible()
+  return screen
+}
+
+/** Waits until every written file has its final size (the PDF is written after the metadata). */
+async function settled(page: Page, count: number) {
+  await expect
+    .poll(async () => Object.keys(await documents(page)).length, { timeout: 15_000 })
+    .toBe(count)
+}
+
+test('save with both boxes, then list, share, detail, delete; reports survive a reload', async ({
+  page,
+}) => {
+  await consoleWithReadings(page)
+  await save(page, 'Shift 1')
+  await settled(page, 2)
+  const files = await documents(page)
+  const base = Object.keys(files)[0].replace(/\.(pdf|csv)$/, '')
+  expect(base).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})? Shift 1$/)
+
+  await page.reload()
+  await expect(page.getByTestId('main-page')).toBeVisible()
+  const screen = await openReports(page)
+  const tile = screen.locator('.report-tile')
+  await expect(tile).toHaveCount(1)
+  await expect(tile.locator('.report-line')).toHaveText(['Shift 1.pdf', 'Shift 1.csv'])
+
+  await tile.click()
+  const actions = page.locator('ion-alert.report-actions')
+  await expect(actions.locator('button')).toHaveText(['Share PDF', 'Share CSV', 'Detail', 'Delete'])
+
+  for (const [button, name] of [
+    ['Share PDF', 'Shift 1.pdf'],
+    ['Share CSV', 'Shift 1.csv'],
+  ] as const) {
+    const download = page.waitForEvent('download')
+    await actions.getByRole('button', { name: button }).click()
+    const file = await download
+    expect(file.suggestedFilename()).toBe(name)
+    const stream = await file.createReadStream()
+    const chunks: Buffer[] = []
+    for await (const chunk of stream) chunks.push(chunk as Buffer)
+    const bytes = Buffer.concat(chunks)
+    expect([...bytes]).toEqual(await fileBytes(page, `${base}.${name.slice(-3)}`))
+    if (name.endsWith('.pdf')) expect(bytes.subarray(0, 5).toString()).toBe('%PDF-')
+    else {
+      expect(bytes[0]).not.toBe(0xef) // no byte-order mark
+      expect(bytes.toString('utf8')).toContain('\r\n')
+      expect(bytes.toString('utf8').replace(/\r\n/g, '')).not.toMatch(/[\r\n]/)
+    }
+  }
+  await expect(actions).toBeVisible() // sharing leaves the dialog open
+
+  await actions.getByRole('button', { name: 'Detail' }).click()
+  const detail = page.locator('ion-alert.report-detail .alert-message')
+  const kb = (n: number) => `${(n / 1024).toFixed(2)}kb`
+  await expect(detail).toContainText(`PDF Filename: ${base}.pdf`)
+  await expect(detail).toContainText(`PDF Size: ${kb(files[`${base}.pdf`])}`)
+  await expect(detail).toContainText(`CSV Size: ${kb(files[`${base}.csv`])}`)
+  await expect(detail).toContainText(/Created At: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
+  await page.keyboard.press('Escape')
+  await expect(page.locator('ion-alert.report-detail')).toBeHidden()
+  await expect(actions).toBeVisible()
+
+  await actions.getByRole('button', { name: 'Delete' }).click()
+  await expect(actions).toBeHidden()
+  await expect(tile).toHaveCount(0)
+  expect(await documents(page)).toEqual({})
+  await page.reload()
+  await expect(page.getByTestId('main-page')).toBeVisible()
+  await expect((await openReports(page)).locator('.report-tile')).toHaveCount(0)
+})
+
+test('save with one box, with none, and cancel', async ({ page }) => {
+  await consoleWithReadings(page)
+  await save(page, 'only csv', false, true)
+  await save(page, 'no files', false, false)
+  await save(page, 'cancelled', true, true, false)
+  await settled(page, 1)
+  expect(Object.keys(await documents(page))[0]).toMatch(/ only csv\.csv$/)
+  const screen = await openReports(page)
+  const tiles = screen.locator('.report-tile')
+  await expect(tiles).toHaveCount(2)
+  await expect(tiles.nth(0).locator('.report-line')).toHaveText(['', 'only csv.csv'])
+  await expect(tiles.nth(1).locator('.report-line')).toHaveText(['', ''])
+  await tiles.nth(1).click()
+  await expect(page.locator('ion-alert.report-actions button')).toHaveText(['Detail', 'Delete'])
+  await page.getByRole('button', { name: 'Detail' }).click()
+  const detail = page.locator('ion-alert.report-detail .alert-message')
+  await expect(detail).toContainText('PDF Size: None')
+  await expect(detail).toContainText('CSV Filename: None')
+})
+
+test('a name with separators stays the name and its files stay in the documents folder', async ({
+  page,
+}) => {
+  await consoleWithReadings(page)
+  await save(page, '../a/b')
+  await settled(page, 2)
+  const names = Object.keys(await documents(page))
+  expect(names.every((n) => / \.\._a_b\.(pdf|csv)$/.test(n))).toBe(true)
+  const screen = await openReports(page)
+  await expect(screen.locator('.report-tile .report-line')).toHaveText(['../a/b.pdf', '../a/b.csv'])
+  await screen.locator('.report-tile').click()
+  const download = page.waitForEvent('download')
+  await page.getByRole('button', { name: 'Share PDF' }).click()
+  // offered as ".._a_b.pdf"; Chromium drops the leading dots of a download's name
+  expect((await download).suggestedFilename()).toMatch(/^(\.\.)?_a_b\.pdf$/)
+})
+
+test('a flagged file that is missing reads as missing, and sharing it tells the user', async ({
+  page,
+}) => {
+  await consoleWithReadings(page)
+  await save(page, 'gone')
+  await settled(page, 2)
+  await page.evaluate(async (folder) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder)
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+      if (name.endsWith('.pdf')) await dir.removeEntry(name)
+  }, FOLDER)
+  const screen = await openReports(page)
+  await screen.locator('.report-tile').click()
+  await page.getByRole('button', { name: 'Share PDF' }).click()
+  await expect(page.locator('ion-toast:not(.overlay-hidden) .toast-message')).toContainText('The file "gone.pdf" is missing')
+  await page.getByRole('button', { name: 'Detail' }).click()
+  await expect(page.locator('ion-alert.report-detail .alert-message')).toContainText(
+    'PDF Size: missing',
+  )
+})
