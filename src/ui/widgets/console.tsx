@@ -222,29 +222,59 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
         currentNumber={() => sheet._number}
         onClose={closeProfile}
       />
-      <IonAlert
-        isOpen={remarkIndex !== undefined}
-        header={t.remark}
-        inputs={[
-          {
-            name: 'remark',
-            type: 'text',
-            value: remarkIndex === undefined ? '' : (sheet._records[remarkIndex]?.remark ?? ''),
-            attributes: { 'aria-label': t.remark },
-          },
-        ]}
-        buttons={[
-          { text: t.cancel, role: 'cancel' },
-          {
-            text: t.ok,
-            handler: (value: { remark?: string }) => {
-              if (remarkIndex !== undefined) sheet.setRemark(remarkIndex, value.remark ?? '')
-            },
-          },
-        ]}
-        onDidDismiss={() => setRemarkIndex(undefined)}
+      <RemarkDialog
+        sheet={sheet}
+        index={remarkIndex}
+        texts={t}
+        onClose={() => setRemarkIndex(undefined)}
       />
     </div>
+  )
+}
+
+/** The remark dialog; its inputs are made once per opening, so redraws keep what is typed. */
+function RemarkDialog({
+  sheet,
+  index,
+  texts: t,
+  onClose,
+}: {
+  sheet: ConsoleState
+  index: number | undefined
+  texts: I18n
+  onClose: () => void
+}) {
+  const inputs = useMemo(
+    () => [
+      {
+        name: 'remark',
+        type: 'text' as const,
+        value: index === undefined ? '' : (sheet._records[index]?.remark ?? ''),
+        attributes: { 'aria-label': t.remark },
+      },
+    ],
+    [sheet, index, t],
+  )
+  const buttons = useMemo(
+    () => [
+      { text: t.cancel, role: 'cancel' },
+      {
+        text: t.ok,
+        handler: (value: { remark?: string }) => {
+          if (index !== undefined) sheet.setRemark(index, value.remark ?? '')
+        },
+      },
+    ],
+    [sheet, index, t],
+  )
+  return (
+    <IonAlert
+      isOpen={index !== undefined}
+      header={t.remark}
+      inputs={inputs}
+      buttons={buttons}
+      onDidDismiss={onClose}
+    />
   )
 }
 
@@ -295,7 +325,7 @@ function MeasurementTable({
     seen.current = requests
     const el = scroller.current
     if (!el || n === 0) return
-    const end = n * ROW_HEIGHT - el.clientHeight
+    const end = (n + 1) * ROW_HEIGHT - el.clientHeight
     el.scrollTop = Math.max(0, end)
   }, [requests, n])
 
@@ -309,83 +339,88 @@ function MeasurementTable({
   const p = sheet.precision
   const header = [t.number, t.value, t.status, t.difference, t.remark]
   return (
-    <div
-      className="console-table"
-      role="table"
-      aria-label={a11y.measurementTable}
-      aria-rowcount={n + 2}
-      data-testid="table"
-      data-count={n}
-      data-version={version}
-    >
-      <div className="table-row table-header" role="row" aria-rowindex={1}>
-        {header.map((h, i) => (
-          <div className="table-cell" role="columnheader" key={i}>
-            {h}
-          </div>
-        ))}
-      </div>
+    <div className="console-table" data-testid="table" data-count={n} data-version={version}>
       <div className="table-scroll" ref={scroller} tabIndex={0}>
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const style = {
-              position: 'absolute' as const,
-              top: 0,
-              left: 0,
-              right: 0,
-              height: ROW_HEIGHT,
-              transform: `translateY(${item.start}px)`,
-            }
-            const record = records[item.index]
-            if (!record)
+        <div
+          role="table"
+          aria-label={a11y.measurementTable}
+          aria-rowcount={n + 2}
+          style={{ height: virtualizer.getTotalSize() + ROW_HEIGHT, position: 'relative' }}
+        >
+          <div role="rowgroup" className="table-head">
+            <div className="table-row table-header" role="row" aria-rowindex={1}>
+              {header.map((h, i) => (
+                <div className="table-cell" role="columnheader" key={i}>
+                  {h}
+                </div>
+              ))}
+            </div>
+          </div>
+          <div role="rowgroup">
+            {virtualizer.getVirtualItems().map((item) => {
+              const style = {
+                position: 'absolute' as const,
+                top: 0,
+                left: 0,
+                right: 0,
+                height: ROW_HEIGHT,
+                transform: `translateY(${item.start + ROW_HEIGHT}px)`,
+              }
+              const record = records[item.index]
+              if (!record)
+                return (
+                  <div
+                    key="blank"
+                    className="table-row"
+                    role="row"
+                    aria-rowindex={n + 2}
+                    style={style}
+                  >
+                    {[0, 1, 2, 3, 4].map((i) => (
+                      <div className="table-cell" role="cell" key={i} />
+                    ))}
+                  </div>
+                )
+              const row = rowTexts(record, sheet._lsl, sheet._usl, p)
+              const status = STATUS_ICON[row.status]
               return (
                 <div
-                  key="blank"
-                  className="table-row"
+                  key={item.index}
+                  className="table-row record-row"
                   role="row"
-                  aria-rowindex={n + 2}
+                  aria-rowindex={item.index + 2}
+                  tabIndex={0}
                   style={style}
+                  data-index={item.index}
+                  onClick={() => onRow(item.index)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter') onRow(item.index)
+                  }}
                 >
-                  {[0, 1, 2, 3, 4].map((i) => (
-                    <div className="table-cell" role="cell" key={i} />
-                  ))}
+                  <div className="table-cell" role="cell">
+                    {row.number}
+                  </div>
+                  <div className="table-cell" role="cell">
+                    {row.value}
+                  </div>
+                  <div className="table-cell" role="cell" data-status={row.status}>
+                    <IonIcon
+                      icon={status.icon}
+                      style={{ color: status.color }}
+                      aria-hidden="true"
+                    />
+                    <span className="visually-hidden">{statusWord(row.status, a11y)}</span>
+                  </div>
+                  <div className="table-cell" role="cell">
+                    {row.difference}
+                  </div>
+                  <div className="table-cell" role="cell">
+                    {row.remark}
+                  </div>
                 </div>
               )
-            const row = rowTexts(record, sheet._lsl, sheet._usl, p)
-            const status = STATUS_ICON[row.status]
-            return (
-              <div
-                key={item.index}
-                className="table-row record-row"
-                role="row"
-                aria-rowindex={item.index + 2}
-                tabIndex={0}
-                style={style}
-                data-index={item.index}
-                onClick={() => onRow(item.index)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') onRow(item.index)
-                }}
-              >
-                <div className="table-cell" role="cell">
-                  {row.number}
-                </div>
-                <div className="table-cell" role="cell">
-                  {row.value}
-                </div>
-                <div className="table-cell" role="cell" data-status={row.status}>
-                  <IonIcon icon={status.icon} style={{ color: status.color }} aria-hidden="true" />
-                  <span className="visually-hidden">{statusWord(row.status, a11y)}</span>
-                </div>
-                <div className="table-cell" role="cell">
-                  {row.difference}
-                </div>
-                <div className="table-cell" role="cell">
-                  {row.remark}
-                </div>
-              </div>
-            )
-          })}
+            })}
+          </div>
         </div>
       </div>
     </div>

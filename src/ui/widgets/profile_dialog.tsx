@@ -36,6 +36,7 @@ export function ProfileDialog({
     <IonModal
       isOpen={start !== undefined}
       className="profile-modal"
+      aria-label={a11y.editProfile}
       onDidDismiss={() => onClose(undefined)}
     >
       {form && (
