@@ -1,0 +1,320 @@
+// Test support for the reliability suites: a virtual clock, a seeded random source, gates that
+// hold an operation until the test lets it go, a key-value port that separates "visible" from
+// "on storage" (for reloads), and a small CSV reader.
+import { Temporal } from 'temporal-polyfill'
+import type { Clock } from '../../../src/platform/clock'
+import type { DocumentsFiles } from '../../../src/platform/documents_files'
+import type { KeyValuePort, KeyValueStore } from '../../../src/platform/key_value_store'
+
+/** Lets every pending promise chain run (one macrotask turn). */
+export const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve))
+
+/** Flushes a few turns: chains that hop through several awaits settle. */
+export async function settle(turns = 4): Promise<void> {
+  for (let i = 0; i < turns; i++) await flush()
+}
+
+/** mulberry32: the same seed gives the same sequence, values in [0, 1). */
+export function prng(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+interface Timer {
+  id: number
+  due: number
+  every: number | undefined
+  callback: () => void
+}
+
+/**
+ * A clock whose time moves only when the test says. Timers fire in due order; after the timers
+ * of one moment have fired, pending promise chains run before time moves on, as in an event loop.
+ */
+export class FakeClock implements Clock {
+  private _now = 0
+  private _nextId = 1
+  private readonly _timers = new Map<number, Timer>()
+  private readonly _origin = Temporal.PlainDateTime.from('2024-03-01T08:00:00')
+
+  /** elapsed virtual milliseconds */
+  get elapsed(): number {
+    return this._now
+  }
+
+  /** timers waiting to fire (intervals count once) */
+  get pendingTimers(): number {
+    return this._timers.size
+  }
+
+  now(): Temporal.PlainDateTime {
+    return this._origin.add({ microseconds: Math.round(this._now * 1000) })
+  }
+
+  setTimeout(callback: () => void, ms: number): () => void {
+    return this._add(callback, ms, undefined)
+  }
+
+  setInterval(callback: () => void, ms: number): () => void {
+    return this._add(callback, ms, Math.max(1, ms))
+  }
+
+  private _add(callback: () => void, ms: number, every: number | undefined): () => void {
+    const id = this._nextId++
+    this._timers.set(id, { id, due: this._now + Math.max(0, ms), every, callback })
+    return () => {
+      this._timers.delete(id)
+    }
+  }
+
+  /** The earliest due time of a waiting timer. */
+  private _nextDue(): number | undefined {
+    let due: number | undefined
+    for (const t of this._timers.values()) if (due === undefined || t.due < due) due = t.due
+    return due
+  }
+
+  /**
+   * Fires the timers of the next due moment (no later than `limit`), then lets the promise
+   * chains run. Returns false when no timer is due by `limit` (time then moves to `limit`).
+   */
+  async step(limit = Infinity): Promise<boolean> {
+    const due = this._nextDue()
+    if (due === undefined || due > limit) {
+      if (limit !== Infinity) this._now = Math.max(this._now, limit)
+      await flush()
+      return false
+    }
+    this._now = Math.max(this._now, due)
+    const firing = [...this._timers.values()].filter((t) => t.due <= this._now)
+    firing.sort((a, b) => a.due - b.due || a.id - b.id)
+    for (const t of firing) {
+      if (!this._timers.has(t.id)) continue
+      if (t.every === undefined) this._timers.delete(t.id)
+      else t.due += t.every
+      t.callback()
+    }
+    await flush()
+    return true
+  }
+
+  /** Moves time on by `ms`, firing every timer due on the way. */
+  async advance(ms: number): Promise<void> {
+    const end = this._now + ms
+    while (await this.step(end));
+  }
+}
+
+/** An operation held until the test lets it go (or fails it). */
+export class Gate {
+  private readonly _waiting: { resolve: () => void; reject: (e: Error) => void }[] = []
+
+  get waiting(): number {
+    return this._waiting.length
+  }
+
+  wait(): Promise<void> {
+    return new Promise((resolve, reject) => this._waiting.push({ resolve, reject }))
+  }
+
+  /** Lets the oldest held operation go on. */
+  open(): void {
+    const w = this._waiting.shift()
+    if (!w) throw new Error('nothing waits at this gate')
+    w.resolve()
+  }
+
+  fail(error: Error): void {
+    const w = this._waiting.shift()
+    if (!w) throw new Error('nothing waits at this gate')
+    w.reject(error)
+  }
+}
+
+export type FileOp = 'writeBytes' | 'writeText' | 'read' | 'size' | 'exists' | 'delete'
+
+/** Documents files whose chosen operations wait at a gate before they run. */
+export class GatedFiles implements DocumentsFiles {
+  readonly gates = new Map<FileOp, Gate>()
+  constructor(readonly inner: DocumentsFiles) {}
+
+  /** From now on, `op` waits at the returned gate. */
+  hold(op: FileOp): Gate {
+    const gate = new Gate()
+    this.gates.set(op, gate)
+    return gate
+  }
+
+  unhold(op: FileOp): void {
+    this.gates.delete(op)
+  }
+
+  private async _at(op: FileOp): Promise<void> {
+    const gate = this.gates.get(op)
+    if (gate) await gate.wait()
+  }
+
+  directoryPath(): Promise<string> {
+    return this.inner.directoryPath()
+  }
+  async writeBytes(name: string, data: Uint8Array): Promise<void> {
+    await this._at('writeBytes')
+    return this.inner.writeBytes(name, data)
+  }
+  async writeText(name: string, text: string): Promise<void> {
+    await this._at('writeText')
+    return this.inner.writeText(name, text)
+  }
+  async read(name: string): Promise<Uint8Array> {
+    await this._at('read')
+    return this.inner.read(name)
+  }
+  async size(name: string): Promise<number> {
+    await this._at('size')
+    return this.inner.size(name)
+  }
+  async exists(name: string): Promise<boolean> {
+    await this._at('exists')
+    return this.inner.exists(name)
+  }
+  async delete(name: string): Promise<void> {
+    await this._at('delete')
+    return this.inner.delete(name)
+  }
+}
+
+/**
+ * The storage under a key-value port: what has reached the disk. Shared by the ports of
+ * successive "runs" of the app; a run that is abandoned loses only what it had not persisted.
+ */
+export class Disk {
+  readonly values = new Map<string, readonly string[]>()
+  /** writes that wait before they reach the disk (none: at once) */
+  gate: Gate | undefined
+  /** writes fail while set */
+  failWith: Error | undefined
+  writes = 0
+}
+
+/**
+ * A key-value port over a `Disk`, like the platform stores: a write is visible to this run's
+ * reads at once and completes when it is on the disk; a refused write puts the stored value back.
+ */
+export class DiskKeyValuePort implements KeyValuePort, KeyValueStore {
+  private readonly _cache = new Map<string, readonly string[]>()
+  constructor(readonly disk: Disk) {
+    for (const [k, v] of disk.values) this._cache.set(k, v)
+  }
+
+  open(): Promise<KeyValueStore> {
+    return Promise.resolve(this)
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const v = this._cache.get(key)
+    return v === undefined ? undefined : [...v]
+  }
+
+  async setStringList(key: string, value: readonly string[]): Promise<void> {
+    const copy = [...value]
+    this._cache.set(key, copy)
+    this.disk.writes++
+    if (this.disk.gate) await this.disk.gate.wait()
+    if (this.disk.failWith) {
+      const stored = this.disk.values.get(key)
+      if (stored === undefined) this._cache.delete(key)
+      else this._cache.set(key, stored)
+      throw this.disk.failWith
+    }
+    this.disk.values.set(key, copy)
+  }
+}
+
+/** Reads CSV text (RFC 4180: quoted fields, doubled quotes, CRLF rows). */
+export function parseCsv(text: string): string[][] {
+  if (text === '') return []
+  const rows: string[][] = []
+  let row: string[] = []
+  let field = ''
+  let i = 0
+  let quoted = false
+  while (i < text.length) {
+    const c = text[i]
+    if (quoted) {
+      if (c === '"') {
+        if (text[i + 1] === '"') {
+          field += '"'
+          i += 2
+          continue
+        }
+        quoted = false
+        i++
+        continue
+      }
+      field += c
+      i++
+      continue
+    }
+    if (c === '"' && field === '') {
+      quoted = true
+      i++
+    } else if (c === ',') {
+      row.push(field)
+      field = ''
+      i++
+    } else if (c === '\r' && text[i + 1] === '\n') {
+      row.push(field)
+      rows.push(row)
+      row = []
+      field = ''
+      i += 2
+    } else {
+      if (c === '"' || c === '\r' || c === '\n')
+        throw new Error(`bare ${JSON.stringify(c)} at ${i}`)
+      field += c
+      i++
+    }
+  }
+  if (quoted) throw new Error('unterminated quoted field')
+  row.push(field)
+  rows.push(row)
+  return rows
+}
+
+/** The quota error a browser's storage gives when it is full. */
+export function quotaError(): Error {
+  return new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+}
+
+/** A private field of an object, for leak counts the class does not expose. */
+export function internal<T>(object: object, field: string): T {
+  return (object as { [k: string]: unknown })[field] as T
+}
+
+/**
+ * The reading a payload stands for, written out digit text by digit text as the caliper's
+ * format is documented (sign, decimals code, six packed BCD nibbles); undefined below 5 bytes.
+ */
+export function referenceReading(
+  p: ArrayLike<number>,
+): { value: number; autoMode: boolean; unit: 'mm' | 'inch'; precision: number } | undefined {
+  if (p.length < 5) return undefined
+  const f = p[1]
+  const d = (f & 0x03) + 2
+  const texts: string[] = []
+  for (const b of [p[2], p[3], p[4]]) texts.push(String((b >> 4) & 0x0f), String(b & 0x0f))
+  const text =
+    (f & 0x80 ? '-' : '') + texts.slice(0, 6 - d).join('') + '.' + texts.slice(6 - d).join('')
+  return {
+    value: Number(text),
+    autoMode: (f & 0x70) === 0,
+    unit: f & 0x40 ? 'inch' : 'mm',
+    precision: d,
+  }
+}
