@@ -31,7 +31,7 @@ export function SaveReportDialog<S extends SavedSheet>({
             <IonInput
               className="save-dialog-name"
               label={t.name}
-              labelPlacement="floating"
+              labelPlacement="stacked"
               placeholder={d.hint}
               value={d.name}
               onIonInput={(e) => flow.setName(String(e.detail.value ?? ''))}
