@@ -38,14 +38,14 @@ export interface SimCentralOptions {
 
 /** The virtual calipers of the demo. */
 export const defaultSimCalipers: readonly SimCaliperSpec[] = [
-  { id: 'SIM-M-0001', name: 'Mensoria M', unit: 'mm', decimals: 2, nominal: 12.5, spread: 0.08 },
+  { id: 'SIM-M-0001', name: 'Mensoria M', unit: 'mm', decimals: 2, nominal: 10.3, spread: 1.2 },
   {
     id: 'SIM-A-0002',
     name: 'Mensoria A',
     unit: 'mm',
     decimals: 3,
-    nominal: 25.4,
-    spread: 0.02,
+    nominal: 10.25,
+    spread: 0.4,
     autoMode: true,
   },
   {
