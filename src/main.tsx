@@ -20,6 +20,7 @@ import { DeviceHelper } from './utils/device_helper'
 import { ReportHelper } from './utils/report_helper'
 import type { AppServices } from './ui/app_context'
 import { MyApp } from './ui/my_app'
+import { installSaveFlow } from './ui/widgets/save_report_flow'
 import './ui/theme.css'
 
 // the simulated calipers are fetched only when asked for
@@ -90,6 +91,13 @@ async function main(): Promise<void> {
   // the one caliper listener, registered here and not in a screen's effect
   main.setUp()
 
+  const saveFlow = installSaveFlow(main, {
+    reports,
+    files: platform.files,
+    clock,
+    texts: () => locale.current(),
+  })
+
   const services: AppServices = {
     locale,
     nav: new NavigationState(),
@@ -101,7 +109,7 @@ async function main(): Promise<void> {
     reports,
     simulated: platform.simulated,
     switchToSimulated,
-    extras: { files: platform.files, share: platform.share },
+    extras: { files: platform.files, share: platform.share, saveFlow },
   }
   if (platform.simulated) {
     // the browser tests and the frame bench drive the simulated app through this handle

@@ -7,6 +7,7 @@ import { MainPage } from './pages/main_page'
 import { ScanPage } from './pages/scan_page'
 import { SettingsPage } from './pages/settings_page'
 import { useStore } from './use_store'
+import { SaveReportHost } from './widgets/save_report_dialog'
 
 // The reports screen is fetched with its PDF and share code only when first opened.
 const reportModules = import.meta.glob<{ ReportPage?: ComponentType<ReportPageProps> }>(
@@ -41,6 +42,7 @@ export function MyApp({ services }: { services: AppServices }) {
       <IonApp>
         <LanguageAttributes />
         <MainPage />
+        <SaveReportHost />
         <PageStack />
         <BackAction />
       </IonApp>
