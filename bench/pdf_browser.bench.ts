@@ -50,7 +50,7 @@ await page.evaluate(async () => {
     link: { addDevice(d: object): Promise<void>; start(): Promise<void> }
   }
   const app = (window as unknown as { mensoria: App }).mensoria
-  const spec = app.central.calipers[0]!
+  const spec = app.central.calipers[0]
   await app.link.addDevice({ deviceId: spec.id, name: spec.name })
   await app.link.start()
 })
