@@ -208,9 +208,12 @@ describe('scan results', () => {
     expect(state._scanResults.has('P')).toBe(false)
 
     state._modifyCaliperName(state._pairedCalipers[0])
+    const dialog = state.nameDialog!
     const unpaired = state.unpair()
-    expect(state.nameDialog?.unpairing).toBe(true)
+    expect(dialog.unpairing).toBe(true)
     await unpaired
+    expect(dialog.finished).toBe(true)
+    await state.closeNameDialog(dialog, undefined)
     expect(state.nameDialog).toBeUndefined()
     expect(state._pairedCalipers).toEqual([])
     expect(store.values.get(devicesKey)).toEqual([])
@@ -376,7 +379,7 @@ describe('rename and unpair dialog', () => {
       helper.addListener((_l, changed, change) => changes.push(`${changed?.id} ${change}`))
       state._modifyCaliperName(state._pairedCalipers[0])
       expect(state.nameDialog?.caliper.id).toBe('P')
-      await state.confirmName(text)
+      await state.closeNameDialog(state.nameDialog!, text)
       expect(state.nameDialog).toBeUndefined()
       expect(lines).toContain('modifying name')
       expect(changes).toContain('P updated')
@@ -386,11 +389,15 @@ describe('rename and unpair dialog', () => {
     },
   )
 
-  it('Cancel changes nothing', async () => {
+  it('Cancel or a dismissal changes nothing', async () => {
     const { state, store } = await opened()
     const before = store.values.get(devicesKey)
     state._modifyCaliperName(state._pairedCalipers[0])
-    state.cancelNameDialog()
+    const dialog = state.nameDialog!
+    // a late close of an earlier dialog does not touch this one
+    await state.closeNameDialog({ ...dialog }, 'stale')
+    expect(state.nameDialog).toBe(dialog)
+    await state.closeNameDialog(dialog, undefined)
     await settle()
     expect(state.nameDialog).toBeUndefined()
     expect(state._pairedCalipers[0].name).toBe('Bench caliper')
@@ -404,11 +411,16 @@ describe('rename and unpair dialog', () => {
     await settle()
     expect(state._pairedCalipers[0].isConnected).toBe(true)
     state._modifyCaliperName(state._pairedCalipers[0])
-    // OK and Cancel wait while the unpair is under way
+    const dialog = state.nameDialog!
     const unpaired = state.unpair()
-    state.cancelNameDialog()
-    expect(state.nameDialog?.unpairing).toBe(true)
+    // a second press while it is under way does nothing more
+    await state.unpair()
     await unpaired
+    expect(dialog.finished).toBe(true)
+    // the dialog then closes without a result: no rename of the unpaired caliper
+    await state.closeNameDialog(dialog, 'ignored')
+    expect(state.nameDialog).toBeUndefined()
+    expect(central.countCalls('disconnect P')).toBe(1)
     expect(helper.calipers).toEqual([])
     expect(central.linkStateOf('P')).toBe('disconnected')
     expect(state._pairedCalipers).toEqual([])

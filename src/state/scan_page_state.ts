@@ -36,11 +36,13 @@ export interface ScanPageDeps {
   log?: LogSink
 }
 
-/** The open rename / unpair dialog: the screen's own record of the caliper and whether it is busy. */
+/** The open rename / unpair dialog, on the screen's own record of the caliper. */
 export interface NameDialog {
   readonly caliper: Caliper
-  /** true while an unpair is under way: the dialog stays until it has finished */
-  readonly unpairing: boolean
+  /** an unpair is under way: the dialog stays open until it has finished */
+  unpairing: boolean
+  /** the unpair has finished: the dialog is to close, without a result */
+  finished: boolean
 }
 
 function isCaliperName(name: string): boolean {
@@ -336,25 +338,21 @@ export class _ScanPageState extends Observable {
   /** Opens the rename / unpair dialog for a paired caliper (the screen's own record). */
   _modifyCaliperName(caliper: Caliper): void {
     if (this.nameDialog !== undefined) return
-    this.nameDialog = { caliper, unpairing: false }
+    this.nameDialog = { caliper, unpairing: false, finished: false }
     this.changed()
   }
 
-  /** Cancel, or the dialog dismissed: nothing changes. */
-  cancelNameDialog(): void {
-    if (this.nameDialog === undefined || this.nameDialog.unpairing) return
+  /**
+   * The dialog has closed: with the field's text for OK (whatever it is, an empty text too),
+   * without a result for Cancel or a dismissal. With a text the caliper takes it as its name.
+   */
+  async closeNameDialog(dialog: NameDialog, name: string | undefined): Promise<void> {
+    if (dialog !== this.nameDialog) return
     this.nameDialog = undefined
     this.changed()
-  }
-
-  /** OK: the caliper takes the text as its name, whatever it is (an empty text too). */
-  async confirmName(text: string): Promise<void> {
-    const dialog = this.nameDialog
-    if (dialog === undefined || dialog.unpairing) return
-    this.nameDialog = undefined
-    this.changed()
+    if (name === undefined || dialog.unpairing || dialog.finished) return
     this._log('modifying name')
-    dialog.caliper.name = text
+    dialog.caliper.name = name
     try {
       await this._link.updateCaliper(dialog.caliper)
     } catch (error) {
@@ -363,11 +361,14 @@ export class _ScanPageState extends Observable {
     await this._refreshCalipers()
   }
 
-  /** Unpair: unpairs the caliper, re-reads the paired list, then closes the dialog. */
-  async unpair(): Promise<void> {
-    const dialog = this.nameDialog
-    if (dialog === undefined || dialog.unpairing) return
-    this.nameDialog = { caliper: dialog.caliper, unpairing: true }
+  /**
+   * Unpair: unpairs the caliper and re-reads the paired list; the dialog stays open meanwhile
+   * and is `finished` afterwards (the view then closes it).
+   */
+  async unpair(dialog: NameDialog | undefined = this.nameDialog): Promise<void> {
+    if (dialog === undefined || dialog !== this.nameDialog) return
+    if (dialog.unpairing || dialog.finished) return
+    dialog.unpairing = true
     this.changed()
     try {
       await this._link.removeCaliper(dialog.caliper)
@@ -375,7 +376,8 @@ export class _ScanPageState extends Observable {
       this._log(`unpairing failed: ${errorText(error)}`)
     }
     await this._refreshCalipers()
-    this.nameDialog = undefined
+    dialog.unpairing = false
+    dialog.finished = true
     if (this._live) this.changed()
   }
 }

@@ -26,7 +26,7 @@ import './pages.css'
 import type { Caliper } from '../../models/caliper'
 import type { ScanResult } from '../../platform/ble_central'
 import { systemClock, type Clock } from '../../platform/clock'
-import { _ScanPageState, type ScanLink } from '../../state/scan_page_state'
+import { _ScanPageState, type NameDialog, type ScanLink } from '../../state/scan_page_state'
 import { useStore } from '../use_store'
 
 export interface ScanPageProps {
@@ -254,47 +254,72 @@ export function ScanPage({ deviceHelper, texts, a11y, onClose, clock }: ScanPage
         </div>
       </div>
       <IonLoading isOpen={state.connecting} message={t.connectingPrompt} backdropDismiss={false} />
-      <IonAlert
-        isOpen={dialog !== undefined}
-        header={t.name}
-        cssClass="caliper-name-dialog"
-        backdropDismiss={!dialog?.unpairing}
-        inputs={[
-          {
-            name: 'name',
-            type: 'text',
-            value: dialog?.caliper.name ?? '',
-            attributes: { 'aria-label': t.name },
-          },
-        ]}
-        buttons={[
-          {
-            text: t.unpair,
-            handler: () => {
-              void state.unpair()
-              return false // stays open until the caliper is unpaired
-            },
-          },
-          {
-            text: t.cancel,
-            role: 'cancel',
-            handler: () => {
-              if (state.nameDialog?.unpairing) return false
-              state.cancelNameDialog()
-              return true
-            },
-          },
-          {
-            text: t.ok,
-            handler: (values: { name?: string }) => {
-              if (state.nameDialog?.unpairing) return false
-              void state.confirmName(values.name ?? '')
-              return true
-            },
-          },
-        ]}
-        onDidDismiss={() => state.cancelNameDialog()}
-      />
+      {dialog && <NameDialogView key={dialogKey(dialog)} state={state} dialog={dialog} texts={t} />}
     </IonPage>
+  )
+}
+
+const dialogKeys = new WeakMap<NameDialog, number>()
+let nextDialogKey = 1
+function dialogKey(dialog: NameDialog): number {
+  let key = dialogKeys.get(dialog)
+  if (key === undefined) dialogKeys.set(dialog, (key = nextDialogKey++))
+  return key
+}
+
+interface DismissDetail {
+  role?: string
+  data?: unknown
+}
+
+/** What the rename dialog closed with: the field's text for OK, nothing otherwise. */
+function nameFrom(detail: DismissDetail): string | undefined {
+  if (detail.role !== undefined) return undefined // cancel, backdrop, back action
+  const values = (detail.data as { values?: { name?: unknown } } | undefined)?.values
+  return typeof values?.name === 'string' ? values.name : undefined
+}
+
+/**
+ * The rename / unpair dialog: a name field with Unpair, Cancel and OK. It stays mounted until
+ * it has closed, and tells the state what it closed with.
+ */
+function NameDialogView({
+  state,
+  dialog,
+  texts: t,
+}: {
+  state: _ScanPageState
+  dialog: NameDialog
+  texts: I18n
+}) {
+  return (
+    <IonAlert
+      isOpen={!dialog.finished}
+      header={t.name}
+      cssClass="caliper-name-dialog"
+      backdropDismiss={!dialog.unpairing}
+      inputs={[
+        {
+          name: 'name',
+          type: 'text',
+          value: dialog.caliper.name ?? '',
+          attributes: { 'aria-label': t.name },
+        },
+      ]}
+      buttons={[
+        {
+          text: t.unpair,
+          handler: () => {
+            void state.unpair(dialog)
+            return false // stays open until the caliper is unpaired
+          },
+        },
+        { text: t.cancel, role: 'cancel', handler: () => !dialog.unpairing },
+        { text: t.ok, handler: () => !dialog.unpairing },
+      ]}
+      onDidDismiss={(e: CustomEvent<DismissDetail>) =>
+        void state.closeNameDialog(dialog, nameFrom(e.detail))
+      }
+    />
   )
 }
