@@ -166,6 +166,13 @@ describe('ReportHelper', () => {
     expect(await helper.retrieveReports()).toEqual([])
   })
 
+  it('never takes an unreadable entry for a report without filename', async () => {
+    const { helper, store } = setup()
+    store.data.set(REPORTS_KEY, ['{"name":'])
+    await helper.removeReport(new Report({ name: 'x' }))
+    expect(store.data.get(REPORTS_KEY)).toEqual(['{"name":'])
+  })
+
   it('keeps the entry listed when deleting a file fails', async () => {
     const { helper, files } = setup()
     const r = report('one')

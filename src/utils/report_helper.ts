@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill'
-import { decodeJson, encodeJson, type JsonObject } from '../models/json'
+import { decodeJsonObject, encodeJson } from '../models/json'
 import { isoLocal, Report } from '../models/report'
 import type { DocumentsFiles } from '../platform/documents_files'
 import { checkBaseName } from '../platform/documents_files_names'
@@ -157,7 +157,11 @@ export class ReportHelper {
     }
     const kv = await this.store.open()
     const list = [...(kv.getStringList(REPORTS_KEY) ?? [])]
-    const at = list.findIndex((text) => this._decode(text, false)?.filename === report.filename)
+    // an entry that cannot be read is never taken for the report (both would lack a filename)
+    const at = list.findIndex((text) => {
+      const stored = this._decode(text, false)
+      return stored !== undefined && stored.filename === report.filename
+    })
     if (at >= 0) list.splice(at, 1)
     await kv.setStringList(REPORTS_KEY, list)
   }
@@ -190,10 +194,7 @@ export class ReportHelper {
 
   private _decode(text: string, log = true): Report | undefined {
     try {
-      const json = decodeJson(text)
-      if (json === null || typeof json !== 'object' || Array.isArray(json))
-        throw new TypeError('a stored report is not a JSON object')
-      return Report.fromJson(json as JsonObject)
+      return Report.fromJson(decodeJsonObject(text))
     } catch (error) {
       if (log) this._log(`unreadable report entry skipped: ${String(error)}: ${text}`)
       return undefined

@@ -184,7 +184,9 @@ test('a flagged file that is missing reads as missing, and sharing it tells the 
   const screen = await openReports(page)
   await screen.locator('.report-tile').click()
   await page.getByRole('button', { name: 'Share PDF' }).click()
-  await expect(page.locator('ion-toast:not(.overlay-hidden) .toast-message')).toContainText('The file "gone.pdf" is missing')
+  await expect(page.locator('ion-toast:not(.overlay-hidden) .toast-message')).toContainText(
+    'The file "gone.pdf" is missing',
+  )
   await page.getByRole('button', { name: 'Detail' }).click()
   await expect(page.locator('ion-alert.report-detail .alert-message')).toContainText(
     'PDF Size: missing',
