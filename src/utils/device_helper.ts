@@ -582,7 +582,8 @@ export class DeviceHelper {
       return Promise.resolve()
     }
     void this._changeStored((entries) => {
-      const entry = entries.find((e) => e.caliper?.id === caliper.id)
+      // an entry that cannot be read is never taken for the caliper, even one without id
+      const entry = entries.find((e) => e.caliper !== undefined && e.caliper.id === caliper.id)
       if (!entry) return undefined
       entry.text = text
       return entries
