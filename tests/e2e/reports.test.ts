@@ -29,7 +29,10 @@ async function save(page: Page, name: string, pdf = true, csv = true, ok = true)
   await expect(dialog).toBeHidden()
 }
 
-/** Names and sizes of the files in the documents folder. */
+/**
+ * Names and sizes of the files in the documents folder; Chromium's swap files of writes still
+ * in progress are left out.
+ */
 async function documents(page: Page): Promise<{ [name: string]: number }> {
   return page.evaluate(async (folder) => {
     const root = await navigator.storage.getDirectory()
@@ -37,8 +40,14 @@ async function documents(page: Page): Promise<{ [name: string]: number }> {
     const out: { [name: string]: number } = {}
     for await (const [name, handle] of dir as unknown as AsyncIterable<
       [string, FileSystemFileHandle]
-    >)
-      out[name] = (await handle.getFile()).size
+    >) {
+      if (name.endsWith('.crswap')) continue
+      try {
+        out[name] = (await handle.getFile()).size
+      } catch {
+        // removed while listing
+      }
+    }
     return out
   }, FOLDER)
 }
