@@ -1,0 +1,171 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { BluetoothEmulation } from './bt_emulation'
+
+const M = '0A:00:00:00:00:01'
+const A = '0A:00:00:00:00:02'
+
+/** A browser of its own per test: the Bluetooth emulation is browser-wide. */
+const test = base.extend<{ bt: BluetoothEmulation; app: Page }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  bt: async ({}, use) => {
+    const bt = await BluetoothEmulation.launch()
+    await bt.addCaliper(M, 'Mensoria M')
+    await bt.addCaliper(A, 'Mensoria A')
+    await use(bt)
+    await bt.close()
+  },
+  app: async ({ bt, baseURL }, use) => {
+    const context = await bt.newContext(baseURL!)
+    const page = await context.newPage()
+    await bt.attachChooser(page)
+    await use(page)
+  },
+})
+
+const tab = (page: Page, id: string) =>
+  page.locator(`[data-testid="caliper-tab"][data-caliper="${id}"]`)
+
+async function openApp(page: Page) {
+  await page.goto('/')
+  await expect(page.getByTestId('main-page')).toBeVisible()
+}
+
+/** Pairs calipers the way a user does in a browser: the scan screen's chooser, then Connect. */
+async function pairThroughScanScreen(page: Page, bt: BluetoothEmulation, addresses: string[]) {
+  await page.getByRole('button', { name: 'Add caliper' }).click()
+  const scan = page.getByTestId('scan-page')
+  await expect(scan).toBeVisible()
+  const choose = scan.getByRole('button', { name: 'Scan' })
+  await expect(choose).toBeEnabled({ timeout: 5000 })
+  const rows = scan.getByTestId('scanned-list').getByTestId('scan-row')
+  for (const [i, address] of addresses.entries()) {
+    bt.choose(address)
+    await choose.click()
+    await expect(rows).toHaveCount(i + 1)
+  }
+  await expect(rows.locator('ion-label h2')).toHaveText(
+    addresses.map((a) => bt.peripherals.get(a)!.name),
+  )
+  await page.getByRole('button', { name: 'Connect' }).click()
+  await expect(scan).toHaveCount(0, { timeout: 10_000 })
+  for (const address of addresses) {
+    await expect(tab(page, bt.idOf(address))).toContainText('(Connected)', { timeout: 10_000 })
+  }
+}
+
+let lastTabTap = 0
+
+/**
+ * Shows a caliper's console by tapping its tab. Taps are spaced beyond the double-tap time (a
+ * double tap unpairs), and repeated when one is lost while a reading redraws the tab bar.
+ */
+async function showConsole(page: Page, id: string) {
+  const view = page.locator(`[data-testid="console"][data-caliper="${id}"]`)
+  for (let attempt = 0; attempt < 5 && !(await view.isVisible()); attempt++) {
+    const wait = lastTabTap + 500 - Date.now()
+    if (wait > 0) await page.waitForTimeout(wait)
+    await tab(page, id).click()
+    lastTabTap = Date.now()
+    await view.waitFor({ timeout: 1000 }).catch(() => {})
+  }
+  await expect(view).toBeVisible()
+  return view
+}
+
+test('pairs two calipers through the chooser; readings arrive in their own tabs', async ({
+  app,
+  bt,
+}) => {
+  await openApp(app)
+  await pairThroughScanScreen(app, bt, [M, A])
+  const idM = bt.idOf(M)
+  const idA = bt.idOf(A)
+  // named in the order of pairing
+  await expect(tab(app, idM)).toContainText('Mensoria 1')
+  await expect(tab(app, idA)).toContainText('Mensoria 2')
+
+  // the decoder's worked examples, each to one caliper
+  await bt.push(app, M, [0x00, 0x11, 0x01, 0x23, 0x45])
+  await bt.push(app, A, [0x00, 0xc2, 0x00, 0x48, 0x55])
+  const consoleM = await showConsole(app, idM)
+  await expect(consoleM.getByTestId('monitor')).toHaveText('12.345')
+  await expect(consoleM.getByTestId('table')).toHaveAttribute('data-count', '1')
+  const consoleA = await showConsole(app, idA)
+  await expect(consoleA.getByTestId('monitor')).toHaveText('-0.4855')
+  await expect(consoleA.getByTestId('table')).toHaveAttribute('data-count', '1')
+
+  // auto mode: shown, not recorded
+  await bt.push(app, M, [0x00, 0x00, 0x00, 0x12, 0x34])
+  await showConsole(app, idM)
+  await expect(consoleM.getByTestId('monitor')).toHaveText('12.34')
+  await expect(consoleM.getByTestId('table')).toHaveAttribute('data-count', '1')
+})
+
+test('a lost link shows Disconnected, and the caliper is linked again when it answers', async ({
+  app,
+  bt,
+}) => {
+  await openApp(app)
+  await pairThroughScanScreen(app, bt, [M])
+  const id = bt.idOf(M)
+  const subscribed = await bt.subscriptions(app, M)
+
+  bt.refuseConnections(M)
+  await bt.loseLink(M)
+  await expect(tab(app, id)).toContainText('(Disconnected)')
+  // still unreachable: the app keeps trying without giving up
+  await expect.poll(() => bt.ops.filter((o) => o === `connection:${M}`).length).toBeGreaterThan(2)
+  await expect(tab(app, id)).toContainText('(Disconnected)')
+
+  bt.acceptConnections(M)
+  await expect(tab(app, id)).toContainText('(Connected)', { timeout: 15_000 })
+  await expect.poll(() => bt.subscriptions(app, M)).toBeGreaterThan(subscribed)
+  await bt.push(app, M, [0x00, 0x11, 0x01, 0x23, 0x45])
+  const console = await showConsole(app, id)
+  await expect(console.getByTestId('monitor')).toHaveText('12.345')
+})
+
+/** The Bluetooth alert now shown (one not answered before); answers it with OK. */
+async function answerBluetoothAlert(page: Page) {
+  const alert = page.locator('ion-alert:not([data-answered])')
+  await expect(alert).toContainText('Please turn on your bluetooth')
+  // a click on the button itself: the alert may still be sliding in
+  await alert.evaluate((el) => {
+    el.setAttribute('data-answered', '')
+    el.querySelector<HTMLElement>('button.alert-button')!.click()
+  })
+}
+
+test('without a Bluetooth adapter the app asks to turn Bluetooth on until it is there', async ({
+  app,
+  bt,
+}) => {
+  await bt.setCentralState('absent')
+  await openApp(app)
+  await answerBluetoothAlert(app)
+  // asked again after the answer while there is no adapter
+  const unanswered = app.locator('ion-alert:not([data-answered])')
+  await expect(unanswered).toContainText('Please turn on your bluetooth')
+  await bt.setCentralState('powered-on')
+  await answerBluetoothAlert(app)
+  await expect(unanswered).toHaveCount(0)
+  await pairThroughScanScreen(app, bt, [M])
+})
+
+test('paired calipers come back after a reload without the chooser', async ({ app, bt }) => {
+  await openApp(app)
+  await pairThroughScanScreen(app, bt, [M, A])
+  const idM = bt.idOf(M)
+
+  await app.reload()
+  await expect(app.getByTestId('main-page')).toBeVisible()
+  for (const id of [idM, bt.idOf(A)]) {
+    await expect(tab(app, id)).toContainText('(Connected)', { timeout: 10_000 })
+  }
+  await expect(tab(app, idM)).toContainText('Mensoria 1')
+  // subscribed again by the new page, with no chooser shown
+  expect(await bt.subscriptions(app, M)).toBe(1)
+  await bt.push(app, M, [0x00, 0x11, 0x01, 0x23, 0x45])
+  const console = await showConsole(app, idM)
+  await expect(console.getByTestId('monitor')).toHaveText('12.345')
+})
