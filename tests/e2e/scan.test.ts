@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { createRequire } from 'node:module'
+import { openDemo, seriousViolations, type MensoriaHandle } from './helpers'
 
 const shots = '/tmp/shots-scan'
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 async function openScan(page: Page) {
   await page.getByRole('button', { name: 'Add caliper' }).click()
@@ -27,28 +26,16 @@ async function pair(page: Page, ids: string[]) {
   await expect(page.getByTestId('scan-page')).toHaveCount(0, { timeout: 10_000 })
 }
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath })
-  return page.evaluate(async () => {
-    interface Violation {
-      id: string
-      impact?: string
-      nodes: { target: string[] }[]
-    }
-    const axe = (window as unknown as { axe: { run: (c: unknown) => Promise<unknown> } }).axe
-    const result = (await axe.run(document)) as { violations: Violation[] }
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  })
+/** Switches the simulated Bluetooth on or off. */
+async function setBluetoothOn(page: Page, on: boolean) {
+  await page.evaluate((value) => {
+    const app = (window as unknown as { mensoria: MensoriaHandle }).mensoria
+    ;(app.central as { setBluetoothOn(on: boolean): void }).setBluetoothOn(value)
+  }, on)
 }
 
-test.beforeEach(async ({ page }) => {
-  await page.goto('/?demo')
-  await expect(page.getByTestId('main-page')).toBeVisible()
-})
-
 test('pairs two calipers from the scan screen: two tabs on the main screen', async ({ page }) => {
+  await openDemo(page)
   await openScan(page)
   await expect(page.getByRole('heading', { name: 'Paired Devices' })).toBeVisible()
   await expect(page.getByText('Pull To Refresh')).toBeVisible()
@@ -69,6 +56,7 @@ test('pairs two calipers from the scan screen: two tabs on the main screen', asy
 test('a paired caliper is listed as paired only; rename and unpair it on the scan screen', async ({
   page,
 }) => {
+  await openDemo(page)
   await openScan(page)
   await expect(scanRows(page)).toHaveCount(3, { timeout: 5000 })
   const [first] = await scannedIds(page)
@@ -122,6 +110,7 @@ test('a paired caliper is listed as paired only; rename and unpair it on the sca
 test('leaving the scan screen while Connect is under way stays on the main screen', async ({
   page,
 }) => {
+  await openDemo(page)
   await openScan(page)
   await expect(scanRows(page)).toHaveCount(3, { timeout: 5000 })
   await page.getByRole('button', { name: 'Connect' }).click()
@@ -134,4 +123,59 @@ test('leaving the scan screen while Connect is under way stays on the main scree
   await expect(page.getByTestId('about-page')).toBeVisible()
   await page.waitForTimeout(5500)
   await expect(page.getByTestId('about-page')).toBeVisible()
+})
+
+test('Bluetooth off while the scan screen is open: the prompt replaces the lists until it is on', async ({
+  page,
+}) => {
+  await openDemo(page)
+  await openScan(page)
+  await expect(scanRows(page)).toHaveCount(3, { timeout: 5000 })
+  await setBluetoothOn(page, false)
+  const prompt = page.getByText('------Please turn on bluetooth------')
+  await expect(prompt).toBeVisible({ timeout: 3000 })
+  await expect(page.getByTestId('scanned-list')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: 'Connect' })).toBeEnabled()
+  await page.screenshot({ path: `${shots}/scan-off-en.png` })
+  await setBluetoothOn(page, true)
+  await expect(prompt).toHaveCount(0, { timeout: 3000 })
+  // the devices seen before stay listed
+  await expect(scanRows(page)).toHaveCount(3)
+})
+
+test('with many calipers the two lists share the body and both scroll', async ({ page }) => {
+  await openDemo(page, { calipers: 20 })
+  await openScan(page)
+  await expect(scanRows(page)).toHaveCount(20, { timeout: 5000 })
+  const ids = await scannedIds(page)
+  await pair(page, ids.slice(0, 12))
+  await expect(page.getByTestId('caliper-tab')).toHaveCount(12, { timeout: 20_000 })
+  await openScan(page)
+  await expect(pairedRows(page)).toHaveCount(12)
+  await expect(scanRows(page)).toHaveCount(8, { timeout: 5000 })
+  await page.screenshot({ path: `${shots}/scan-many-en.png` })
+
+  const scroller = (id: string) =>
+    page.getByTestId(id).evaluate((list) => {
+      const box = list.parentElement!
+      const r = box.getBoundingClientRect()
+      return { top: r.top, bottom: r.bottom, client: box.clientHeight, scroll: box.scrollHeight }
+    })
+  const paired = await scroller('paired-list')
+  const scanned = await scroller('scanned-list')
+  expect(Math.abs(paired.client - scanned.client)).toBeLessThanOrEqual(2)
+  expect(paired.scroll).toBeGreaterThan(paired.client)
+  expect(scanned.scroll).toBeGreaterThan(scanned.client)
+  expect(paired.bottom).toBeLessThanOrEqual(scanned.top)
+  const connect = (await page.getByRole('button', { name: 'Connect' }).boundingBox())!
+  expect(scanned.bottom).toBeLessThanOrEqual(connect.y + 1)
+  expect(connect.height).toBeLessThanOrEqual(60)
+  expect(connect.y + connect.height).toBeLessThanOrEqual(844)
+  expect(connect.width).toBeGreaterThanOrEqual(389)
+
+  // the last paired row can be scrolled into view and its settings opened
+  const last = pairedRows(page).last()
+  await last.scrollIntoViewIfNeeded()
+  await last.getByRole('button', { name: 'Caliper settings: Mensoria 12' }).click()
+  await expect(page.getByRole('alertdialog').getByRole('textbox')).toHaveValue('Mensoria 12')
 })

@@ -1,24 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { createRequire } from 'node:module'
+import { openDemo, seriousViolations } from './helpers'
 
 const shots = '/tmp/shots-scan'
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath })
-  return page.evaluate(async () => {
-    interface Violation {
-      id: string
-      impact?: string
-      nodes: { target: string[] }[]
-    }
-    const axe = (window as unknown as { axe: { run: (c: unknown) => Promise<unknown> } }).axe
-    const result = (await axe.run(document)) as { violations: Violation[] }
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  })
-}
 
 /** The open dialog, once its opening animation has ended. */
 async function shownDialog(page: Page) {
@@ -53,8 +36,7 @@ async function rowTexts(page: Page, pageId: string): Promise<string[][]> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/?demo')
-  await expect(page.getByTestId('main-page')).toBeVisible()
+  await openDemo(page)
 })
 
 test('About shows the version 2.0 and the maker line', async ({ page }) => {
