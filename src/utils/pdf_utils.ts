@@ -91,16 +91,30 @@ export const CONTENT_WIDTH = 481.89
 const TABLE_HEIGHT = 100
 const LINE = 12
 
-/** The styled texts: report font, black, letter spacing 1, line-height factor 1. */
-function styled(fontSize: number): object {
+/** The styled texts: report font, black, letter spacing 1, word spacing 1, line-height factor 1. */
+function styled(fontSize: number, font = REPORT_FONT): object {
   return {
-    font: REPORT_FONT,
+    font,
     fontSize,
     color: '#000000',
     characterSpacing: 1.0,
     lineHeight: 1.0,
     lineHeightMode: 'css',
   }
+}
+
+/**
+ * A text in the styled form. The writer has no word spacing of its own, so each space is a run
+ * of its own with the word spacing added to its letter spacing.
+ */
+export function styledText(text: string, fontSize: number, font = REPORT_FONT): object[] {
+  const style = styled(fontSize, font)
+  return text
+    .split(/( )/)
+    .filter((part) => part !== '')
+    .map((part) =>
+      part === ' ' ? { text: ' ', ...style, characterSpacing: 2.0 } : { text: part, ...style },
+    )
 }
 
 /** Height of the page's content other than the image, with the name on one line. */
@@ -171,7 +185,7 @@ export function buildPdfInfo(
     stack: figures.map((row, i) => ({
       columns: row.map((figure, j) => ({
         width: widths[j],
-        text: [{ text: `${figure.label} : `, ...styled(12), font }, { text: figure.text }],
+        text: [...styledText(`${figure.label} : `, 12, font), { text: figure.text }],
       })),
       columnGap: 0,
       margin: [0, i === 0 ? 0 : gap, 0, 0],
@@ -211,17 +225,32 @@ export async function generateReport(
     defaultStyle: { font: REPORT_FONT, fontSize: 12, lineHeight: 1.0, lineHeightMode: 'css' },
     images: { chart: `data:image/png;base64,${toBase64(png)}` },
     content: [
-      { text: texts.reportHeader, ...styled(12), alignment: 'center', margin: [0, 8.5, 0, 0] },
+      {
+        text: styledText(texts.reportHeader, 12),
+        ...styled(12),
+        alignment: 'center',
+        margin: [0, 8.5, 0, 0],
+      },
       {
         canvas: [{ type: 'line', x1: 0, y1: 0, x2: CONTENT_WIDTH, y2: 0, lineWidth: 0.2 }],
         margin: [0, 0, 0, 14.17],
       },
-      { text: name, ...styled(30), alignment: 'center', margin: [10, 10, 10, 10] },
+      { text: styledText(name, 30), ...styled(30), alignment: 'center', margin: [10, 10, 10, 10] },
       { text: formatMinute(env.now()), alignment: 'center', margin: [0, 0, 0, 20] },
       // the 20-point gap, then the caption with 10 points below it
-      { text: texts.chart, ...styled(20), alignment: 'left', margin: [0, 20, 0, 10] },
+      {
+        text: styledText(texts.chart, 20),
+        ...styled(20),
+        alignment: 'left',
+        margin: [0, 20, 0, 10],
+      },
       { image: 'chart', width: drawn.width, height: drawn.height, alignment: 'center' },
-      { text: texts.data, ...styled(20), alignment: 'left', margin: [0, 20, 0, 10] },
+      {
+        text: styledText(texts.data, 20),
+        ...styled(20),
+        alignment: 'left',
+        margin: [0, 20, 0, 10],
+      },
       buildPdfInfo(precision, lsl, usl, min, max, ngl, ngu, pass, values, REPORT_FONT, texts),
     ],
   }
