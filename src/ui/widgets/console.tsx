@@ -21,6 +21,23 @@ import './console.css'
 
 const ROW_HEIGHT = 28
 
+/**
+ * The record values for the chart, kept per sheet and extended with the new records only: the
+ * table only grows between a clean and the next, so a long table is not copied on every frame.
+ */
+const chartValues = new WeakMap<ConsoleState, { records: unknown; values: number[] }>()
+function chartData(sheet: ConsoleState): readonly number[] {
+  const records = sheet._records
+  let cached = chartValues.get(sheet)
+  if (!cached || cached.records !== records || cached.values.length > records.length) {
+    cached = { records, values: [] }
+    chartValues.set(sheet, cached)
+  }
+  const values = cached.values
+  for (let i = values.length; i < records.length; i++) values.push(records[i].value ?? NaN)
+  return values
+}
+
 /** Where each sheet's table was scrolled when its tab was left, so switching tabs loses nothing. */
 const scrollOffsets = new WeakMap<ConsoleState, number>()
 
@@ -61,12 +78,7 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
   }
 
   const figures = sheet.computeFigures(t)
-  // a new array only when the sheet changed, so the chart repaints only then
-  const data = useMemo(
-    () => sheet._records.map((r) => r.value ?? NaN),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [sheet, version],
-  )
+  const data = chartData(sheet)
   const raw = caliper.value ?? 0
   const shown = sheet.shownValue(raw)
   const inTolerance = monitorInTolerance(shown, sheet._lsl, sheet._usl)
