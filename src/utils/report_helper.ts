@@ -13,9 +13,10 @@ export type ReportFileKind = 'pdf' | 'csv'
 /** Longest base name kept, in UTF-8 bytes, so that name + ".pdf" fits common file systems. */
 const MAX_BASE_BYTES = 240
 
-// Path separators, the characters that common file systems refuse, and control characters.
+// Path separators, the characters that common file systems refuse, control characters, and the
+// direction overrides and isolates that would make a file name show another extension.
 // eslint-disable-next-line no-control-regex
-const REFUSED = /[/\\:*?"<>|\u0000-\u001f\u007f]/g
+const REFUSED = /[/\\:*?"<>|\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/g
 
 /**
  * The report name made fit for a file name: separators, refused and control characters become
@@ -32,10 +33,18 @@ export function safeName(name: string): string {
  * @example reportBaseName(PlainDateTime.from('2024-03-01T14:05:09.123'), 'Shift 1') === '2024-03-01T14:05:09.123 Shift 1'
  */
 export function reportBaseName(moment: Temporal.PlainDateTime, name: string): string {
-  let base = `${isoLocal(moment)} ${safeName(name)}`
-  const encoder = new TextEncoder()
-  while (encoder.encode(base).byteLength > MAX_BASE_BYTES) base = [...base].slice(0, -1).join('')
-  return base
+  const base = `${isoLocal(moment)} ${safeName(name)}`
+  // the longest run of whole characters that fits, found in one pass (a long name is common)
+  let bytes = 0
+  let end = 0
+  for (const ch of base) {
+    const cp = ch.codePointAt(0)!
+    const size = cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4
+    if (bytes + size > MAX_BASE_BYTES) break
+    bytes += size
+    end += ch.length
+  }
+  return base.slice(0, end)
 }
 
 /**
