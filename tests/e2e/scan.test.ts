@@ -179,3 +179,22 @@ test('with many calipers the two lists share the body and both scroll', async ({
   await last.getByRole('button', { name: 'Caliper settings: Mensoria 12' }).click()
   await expect(page.getByRole('alertdialog').getByRole('textbox')).toHaveValue('Mensoria 12')
 })
+
+test('pull to refresh starts a scan and keeps its indicator while it runs', async ({ page }) => {
+  await openDemo(page)
+  await openScan(page)
+  await expect(scanRows(page)).toHaveCount(3, { timeout: 5000 })
+  const refresher = page.locator('ion-refresher')
+  await page.mouse.move(195, 300)
+  await page.mouse.down()
+  for (let y = 300; y <= 600; y += 15) {
+    await page.mouse.move(195, y)
+    await page.waitForTimeout(16)
+  }
+  await page.mouse.up()
+  await expect(refresher).toHaveClass(/refresher-refreshing/)
+  // the scan runs 30 s; the indicator is still there well after the pull
+  await page.waitForTimeout(3000)
+  await expect(refresher).toHaveClass(/refresher-refreshing/)
+  await expect(scanRows(page)).toHaveCount(3)
+})
