@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openDemo, pairSimulated, recordCount, showConsole, SIM_M } from './helpers'
+import { openDemo, pairSimulated, recordCount, showConsole, SIM_M, switchLanguage } from './helpers'
 
 const FOLDER = 'demo-documents'
 
@@ -200,4 +200,37 @@ test('a flagged file that is missing reads as missing, and sharing it tells the 
   await expect(page.locator('ion-alert.report-detail .alert-message')).toContainText(
     'PDF Size: missing',
   )
+})
+
+test('in Chinese: the save dialog, the rows, the buttons and the detail use the Chinese texts', async ({
+  page,
+}) => {
+  await consoleWithReadings(page)
+  await switchLanguage(page, 'zh')
+  await page.getByRole('button', { name: '保存报告' }).click()
+  const dialog = page.locator('ion-modal.save-dialog')
+  const field = dialog.getByRole('textbox', { name: '名称' })
+  await expect(field).toHaveAttribute('placeholder', /^记录 \d{4}-/)
+  await field.fill('早班')
+  await dialog.getByRole('checkbox', { name: '导出为CSV' }).click()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await settled(page, 1)
+  await page.locator('ion-menu-button').click()
+  await page.getByTestId('drawer').getByText('记录', { exact: true }).click()
+  const tile = page.getByTestId('report-page').locator('.report-tile')
+  await expect(tile.locator('.report-line')).toHaveText(['早班.pdf', ''])
+  await tile.click()
+  await expect(page.locator('ion-alert.report-actions button')).toHaveText([
+    '导出PDF',
+    '详情',
+    '删除',
+  ])
+  const download = page.waitForEvent('download')
+  await page.getByRole('button', { name: '导出PDF' }).click()
+  expect((await download).suggestedFilename()).toBe('早班.pdf')
+  await page.getByRole('button', { name: '详情' }).click()
+  const detail = page.locator('ion-alert.report-detail .alert-message')
+  await expect(detail).toContainText(/创建于: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
+  await expect(detail).toContainText(/PDF 大小: \d+\.\d\dkb/)
+  await expect(detail).toContainText('CSV 文件名: None')
 })
