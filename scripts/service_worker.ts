@@ -51,14 +51,15 @@ async function fromNetworkFirst(request) {
     }
     return response
   } catch (error) {
-    const cached = await caches.match(new URL('./', self.registration.scope))
+    const cached = await caches.match(new URL('./', self.registration.scope), { ignoreVary: true })
     if (cached) return cached
     throw error
   }
 }
 
 async function fromStoreFirst(request) {
-  const cached = await caches.match(request, { ignoreSearch: true })
+  // module scripts carry an Origin header; the stored answers may say Vary: Origin
+  const cached = await caches.match(request, { ignoreSearch: true, ignoreVary: true })
   if (cached) return cached
   const response = await fetch(request)
   if (response.ok && response.type === 'basic') {
