@@ -1,7 +1,21 @@
 import { expect, test, type Page } from '@playwright/test'
+import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { openDemo, pairSimulated, recordCount, showConsole, SIM_M, switchLanguage } from './helpers'
 
 const FOLDER = 'demo-documents'
+
+/** Page count, size and the embedded chart image's pixel size of a PDF. */
+async function pdfFacts(bytes: Uint8Array) {
+  const doc = await getDocument({ data: bytes, verbosity: 0 }).promise
+  const page = await doc.getPage(1)
+  const ops = await page.getOperatorList()
+  const at = ops.fnArray.indexOf(OPS.paintImageXObject)
+  const name = (ops.argsArray[at] as string[])[0]
+  const image = await new Promise<{ width: number; height: number }>(
+    (resolve) => void page.objs.get(name, resolve),
+  )
+  return { pages: doc.numPages, view: page.view, image: [image.width, image.height] }
+}
 
 /** Opens the app with one connected caliper that has recorded a few readings. */
 async function consoleWithReadings(page: Page): Promise<void> {
@@ -83,8 +97,14 @@ test('save with both boxes, then list, share, detail, delete; reports survive a 
   page,
 }) => {
   await consoleWithReadings(page)
+  const logs: string[] = []
+  page.on('console', (m) => logs.push(m.text()))
+  const area = await page.locator('.console-chart').first().boundingBox()
   await save(page, 'Shift 1')
   await settled(page, 2)
+  // the chart captured at pixel ratio 1: one image pixel per CSS pixel of the chart's area
+  const chart = [Math.round(area!.width), Math.round(area!.height)]
+  expect(logs).toContain(`origin height: ${chart[1]} origin width: ${chart[0]}`)
   const files = await documents(page)
   const base = Object.keys(files)[0].replace(/\.(pdf|csv)$/, '')
   expect(base).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})? Shift 1$/)
@@ -113,8 +133,14 @@ test('save with both boxes, then list, share, detail, delete; reports survive a 
     for await (const chunk of stream) chunks.push(chunk as Buffer)
     const bytes = Buffer.concat(chunks)
     expect([...bytes]).toEqual(await fileBytes(page, `${base}.${name.slice(-3)}`))
-    if (name.endsWith('.pdf')) expect(bytes.subarray(0, 5).toString()).toBe('%PDF-')
-    else {
+    if (name.endsWith('.pdf')) {
+      expect(bytes.subarray(0, 5).toString()).toBe('%PDF-')
+      expect(await pdfFacts(new Uint8Array(bytes))).toEqual({
+        pages: 1,
+        view: [0, 0, 595.28, 841.89],
+        image: chart,
+      })
+    } else {
       expect(bytes[0]).not.toBe(0xef) // no byte-order mark
       expect(bytes.toString('utf8')).toContain('\r\n')
       expect(bytes.toString('utf8').replace(/\r\n/g, '')).not.toMatch(/[\r\n]/)
