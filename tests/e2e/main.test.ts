@@ -203,3 +203,53 @@ test('no serious accessibility violations on the main screen', async ({ page }) 
   await expect(page.getByTestId('profile-dialog')).toBeVisible()
   expect(await seriousViolations(page)).toEqual([])
 })
+
+test('Bluetooth off while running: the alert repeats until it is on, then the calipers relink', async ({
+  page,
+}) => {
+  await twoCalipers(page)
+  const setOn = (on: boolean) =>
+    page.evaluate((v) => {
+      const app = (
+        window as unknown as { mensoria: { central: { setBluetoothOn(on: boolean): void } } }
+      ).mensoria
+      app.central.setBluetoothOn(v)
+    }, on)
+  await setOn(false)
+  const alert = page.getByRole('alertdialog')
+  await expect(alert).toContainText('Please turn on your bluetooth', { timeout: 10_000 })
+  await expect(tab(page, SIM_M)).toContainText('(Disconnected)')
+  const shown = page.locator('ion-alert:not(.overlay-hidden)')
+  const first = await shown.getAttribute('id')
+  await alert.getByRole('button', { name: 'OK' }).click()
+  // the same question again, in a new dialog, while Bluetooth stays off
+  await expect(shown).not.toHaveAttribute('id', first!)
+  await expect(shown).toContainText('Please turn on your bluetooth')
+  await setOn(true)
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click()
+  await expect(tab(page, SIM_M)).toContainText('(Connected)', { timeout: 15_000 })
+  await expect(tab(page, SIM_A)).toContainText('(Connected)', { timeout: 15_000 })
+})
+
+test('a browser without Web Bluetooth is told once and offered the simulated calipers', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { bluetooth?: unknown }).bluetooth
+  })
+  await page.goto('/')
+  const alert = page.getByRole('alertdialog')
+  await expect(alert).toContainText('no Web Bluetooth')
+  await alert.getByRole('button', { name: 'OK' }).click()
+  await expect(page.getByRole('alertdialog')).toHaveCount(0)
+  // said once: no second dialog follows
+  await page.waitForTimeout(2500)
+  await expect(page.getByRole('alertdialog')).toHaveCount(0)
+  await page.reload()
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: 'Use simulated calipers' })
+    .click()
+  await expect(page.getByTestId('simulated')).toBeVisible()
+  expect(page.url()).toContain('demo')
+})

@@ -252,7 +252,10 @@ function MainDialogView({
   const made = cached && cached.t === t ? cached : { t, inputs: renameInputs(dialog, t) }
   dialogProps.set(dialog, made)
   const answer = (value: string | boolean) => answers.set(dialog, value)
-  const close = () => main.closeDialog(answers.get(dialog))
+  // an alert that goes away late (unmounted while the next one opens) must not close the next one
+  const close = () => {
+    if (main.dialog === dialog) main.closeDialog(answers.get(dialog))
+  }
   const common = { key, isOpen: true, onDidDismiss: close }
   switch (dialog.kind) {
     case 'bluetoothOff':
