@@ -15,7 +15,7 @@ export class WebShare implements SharePort {
       } catch (error) {
         // The user closing the sheet is no failure.
         if (error instanceof DOMException && error.name === 'AbortError') return
-        throw error
+        // The sheet can refuse (no user gesture left after reading the file): download instead.
       }
     }
     download(blob, file.fileName)
