@@ -56,8 +56,8 @@ async function world() {
     },
     /** makes every write to the disk wait at the returned gate */
     slowDisk(): Gate {
-      disk.gate = new Gate()
-      return disk.gate
+      store.gate = new Gate()
+      return store.gate
     },
   }
   return w
@@ -273,8 +273,8 @@ describe('overlapping changes of the paired list and the reports', () => {
   it.each(rows)('$name', async (row) => {
     const w = await world()
     await row.run(w)
-    if (w.disk.gate) while (w.disk.gate.waiting > 0) w.disk.gate.open()
-    w.disk.gate = undefined
+    if (w.store.gate) while (w.store.gate.waiting > 0) w.store.gate.open()
+    w.store.gate = undefined
     await settle(8)
 
     const stored = (list: readonly string[] | undefined) =>

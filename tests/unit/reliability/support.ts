@@ -9,6 +9,9 @@ import type { KeyValuePort, KeyValueStore } from '../../../src/platform/key_valu
 /** Lets every pending promise chain run (one macrotask turn). */
 export const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve))
 
+/** A promise that never settles: the work of a run that was ended. */
+const never = <T>(): Promise<T> => new Promise<T>(() => {})
+
 /** Flushes a few turns: chains that hop through several awaits settle. */
 export async function settle(turns = 4): Promise<void> {
   for (let i = 0; i < turns; i++) await flush()
@@ -137,7 +140,8 @@ export class Gate {
   }
 }
 
-export type FileOp = 'writeBytes' | 'writeText' | 'read' | 'size' | 'exists' | 'delete'
+export type FileOp =
+  'directoryPath' | 'writeBytes' | 'writeText' | 'read' | 'size' | 'exists' | 'delete'
 
 /** Documents files whose chosen operations wait at a gate before they run. */
 export class GatedFiles implements DocumentsFiles {
@@ -155,12 +159,22 @@ export class GatedFiles implements DocumentsFiles {
     this.gates.delete(op)
   }
 
-  private async _at(op: FileOp): Promise<void> {
-    const gate = this.gates.get(op)
-    if (gate) await gate.wait()
+  private _dead = false
+
+  /** Ends the run: no operation of it completes or touches the files any more. */
+  kill(): void {
+    this._dead = true
   }
 
-  directoryPath(): Promise<string> {
+  private async _at(op: FileOp): Promise<void> {
+    if (this._dead) await never()
+    const gate = this.gates.get(op)
+    if (gate) await gate.wait()
+    if (this._dead) await never()
+  }
+
+  async directoryPath(): Promise<string> {
+    await this._at('directoryPath')
     return this.inner.directoryPath()
   }
   async writeBytes(name: string, data: Uint8Array): Promise<void> {
@@ -195,25 +209,32 @@ export class GatedFiles implements DocumentsFiles {
  */
 export class Disk {
   readonly values = new Map<string, readonly string[]>()
-  /** writes that wait before they reach the disk (none: at once) */
-  gate: Gate | undefined
-  /** writes fail while set */
-  failWith: Error | undefined
+  /** this many of the next writes fail (the disk is full) */
+  failures = 0
+  failWith: Error = new DOMException('The quota has been exceeded.', 'QuotaExceededError')
   writes = 0
 }
 
 /**
  * A key-value port over a `Disk`, like the platform stores: a write is visible to this run's
  * reads at once and completes when it is on the disk; a refused write puts the stored value back.
+ * `kill` ends the run: nothing of it reaches the disk any more.
  */
 export class DiskKeyValuePort implements KeyValuePort, KeyValueStore {
   private readonly _cache = new Map<string, readonly string[]>()
+  /** writes wait here before they reach the disk (none: at once) */
+  gate: Gate | undefined
+  private _dead = false
   constructor(readonly disk: Disk) {
     for (const [k, v] of disk.values) this._cache.set(k, v)
   }
 
+  kill(): void {
+    this._dead = true
+  }
+
   open(): Promise<KeyValueStore> {
-    return Promise.resolve(this)
+    return this._dead ? never() : Promise.resolve(this)
   }
 
   getStringList(key: string): string[] | undefined {
@@ -222,11 +243,14 @@ export class DiskKeyValuePort implements KeyValuePort, KeyValueStore {
   }
 
   async setStringList(key: string, value: readonly string[]): Promise<void> {
+    if (this._dead) return never()
     const copy = [...value]
     this._cache.set(key, copy)
+    if (this.gate) await this.gate.wait()
+    if (this._dead) return never()
     this.disk.writes++
-    if (this.disk.gate) await this.disk.gate.wait()
-    if (this.disk.failWith) {
+    if (this.disk.failures > 0) {
+      this.disk.failures--
       const stored = this.disk.values.get(key)
       if (stored === undefined) this._cache.delete(key)
       else this._cache.set(key, stored)
