@@ -64,7 +64,7 @@ const image = chart(360, 240)
 const values = Array.from({ length: 1000 }, (_, i) => 9.5 + (i % 1500) / 1000)
 
 let first = true
-describe('PDF of a console with 1,000 records in Node (browser figures: bench/pdf_browser.mjs)', () => {
+describe('PDF of a console with 1,000 records in Node (Chromium figures: bench/pdf_browser.bench.ts)', () => {
   bench(
     'generateReport, first (font load and parse)',
     async () => {
