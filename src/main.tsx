@@ -4,6 +4,7 @@ import '@ionic/react/css/core.css'
 import '@ionic/react/css/normalize.css'
 import '@ionic/react/css/structure.css'
 import '@ionic/react/css/typography.css'
+import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { deviceLocaleFrom, LocaleStore } from './generated/i18n/i18n'
 import type { Caliper } from './models/caliper'
@@ -115,7 +116,11 @@ async function main(): Promise<void> {
     // the browser tests and the frame bench drive the simulated app through this handle
     ;(window as { mensoria?: AppServices }).mensoria = services
   }
-  createRoot(document.getElementById('root')!).render(<MyApp services={services} />)
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp services={services} />
+    </StrictMode>,
+  )
 }
 
 main().catch((e: unknown) => {

@@ -76,6 +76,12 @@ export async function switchLanguage(page: Page, to: 'zh' | 'en'): Promise<void>
 
 /** Runs axe-core in the page; returns the violations of impact "serious" or "critical". */
 export async function seriousViolations(page: Page): Promise<{ id: string; nodes: string[] }[]> {
+  // colours read mid-animation (a dialog fading in) are not the ones the user sees
+  await page.waitForFunction(
+    () => document.getAnimations().filter((a) => a.playState === 'running').length === 0,
+    undefined,
+    { timeout: 5_000 },
+  )
   await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
   return page.evaluate(async () => {
     const axe = (

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import {
+  type MensoriaHandle,
   SIM_A,
   SIM_M,
   openDemo,
@@ -21,6 +22,15 @@ test('readings are recorded in the non-auto console and not in the auto one', as
   await twoCalipers(page)
   await showConsole(page, SIM_M)
   await expect.poll(() => recordCount(page), { timeout: 10_000 }).toBeGreaterThan(2)
+  // each reading once (React's development mode mounts screens twice; the listener is not theirs)
+  const counts = await page.evaluate((id) => {
+    const app = (window as unknown as { mensoria: MensoriaHandle }).mensoria
+    const central = app.central as { pause(id: string): void; sentCount(id: string): number }
+    central.pause(id)
+    const main = app.main as { sheetOf(c: { id: string }): { _records: unknown[] } }
+    return [central.sentCount(id), main.sheetOf({ id })._records.length]
+  }, SIM_M)
+  expect(counts[1]).toBe(counts[0])
   // no PRE., INC or Record for a caliper that records by itself
   await expect(page.getByRole('button', { name: 'Record' })).toHaveCount(0)
   await expect(page.getByRole('button', { name: 'INC' })).toHaveCount(0)
@@ -199,7 +209,12 @@ test('no serious accessibility violations on the main screen', async ({ page }) 
   await page.getByRole('button', { name: 'Record' }).click()
   await expect.poll(() => recordCount(page)).toBe(1)
   expect(await seriousViolations(page)).toEqual([])
+  const presented = page.evaluate(
+    () =>
+      new Promise((done) => document.addEventListener('ionModalDidPresent', done, { once: true })),
+  )
   await page.getByRole('button', { name: 'Edit profile' }).click()
+  await presented
   await expect(page.getByTestId('profile-dialog')).toBeVisible()
   expect(await seriousViolations(page)).toEqual([])
 })
