@@ -230,10 +230,14 @@ test('Bluetooth off while running: the alert repeats until it is on, then the ca
       ).mensoria
       app.central.setBluetoothOn(v)
     }, on)
+  await showConsole(page, SIM_A)
+  await expect(page.locator('.record-button')).toBeEnabled()
   await setOn(false)
   const alert = page.getByRole('alertdialog')
   await expect(alert).toContainText('Please turn on your bluetooth', { timeout: 10_000 })
   await expect(tab(page, SIM_M)).toContainText('(Disconnected)')
+  // the last value of an unlinked caliper is not a new measurement
+  await expect(page.locator('.record-button')).toBeDisabled()
   const shown = page.locator('ion-alert:not(.overlay-hidden)')
   const first = await shown.getAttribute('id')
   await alert.getByRole('button', { name: 'OK' }).click()
