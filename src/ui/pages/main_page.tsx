@@ -216,7 +216,11 @@ function CaliperTab({ caliper, label }: { caliper: Caliper; label: string }) {
         else if (e.key === 'Delete') void main.unpair(caliper)
       }}
     >
-      <IonLabel>{label}</IonLabel>
+      <IonLabel>
+        {/* the name is the user's own text: its direction marks stay inside it */}
+        <bdi>{caliper.name ?? ''}</bdi>
+        {label.slice((caliper.name ?? '').length)}
+      </IonLabel>
     </IonSegmentButton>
   )
 }

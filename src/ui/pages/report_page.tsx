@@ -31,6 +31,21 @@ export interface ReportPageProps {
   share?: SharePort
 }
 
+/**
+ * A title line whose leading report name is the user's own text: set apart so that direction
+ * marks in it cannot turn the extension after it around.
+ */
+function isolatedName(line: string, name: string | undefined) {
+  const n = name ?? ''
+  if (line === '' || !line.startsWith(n)) return line
+  return (
+    <>
+      <bdi>{n}</bdi>
+      {line.slice(n.length)}
+    </>
+  )
+}
+
 /** One row: a book icon, the two title lines and a chevron; a tap opens the action dialog. */
 export function ReportTile({ report, onTap }: { report: Report; onTap: () => void }) {
   const [pdfLine, csvLine] = tileTitle(report)
@@ -38,8 +53,8 @@ export function ReportTile({ report, onTap }: { report: Report; onTap: () => voi
     <IonItem button detail={false} onClick={onTap} className="report-tile">
       <IonIcon icon={bookOutline} slot="start" aria-hidden="true" />
       <IonLabel>
-        <div className="report-line">{pdfLine}</div>
-        <div className="report-line">{csvLine}</div>
+        <div className="report-line">{isolatedName(pdfLine, report.name)}</div>
+        <div className="report-line">{isolatedName(csvLine, report.name)}</div>
       </IonLabel>
       <IonIcon icon={chevronForward} slot="end" aria-hidden="true" />
     </IonItem>
