@@ -130,9 +130,9 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
               const tappable = f.key === 'lsl' || f.key === 'usl'
               return (
                 <div className="stats-cell" key={f.key} data-key={f.key}>
-                  <span className="stats-label">{f.label}:</span>
+                  <span className="stats-label">{`${f.label} : `}</span>
                   {tappable ? (
-                    <span className="tap" {...profileTap(`${f.label}: ${f.text}`)}>
+                    <span className="tap" {...profileTap(`${f.label} : ${f.text}`)}>
                       {f.text}
                     </span>
                   ) : (
