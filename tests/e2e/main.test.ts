@@ -176,6 +176,7 @@ test('the language switch reaches every open screen', async ({ page }) => {
   await expect(drawer).not.toBeVisible()
   await expect(tab(page, SIM_M)).toContainText('(已连接)')
   await expect(page.getByRole('button', { name: '添加卡尺' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '菜单' })).toBeVisible()
   await expect(page.locator('.console-groups')).toContainText('分组')
   await expect(page.locator('.console-table [role="columnheader"]').first()).toHaveText('序号')
 })

@@ -80,7 +80,13 @@ export function MainPage() {
         <IonHeader>
           <IonToolbar color="primary">
             <IonButtons slot="start">
-              <IonMenuButton menu="main-menu" autoHide={false} aria-label={a11y.menu} />
+              {/* Ionic copies the name to its inner button only when it is created: remake it per language */}
+              <IonMenuButton
+                key={a11y.menu}
+                menu="main-menu"
+                autoHide={false}
+                aria-label={a11y.menu}
+              />
             </IonButtons>
             <IonTitle>
               <div className="app-title">
