@@ -240,7 +240,7 @@ describe('MainPageState: dialogs', () => {
     const state = new MainPageState({
       link,
       createSheet: (c) => new FakeSheet(c),
-      shell: { onBack: () => () => {}, exit: (() => false) },
+      shell: { onBack: () => () => {}, exit: () => false },
       clock: fakeClock().clock,
       log: nullLog,
     })
