@@ -1,5 +1,6 @@
 import {
   chromium,
+  expect,
   type Browser,
   type BrowserContext,
   type CDPSession,
@@ -29,11 +30,18 @@ const INIT_SCRIPT = `(() => {
   const w = window
   w.__subscribed = []
   w.__chosen = []
+  w.__delivered = {}
   const C = w.BluetoothRemoteGATTCharacteristic
   if (C) {
     const start = C.prototype.startNotifications
     C.prototype.startNotifications = function (...args) {
       w.__subscribed.push(this)
+      // before the app's own listener: when each payload reached the page
+      const id = this.service.device.id
+      this.addEventListener('characteristicvaluechanged', () => {
+        w.__delivered[id] = performance.now()
+        if (w.__onDelivered) w.__onDelivered(id)
+      })
       return start.apply(this, args)
     }
   }
@@ -309,5 +317,42 @@ export class BluetoothEmulation {
       type: type as 'write' | 'subscribe-to-notifications' | 'unsubscribe-from-notifications',
       code: 0,
     })
+  }
+}
+
+/** A caliper's tab on the main screen. */
+export const tab = (page: Page, id: string) =>
+  page.locator(`[data-testid="caliper-tab"][data-caliper="${id}"]`)
+
+/** Opens the built app without the simulated calipers. */
+export async function openApp(page: Page) {
+  await page.goto('/')
+  await expect(page.getByTestId('main-page')).toBeVisible()
+}
+
+/** Pairs calipers the way a user does in a browser: the scan screen's chooser, then Connect. */
+export async function pairThroughScanScreen(
+  page: Page,
+  bt: BluetoothEmulation,
+  addresses: string[],
+) {
+  await page.getByRole('button', { name: 'Add caliper' }).click()
+  const scan = page.getByTestId('scan-page')
+  await expect(scan).toBeVisible()
+  const choose = scan.getByRole('button', { name: 'Scan' })
+  await expect(choose).toBeEnabled({ timeout: 5000 })
+  const rows = scan.getByTestId('scanned-list').getByTestId('scan-row')
+  for (const [i, address] of addresses.entries()) {
+    bt.choose(address)
+    await choose.click()
+    await expect(rows).toHaveCount(i + 1)
+  }
+  await expect(rows.locator('ion-label h2')).toHaveText(
+    addresses.map((a) => bt.peripherals.get(a)!.name),
+  )
+  await page.getByRole('button', { name: 'Connect' }).click()
+  await expect(scan).toHaveCount(0, { timeout: 10_000 })
+  for (const address of addresses) {
+    await expect(tab(page, bt.idOf(address))).toContainText('(Connected)', { timeout: 10_000 })
   }
 }

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import { BluetoothEmulation } from './bt_emulation'
+import { BluetoothEmulation, openApp, pairThroughScanScreen, tab } from './bt_emulation'
 
 const M = '0A:00:00:00:00:01'
 const A = '0A:00:00:00:00:02'
@@ -14,60 +14,34 @@ const test = base.extend<{ bt: BluetoothEmulation; app: Page }>({
     await use(bt)
     await bt.close()
   },
-  app: async ({ bt, baseURL }, use) => {
+  app: async ({ bt, baseURL }, use, testInfo) => {
     const context = await bt.newContext(baseURL!)
     const page = await context.newPage()
     await bt.attachChooser(page)
     await use(page)
+    if (testInfo.status !== testInfo.expectedStatus) {
+      const shot = await page.screenshot().catch(() => undefined)
+      if (shot)
+        await testInfo.attach('screen at the failure', { body: shot, contentType: 'image/png' })
+    }
   },
 })
-
-const tab = (page: Page, id: string) =>
-  page.locator(`[data-testid="caliper-tab"][data-caliper="${id}"]`)
-
-async function openApp(page: Page) {
-  await page.goto('/')
-  await expect(page.getByTestId('main-page')).toBeVisible()
-}
-
-/** Pairs calipers the way a user does in a browser: the scan screen's chooser, then Connect. */
-async function pairThroughScanScreen(page: Page, bt: BluetoothEmulation, addresses: string[]) {
-  await page.getByRole('button', { name: 'Add caliper' }).click()
-  const scan = page.getByTestId('scan-page')
-  await expect(scan).toBeVisible()
-  const choose = scan.getByRole('button', { name: 'Scan' })
-  await expect(choose).toBeEnabled({ timeout: 5000 })
-  const rows = scan.getByTestId('scanned-list').getByTestId('scan-row')
-  for (const [i, address] of addresses.entries()) {
-    bt.choose(address)
-    await choose.click()
-    await expect(rows).toHaveCount(i + 1)
-  }
-  await expect(rows.locator('ion-label h2')).toHaveText(
-    addresses.map((a) => bt.peripherals.get(a)!.name),
-  )
-  await page.getByRole('button', { name: 'Connect' }).click()
-  await expect(scan).toHaveCount(0, { timeout: 10_000 })
-  for (const address of addresses) {
-    await expect(tab(page, bt.idOf(address))).toContainText('(Connected)', { timeout: 10_000 })
-  }
-}
 
 let lastTabTap = 0
 
 /**
- * Shows a caliper's console by tapping its tab. Taps are spaced beyond the double-tap time (a
- * double tap unpairs), and repeated when one is lost while a reading redraws the tab bar.
+ * Shows a caliper's console by tapping its tab. A double tap unpairs, so taps on tabs are spaced
+ * beyond the double-tap time, and the first one waits until the page has run that long (the tab
+ * measures a first tap against the page's start).
  */
 async function showConsole(page: Page, id: string) {
   const view = page.locator(`[data-testid="console"][data-caliper="${id}"]`)
-  for (let attempt = 0; attempt < 5 && !(await view.isVisible()); attempt++) {
-    const wait = lastTabTap + 500 - Date.now()
-    if (wait > 0) await page.waitForTimeout(wait)
-    await tab(page, id).click()
-    lastTabTap = Date.now()
-    await view.waitFor({ timeout: 1000 }).catch(() => {})
-  }
+  if (await view.isVisible()) return view
+  await page.waitForFunction(() => performance.now() > 500)
+  const wait = lastTabTap + 500 - Date.now()
+  if (wait > 0) await page.waitForTimeout(wait)
+  await tab(page, id).click()
+  lastTabTap = Date.now()
   await expect(view).toBeVisible()
   return view
 }
