@@ -28,7 +28,7 @@ export async function registerServiceWorker(
  */
 export async function requestPersistentStorage(
   log: LogSink = consoleLog,
-  storage: StorageManager | undefined = navigator.storage,
+  storage: StorageManager | undefined = globalThis.navigator?.storage,
 ): Promise<boolean> {
   if (!storage?.persist) return false
   try {

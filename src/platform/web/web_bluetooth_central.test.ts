@@ -7,7 +7,7 @@ import type {
   WebBluetoothServer,
   WebBluetoothService,
 } from './web_bluetooth_central'
-import { CALIPER_SERVICE, WebBluetoothCentral } from './web_bluetooth_central'
+import { CALIPER_SERVICE, localStorageNames, WebBluetoothCentral } from './web_bluetooth_central'
 
 const CHAR = '0000f001-0000-1000-8000-00805f9b34fb'
 
@@ -298,5 +298,32 @@ describe('WebBluetoothCentral: link, services and notifications', () => {
     await expect(central.connect(central.deviceFromId('dev-1'))).rejects.toMatchObject({
       name: 'SecurityError',
     })
+  })
+})
+
+describe('localStorageNames', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('keeps names across instances and survives an unreadable or full storage', () => {
+    const data = new Map<string, string>()
+    let full = false
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (full) throw new DOMException('full', 'QuotaExceededError')
+        data.set(k, v)
+      },
+    })
+    localStorageNames().set('dev-1', 'Mensoria A')
+    expect(localStorageNames().get('dev-1')).toBe('Mensoria A')
+    const log: string[] = []
+    full = true
+    const names = localStorageNames((l) => log.push(l))
+    names.set('dev-2', 'Mensoria M')
+    expect(names.get('dev-2')).toBe('Mensoria M')
+    expect(log).toHaveLength(1)
+    data.set('mensoria.deviceNames', '{broken')
+    expect(localStorageNames((l) => log.push(l)).get('dev-1')).toBeUndefined()
+    expect(log).toHaveLength(2)
   })
 })
