@@ -99,6 +99,25 @@ test('a lost link shows Disconnected, and the caliper is linked again when it an
   await expect(console.getByTestId('monitor')).toHaveText('12.345')
 })
 
+test('Bluetooth switched off drops both links; switched on, both calipers come back', async ({
+  app,
+  bt,
+}) => {
+  await openApp(app)
+  await pairThroughScanScreen(app, bt, [M, A])
+  await bt.bluetoothOff()
+  for (const address of [M, A]) {
+    await expect(tab(app, bt.idOf(address))).toContainText('(Disconnected)')
+  }
+  await bt.bluetoothOn()
+  for (const address of [M, A]) {
+    await expect(tab(app, bt.idOf(address))).toContainText('(Connected)', { timeout: 15_000 })
+  }
+  await bt.push(app, A, [0x00, 0xc2, 0x00, 0x48, 0x55])
+  const console = await showConsole(app, bt.idOf(A))
+  await expect(console.getByTestId('monitor')).toHaveText('-0.4855')
+})
+
 /** The Bluetooth alert now shown (one not answered before); answers it with OK. */
 async function answerBluetoothAlert(page: Page) {
   const alert = page.locator('ion-alert:not([data-answered])')
