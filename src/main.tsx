@@ -12,6 +12,7 @@ import type { BleCentral } from './platform/ble_central'
 import { systemClock } from './platform/clock'
 import { consoleLog } from './platform/log'
 import { createPlatform, type Platform } from './platform/select_platform'
+import { registerServiceWorker, requestPersistentStorage } from './platform/web/pwa'
 import type * as SimModule from './platform/sim/sim_central'
 import type { SimCentralOptions } from './platform/sim/sim_central'
 import { ConsoleState } from './state/console_state'
@@ -121,6 +122,9 @@ async function main(): Promise<void> {
       <MyApp services={services} />
     </StrictMode>,
   )
+  // offline after the first visit, and saved reports kept when space runs low
+  void registerServiceWorker()
+  void requestPersistentStorage()
 }
 
 main().catch((e: unknown) => {

@@ -53,6 +53,10 @@ class FakeLink implements CaliperLink {
     this.stops++
     return Promise.resolve()
   }
+  stored: Caliper[] = []
+  retrieveCalipers() {
+    return Promise.resolve(this.stored)
+  }
   updateCaliper(c: Caliper) {
     this.updated.push(c.name ?? '')
     this.emit(c, 'updated')
@@ -313,6 +317,42 @@ describe('MainPageState: Bluetooth', () => {
     await flush()
     expect(state.dialog).toBeUndefined()
     expect(link.starts).toBe(0)
+  })
+
+  it('where the browser forgot the paired calipers, offers its chooser once per run', async () => {
+    const link = new FakeLink()
+    link.stored = [caliper('m'), caliper('gone')]
+    const asked: string[][] = []
+    let chooserOpened = 0
+    Object.assign(link.central, {
+      reconnectNeedsChooser: (ids: readonly string[]) => {
+        asked.push([...ids])
+        return Promise.resolve(ids.includes('gone'))
+      },
+      requestDevices: () => {
+        chooserOpened++
+        return Promise.resolve([])
+      },
+    })
+    const { clock } = fakeClock()
+    const state = new MainPageState({
+      link,
+      createSheet: (c) => new FakeSheet(c),
+      shell: { onBack: () => () => {}, exit: () => {} },
+      clock,
+      log: nullLog,
+    })
+    state.setUp()
+    await flush()
+    expect(asked).toEqual([['m', 'gone']])
+    expect(state.dialog).toEqual({ kind: 'chooseAgain' })
+    state.chooseAgain()
+    state.closeDialog()
+    expect(chooserOpened).toBe(1)
+    // the scan screen closing starts the link again: no second notice
+    await state.add(() => Promise.resolve())
+    await flush()
+    expect(state.dialog).toBeUndefined()
   })
 
   it('the add flow stops the scan, waits for the scan screen, then starts again', async () => {

@@ -22,6 +22,7 @@ export interface CaliperLink {
   addListener(listener: CaliperListener): () => void
   start(): Promise<void>
   stopScan(): Promise<void>
+  retrieveCalipers(): Promise<Caliper[]>
   updateCaliper(caliper: Caliper): Promise<void>
   removeCaliper(caliper: Caliper): Promise<void>
 }
@@ -46,6 +47,8 @@ export type MainDialog =
   | { kind: 'exit' }
   /** the platform would not let the app end itself (a browser tab): the user is told so */
   | { kind: 'exitBlocked' }
+  /** paired calipers this browser no longer remembers: they must be picked in its chooser again */
+  | { kind: 'chooseAgain' }
 
 export interface MainPageDeps<S extends Sheet> {
   link: CaliperLink
@@ -246,7 +249,41 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
   }
 
   private _startLink(): void {
-    this._deps.link.start().catch((e: unknown) => this._log(`link not started: ${String(e)}`))
+    this._deps.link.start().then(
+      () => this._offerChooserOnce(),
+      (e: unknown) => this._log(`link not started: ${String(e)}`),
+    )
+  }
+
+  private _chooserOffered = false
+
+  /**
+   * Where the platform cannot find paired calipers again by itself (a browser that forgets
+   * permitted devices on reload), say so once per run and offer the chooser in one tap.
+   */
+  private async _offerChooserOnce(): Promise<void> {
+    const central = this._deps.link.central
+    if (this._chooserOffered || !central.reconnectNeedsChooser || !central.requestDevices) return
+    try {
+      const ids = (await this._deps.link.retrieveCalipers()).flatMap((c) =>
+        c.id === undefined ? [] : [c.id],
+      )
+      if (this._chooserOffered || !(await central.reconnectNeedsChooser(ids))) return
+    } catch (e) {
+      this._log(`paired calipers not checked: ${String(e)}`)
+      return
+    }
+    this._chooserOffered = true
+    await this._open({ kind: 'chooseAgain' })
+  }
+
+  /**
+   * Opens the platform's chooser for the paired calipers (call it from the user's tap); a picked
+   * caliper joins the running reconnecting scan and links.
+   */
+  chooseAgain(): void {
+    const request = this._deps.link.central.requestDevices?.()
+    request?.catch((e: unknown) => this._log(`chooser failed: ${String(e)}`))
   }
 
   private _stopWatch: (() => void) | undefined

@@ -180,11 +180,13 @@ function IconButton({
   )
 }
 
+// The last tap on the tab bar: a double tap is two taps on the same tab with no other tab between.
+const lastTabTap: { id: string | undefined; at: number } = { id: undefined, at: -Infinity }
+
 /** One tab: a long press renames its caliper, a double tap unpairs it (F2 and Delete by keyboard). */
 function CaliperTab({ caliper, label }: { caliper: Caliper; label: string }) {
   const { main } = useApp()
   const press = useRef<{ timer: number; fired: boolean } | undefined>(undefined)
-  const lastTap = useRef(0)
   const cancelPress = () => {
     if (press.current) window.clearTimeout(press.current.timer)
   }
@@ -212,10 +214,14 @@ function CaliperTab({ caliper, label }: { caliper: Caliper; label: string }) {
           return
         }
         const now = performance.now()
-        if (now - lastTap.current < DOUBLE_TAP_MS) {
-          lastTap.current = 0
+        if (lastTabTap.id === caliper.id && now - lastTabTap.at < DOUBLE_TAP_MS) {
+          lastTabTap.id = undefined
+          lastTabTap.at = -Infinity
           void main.unpair(caliper)
-        } else lastTap.current = now
+        } else {
+          lastTabTap.id = caliper.id
+          lastTabTap.at = now
+        }
       }}
       onKeyDown={(e) => {
         if (e.key === 'F2') void main.modifyCaliperName(caliper)
@@ -308,6 +314,19 @@ function MainDialogView({
       )
     case 'exitBlocked':
       return <IonAlert {...common} header={t.alert} message={a11y.closeTab} buttons={[t.ok]} />
+    case 'chooseAgain':
+      return (
+        <IonAlert
+          {...common}
+          header={t.alert}
+          message={a11y.chooseAgain}
+          buttons={[
+            { text: t.cancel, role: 'cancel' },
+            // the chooser needs the user's own tap: open it inside the button's handler
+            { text: t.scan, handler: () => main.chooseAgain() },
+          ]}
+        />
+      )
     case 'exit':
       return (
         <IonAlert
