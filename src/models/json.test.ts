@@ -65,6 +65,17 @@ describe('encodeJson', () => {
   it('refuses a fraction where an integer is due', () => {
     expect(() => encodeJson(int(4.5))).toThrow(RangeError)
   })
+
+  it.each([
+    [1e21, '1000000000000000000000'],
+    [-1e23, '-99999999999999991611392'],
+    [-0, '0'],
+  ])('writes the integer %d in plain decimal, which reads back as an integer', (value, text) => {
+    expect(encodeJson(int(value))).toBe(text)
+    const back = decodeJson(text) as JsonNumber
+    expect(back.isInteger).toBe(true)
+    expect(back.value).toBe(value === 0 ? 0 : value)
+  })
 })
 
 describe('decodeJson', () => {
@@ -76,6 +87,15 @@ describe('decodeJson', () => {
       [100, false],
       [-0, true],
       [4.7, false],
+    ])
+  })
+
+  it('reads a number literal of any length', () => {
+    const digits = '1'.repeat(450)
+    const v = decodeJson(`[0.${'0'.repeat(500)}1, ${digits}]`) as JsonNumber[]
+    expect(v.map((n) => [n.value, n.isInteger])).toEqual([
+      [Number(`0.${'0'.repeat(500)}1`), false],
+      [Number(digits), true],
     ])
   })
 

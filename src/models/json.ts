@@ -47,9 +47,14 @@ export function formatDouble(value: number): string {
   return text + '.0'
 }
 
-function formatInt(value: number): string {
+/**
+ * Text of an integer as the stored forms write it: plain decimal, never in exponent form, so
+ * that it reads back as an integer.
+ * @example formatInt(1e21) === '1000000000000000000000'
+ */
+export function formatInt(value: number): string {
   if (!Number.isInteger(value)) throw new RangeError(`Not an integer: ${value}`)
-  return Object.is(value, -0) ? '0' : String(value)
+  return BigInt(value).toString()
 }
 
 /** Writes a value as JSON text: no spaces, no line breaks. Throws, writing nothing, on a non-finite double. */
@@ -101,6 +106,8 @@ export type JsonObject = { [key: string]: JsonIn }
 export class JsonFormatError extends SyntaxError {
   override name = 'FormatException'
 }
+
+const numberLiteral = /-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y
 
 /** Reads JSON text, keeping the kind of each number literal. Throws JsonFormatError on bad text. */
 export function decodeJson(text: string): JsonIn {
@@ -169,7 +176,8 @@ export function decodeJson(text: string): JsonIn {
       i += 4
       return null
     }
-    const m = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(text.slice(i, i + 400))
+    numberLiteral.lastIndex = i
+    const m = numberLiteral.exec(text)
     if (!m) return fail('Unexpected character')
     i += m[0].length
     return new JsonNumber(Number(m[0]), m[2] === undefined && m[3] === undefined)
@@ -273,6 +281,8 @@ export function decodeJsonObject(text: string): JsonObject {
 /** Text of a number in the diagnostic forms: as stored, or "null" when absent. */
 export const textOfDouble = (v: number | undefined): string =>
   v === undefined ? 'null' : Number.isFinite(v) ? formatDouble(v) : String(v)
+export const textOfInt = (v: number | undefined): string =>
+  v === undefined ? 'null' : Number.isInteger(v) ? formatInt(v) : String(v)
 export const textOf = (
   v: string | number | boolean | { toString(): string } | undefined | null,
 ): string => (v === undefined || v === null ? 'null' : String(v))

@@ -3,8 +3,8 @@ import {
   double,
   int,
   read,
-  textOf,
   textOfDouble,
+  textOfInt,
   type JsonMap,
   type JsonObject,
   type JsonOut,
@@ -68,8 +68,8 @@ export class Profile {
   toString(): string {
     return (
       `Profile { lsl: ${textOfDouble(this.lsl)}, usl: ${textOfDouble(this.usl)}, ` +
-      `countOfGroup: ${textOf(this.countOfGroup)}, number: ${textOf(this.number)}, ` +
-      `rollingCode: ${textOf(this.rollingCode)}, preset:${textOfDouble(this.preset)}}`
+      `countOfGroup: ${textOfInt(this.countOfGroup)}, number: ${textOfInt(this.number)}, ` +
+      `rollingCode: ${textOfInt(this.rollingCode)}, preset:${textOfDouble(this.preset)}}`
     )
   }
 }
