@@ -299,6 +299,27 @@ describe('MainPageState: Bluetooth', () => {
     expect(link.starts).toBe(2)
   })
 
+  it('Bluetooth back on while the scan screen is open leaves its scan; the link starts when it closes', async () => {
+    const { link, state, tick } = setUp()
+    await flush()
+    let closeScreen = () => {}
+    const flow = state.add(() => new Promise<void>((resolve) => (closeScreen = resolve)))
+    await flush()
+    link.bluetooth = [false]
+    tick()
+    await flush()
+    expect(state.dialog).toEqual({ kind: 'bluetoothOff' })
+    link.bluetooth = [true]
+    state.closeDialog()
+    await flush()
+    tick()
+    await flush()
+    expect(link.starts).toBe(1)
+    closeScreen()
+    await flow
+    expect(link.starts).toBe(2)
+  })
+
   it('says once that there is no Bluetooth where the platform has none', async () => {
     const link = new FakeLink()
     ;(link.central as { supported: boolean }).supported = false

@@ -81,6 +81,8 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
   private _setUp = false
   private _bluetoothOn: boolean | undefined = undefined
   private _checking = false
+  /** the scan screen is open: its own scan runs, and the link manager starts when it closes */
+  private _scanScreenOpen = false
   private _saveHook: ((caliper: Caliper, sheet: S) => Promise<void> | void) | undefined
 
   constructor(deps: MainPageDeps<S>) {
@@ -169,7 +171,12 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
   async add(openScan: () => Promise<void>): Promise<void> {
     try {
       await this._deps.link.stopScan()
-      await openScan()
+      this._scanScreenOpen = true
+      try {
+        await openScan()
+      } finally {
+        this._scanScreenOpen = false
+      }
       this._log('init start')
       await this._deps.link.start()
     } catch (e) {
@@ -249,6 +256,9 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
   }
 
   private _startLink(): void {
+    // Bluetooth back on while the scan screen is open: the reconnecting scan would replace the
+    // screen's own; it starts when the screen closes
+    if (this._scanScreenOpen) return
     this._deps.link.start().then(
       () => this._offerChooserOnce(),
       (e: unknown) => this._log(`link not started: ${String(e)}`),
