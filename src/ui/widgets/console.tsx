@@ -5,6 +5,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import type { A11yTexts } from '../../generated/i18n/a11y'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import { Profile } from '../../models/profile'
+import type { Record } from '../../models/record'
 import type { Unit } from '../../models/unit'
 import type { ConsoleState } from '../../state/console_state'
 import {
@@ -38,8 +39,12 @@ function chartData(sheet: ConsoleState): readonly number[] {
   return values
 }
 
-/** Where each sheet's table was scrolled when its tab was left, so switching tabs loses nothing. */
-const scrollOffsets = new WeakMap<ConsoleState, number>()
+/**
+ * Where each sheet's table was scrolled when its tab was left, and how many records it had seen
+ * scrolled into view: switching tabs loses nothing, and records made while the tab was away
+ * still end with the newest one at the bottom of the view.
+ */
+const scrollOffsets = new WeakMap<ConsoleState, { top: number; requests: number }>()
 
 export function unitToString(unit: Unit | undefined, t: I18n): string {
   return unit === undefined ? '' : t[unit]
@@ -61,7 +66,16 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
   const p = sheet.precision
   const auto = caliper.autoMode === true
   const [profileStart, setProfileStart] = useState<{ profile: Profile; precision: number }>()
-  const [remarkIndex, setRemarkIndex] = useState<number>()
+  // the row tapped, with its record: the remark goes to that record even if the table was
+  // cleared or refilled while the dialog was open
+  const [remarkTarget, setRemarkTarget] = useState<{ index: number; record: Record }>()
+  const openRemark = useCallback(
+    (index: number) => {
+      const record = sheet._records[index]
+      if (record) setRemarkTarget({ index, record })
+    },
+    [sheet],
+  )
 
   const openProfile = useCallback(() => {
     const profile = sheet.getProfile()
@@ -82,6 +96,7 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
   const raw = caliper.value ?? 0
   const shown = sheet.shownValue(raw)
   const inTolerance = monitorInTolerance(shown, sheet._lsl, sheet._usl)
+  const monitorText = formatFixed(shown, p)
   const profileTap = (label: string) => ({
     role: 'button' as const,
     tabIndex: 0,
@@ -185,10 +200,15 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
             className="monitor"
             data-testid="monitor"
             data-in-tolerance={inTolerance}
-            style={{ background: inTolerance ? '#b2ff59' : '#f44336' }}
+            style={
+              {
+                background: inTolerance ? '#b2ff59' : '#f44336',
+                '--monitor-chars': monitorText.length,
+              } as React.CSSProperties
+            }
             aria-live="off"
           >
-            {formatFixed(shown, p)}
+            {monitorText}
           </div>
         </div>
         <div className="value-right">
@@ -219,13 +239,7 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
         </div>
       </DashBorder>
 
-      <MeasurementTable
-        sheet={sheet}
-        version={version}
-        texts={t}
-        a11y={a11y}
-        onRow={setRemarkIndex}
-      />
+      <MeasurementTable sheet={sheet} version={version} texts={t} a11y={a11y} onRow={openRemark} />
 
       <ProfileDialog
         start={profileStart}
@@ -236,9 +250,9 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
       />
       <RemarkDialog
         sheet={sheet}
-        index={remarkIndex}
+        target={remarkTarget}
         texts={t}
-        onClose={() => setRemarkIndex(undefined)}
+        onClose={() => setRemarkTarget(undefined)}
       />
     </div>
   )
@@ -247,12 +261,12 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
 /** The remark dialog; its inputs are made once per opening, so redraws keep what is typed. */
 function RemarkDialog({
   sheet,
-  index,
+  target,
   texts: t,
   onClose,
 }: {
   sheet: ConsoleState
-  index: number | undefined
+  target: { index: number; record: Record } | undefined
   texts: I18n
   onClose: () => void
 }) {
@@ -261,11 +275,11 @@ function RemarkDialog({
       {
         name: 'remark',
         type: 'text' as const,
-        value: index === undefined ? '' : (sheet._records[index]?.remark ?? ''),
+        value: target?.record.remark ?? '',
         attributes: { 'aria-label': t.remark },
       },
     ],
-    [sheet, index, t],
+    [target, t],
   )
   const buttons = useMemo(
     () => [
@@ -273,15 +287,21 @@ function RemarkDialog({
       {
         text: t.ok,
         handler: (value: { remark?: string }) => {
-          if (index !== undefined) sheet.setRemark(index, value.remark ?? '')
+          if (target === undefined) return
+          const records = sheet._records
+          const index =
+            records[target.index] === target.record
+              ? target.index
+              : records.lastIndexOf(target.record)
+          sheet.setRemark(index, value.remark ?? '')
         },
       },
     ],
-    [sheet, index, t],
+    [sheet, target, t],
   )
   return (
     <IonAlert
-      isOpen={index !== undefined}
+      isOpen={target !== undefined}
       header={t.remark}
       inputs={inputs}
       buttons={buttons}
@@ -326,12 +346,12 @@ function MeasurementTable({
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 6,
-    initialOffset: () => scrollOffsets.get(sheet) ?? 0,
+    initialOffset: () => scrollOffsets.get(sheet)?.top ?? 0,
   })
 
   // after a record, the newest row takes the blank row's place at the bottom of the view
   const requests = sheet.scrollToEndRequests
-  const seen = useRef(requests)
+  const seen = useRef(scrollOffsets.get(sheet)?.requests ?? 0)
   useLayoutEffect(() => {
     if (seen.current === requests) return
     seen.current = requests
@@ -344,7 +364,7 @@ function MeasurementTable({
   useLayoutEffect(() => {
     const el = scroller.current
     return () => {
-      if (el) scrollOffsets.set(sheet, el.scrollTop)
+      if (el) scrollOffsets.set(sheet, { top: el.scrollTop, requests: seen.current })
     }
   }, [sheet])
 
