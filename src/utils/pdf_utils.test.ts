@@ -211,6 +211,19 @@ describe('generateReport', () => {
     },
   )
 
+  it('keeps the line of an empty name: the time of generation stays where a one-line name leaves it', async () => {
+    const timeTop = async (name: string) => {
+      const bytes = await generateReport(name, image(4, 4), 2, 0, 1, 0, 0, 0, 0, 0, [], i18nEnUS)
+      const page = await (await getDocument({ data: bytes, verbosity: 0 }).promise).getPage(1)
+      const items = (await page.getTextContent()).items
+      const time = items.find((item) => 'str' in item && item.str.startsWith('2024-03-01'))
+      return time && 'transform' in time ? (time.transform as number[])[5] : NaN
+    }
+    const oneLine = await timeTop('Shift 1')
+    expect(oneLine).toBeGreaterThan(0)
+    for (const name of ['', '  ']) expect(await timeTop(name)).toBeCloseTo(oneLine, 1)
+  })
+
   it('fails without bytes when the font cannot be loaded, and loads it again next time', async () => {
     configurePdf({ loadFont: () => Promise.reject(new Error('asset missing')) })
     await expect(

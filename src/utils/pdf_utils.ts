@@ -235,7 +235,13 @@ export async function generateReport(
         canvas: [{ type: 'line', x1: 0, y1: 0, x2: CONTENT_WIDTH, y2: 0, lineWidth: 0.2 }],
         margin: [0, 0, 0, 14.17],
       },
-      { text: styledText(name, 30), ...styled(30), alignment: 'center', margin: [10, 10, 10, 10] },
+      {
+        // an empty name still takes its line (a no-break space: the writer drops an empty text)
+        text: name === '' ? [{ text: '\u00a0', ...styled(30) }] : styledText(name, 30),
+        ...styled(30),
+        alignment: 'center',
+        margin: [10, 10, 10, 10],
+      },
       { text: formatMinute(env.now()), alignment: 'center', margin: [0, 0, 0, 20] },
       // the 20-point gap, then the caption with 10 points below it
       {
