@@ -1,5 +1,4 @@
 import {
-  type AlertInput,
   IonAlert,
   IonButton,
   IonButtons,
@@ -240,12 +239,6 @@ function CaliperTab({ caliper, label }: { caliper: Caliper; label: string }) {
 const dialogKeys = new WeakMap<MainDialog, number>()
 let nextDialogKey = 1
 const answers = new WeakMap<MainDialog, string | boolean>()
-const dialogProps = new WeakMap<MainDialog, { t: I18n; inputs: AlertInput[] }>()
-
-function renameInputs(dialog: MainDialog, t: I18n): AlertInput[] {
-  if (dialog.kind !== 'rename') return []
-  return [{ name: 'name', type: 'text', value: dialog.name, attributes: { 'aria-label': t.name } }]
-}
 
 /** The main screen's dialogs, one at a time, each closing with its answer. */
 function MainDialogView({
@@ -263,10 +256,6 @@ function MainDialogView({
   if (!dialog) return null
   if (!dialogKeys.has(dialog)) dialogKeys.set(dialog, nextDialogKey++)
   const key = dialogKeys.get(dialog)
-  // made once per dialog and language, so a redraw does not reset what is typed
-  const cached = dialogProps.get(dialog)
-  const made = cached && cached.t === t ? cached : { t, inputs: renameInputs(dialog, t) }
-  dialogProps.set(dialog, made)
   const answer = (value: string | boolean) => answers.set(dialog, value)
   // an alert that goes away late (unmounted while the next one opens) must not close the next one
   const close = () => {
@@ -290,9 +279,11 @@ function MainDialogView({
       )
     case 'rename':
       return (
+        // no title: "Name" is the field's label above it (and the dialog's accessible name)
         <IonAlert
           {...common}
-          header={t.name}
+          cssClass="rename-dialog"
+          subHeader={t.name}
           inputs={[
             {
               name: 'name',

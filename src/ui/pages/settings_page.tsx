@@ -12,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react'
-import { arrowBack, languageOutline } from 'ionicons/icons'
+import { arrowBack, globeOutline } from 'ionicons/icons'
 import { useState } from 'react'
 import { enUS, I18nState, zhCN, type Locale } from '../../generated/i18n/i18n'
 import type { I18n } from '../../generated/i18n/i18n_tables'
@@ -49,7 +49,7 @@ export function SettingsPage({ texts: t, backLabel, onClose }: SettingsPageProps
       <IonContent>
         <IonList>
           <IonItem button detail style={{ '--min-height': '100px' }} onClick={_showDialog}>
-            <IonIcon icon={languageOutline} slot="start" aria-hidden="true" />
+            <IonIcon icon={globeOutline} slot="start" aria-hidden="true" />
             <IonLabel>
               <h2>{t.language}</h2>
               <p>{t.currentLanguage}</p>
