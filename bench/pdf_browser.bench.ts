@@ -19,12 +19,17 @@ const server = spawn(
     '127.0.0.1',
     '--outDir',
     outDir,
+    '--bypass-lock',
   ],
   { stdio: 'ignore', detached: true },
 )
 afterAll(async () => {
   await browser.close()
-  if (server.pid) process.kill(-server.pid)
+  try {
+    if (server.pid) process.kill(-server.pid)
+  } catch {
+    // the server has already ended
+  }
 })
 
 async function waitForServer(): Promise<void> {
