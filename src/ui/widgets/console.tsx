@@ -46,6 +46,18 @@ function chartData(sheet: ConsoleState): readonly number[] {
  */
 const scrollOffsets = new WeakMap<ConsoleState, { top: number; requests: number }>()
 
+/**
+ * A generous estimate of a monitor text's width in ems (digits are about 0.56 em in the usual
+ * sans-serif faces, the point and the minus narrower), so that a long reading can be shrunk to
+ * fit its box while an ordinary one keeps the full size.
+ */
+function monitorEms(text: string): number {
+  let ems = 0
+  for (const ch of text)
+    ems += ch === '.' ? 0.3 : ch === '-' ? 0.4 : ch >= '0' && ch <= '9' ? 0.58 : 0.65
+  return Math.max(1, ems)
+}
+
 export function unitToString(unit: Unit | undefined, t: I18n): string {
   return unit === undefined ? '' : t[unit]
 }
@@ -203,7 +215,7 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
             style={
               {
                 background: inTolerance ? '#b2ff59' : '#f44336',
-                '--monitor-chars': monitorText.length,
+                '--monitor-ems': monitorEms(monitorText),
               } as React.CSSProperties
             }
             aria-live="off"
