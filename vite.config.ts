@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
-import { fontAsset } from './scripts/font_asset'
-import { serviceWorker } from './scripts/service_worker'
+import { fontAsset } from './scripts/font_asset.ts'
+import { serviceWorker } from './scripts/service_worker.ts'
 
 export default defineConfig({
   plugins: [react(), fontAsset(), serviceWorker()],
