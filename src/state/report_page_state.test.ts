@@ -110,8 +110,8 @@ describe('ReportPageState', () => {
   })
 
   it.each([
-    ['missing', null, 'The file "S.pdf" is missing and cannot be shared.'],
-    ['unreadable', 'read', 'The file "S.pdf" could not be read for sharing.'],
+    ['missing', null, 'The file "\u2068S.pdf\u2069" is missing and cannot be shared.'],
+    ['unreadable', 'read', 'The file "\u2068S.pdf\u2069" could not be read for sharing.'],
   ] as const)(
     'tells the user when the file to share is %s, and shares nothing',
     async (_, fault, text) => {

@@ -14,21 +14,27 @@ export interface ReportMessages {
   fileUnreadable(fileName: string): string
 }
 
+/**
+ * A user's name inside a message, set apart with first-strong isolates so that direction marks
+ * in the name cannot reorder the rest of the message.
+ */
+export const isolated = (name: string): string => `\u2068${name}\u2069`
+
 const english: ReportMessages = {
   missing: 'missing',
-  notSaved: (name) => `The report "${name}" could not be saved.`,
+  notSaved: (name) => `The report "${isolated(name)}" could not be saved.`,
   filesNotWritten: (name, files) =>
-    `Report "${name}": the ${files.join(' and ')} ${files.length > 1 ? 'files' : 'file'} could not be written.`,
-  fileMissing: (fileName) => `The file "${fileName}" is missing and cannot be shared.`,
-  fileUnreadable: (fileName) => `The file "${fileName}" could not be read for sharing.`,
+    `Report "${isolated(name)}": the ${files.join(' and ')} ${files.length > 1 ? 'files' : 'file'} could not be written.`,
+  fileMissing: (fileName) => `The file "${isolated(fileName)}" is missing and cannot be shared.`,
+  fileUnreadable: (fileName) => `The file "${isolated(fileName)}" could not be read for sharing.`,
 }
 
 const chinese: ReportMessages = {
   missing: '文件缺失',
-  notSaved: (name) => `记录“${name}”未能保存。`,
-  filesNotWritten: (name, files) => `记录“${name}”:${files.join('和')}文件未能写入。`,
-  fileMissing: (fileName) => `文件“${fileName}”缺失,无法分享。`,
-  fileUnreadable: (fileName) => `文件“${fileName}”无法读取,未能分享。`,
+  notSaved: (name) => `记录“${isolated(name)}”未能保存。`,
+  filesNotWritten: (name, files) => `记录“${isolated(name)}”:${files.join('和')}文件未能写入。`,
+  fileMissing: (fileName) => `文件“${isolated(fileName)}”缺失,无法分享。`,
+  fileUnreadable: (fileName) => `文件“${isolated(fileName)}”无法读取,未能分享。`,
 }
 
 export function reportMessages(t: I18n): ReportMessages {

@@ -136,9 +136,9 @@ describe('_export', () => {
   })
 
   it.each([
-    ['PDF', 'Report "S": the PDF file could not be written.'],
-    ['CSV', 'Report "S": the CSV file could not be written.'],
-    ['both', 'Report "S": the PDF and CSV files could not be written.'],
+    ['PDF', 'Report "\u2068S\u2069": the PDF file could not be written.'],
+    ['CSV', 'Report "\u2068S\u2069": the CSV file could not be written.'],
+    ['both', 'Report "\u2068S\u2069": the PDF and CSV files could not be written.'],
   ])(
     'tells the user when the %s file could not be written, and still lists the report',
     async (which, text) => {
@@ -157,7 +157,7 @@ describe('_export', () => {
     s.store.failNext('write')
     const outcome = await saveWith(s, 'S')
     expect(outcome).toMatchObject({ stored: false, pdf: 'written', csv: 'written' })
-    expect(s.flow.notice).toBe('记录“S”未能保存。')
+    expect(s.flow.notice).toBe('记录“\u2068S\u2069”未能保存。')
     expect(s.files.files.size).toBe(0)
     expect(await s.reports.retrieveReports()).toEqual([])
     s.flow.dismissNotice()

@@ -136,7 +136,7 @@ test('a report that cannot be saved is told with its name as text; a very long n
   await saveDialog.getByRole('textbox', { name: 'Name' }).fill(MARKUP)
   await saveDialog.getByRole('button', { name: 'OK' }).click()
   const toast = page.locator('ion-toast')
-  await expect(toast).toContainText(`The report "${MARKUP}" could not be saved.`)
+  await expect(toast).toContainText(`The report "\u2068${MARKUP}\u2069" could not be saved.`)
   await page.screenshot({ path: `${SHOTS}/markup-not-saved.png` })
   await expectUsable(page)
 

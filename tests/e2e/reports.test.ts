@@ -220,7 +220,7 @@ test('a flagged file that is missing reads as missing, and sharing it tells the 
   await screen.locator('.report-tile').click()
   await page.getByRole('button', { name: 'Share PDF' }).click()
   await expect(page.locator('ion-toast:not(.overlay-hidden) .toast-message')).toContainText(
-    'The file "gone.pdf" is missing',
+    'The file "\u2068gone.pdf\u2069" is missing',
   )
   await page.getByRole('button', { name: 'Detail' }).click()
   await expect(page.locator('ion-alert.report-detail .alert-message')).toContainText(

@@ -138,7 +138,7 @@ describe('unreadable entries under "devices"', () => {
     await app.settle()
     const outcome = await app.save(sheetWith([1]), 'r')
     expect(outcome.stored).toBe(false)
-    expect(app.saveFlow.notice).toBe('The report "r" could not be saved.')
+    expect(app.saveFlow.notice).toBe('The report "\u2068r\u2069" could not be saved.')
     expect(await app.listed()).toEqual([])
     expect(items.get(devicesKey)).toBe(raw)
     expect(items.get(REPORTS_KEY)).toBe(rawReports)
@@ -201,7 +201,7 @@ describe('the key-value store failing', () => {
     store.failNext('write', quotaError())
     const outcome = await app.save(sheetWith([2]), 'Lost')
     expect(outcome).toMatchObject({ stored: false, pdf: 'written', csv: 'written' })
-    expect(app.saveFlow.notice).toBe('The report "Lost" could not be saved.')
+    expect(app.saveFlow.notice).toBe('The report "\u2068Lost\u2069" could not be saved.')
     expect(store.values.get(REPORTS_KEY)).toEqual(before)
     expect([...files.files.keys()].filter((n) => n.includes('Lost'))).toEqual([])
     expect((await app.listed()).map((r) => r.name)).toEqual(['Kept'])
@@ -253,8 +253,8 @@ describe('the key-value store failing', () => {
 
 describe('the documents files failing', () => {
   it.each([
-    ['writeBytes', 'pdf', 'csv', 'Report "Q": the PDF file could not be written.'],
-    ['writeText', 'csv', 'pdf', 'Report "Q": the CSV file could not be written.'],
+    ['writeBytes', 'pdf', 'csv', 'Report "\u2068Q\u2069": the PDF file could not be written.'],
+    ['writeText', 'csv', 'pdf', 'Report "\u2068Q\u2069": the CSV file could not be written.'],
   ] as const)(
     'a refused %s: the user is told; the report is listed with its file missing',
     async (op, failed, kept, notice) => {
@@ -285,7 +285,9 @@ describe('the documents files failing', () => {
     const [report] = await app.listed()
     files.failNext('read')
     await app.reportPage._export(report, 'pdf')
-    expect(app.reportPage.notice).toBe('The file "R.pdf" could not be read for sharing.')
+    expect(app.reportPage.notice).toBe(
+      'The file "\u2068R.pdf\u2069" could not be read for sharing.',
+    )
     expect(app.shared).toEqual([])
 
     app.reportPage.showDialog(report)
