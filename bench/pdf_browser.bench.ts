@@ -55,8 +55,8 @@ await page.evaluate(async () => {
     link: { addDevice(d: object): Promise<void>; start(): Promise<void> }
   }
   const app = (window as unknown as { mensoria: App }).mensoria
-  const spec = app.central.calipers[0]
-  await app.link.addDevice({ deviceId: spec.id, name: spec.name })
+  const def = app.central.calipers[0]
+  await app.link.addDevice({ deviceId: def.id, name: def.name })
   await app.link.start()
 })
 await page.locator('[data-testid="console"]').first().waitFor()

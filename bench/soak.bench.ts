@@ -12,11 +12,11 @@ const SOAK_READINGS = 400_000
 async function soak(seed: number): Promise<void> {
   const run = await runShift({ seed, readings: SOAK_READINGS, meanFaultMs: 1200 })
   const { figures, consoles, expected, helper } = run
-  for (const { spec, sheet } of consoles) {
+  for (const { def, sheet } of consoles) {
     const values = sheet?._records.map((r) => r.value) ?? []
-    const want = spec.autoMode ? [] : expected.get(spec.id)!
+    const want = def.autoMode ? [] : expected.get(def.id)!
     if (values.length !== want.length || values.some((v, i) => v !== want[i]))
-      throw new Error(`${spec.id}: ${values.length} recorded, ${want.length} expected`)
+      throw new Error(`${def.id}: ${values.length} recorded, ${want.length} expected`)
   }
   if (figures.sent !== SOAK_READINGS) throw new Error(`${figures.sent} readings sent`)
   if (helper.subscriptions.size !== 8 || helper.deviceHandles.size !== 8)

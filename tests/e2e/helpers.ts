@@ -34,9 +34,9 @@ export async function pairSimulated(page: Page, ids: string[] = [SIM_M, SIM_A]):
     const app = (window as unknown as { mensoria: MensoriaHandle }).mensoria
     const central = app.central as { calipers: { id: string; name: string }[] }
     for (const id of wanted) {
-      const spec = central.calipers.find((c) => c.id === id)
-      if (!spec) throw new Error(`no simulated caliper ${id}`)
-      await app.link.addDevice({ deviceId: spec.id, name: spec.name })
+      const def = central.calipers.find((c) => c.id === id)
+      if (!def) throw new Error(`no simulated caliper ${id}`)
+      await app.link.addDevice({ deviceId: def.id, name: def.name })
     }
     await app.link.start()
   }, ids)

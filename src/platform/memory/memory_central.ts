@@ -48,7 +48,7 @@ class MemoryDevice {
   readonly scripts = new Map<ScriptedOp, Outcome[]>()
   readonly held = new Map<ScriptedOp, Held[]>()
   readonly notifying = new Set<string>()
-  constructor(readonly spec: MemoryDeviceSpec) {}
+  constructor(readonly def: MemoryDeviceSpec) {}
 }
 
 /**
@@ -69,8 +69,8 @@ export class MemoryCentral implements BleCentral {
   private readonly _scanListeners = new Set<(r: ScanResult) => void>()
   private readonly _devices = new Map<string, MemoryDevice>()
 
-  addDevice(spec: MemoryDeviceSpec): this {
-    this._devices.set(spec.id, new MemoryDevice(spec))
+  addDevice(def: MemoryDeviceSpec): this {
+    this._devices.set(def.id, new MemoryDevice(def))
     return this
   }
 
@@ -107,7 +107,7 @@ export class MemoryCentral implements BleCentral {
   /** Delivers a scan result for the device to the running scan (when one runs). */
   advertise(id: string, name?: string): void {
     if (!this._scanning) return
-    const result = { deviceId: id, name: name ?? this._devices.get(id)?.spec.name ?? '' }
+    const result = { deviceId: id, name: name ?? this._devices.get(id)?.def.name ?? '' }
     for (const listener of [...this._scanListeners]) listener(result)
   }
 
@@ -232,7 +232,7 @@ export class MemoryCentral implements BleCentral {
     const device = this._device(handle.deviceId)
     // like a platform that answers from its cache, discovery does not notice a lost link
     await this._run(device, 'discover')
-    return (device.spec.services ?? caliperServices()).map((s) => ({
+    return (device.def.services ?? caliperServices()).map((s) => ({
       uuid: s.uuid,
       characteristics: s.characteristics.map((c) => ({
         uuid: c.uuid,
@@ -264,7 +264,7 @@ export class MemoryCentral implements BleCentral {
     const subscriber = { characteristic: characteristic.toLowerCase(), onValue }
     device.notifySubscribers.add(subscriber)
     const initial =
-      device.spec.initialValue === undefined ? new Uint8Array(0) : device.spec.initialValue
+      device.def.initialValue === undefined ? new Uint8Array(0) : device.def.initialValue
     if (initial) onValue(initial)
     return {
       cancel: () => {

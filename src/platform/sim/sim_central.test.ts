@@ -129,19 +129,19 @@ describe('SimCentral', () => {
     await clock.advance(1000)
     expect(helper.calipers.map((c) => c.id).sort()).toEqual(sim.calipers.map((c) => c.id).sort())
     await clock.advance(10_000)
-    for (const spec of sim.calipers) {
-      const values = readings.get(spec.id)!
+    for (const def of sim.calipers) {
+      const values = readings.get(def.id)!
       expect(values.length).toBeGreaterThanOrEqual(48)
       expect(values.length).toBeLessThanOrEqual(56)
-      const quantum = 10 ** -spec.decimals!
+      const quantum = 10 ** -def.decimals!
       for (const v of values)
-        expect(Math.abs(v - spec.nominal!)).toBeLessThanOrEqual(spec.spread! / 2 + quantum)
+        expect(Math.abs(v - def.nominal!)).toBeLessThanOrEqual(def.spread! / 2 + quantum)
       expect(new Set(values).size).toBeGreaterThan(5)
-      const caliper = helper.calipers.find((c) => c.id === spec.id)!
+      const caliper = helper.calipers.find((c) => c.id === def.id)!
       expect(caliper).toMatchObject({
-        unit: spec.unit,
-        precision: spec.decimals,
-        autoMode: spec.autoMode ?? spec.name === 'Mensoria A',
+        unit: def.unit,
+        precision: def.decimals,
+        autoMode: def.autoMode ?? def.name === 'Mensoria A',
         isConnected: true,
       })
     }

@@ -110,26 +110,26 @@ class SimDevice {
   stopStream: (() => void) | undefined
   stopDrop: (() => void) | undefined
   readonly random: () => number
-  readonly spec: Required<Omit<SimCaliperSpec, 'dropEveryMs'>> & { dropEveryMs?: number }
+  readonly def: Required<Omit<SimCaliperSpec, 'dropEveryMs'>> & { dropEveryMs?: number }
 
-  constructor(spec: SimCaliperSpec, rate: number, seed: number) {
-    this.spec = {
+  constructor(def: SimCaliperSpec, rate: number, seed: number) {
+    this.def = {
       unit: 'mm',
       decimals: 2,
       nominal: 10,
       spread: 0.05,
-      autoMode: spec.name === 'Mensoria A',
+      autoMode: def.name === 'Mensoria A',
       ratePerSecond: rate,
       connectDelayMs: 60,
       advertiseEveryMs: 400,
-      ...spec,
+      ...def,
     }
     this.random = randomSource(seed)
   }
 
   /** the next reading: a mean-reverting walk within the band, with a little noise */
   nextValue(): number {
-    const { nominal, spread } = this.spec
+    const { nominal, spread } = this.def
     const step = this.drift * 0.9 + (this.random() - 0.5) * spread * 0.3
     this.drift = Math.max(-0.4 * spread, Math.min(0.4 * spread, step))
     const noise = (this.random() - 0.5) * spread * 0.2
@@ -158,14 +158,14 @@ export class SimCentral implements BleCentral {
     this._clock = options.clock ?? systemClock
     const seed = options.seed ?? 1
     const rate = options.ratePerSecond ?? 2
-    ;(options.calipers ?? defaultSimCalipers).forEach((spec, i) => {
-      this._devices.set(spec.id, new SimDevice(spec, rate, seed * 7919 + i * 104729))
+    ;(options.calipers ?? defaultSimCalipers).forEach((def, i) => {
+      this._devices.set(def.id, new SimDevice(def, rate, seed * 7919 + i * 104729))
     })
   }
 
   /** the virtual calipers' identifiers and names */
   get calipers(): readonly SimCaliperSpec[] {
-    return [...this._devices.values()].map((d) => d.spec)
+    return [...this._devices.values()].map((d) => d.def)
   }
 
   private _device(id: string): SimDevice {
@@ -281,10 +281,10 @@ export class SimCentral implements BleCentral {
     const listener = this._scanListener
     if (!listener) return
     for (const device of this._devices.values()) {
-      if (!device.inRange || this._elapsed - device.lastAdvertised < device.spec.advertiseEveryMs)
+      if (!device.inRange || this._elapsed - device.lastAdvertised < device.def.advertiseEveryMs)
         continue
       device.lastAdvertised = this._elapsed
-      listener({ deviceId: device.spec.id, name: device.spec.name })
+      listener({ deviceId: device.def.id, name: device.def.name })
       if (this._scanListener !== listener) return
     }
     this._elapsed += this._tickMs
@@ -312,7 +312,7 @@ export class SimCentral implements BleCentral {
           }
           this._setState(device, 'connected')
           resolve()
-        }, device.spec.connectDelayMs)
+        }, device.def.connectDelayMs)
       }
       attempt()
     })
@@ -392,10 +392,10 @@ export class SimCentral implements BleCentral {
     if (state === 'disconnected') device.notifying = false
     device.stopDrop?.()
     device.stopDrop = undefined
-    if (state === 'connected' && device.spec.dropEveryMs !== undefined)
+    if (state === 'connected' && device.def.dropEveryMs !== undefined)
       device.stopDrop = this._clock.setTimeout(
         () => this._setState(device, 'disconnected'),
-        device.spec.dropEveryMs,
+        device.def.dropEveryMs,
       )
     this._updateStream(device)
     for (const listener of [...device.linkListeners]) listener(state)
@@ -408,11 +408,11 @@ export class SimCentral implements BleCentral {
       device.notifying &&
       device.subscribers.size > 0 &&
       !device.paused &&
-      device.spec.ratePerSecond > 0
+      device.def.ratePerSecond > 0
     if (streaming && !device.stopStream) {
       device.stopStream = this._clock.setInterval(
         () => this._send(device),
-        1000 / device.spec.ratePerSecond,
+        1000 / device.def.ratePerSecond,
       )
     } else if (!streaming && device.stopStream) {
       device.stopStream()
@@ -421,7 +421,7 @@ export class SimCentral implements BleCentral {
   }
 
   private _send(device: SimDevice) {
-    const { unit, decimals, autoMode } = device.spec
+    const { unit, decimals, autoMode } = device.def
     const payload = encodeReading(device.nextValue(), unit, decimals, autoMode)
     device.sent++
     for (const s of [...device.subscribers]) s.onValue(payload)

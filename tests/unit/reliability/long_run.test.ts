@@ -8,18 +8,18 @@ describe('a shift with link faults', () => {
     const { figures, helper, central, main, clock, consoles, expected } = run
 
     expect(figures.sent).toBe(100_000)
-    for (const { spec, sheet } of consoles) {
-      expect(sheet, spec.id).toBeDefined()
+    for (const { def, sheet } of consoles) {
+      expect(sheet, def.id).toBeDefined()
       const values = sheet!._records.map((r) => r.value)
-      if (spec.autoMode) expect(values, `${spec.id} records by itself`).toEqual([])
+      if (def.autoMode) expect(values, `${def.id} records by itself`).toEqual([])
       else {
         // the whole list: a lost, doubled or reordered reading shows here
-        expect(values, spec.id).toEqual(expected.get(spec.id))
+        expect(values, def.id).toEqual(expected.get(def.id))
         expect(sheet!._records.map((r) => r.number)).toEqual(values.map((_, i) => i + 1))
       }
     }
-    const nonAuto = consoles.filter((c) => !c.spec.autoMode)
-    expect(figures.recorded).toBe(nonAuto.reduce((n, c) => n + expected.get(c.spec.id)!.length, 0))
+    const nonAuto = consoles.filter((c) => !c.def.autoMode)
+    expect(figures.recorded).toBe(nonAuto.reduce((n, c) => n + expected.get(c.def.id)!.length, 0))
     // the faults really happened, and listener calls that were no reading recorded nothing
     expect(figures.relinks).toBeGreaterThan(500)
     expect(figures.arrivedUnlinked).toBeGreaterThan(0)
@@ -27,10 +27,10 @@ describe('a shift with link faults', () => {
     expect(figures.nonReadingCalls).toBeGreaterThan(20)
 
     // after the shift every caliper is linked once, with one of each subscription and nothing more
-    for (const { spec } of consoles) {
-      expect(run.sim.linkStateOf(spec.id)).toBe('connected')
-      expect(central.linkSubs.get(spec.id), `${spec.id} link-state subscriptions`).toBe(1)
-      expect(central.notifySubs.get(spec.id), `${spec.id} notification subscriptions`).toBe(1)
+    for (const { def } of consoles) {
+      expect(run.sim.linkStateOf(def.id)).toBe('connected')
+      expect(central.linkSubs.get(def.id), `${def.id} link-state subscriptions`).toBe(1)
+      expect(central.notifySubs.get(def.id), `${def.id} notification subscriptions`).toBe(1)
     }
     expect(central.scanSubs).toBe(1)
     expect(helper.calipers).toHaveLength(8)

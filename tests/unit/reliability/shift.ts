@@ -226,7 +226,7 @@ export async function runShift(options: ShiftOptions) {
   figures.relinks = connectedCalls - count
   figures.virtualSeconds = Math.round(clock.elapsed / 1000)
   const consoles = specs.map((s) => ({
-    spec: s,
+    def: s,
     sheet: main.sheetOf(helper.calipers.find((c) => c.id === s.id)),
   }))
   figures.recorded = consoles.reduce((n, c) => n + (c.sheet?._records.length ?? 0), 0)
