@@ -100,8 +100,7 @@ const caliper = (id: string, fields: Partial<Caliper> = {}) =>
     ...fields,
   })
 
-function setUp() {
-  const link = new FakeLink()
+function setUp(link = new FakeLink()) {
   const exits: number[] = []
   const { clock, tick } = fakeClock()
   const state = new MainPageState<FakeSheet>({
@@ -261,15 +260,7 @@ describe('MainPageState: Bluetooth', () => {
   it('repeats the alert until Bluetooth is on, then starts the link', async () => {
     const link = new FakeLink()
     link.bluetooth = [false, false, true]
-    const { clock } = fakeClock()
-    const state = new MainPageState({
-      link,
-      createSheet: (c) => new FakeSheet(c),
-      shell: { onBack: () => () => {}, exit: () => {} },
-      clock,
-      log: nullLog,
-    })
-    state.setUp()
+    const { state } = setUp(link)
     await flush()
     expect(state.dialog).toEqual({ kind: 'bluetoothOff' })
     state.closeDialog()
@@ -323,15 +314,7 @@ describe('MainPageState: Bluetooth', () => {
   it('says once that there is no Bluetooth where the platform has none', async () => {
     const link = new FakeLink()
     ;(link.central as { supported: boolean }).supported = false
-    const { clock } = fakeClock()
-    const state = new MainPageState({
-      link,
-      createSheet: (c) => new FakeSheet(c),
-      shell: { onBack: () => () => {}, exit: () => {} },
-      clock,
-      log: nullLog,
-    })
-    state.setUp()
+    const { state } = setUp(link)
     await flush()
     expect(state.dialog).toEqual({ kind: 'noBluetooth' })
     state.closeDialog()
@@ -355,15 +338,7 @@ describe('MainPageState: Bluetooth', () => {
         return Promise.resolve([])
       },
     })
-    const { clock } = fakeClock()
-    const state = new MainPageState({
-      link,
-      createSheet: (c) => new FakeSheet(c),
-      shell: { onBack: () => () => {}, exit: () => {} },
-      clock,
-      log: nullLog,
-    })
-    state.setUp()
+    const { state } = setUp(link)
     await flush()
     expect(asked).toEqual([['m', 'gone']])
     expect(state.dialog).toEqual({ kind: 'chooseAgain' })

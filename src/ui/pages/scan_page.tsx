@@ -19,7 +19,7 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react'
 import { arrowBack, bluetooth, settingsOutline } from 'ionicons/icons'
-import { useEffect, useState } from 'react'
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react'
 import type { A11yTexts } from '../../generated/i18n/a11y'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import './pages.css'
@@ -161,64 +161,34 @@ export function ScanPage({ deviceHelper, texts, a11y, onClose, clock }: ScanPage
                 <IonRefresherContent />
               </IonRefresher>
               <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-                <section
-                  style={{
-                    flex: '0 1 auto',
-                    maxHeight: '50%',
-                    minHeight: 0,
-                    display: 'flex',
-                    flexDirection: 'column',
-                  }}
+                <ListSection
+                  id="paired"
+                  heading={t.pairedDevices}
+                  style={{ flex: '0 1 auto', maxHeight: '50%' }}
                 >
-                  <IonListHeader>
-                    <IonLabel>
-                      <h2 id="paired-heading">{t.pairedDevices}</h2>
-                    </IonLabel>
-                  </IonListHeader>
-                  <div
-                    style={listScroller}
-                    tabIndex={0}
-                    role="region"
-                    aria-labelledby="paired-heading"
-                  >
-                    <IonList data-testid="paired-list">
-                      {state._pairedCalipers.map((caliper, i) => (
-                        <PairedDeviceTile
-                          key={`${caliper.id ?? ''}#${i}`}
-                          caliper={caliper}
-                          settingsLabel={a11y.caliperSettings}
-                          onSettings={() => state._modifyCaliperName(caliper)}
-                        />
-                      ))}
-                    </IonList>
-                  </div>
-                </section>
-                <section
-                  style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}
-                >
-                  <IonListHeader>
-                    <IonLabel>
-                      <h2 id="scanned-heading">{t.scannedDevices}</h2>
-                    </IonLabel>
-                  </IonListHeader>
-                  <div
-                    style={listScroller}
-                    tabIndex={0}
-                    role="region"
-                    aria-labelledby="scanned-heading"
-                  >
-                    <IonList data-testid="scanned-list">
-                      {scanned.map((result) => (
-                        <ScanResultTile
-                          key={result.deviceId}
-                          result={result}
-                          value={state.isSelected(result.deviceId)}
-                          onChanged={(checked) => state.setSelected(result.deviceId, checked)}
-                        />
-                      ))}
-                    </IonList>
-                  </div>
-                </section>
+                  <IonList data-testid="paired-list">
+                    {state._pairedCalipers.map((caliper, i) => (
+                      <PairedDeviceTile
+                        key={`${caliper.id ?? ''}#${i}`}
+                        caliper={caliper}
+                        settingsLabel={a11y.caliperSettings}
+                        onSettings={() => state._modifyCaliperName(caliper)}
+                      />
+                    ))}
+                  </IonList>
+                </ListSection>
+                <ListSection id="scanned" heading={t.scannedDevices} style={{ flex: '1 1 0' }}>
+                  <IonList data-testid="scanned-list">
+                    {scanned.map((result) => (
+                      <ScanResultTile
+                        key={result.deviceId}
+                        result={result}
+                        value={state.isSelected(result.deviceId)}
+                        onChanged={(checked) => state.setSelected(result.deviceId, checked)}
+                      />
+                    ))}
+                  </IonList>
+                </ListSection>
               </div>
             </>
           ) : (
@@ -256,6 +226,32 @@ export function ScanPage({ deviceHelper, texts, a11y, onClose, clock }: ScanPage
       <IonLoading isOpen={state.connecting} message={t.connectingPrompt} backdropDismiss={false} />
       {dialog && <NameDialogView key={dialogKey(dialog)} state={state} dialog={dialog} texts={t} />}
     </IonPage>
+  )
+}
+
+/** A heading and its own scrolling list, one of the two that share the body. */
+function ListSection({
+  id,
+  heading,
+  style,
+  children,
+}: {
+  id: string
+  heading: string
+  style: CSSProperties
+  children: ReactNode
+}) {
+  return (
+    <section style={{ ...style, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <IonListHeader>
+        <IonLabel>
+          <h2 id={`${id}-heading`}>{heading}</h2>
+        </IonLabel>
+      </IonListHeader>
+      <div style={listScroller} tabIndex={0} role="region" aria-labelledby={`${id}-heading`}>
+        {children}
+      </div>
+    </section>
   )
 }
 
