@@ -18,6 +18,7 @@ import type { SimCentralOptions } from './platform/sim/sim_central'
 import { ConsoleState } from './state/console_state'
 import { MainPageState } from './state/main_page_state'
 import { NavigationState } from './state/navigation_state'
+import { SettingsState } from './state/settings_state'
 import { DeviceHelper } from './utils/device_helper'
 import { ReportHelper } from './utils/report_helper'
 import type { AppServices } from './ui/app_context'
@@ -77,6 +78,8 @@ async function main(): Promise<void> {
   const platform = await pickPlatform(params)
   const locale = new LocaleStore(deviceLocaleFrom(navigator.languages))
   const clock = systemClock
+  const settings = new SettingsState(platform.store, consoleLog)
+  await settings.load()
   const link = DeviceHelper.install({
     central: platform.central,
     store: platform.store,
@@ -109,6 +112,7 @@ async function main(): Promise<void> {
     clock,
     shell: platform.shell,
     reports,
+    settings,
     simulated: platform.simulated,
     switchToSimulated,
     extras: { files: platform.files, share: platform.share, saveFlow },
