@@ -2,6 +2,8 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 
 // Domain code (records, logic, state classes) reaches the outside world only through
 // the ports in src/platform; it never touches React, the DOM or Capacitor directly.
@@ -18,8 +20,13 @@ const domainRestrictedImports = {
     { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use a port from src/platform.' },
     { group: ['**/ui/**', '../ui/*'], message: 'Domain code does not depend on screens.' },
     {
-      group: ['**/platform/web/**', '**/platform/native/**'],
+      group: ['**/platform/web/**', '**/platform/native/**', '**/platform/select_platform'],
       message: 'Depend on the port, not on an adapter.',
+    },
+    {
+      group: ['**/platform/memory/**', '**/platform/sim/**'],
+      message:
+        'The memory twins and the simulator are for tests and the demo, not for domain code.',
     },
   ],
 }
@@ -34,6 +41,48 @@ const domainRestrictedGlobals = [
   name,
   message: 'Domain code reaches the platform through a port in src/platform.',
 }))
+
+// Time and timers reach domain code only through the Clock port, so tests can drive them.
+const clockMessage = 'Use the Clock port (src/platform/clock.ts).'
+const domainTimeGlobals = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'queueMicrotask',
+].map((name) => ({ name, message: clockMessage }))
+const domainTimeProperties = [
+  ['Date', 'now'],
+  ['performance', 'now'],
+  ['globalThis', 'setTimeout'],
+  ['globalThis', 'setInterval'],
+  ['globalThis', 'performance'],
+  ['window', 'setTimeout'],
+  ['window', 'setInterval'],
+].map(([object, property]) => ({ object, property, message: clockMessage }))
+const domainTimeSyntax = [
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: clockMessage },
+  {
+    selector:
+      "MemberExpression[object.object.name='Temporal'][object.property.name='Now'][property.name!='timeZoneId']",
+    message: clockMessage,
+  },
+]
+
+// The layers, from the ground up: models and the port interfaces, utils, state, ui.
+// A layer never imports one above it.
+const layerZones = [
+  { target: './src/models', from: ['./src/utils', './src/state', './src/ui', './src/generated'] },
+  { target: './src/generated', from: ['./src/utils', './src/state', './src/ui'] },
+  { target: './src/utils', from: ['./src/state', './src/ui'] },
+  { target: './src/state', from: ['./src/ui'] },
+  {
+    target: './src/platform',
+    from: ['./src/utils', './src/state', './src/ui', './src/generated'],
+  },
+].map((zone) => ({ ...zone, message: 'A layer does not import one above it.' }))
 
 export default tseslint.config(
   {
@@ -70,6 +119,34 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
+    files: ['src/**/*.{ts,tsx}', 'tests/**/*.ts', 'bench/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    // The PDF writer still takes the console's state; it moves to plain data.
+    files: ['src/utils/pdf_utils.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: layerZones.filter((zone) => zone.target !== './src/utils') },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.tsx', 'src/ui/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -87,7 +164,9 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', domainRestrictedImports],
-      'no-restricted-globals': ['error', ...domainRestrictedGlobals],
+      'no-restricted-globals': ['error', ...domainRestrictedGlobals, ...domainTimeGlobals],
+      'no-restricted-properties': ['error', ...domainTimeProperties],
+      'no-restricted-syntax': ['error', ...domainTimeSyntax],
     },
   },
   {

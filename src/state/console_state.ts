@@ -7,7 +7,7 @@ import type { Unit } from '../models/unit'
 import { consoleLog, type LogSink } from '../platform/log'
 import type { SpeechEngine } from '../platform/speech'
 import { generateCsv } from '../utils/csv_utils'
-import { Observable } from './observable'
+import { Observable } from '../models/observable'
 import {
   formatFixed,
   normalizePrecision,

@@ -5,7 +5,7 @@ import { endApp, type AppShellPort } from '../platform/app_shell'
 import type { BleCentral } from '../platform/ble_central'
 import type { Clock } from '../platform/clock'
 import { consoleLog, type LogSink } from '../platform/log'
-import { Observable } from './observable'
+import { Observable } from '../models/observable'
 
 /** Why the link manager tells its listeners. */
 export type CaliperChange =

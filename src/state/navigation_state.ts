@@ -1,5 +1,5 @@
 // The stack of full screens opened over the main screen.
-import { Observable } from './observable'
+import { Observable } from '../models/observable'
 
 /** The screens that open over the main screen. */
 export type PageName = 'scan' | 'report' | 'settings' | 'about'

@@ -1,7 +1,7 @@
 // The profile dialog's buffers and the strict reading of its six number fields.
 import { Profile } from '../models/profile'
 import { UNITS, type Unit } from '../models/unit'
-import { Observable } from './observable'
+import { Observable } from '../models/observable'
 
 export type ProfileField = 'lsl' | 'usl' | 'countOfGroups' | 'number' | 'rollingCode' | 'preset'
 

@@ -9,7 +9,7 @@ import {
   type ReportFileKind,
   type ReportHelper,
 } from '../utils/report_helper'
-import { Observable } from './observable'
+import { Observable } from '../models/observable'
 import { reportMessages } from './report_texts'
 
 export interface ReportPageDeps {

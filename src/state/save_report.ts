@@ -5,7 +5,7 @@ import type { Clock } from '../platform/clock'
 import type { DocumentsFiles } from '../platform/documents_files'
 import { consoleLog, type LogSink } from '../platform/log'
 import { reportBaseName, type ReportHelper } from '../utils/report_helper'
-import { Observable } from './observable'
+import { Observable } from '../models/observable'
 import { reportMessages } from './report_texts'
 
 /** What a save needs of the console it saves. */

@@ -3,7 +3,7 @@ import type { ScanResult } from '../platform/ble_central'
 import type { Clock } from '../platform/clock'
 import { consoleLog, type LogSink } from '../platform/log'
 import type { DeviceHelper } from '../utils/device_helper'
-import { Observable } from './observable'
+import { Observable } from '../models/observable'
 
 /** The advertised names of the calipers this app pairs with (whole text, exact letter case). */
 export const caliperNames: readonly string[] = ['Mensoria M', 'Mensoria A']

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react'
-import type { Observable } from '../state/observable'
+import type { Observable } from '../models/observable'
 
 // One animation frame callback for all stores: a burst of changes within a frame redraws once.
 const pending = new Set<() => void>()

@@ -1,5 +1,5 @@
 // Locale resolution, loading of the text tables and switching the language while the app runs.
-import { Observable } from '../../state/observable'
+import { Observable } from '../../models/observable'
 import { baseI18n, i18nEnUS, i18nZhCN, type I18n } from './i18n_tables'
 
 export type { I18n, I18nKey } from './i18n_tables'
