@@ -8,7 +8,7 @@ import {
   type AppSettings,
   type SettingName,
 } from '../models/settings'
-import { Observable } from './observable'
+import { Observable } from '../models/observable'
 
 export const SETTINGS_KEY = 'settings'
 
