@@ -30,7 +30,8 @@ class FakeSheet implements Sheet {
 class FakeLink implements CaliperLink {
   calipers: Caliper[] = []
   listeners: CaliperListener[] = []
-  bluetooth: boolean[] = [true]
+  /** the answers of the Bluetooth query, in turn (the last one stays); an Error fails it */
+  bluetooth: (boolean | Error)[] = [true]
   starts = 0
   stops = 0
   updated: string[] = []
@@ -38,8 +39,10 @@ class FakeLink implements CaliperLink {
   readonly central = {
     supported: true,
     canScan: true,
-    isBluetoothOn: () =>
-      Promise.resolve(this.bluetooth.length > 1 ? this.bluetooth.shift()! : this.bluetooth[0]),
+    isBluetoothOn: () => {
+      const answer = this.bluetooth.length > 1 ? this.bluetooth.shift()! : this.bluetooth[0]
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
+    },
   } as unknown as BleCentral & { supported: boolean }
   addListener(l: CaliperListener) {
     this.listeners.push(l)
@@ -289,6 +292,36 @@ describe('MainPageState: Bluetooth', () => {
     await flush()
     expect(link.starts).toBe(2)
   })
+
+  it.each<[string, (boolean | Error)[], number]>([
+    ['at start-up', [new Error('not ready'), true], 0],
+    ['after the off alert', [false, new Error('not ready'), true], 1],
+    ['while the app runs', [true, false, new Error('not ready'), true], 0],
+  ])(
+    'a Bluetooth query that fails while it comes back on (%s) relinks at the next answer on',
+    async (_when, answers, alerts) => {
+      const startsBefore = answers[0] === true ? 1 : 0
+      const link = new FakeLink()
+      link.bluetooth = [...answers]
+      const { state, tick } = setUp(link)
+      await flush()
+      for (let i = 0; i < alerts; i++) {
+        expect(state.dialog).toEqual({ kind: 'bluetoothOff' })
+        state.closeDialog()
+        await flush()
+      }
+      for (let i = 0; i < 4 && link.starts === startsBefore; i++) {
+        tick()
+        await flush()
+        if (state.dialog?.kind === 'bluetoothOff') state.closeDialog()
+        await flush()
+      }
+      expect(link.starts).toBe(startsBefore + 1)
+      tick()
+      await flush()
+      expect(link.starts).toBe(startsBefore + 1)
+    },
+  )
 
   it('Bluetooth back on while the scan screen is open leaves its scan; the link starts when it closes', async () => {
     const { link, state, tick } = setUp()

@@ -239,8 +239,11 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
         try {
           on = await central.isBluetoothOn()
         } catch (e) {
+          // the query can fail while Bluetooth is coming back on: counted as off, so the
+          // watch below relinks at its first answer that it is on
           this._log(`Bluetooth state unknown: ${String(e)}`)
-          return
+          this._bluetoothOn = false
+          break
         }
         this._bluetoothOn = on
         if (on) {

@@ -38,11 +38,39 @@ describe('strict number reading', () => {
     ['-7', true],
     ['9007199254740991', true],
     ['9007199254740992', false],
+    [' 42 ', true],
+    ['\t-7\n', true],
     ['1.0', false],
     ['1e3', false],
     ['0x10', false],
     ['', false],
-  ])('integer %j ok=%s', (text, ok) => expect(parseInteger(text).ok).toBe(ok))
+  ])('integer %j ok=%s', (text, ok) => {
+    const parsed = parseInteger(text)
+    expect(parsed.ok).toBe(ok)
+    if (parsed.ok) expect(parsed.value).toBe(Number(text.trim()))
+  })
+
+  it.each([
+    '1e999',
+    '-1e999',
+    'Infinity',
+    '-Infinity',
+    '+Infinity',
+    '12345678901234567890',
+    '1e15',
+    '-1e15',
+  ])('decimal %j is out of range, not malformed', (text) =>
+    expect(parseDecimal(text)).toEqual({ ok: false, reason: 'outOfRange' }),
+  )
+
+  it.each(['999999999999999', '-999999999999999.9', '1e14'])('decimal %j is in range', (text) =>
+    expect(parseDecimal(text)).toEqual({ ok: true, value: Number(text) }),
+  )
+
+  it.each(['12345678901234567890', '-9007199254740992'])(
+    'integer %j is out of range, not malformed',
+    (text) => expect(parseInteger(text)).toEqual({ ok: false, reason: 'outOfRange' }),
+  )
 })
 
 describe('ProfileForm', () => {
@@ -75,9 +103,12 @@ describe('ProfileForm', () => {
     expect(form.submit(12)!.number).toBe(100)
   })
 
-  it.each<[string, string, 'invalid' | 'groupsRange']>([
+  it.each<[string, string, 'invalid' | 'groupsRange' | 'outOfRange']>([
     ['usl', 'abc', 'invalid'],
-    ['lsl', '1e400', 'invalid'],
+    ['lsl', '1e400', 'outOfRange'],
+    ['usl', 'Infinity', 'outOfRange'],
+    ['preset', '1e300', 'outOfRange'],
+    ['rollingCode', '12345678901234567890', 'outOfRange'],
     ['countOfGroups', '0', 'groupsRange'],
     ['countOfGroups', '101', 'groupsRange'],
     ['rollingCode', '0x10', 'invalid'],
@@ -95,6 +126,23 @@ describe('ProfileForm', () => {
     expect(form.refused).toBeUndefined()
     expect(form.submit(7)).toBeInstanceOf(Profile)
   })
+
+  it.each<[string, string, string, string]>([
+    // each value alone is in range; the span between the limits is not
+    ['-9e14', '9e14', '0', 'usl'],
+    ['0', '5e14', '-6e14', 'preset'],
+    ['-6e14', '5e14', '5e14', 'usl'],
+  ])(
+    'refuses limits %s..%s with preset %s whose differences cannot be shown in fixed point',
+    (lsl, usl, preset, marked) => {
+      const form = start()
+      form.setText('lsl', lsl)
+      form.setText('usl', usl)
+      form.setText('preset', preset)
+      expect(form.submit(7)).toBeUndefined()
+      expect([form.refused, form.reason]).toEqual([marked, 'outOfRange'])
+    },
+  )
 
   it('marks the first refused field in dialog order and maps the unit selection', () => {
     const form = start()

@@ -18,29 +18,51 @@ export const PROFILE_FIELDS: readonly { field: ProfileField; kind: 'decimal' | '
 /** Largest count of groups the chart is asked to draw. */
 export const MAX_GROUPS = 100
 
-export type ParseResult = { ok: true; value: number } | { ok: false }
+/** Why a field's text was refused: not a number at all, or a number too large to show. */
+export type RefusalReason = 'invalid' | 'outOfRange'
+
+export type ParseResult = { ok: true; value: number } | { ok: false; reason: RefusalReason }
+
+/**
+ * Magnitude from which a decimal figure can no longer be shown in fixed point with its digits
+ * (the shortest text of a double turns to exponent form at 1e21, and digits beyond the 15th are
+ * noise): limits, preset and their differences stay below it.
+ */
+export const MAX_MAGNITUDE = 1e15
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
+const INFINITY = /^[+-]?Infinity$/
 const INTEGER = /^[+-]?\d+$/
 
 /**
  * A plain decimal with optional sign and exponent ("-1.5", "2e-3", ".5"); surrounding blanks are
- * allowed. Refuses "", "0x10", "10abc", "Infinity" and values too large to be finite ("1e400").
+ * allowed. Refuses "", "0x10", "10abc" as invalid; "Infinity", "1e400" and any value of 1e15 or
+ * more in magnitude as out of range.
  */
 export function parseDecimal(text: string): ParseResult {
   const t = text.trim()
-  if (!DECIMAL.test(t)) return { ok: false }
+  if (INFINITY.test(t)) return { ok: false, reason: 'outOfRange' }
+  if (!DECIMAL.test(t)) return { ok: false, reason: 'invalid' }
   const value = Number(t)
-  return Number.isFinite(value) ? { ok: true, value } : { ok: false }
+  return Math.abs(value) < MAX_MAGNITUDE ? { ok: true, value } : { ok: false, reason: 'outOfRange' }
 }
 
-/** A plain decimal integer with optional sign, inside the safe integer range. */
+/** A plain decimal integer with optional sign; one outside the safe integer range is out of range. */
 export function parseInteger(text: string): ParseResult {
   const t = text.trim()
-  if (!INTEGER.test(t)) return { ok: false }
+  if (!INTEGER.test(t)) return { ok: false, reason: 'invalid' }
   const value = Number(t)
-  return Number.isSafeInteger(value) ? { ok: true, value: value === 0 ? 0 : value } : { ok: false }
+  return Number.isSafeInteger(value)
+    ? { ok: true, value: value === 0 ? 0 : value }
+    : { ok: false, reason: 'outOfRange' }
 }
+
+/** Pairs of decimal fields whose difference is shown (tolerance, distances to the preset). */
+const DIFFERENCES: readonly (readonly [ProfileField, ProfileField])[] = [
+  ['lsl', 'usl'],
+  ['lsl', 'preset'],
+  ['usl', 'preset'],
+]
 
 export interface ProfileFormStart {
   /** the sheet's profile as `ConsoleState.getProfile()` gives it, `number` = the next record's */
@@ -61,7 +83,7 @@ export class ProfileForm extends Observable {
   unitIndex: number
   refused: ProfileField | undefined = undefined
   /** why the marked field was refused */
-  reason: 'invalid' | 'groupsRange' | undefined = undefined
+  reason: RefusalReason | 'groupsRange' | undefined = undefined
 
   constructor(start: ProfileFormStart) {
     super()
@@ -111,7 +133,7 @@ export class ProfileForm extends Observable {
     for (const { field, kind } of PROFILE_FIELDS) {
       const parsed =
         kind === 'decimal' ? parseDecimal(this.texts[field]) : parseInteger(this.texts[field])
-      let reason: 'invalid' | 'groupsRange' | undefined = parsed.ok ? undefined : 'invalid'
+      let reason: RefusalReason | 'groupsRange' | undefined = parsed.ok ? undefined : parsed.reason
       if (parsed.ok && field === 'countOfGroups' && (parsed.value < 1 || parsed.value > MAX_GROUPS))
         reason = 'groupsRange'
       if (
@@ -129,6 +151,14 @@ export class ProfileForm extends Observable {
         return undefined
       }
       values[field] = parsed.value
+    }
+    for (const [a, b] of DIFFERENCES) {
+      if (Math.abs(values[b] - values[a]) < MAX_MAGNITUDE) continue
+      // the later field of the pair is marked: the earlier one was fine on its own
+      this.refused = b
+      this.reason = 'outOfRange'
+      this.changed()
+      return undefined
     }
     return new Profile({
       lsl: values.lsl,

@@ -631,6 +631,28 @@ describe('paired registry', () => {
     expect(store.values.get(devicesKey)).toEqual(bad)
   })
 
+  it.each<[string, string[], string[], string[]]>([
+    ['reordered', ['x0', 'A', 'x2', 'B'], ['B', 'A'], ['x0', 'B', 'x2', 'A']],
+    ['shortened', ['A', 'B', 'x2', 'C', 'x4'], ['C'], ['C', 'x2', 'x4']],
+    ['lengthened', ['x0', 'A'], ['A', 'B', 'C'], ['x0', 'A', 'B', 'C']],
+  ])(
+    'saveCalipers keeps each unreadable entry at its position (%s)',
+    async (_case, before, calipers, after) => {
+      // "x<n>": an entry that cannot be read, stored at position n
+      const text = (name: string) => (name.startsWith('x') ? `{"bad":${name.slice(1)}` : name)
+      const { helper, store } = setUp(
+        before.map((n) => (n.startsWith('x') ? text(n) : storedText({ id: n }))),
+      )
+      await helper.saveCalipers(calipers.map((id) => new Caliper({ id })))
+      const texts = store.values.get(devicesKey)!
+      expect(
+        texts.map((t) =>
+          t.startsWith('{"bad":') ? `x${t.slice(7)}` : (JSON.parse(t) as { id: string }).id,
+        ),
+      ).toEqual(after)
+    },
+  )
+
   it('saveCalipers writes the list in its order, and nothing when a caliper cannot be written', async () => {
     const { helper, store } = setUp([])
     await helper.saveCalipers([new Caliper({ id: 'B', value: 12 }), new Caliper({ id: 'A' })])

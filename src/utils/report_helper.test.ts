@@ -67,8 +67,19 @@ describe('file names', () => {
     ['tab\there\nnew', '2024-03-01T14:05:09.123 tab_here_new'],
     ['报告 一', '2024-03-01T14:05:09.123 报告 一'],
     ['', '2024-03-01T14:05:09.123 '],
+    // C1 controls and the line and paragraph separators are control characters too
+    ['a\u0080b\u0085c\u009fd', '2024-03-01T14:05:09.123 a_b_c_d'],
+    ['line\u2028par\u2029end', '2024-03-01T14:05:09.123 line_par_end'],
+    ['\u00a0kept\u00a0', '2024-03-01T14:05:09.123 \u00a0kept\u00a0'],
   ])('the name %j gives the base name %j', (name, base) => {
     expect(reportBaseName(moment, name)).toBe(base)
+  })
+
+  it('keeps the microseconds of the save moment, so two saves in one millisecond get their own files', () => {
+    const first = Temporal.PlainDateTime.from('2024-03-01T14:05:09.123001')
+    const second = first.add({ microseconds: 1 })
+    expect(reportBaseName(first, 'S')).toBe('2024-03-01T14:05:09.123001 S')
+    expect(reportBaseName(second, 'S')).toBe('2024-03-01T14:05:09.123002 S')
   })
 
   it('shortens a very long name so the file name stays within 255 bytes', () => {

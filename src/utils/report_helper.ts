@@ -13,10 +13,11 @@ export type ReportFileKind = 'pdf' | 'csv'
 /** Longest base name kept, in UTF-8 bytes, so that name + ".pdf" fits common file systems. */
 const MAX_BASE_BYTES = 240
 
-// Path separators, the characters that common file systems refuse, control characters, and the
+// Path separators, the characters that common file systems refuse, control characters (C0, DEL,
+// C1, the line and paragraph separators), and the
 // direction overrides and isolates that would make a file name show another extension.
 // eslint-disable-next-line no-control-regex
-const REFUSED = /[/\\:*?"<>|\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/g
+const REFUSED = /[/\\:*?"<>|\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g
 
 /**
  * The report name made fit for a file name: separators, refused and control characters become

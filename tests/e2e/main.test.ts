@@ -88,6 +88,10 @@ test('profile dialog: a refused field keeps it open, Cancel keeps the sheet, OK 
   await expect(dialog).toBeVisible()
   await expect(dialog.locator('[data-field="usl"]')).toHaveClass(/ion-invalid/)
   await expect(dialog.getByText('Not a number')).toBeVisible()
+  // a number too large to show in fixed point is out of range, not malformed
+  await dialog.locator('[data-field="usl"] input').fill('1e999')
+  await dialog.getByRole('button', { name: 'OK' }).click()
+  await expect(dialog.getByText('Out of range')).toBeVisible()
 
   await dialog.locator('[data-field="countOfGroups"] input').fill('0')
   await dialog.locator('[data-field="usl"] input').fill('13')

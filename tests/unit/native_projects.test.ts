@@ -70,6 +70,12 @@ describe('iOS project', () => {
     expect(value('NSBluetoothAlwaysUsageDescription')?.trim()).toMatch(/Bluetooth/)
   })
 
+  it('keeps its Bluetooth links in the background, so readings sent meanwhile are recorded', () => {
+    const modes = /<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1]
+    const listed = [...(modes ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1].trim())
+    expect(listed).toContain('bluetooth-central')
+  })
+
   it('is named Mensoria and includes every plugin', () => {
     expect(value('CFBundleDisplayName')).toBe('Mensoria')
     const pkg = read('ios/App/CapApp-SPM/Package.swift')

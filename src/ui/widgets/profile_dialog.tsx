@@ -89,7 +89,9 @@ function ProfileFormView({
                 refused
                   ? form.reason === 'groupsRange'
                     ? a11y.groupsRange
-                    : a11y.invalidNumber
+                    : form.reason === 'outOfRange'
+                      ? a11y.outOfRange
+                      : a11y.invalidNumber
                   : undefined
               }
               onIonInput={(e) => form.setText(field, String(e.detail.value ?? ''))}
