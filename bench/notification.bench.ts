@@ -1,17 +1,28 @@
-// The notification path: one payload in, decoded into the caliper's record, one listener told.
-// Measured with the per-byte diagnostic lines going to a null sink and to a real console.
-import { Console } from 'node:console'
+// The notification path as the app runs it: a payload from the central, decoded into the
+// caliper's record by the link manager, the main screen's listener, the caliper's console
+// recording the reading, and the diagnostic lines of each step going to the app's in-memory log.
+// Goals: at least 200,000 notifications per second, and the logging at most 10 % of the path
+// (against the same path with no log at all).
 import { afterAll, bench, describe } from 'vitest'
-import { createWriteStream } from 'node:fs'
+import { i18nEnUS } from '../src/generated/i18n/i18n_tables'
 import { Caliper } from '../src/models/caliper'
 import { encodeJson } from '../src/models/json'
 import type { DeviceHandle } from '../src/platform/ble_central'
-import { nullLog, type LogSink } from '../src/platform/log'
+import { systemClock, type Clock } from '../src/platform/clock'
+import { DiagnosticLog, nullLog, type LogSink } from '../src/platform/log'
 import { MemoryCentral } from '../src/platform/memory/memory_central'
+import { MemorySpeechEngine } from '../src/platform/memory/memory_speech'
 import { MemoryKeyValuePort } from '../src/platform/memory/memory_store'
+import { ConsoleState } from '../src/state/console_state'
+import { MainPageState } from '../src/state/main_page_state'
 import { DeviceHelper, devicesKey } from '../src/utils/device_helper'
+import { check } from './goals'
 
-/** A scripted central that hands out the notification handler, so the bench calls it directly. */
+const GOAL_PER_SECOND = 200_000
+const MAX_LOG_SHARE = 0.1
+const BATCH = 20_000
+
+/** A central that hands out the notification handler, so the bench calls it directly. */
 class CapturingCentral extends MemoryCentral {
   handler: ((payload: Uint8Array) => void) | undefined
   override notifications(
@@ -25,51 +36,109 @@ class CapturingCentral extends MemoryCentral {
   }
 }
 
+/** The system's time, with timers that never fire: the Bluetooth poll stays out of the figures. */
+const quietClock: Clock = {
+  now: () => systemClock.now(),
+  setTimeout: () => () => {},
+  setInterval: () => () => {},
+}
+
+// not in auto mode, millimetres, 3 decimals: every one is recorded
 const payloads = Array.from({ length: 256 }, (_, i) =>
-  Uint8Array.of(0x01, 0x11, 0x01, (i >> 4) * 0x10 + (i & 0x0f), 0x45),
+  Uint8Array.of(0x00, 0x11, 0x01, (i >> 4) * 0x10 + (i & 0x0f), 0x45),
 )
 
-async function linkedHandler(
-  log: LogSink,
-): Promise<{ handler: (p: Uint8Array) => void; told: () => number }> {
+interface Path {
+  handler: (p: Uint8Array) => void
+  recorded: () => number
+  rates: number[]
+  handled: number
+}
+
+async function linkedPath(log: LogSink): Promise<Path> {
   const central = new CapturingCentral().addDevice({ id: 'A', name: 'Mensoria M' })
   const store = new MemoryKeyValuePort({
     [devicesKey]: [encodeJson(new Caliper({ id: 'A', name: 'Mensoria 1', unit: 'mm' }).toJson())],
   })
-  const helper = new DeviceHelper({ central, store, log })
-  let count = 0
-  helper.addListener((_list, changed) => {
-    if (changed?.value !== undefined) count++
+  const link = new DeviceHelper({ central, store, log })
+  const main = new MainPageState<ConsoleState>({
+    link,
+    createSheet: (caliper) =>
+      new ConsoleState(caliper, { speech: new MemorySpeechEngine(), texts: () => i18nEnUS, log }),
+    shell: { onBack: () => () => {}, exit: () => false },
+    clock: quietClock,
+    log,
   })
-  await helper.start()
+  main.setUp()
+  for (let i = 0; i < 50 && !link.scanSubscription; i++) await new Promise((r) => setTimeout(r, 0))
   central.advertise('A')
-  for (let i = 0; i < 20 && !central.handler; i++) await new Promise((r) => setTimeout(r, 0))
-  if (!central.handler) throw new Error('the caliper did not link')
-  return { handler: central.handler, told: () => count }
+  for (let i = 0; i < 50 && !central.handler; i++) await new Promise((r) => setTimeout(r, 0))
+  const handler = central.handler
+  if (!handler) throw new Error('the caliper did not link')
+  await new Promise((r) => setTimeout(r, 10))
+  const sheet = () => main.sheetOf(link.calipers.find((c) => c.id === 'A'))
+  if (!sheet()) throw new Error('the caliper has no console')
+  return { handler, recorded: () => sheet()?.values().length ?? 0, rates: [], handled: 0 }
 }
 
-const nullPath = await linkedHandler(nullLog)
-const realConsole = new Console({ stdout: createWriteStream('/dev/null'), stderr: process.stderr })
-const consolePath = await linkedHandler((line) => realConsole.log(line))
+const diagnostics = new DiagnosticLog({ mirror: () => {} })
+const logged = await linkedPath(diagnostics.sink)
+const unlogged = await linkedPath(nullLog)
 
-describe('notification path (5-byte payload, decode, one listener)', () => {
-  let i = 0
-  bench(
-    'diagnostic lines to a null sink',
-    () => {
-      nullPath.handler(payloads[i++ & 255])
+function batch(path: Path): void {
+  const { handler } = path
+  const t0 = performance.now()
+  for (let i = 0; i < BATCH; i++) handler(payloads[i & 255])
+  const ms = performance.now() - t0
+  path.rates.push((BATCH / ms) * 1000)
+  path.handled += BATCH
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length === 0 ? 0 : s[Math.floor(s.length / 2)]
+}
+
+describe(`notification path, app listener and console (${BATCH.toLocaleString('en')} per op)`, () => {
+  // the figures are those of the measured runs, not of the warm-up
+  const options = (path: Path) => ({
+    time: 3000,
+    warmupTime: 500,
+    setup: (_task: unknown, mode: 'warmup' | 'run') => {
+      if (mode === 'run') path.rates.length = 0
     },
-    { time: 1500 },
-  )
-  bench(
-    'diagnostic lines to a real console (Node Console on /dev/null)',
-    () => {
-      consolePath.handler(payloads[i++ & 255])
-    },
-    { time: 1500 },
-  )
+  })
+  bench('diagnostic lines to the in-memory log', () => batch(logged), options(logged))
+  bench('no diagnostic lines at all', () => batch(unlogged), options(unlogged))
 })
 
 afterAll(() => {
-  if (nullPath.told() === 0 || consolePath.told() === 0) throw new Error('no listener was told')
+  for (const [name, path] of [
+    ['logged', logged],
+    ['unlogged', unlogged],
+  ] as const) {
+    // every payload handled is in the console, once
+    if (path.recorded() !== path.handled)
+      throw new Error(`${name}: ${path.handled} handled, ${path.recorded()} recorded`)
+  }
+  // 7 lines per notification: notify, 5 bytes, record value
+  const expectLines = Math.min(diagnostics.capacity, 7 * logged.handled)
+  if (diagnostics.size !== expectLines || !diagnostics.lines().at(-1)?.startsWith('record value:'))
+    throw new Error(`the log kept ${diagnostics.size} lines, expected ${expectLines}`)
+  const rate = median(logged.rates)
+  const bare = median(unlogged.rates)
+  const share = 1 - rate / bare
+  const ok1 = check({
+    figure: 'notification path with the app listener and logging, Node',
+    goal: `>= ${GOAL_PER_SECOND.toLocaleString('en')}/s`,
+    value: `${Math.round(rate).toLocaleString('en')}/s`,
+    pass: rate >= GOAL_PER_SECOND,
+  })
+  const ok2 = check({
+    figure: 'share of the notification path spent logging',
+    goal: `<= ${MAX_LOG_SHARE * 100} %`,
+    value: `${(share * 100).toFixed(1)} % (${Math.round(bare).toLocaleString('en')}/s unlogged)`,
+    pass: share <= MAX_LOG_SHARE,
+  })
+  if (!ok1 || !ok2) throw new Error('notification path: goal missed')
 })

@@ -10,7 +10,7 @@ import { deviceLocaleFrom, LocaleStore } from './generated/i18n/i18n'
 import type { Caliper } from './models/caliper'
 import type { BleCentral } from './platform/ble_central'
 import { systemClock } from './platform/clock'
-import { consoleLog } from './platform/log'
+import { DiagnosticLog, type LogSink } from './platform/log'
 import { createPlatform, type Platform } from './platform/select_platform'
 import { registerServiceWorker, requestPersistentStorage } from './platform/web/pwa'
 import type * as SimModule from './platform/sim/sim_central'
@@ -58,10 +58,13 @@ async function simulatedCentral(params: URLSearchParams): Promise<BleCentral | u
 }
 
 /** The adapters of this run: `?demo` puts the simulated calipers in place of Bluetooth. */
-async function pickPlatform(params: URLSearchParams): Promise<Platform & { simulated: boolean }> {
+async function pickPlatform(
+  params: URLSearchParams,
+  log: LogSink,
+): Promise<Platform & { simulated: boolean }> {
   const sim = params.has('demo') ? await simulatedCentral(params) : undefined
   const platform = await createPlatform(
-    sim ? { central: sim, storePrefix: 'demo.', documentsFolder: 'demo-documents' } : {},
+    sim ? { central: sim, storePrefix: 'demo.', documentsFolder: 'demo-documents', log } : { log },
   )
   return { ...platform, simulated: sim !== undefined }
 }
@@ -72,10 +75,15 @@ function switchToSimulated(): void {
   window.location.assign(url.toString())
 }
 
+// The diagnostic lines of the whole run: the latest ones kept for support, and mirrored to the
+// console in development builds.
+const diagnostics = new DiagnosticLog({ mirroring: import.meta.env.DEV })
+const log = diagnostics.sink
+
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' })
   const params = new URLSearchParams(window.location.search)
-  const platform = await pickPlatform(params)
+  const platform = await pickPlatform(params, log)
   const locale = new LocaleStore(deviceLocaleFrom(navigator.languages))
   const clock = systemClock
   const settings = new SettingsState(platform.store, consoleLog)
@@ -83,15 +91,16 @@ async function main(): Promise<void> {
   const link = DeviceHelper.install({
     central: platform.central,
     store: platform.store,
-    log: consoleLog,
+    log,
   })
-  const reports = ReportHelper.install({ store: platform.store, files: platform.files })
+  const reports = ReportHelper.install({ store: platform.store, files: platform.files, log })
   const main = new MainPageState<ConsoleState>({
     link,
     createSheet: (caliper: Caliper) =>
-      new ConsoleState(caliper, { speech: platform.speech(), texts: () => locale.current() }),
+      new ConsoleState(caliper, { speech: platform.speech(), texts: () => locale.current(), log }),
     shell: platform.shell,
     clock,
+    log,
   })
   // the one caliper listener, registered here and not in a screen's effect
   main.setUp()
@@ -101,6 +110,7 @@ async function main(): Promise<void> {
     files: platform.files,
     clock,
     texts: () => locale.current(),
+    log,
   })
 
   const services: AppServices = {
@@ -127,11 +137,12 @@ async function main(): Promise<void> {
     </StrictMode>,
   )
   // offline after the first visit, and saved reports kept when space runs low
-  void registerServiceWorker()
-  void requestPersistentStorage()
+  void registerServiceWorker(log)
+  void requestPersistentStorage(log)
 }
 
 main().catch((e: unknown) => {
-  consoleLog(`start failed: ${String(e)}`)
+  log(`start failed: ${String(e)}`)
+  console.error(e)
   document.body.textContent = String(e)
 })

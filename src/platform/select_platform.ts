@@ -3,6 +3,7 @@ import type { AppShellPort } from './app_shell'
 import type { BleCentral } from './ble_central'
 import type { DocumentsFiles } from './documents_files'
 import type { KeyValuePort } from './key_value_store'
+import type { LogSink } from './log'
 import type { SharePort } from './share'
 import type { SpeechEngineFactory } from './speech'
 import { LocalStorageKeyValuePort } from './web/local_storage_store'
@@ -31,6 +32,8 @@ export interface PlatformOptions {
   storePrefix?: string
   /** the browser's documents folder */
   documentsFolder?: string
+  /** where the adapters' diagnostic lines go (the console when not given) */
+  log?: LogSink
 }
 
 /**
@@ -40,6 +43,7 @@ export interface PlatformOptions {
  * a history trap for back).
  */
 export async function createPlatform(options: PlatformOptions = {}): Promise<Platform> {
+  const log = options.log
   if (Capacitor.isNativePlatform()) {
     const [ble, prefs, files, share, speech, shell] = await Promise.all([
       import('./native/native_ble_central'),
@@ -50,17 +54,17 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
       import('./native/native_app_shell'),
     ])
     return {
-      central: options.central ?? new ble.NativeBleCentral(),
-      store: new prefs.PreferencesKeyValuePort(),
+      central: options.central ?? new ble.NativeBleCentral({ log }),
+      store: new prefs.PreferencesKeyValuePort(log),
       files: new files.NativeDocumentsFiles(),
       share: new share.NativeShare(),
-      speech: () => new speech.NativeSpeechEngine(),
-      shell: new shell.NativeAppShell(),
+      speech: () => new speech.NativeSpeechEngine(log),
+      shell: new shell.NativeAppShell(log),
       native: true,
     }
   }
   return {
-    central: options.central ?? new WebBluetoothCentral(),
+    central: options.central ?? new WebBluetoothCentral({ log }),
     store: new LocalStorageKeyValuePort(() => localStorage, options.storePrefix ?? ''),
     files: new OpfsDocumentsFiles(options.documentsFolder ?? 'documents'),
     share: new WebShare(),

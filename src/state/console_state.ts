@@ -4,7 +4,7 @@ import { formatDouble } from '../models/json'
 import { Profile } from '../models/profile'
 import { Record } from '../models/record'
 import type { Unit } from '../models/unit'
-import { consoleLog, type LogSink } from '../platform/log'
+import { consoleLog, logLazy, type LogSink } from '../platform/log'
 import type { SpeechEngine } from '../platform/speech'
 import { generateCsv } from '../utils/csv_utils'
 import { Observable } from '../models/observable'
@@ -23,6 +23,9 @@ export interface ConsoleDeps {
   texts: () => I18n
   log?: LogSink
 }
+
+/** the diagnostic line of each recorded value, made into text only when the log is written out */
+const recordLine = (value: number) => `record value:${formatDouble(value)}`
 
 /** Pace of announcements on the speech port's scale: the engine's normal pace. */
 const SPEECH_RATE = 0.5
@@ -99,7 +102,7 @@ export class ConsoleState extends Observable {
       this._log(`record ignored: shown value out of range (${String(x)})`)
       return
     }
-    this._log(`record value:${formatDouble(x)}`)
+    logLazy(this._log, recordLine, x, undefined)
     if (!this._mute) this._speak(x)
     this._addData(x)
     this.scrollToEndRequests++

@@ -2,7 +2,7 @@ import { Caliper } from '../models/caliper'
 import { decodeJsonObject, encodeJson } from '../models/json'
 import type { BleCentral, DeviceHandle, LinkState, ScanResult } from '../platform/ble_central'
 import type { KeyValuePort, KeyValueStore } from '../platform/key_value_store'
-import { consoleLog, type LogSink } from '../platform/log'
+import { consoleLog, logLazy, type LogSink } from '../platform/log'
 import type { Subscription } from '../platform/subscription'
 
 /** why the listeners are told: a new decoded reading, or another change */
@@ -70,6 +70,10 @@ interface StoredEntry {
 }
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e))
+
+// the diagnostic lines of every notification, made into text only when the log is written out
+const notifyLine = (id: string | undefined) => `notify ${id ?? 'null'} `
+const byteLine = (index: number, value: number) => `Byte: ${index} : ${value}`
 
 /**
  * The link manager: scans, connects paired calipers when they are seen, decodes their
@@ -139,7 +143,7 @@ export class DeviceHelper {
 
   /** Calls every listener, in registration order, with `calipers` and the changed caliper. */
   notifyListeners(changedCaliper?: Caliper, change: CaliperChange = 'other'): void {
-    this._log(`notify ${changedCaliper?.id ?? 'null'} `)
+    logLazy(this._log, notifyLine, changedCaliper?.id, undefined)
     // a listener removed while the others run is still called this round
     const listeners = this._listeners.length === 1 ? this._listeners : this._listeners.slice()
     for (const listener of listeners) {
@@ -341,7 +345,7 @@ export class DeviceHelper {
     try {
       const n = payload.length
       if (n === 0) return
-      for (let i = 0; i < n; i++) this._log(`Byte: ${i} : ${payload[i]}`)
+      for (let i = 0; i < n; i++) logLazy(this._log, byteLine, i, payload[i])
       if (n < 5) return
       const caliper = seq.caliper
       this._process(caliper, payload)
