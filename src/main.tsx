@@ -16,6 +16,7 @@ import { registerServiceWorker, requestPersistentStorage } from './platform/web/
 import type * as SimModule from './platform/sim/sim_central'
 import type { SimCentralOptions } from './platform/sim/sim_central'
 import { ConsoleState } from './state/console_state'
+import { DiagnosticLogState } from './state/diagnostic_log_state'
 import { MainPageState } from './state/main_page_state'
 import { NavigationState } from './state/navigation_state'
 import { SettingsState } from './state/settings_state'
@@ -23,6 +24,7 @@ import { DeviceHelper } from './utils/device_helper'
 import { ReportHelper } from './utils/report_helper'
 import type { AppServices } from './ui/app_context'
 import { MyApp } from './ui/my_app'
+import { versionText } from './ui/version'
 import { installSaveFlow } from './ui/widgets/save_report_flow'
 import './ui/theme.css'
 
@@ -86,7 +88,7 @@ async function main(): Promise<void> {
   const platform = await pickPlatform(params, log)
   const locale = new LocaleStore(deviceLocaleFrom(navigator.languages))
   const clock = systemClock
-  const settings = new SettingsState(platform.store, consoleLog)
+  const settings = new SettingsState(platform.store, log)
   await settings.load()
   const link = DeviceHelper.install({
     central: platform.central,
@@ -123,6 +125,14 @@ async function main(): Promise<void> {
     shell: platform.shell,
     reports,
     settings,
+    diagnostics: new DiagnosticLogState({
+      log: diagnostics,
+      settings,
+      share: platform.share,
+      clock,
+      development: import.meta.env.DEV,
+      version: versionText,
+    }),
     simulated: platform.simulated,
     switchToSimulated,
     extras: { files: platform.files, share: platform.share, saveFlow },

@@ -8,6 +8,7 @@ import type { Clock } from '../platform/clock'
 import type { ConsoleState } from '../state/console_state'
 import type { MainPageState } from '../state/main_page_state'
 import type { NavigationState } from '../state/navigation_state'
+import type { DiagnosticLogState } from '../state/diagnostic_log_state'
 import type { SettingsState } from '../state/settings_state'
 import type { DeviceHelper } from '../utils/device_helper'
 import type { ReportHelper } from '../utils/report_helper'
@@ -29,6 +30,8 @@ export interface AppServices {
   reports?: ReportHelper
   /** the user's settings, kept across restarts */
   settings: SettingsState
+  /** the diagnostic log's debug switch and sharing */
+  diagnostics: DiagnosticLogState
   /** the calipers are simulated (no Bluetooth hardware is used) */
   simulated: boolean
   /** reloads the app with the simulated calipers */

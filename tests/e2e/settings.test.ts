@@ -59,11 +59,11 @@ test('the language switch on the settings screen reaches every screen', async ({
   await openFromDrawer(page, 'Settings')
   const settings = page.getByTestId('settings-page')
   await expect(settings.locator('ion-title')).toHaveText('Settings')
-  expect(await rowTexts(page, 'settings-page')).toEqual([['Language', 'English']])
+  expect((await rowTexts(page, 'settings-page'))[0]).toEqual(['Language', 'English'])
   await page.screenshot({ path: `${shots}/settings-en.png` })
   expect(await seriousViolations(page)).toEqual([])
 
-  await settings.locator('ion-item').click()
+  await settings.locator('ion-item').first().click()
   let dialog = await shownDialog(page)
   await expect(dialog.getByRole('button')).toHaveText(['Chinese (Simplified)', 'English'])
   // one choice below the other
@@ -78,15 +78,15 @@ test('the language switch on the settings screen reaches every screen', async ({
 
   // the settings screen stays open, in the chosen language
   await expect(settings.locator('ion-title')).toHaveText('设置')
-  expect(await rowTexts(page, 'settings-page')).toEqual([['语言', '简体中文']])
-  await settings.locator('ion-item').click()
+  expect((await rowTexts(page, 'settings-page'))[0]).toEqual(['语言', '简体中文'])
+  await settings.locator('ion-item').first().click()
   dialog = await shownDialog(page)
   await expect(dialog.getByRole('button')).toHaveText(['简体中文', '英文'])
   await page.screenshot({ path: `${shots}/settings-dialog-zh.png` })
   // the language in use again: nothing changes
   await dialog.getByRole('button', { name: '简体中文' }).click()
   await expect(page.getByRole('alertdialog')).toHaveCount(0)
-  expect(await rowTexts(page, 'settings-page')).toEqual([['语言', '简体中文']])
+  expect((await rowTexts(page, 'settings-page'))[0]).toEqual(['语言', '简体中文'])
   await page.screenshot({ path: `${shots}/settings-zh.png` })
 
   // back on the main screen, its drawer is still open and in Chinese
@@ -123,7 +123,7 @@ test('the language switch on the settings screen reaches every screen', async ({
   // and back to English
   await scan.getByRole('button', { name: '返回' }).click()
   await openFromDrawer(page, '设置')
-  await page.getByTestId('settings-page').locator('ion-item').click()
+  await page.getByTestId('settings-page').locator('ion-item').first().click()
   dialog = await shownDialog(page)
   await dialog.getByRole('button', { name: '英文' }).click()
   await expect(page.getByTestId('settings-page').locator('ion-title')).toHaveText('Settings')

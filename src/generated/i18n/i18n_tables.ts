@@ -74,6 +74,13 @@ export type I18nKey =
   | 'voice'
   | 'zh'
   | 'zone'
+  // diagnostic log (settings)
+  | 'debugLog'
+  | 'debugLogHint'
+  | 'shareLog'
+  | 'shareLogHint'
+  | 'shareLogFailed'
+  | 'debugLogNotStored'
 
 export type TextDirection = 'ltr' | 'rtl'
 
@@ -154,6 +161,13 @@ export const baseI18n: I18n = Object.freeze({
   voice: 'Voice',
   zh: 'Chinese (Simplified)',
   zone: 'ZONE',
+  // diagnostic log (settings)
+  debugLog: 'Debug log',
+  debugLogHint: 'Diagnostic lines also go to the developer console',
+  shareLog: 'Share diagnostic log',
+  shareLogHint: 'The latest {count} lines, as a text file for support',
+  shareLogFailed: 'The diagnostic log could not be shared: {error}',
+  debugLogNotStored: 'The debug log setting could not be stored: {error}',
   textDirection: 'ltr',
 })
 
@@ -234,5 +248,12 @@ export const i18nZhCN: I18n = Object.freeze({
   voice: '语音',
   zh: '简体中文',
   zone: '公差带',
+  // diagnostic log (settings)
+  debugLog: '调试日志',
+  debugLogHint: '诊断信息同时输出到开发者控制台',
+  shareLog: '分享诊断日志',
+  shareLogHint: '最近 {count} 行,以文本文件发给技术支持',
+  shareLogFailed: '无法分享诊断日志:{error}',
+  debugLogNotStored: '无法保存调试日志设置:{error}',
   textDirection: 'ltr',
 })

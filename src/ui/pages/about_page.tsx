@@ -14,8 +14,9 @@ import {
 import { appsOutline, arrowBack } from 'ionicons/icons'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 
-/** The version shown on the About screen. */
-export const versionText = '2.0'
+import { versionText } from '../version'
+
+export { versionText }
 
 // ionicons has no copyright sign: a circled C in its outline style
 const copyrightIcon =

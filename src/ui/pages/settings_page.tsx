@@ -16,6 +16,7 @@ import { arrowBack, globeOutline } from 'ionicons/icons'
 import { useState } from 'react'
 import { enUS, I18nState, zhCN, type Locale } from '../../generated/i18n/i18n'
 import type { I18n } from '../../generated/i18n/i18n_tables'
+import { DiagnosticLogRows } from './diagnostic_log_rows'
 import './pages.css'
 
 export interface SettingsPageProps {
@@ -55,6 +56,7 @@ export function SettingsPage({ texts: t, backLabel, onClose }: SettingsPageProps
               <p>{t.currentLanguage}</p>
             </IonLabel>
           </IonItem>
+          <DiagnosticLogRows />
         </IonList>
       </IonContent>
       <IonAlert
