@@ -4,7 +4,7 @@ import type { I18n } from '../generated/i18n/i18n_tables'
 import type { Clock } from '../platform/clock'
 import type { DiagnosticLog } from '../platform/log'
 import type { SharePort } from '../platform/share'
-import { Observable } from './observable'
+import { Observable } from '../models/observable'
 import type { SettingsState } from './settings_state'
 
 export interface DiagnosticLogDeps {
