@@ -12,3 +12,19 @@ export interface KeyValueStore {
 export interface KeyValuePort {
   open(): Promise<KeyValueStore>
 }
+
+/**
+ * What a read throws for a stored value that is not a list of texts (cut-off or other JSON, or
+ * no JSON at all). The value stays as it is stored, so a caller can keep it aside.
+ */
+export class UnreadableValueError extends TypeError {
+  override readonly name = 'UnreadableValueError'
+  constructor(
+    readonly key: string,
+    /** the stored text, exactly */
+    readonly storedText: string,
+    reason: string,
+  ) {
+    super(`The value under "${key}" cannot be read: ${reason}`)
+  }
+}

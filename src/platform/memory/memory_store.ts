@@ -1,20 +1,30 @@
 import type { KeyValuePort, KeyValueStore } from '../key_value_store'
+import { parseStringList } from '../string_list_text'
 
 export type StoreOperation = 'open' | 'read' | 'write'
 
 /**
  * A key-value store held in memory, for tests. `failNext` / `failAlways` make chosen operations
- * fail: a failed write rejects and leaves the stored value as it was.
+ * fail: a failed write rejects and leaves the stored value as it was. `storeText` puts a stored
+ * text in place as a platform store would hold it, so a corrupt value reads as it does there.
  */
 export class MemoryKeyValuePort implements KeyValuePort, KeyValueStore {
   /** the stored lists, by key */
   readonly values = new Map<string, readonly string[]>()
   /** how many writes were made (failed ones included) */
   writes = 0
+  /** stored texts put in place with `storeText`, read as the platform stores read them */
+  private readonly _texts = new Map<string, string>()
   private readonly _failures = new Map<StoreOperation, { error: Error; times: number }>()
 
   constructor(initial?: Record<string, readonly string[]>) {
     for (const [key, value] of Object.entries(initial ?? {})) this.values.set(key, [...value])
+  }
+
+  /** Puts `text` under `key` as the platform stores keep it: a JSON array of texts, or not. */
+  storeText(key: string, text: string): void {
+    this.values.delete(key)
+    this._texts.set(key, text)
   }
 
   /** The next `times` calls of `operation` fail with `error` (forever with Infinity). */
@@ -45,6 +55,8 @@ export class MemoryKeyValuePort implements KeyValuePort, KeyValueStore {
   getStringList(key: string): string[] | undefined {
     const error = this._failure('read')
     if (error) throw error
+    const text = this._texts.get(key)
+    if (text !== undefined) return parseStringList(key, text)
     const value = this.values.get(key)
     return value === undefined ? undefined : [...value]
   }
@@ -53,6 +65,7 @@ export class MemoryKeyValuePort implements KeyValuePort, KeyValueStore {
     this.writes++
     const error = this._failure('write')
     if (error) return Promise.reject(error)
+    this._texts.delete(key)
     this.values.set(key, [...value])
     return Promise.resolve()
   }

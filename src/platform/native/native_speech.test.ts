@@ -23,11 +23,10 @@ vi.mock('@capacitor-community/text-to-speech', () => ({
 
 function engine() {
   const events: string[] = []
-  const log: string[] = []
-  const e = new NativeSpeechEngine((l) => log.push(l))
+  const e = new NativeSpeechEngine()
   e.setStartHandler(() => events.push('start'))
   e.setCompletionHandler(() => events.push('done'))
-  return { e, events, log }
+  return { e, events }
 }
 
 beforeEach(() => {
@@ -63,12 +62,11 @@ describe('NativeSpeechEngine', () => {
     expect(tts.stops).toBe(1)
   })
 
-  it('a failed utterance is logged and still completes', async () => {
-    const { e, events, log } = engine()
+  it('a failed utterance ends and rejects, as in the browser, so the caller hears of it', async () => {
+    const { e, events } = engine()
     const p = e.speak('3 ', 'zh-CN')
     tts.settle[0](new Error('no engine'))
-    await expect(p).resolves.toBeUndefined()
+    await expect(p).rejects.toThrow('no engine')
     expect(events).toEqual(['start', 'done'])
-    expect(log).toEqual(['speech failed: Error: no engine'])
   })
 })

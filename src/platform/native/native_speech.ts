@@ -1,13 +1,11 @@
 import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech'
-import type { LogSink } from '../log'
-import { consoleLog } from '../log'
 import type { SpeechEngine, SpeechEngineFactory } from '../speech'
 
 /**
  * A speech engine on @capacitor-community/text-to-speech. The plugin reports no start, so the
  * start handler runs when an utterance is handed over; completion is the plugin's `speak`
  * settling. After `stop()` Android never settles the stopped utterance, so `stop()` completes it
- * here, and a late settle of an older utterance is ignored.
+ * here, and a late settle of an older utterance is ignored. A failed utterance rejects.
  */
 export class NativeSpeechEngine implements SpeechEngine {
   private _onStart: () => void = () => {}
@@ -16,8 +14,6 @@ export class NativeSpeechEngine implements SpeechEngine {
   private _rate = 1
   private _current = 0
   private _utterances = 0
-
-  constructor(private readonly log: LogSink = consoleLog) {}
 
   setStartHandler(handler: () => void): void {
     this._onStart = handler
@@ -50,7 +46,11 @@ export class NativeSpeechEngine implements SpeechEngine {
         queueStrategy: QueueStrategy.Flush,
       })
     } catch (error) {
-      if (this._current === utterance) this.log(`speech failed: ${String(error)}`)
+      // an utterance cut off by stop() or a newer one ends quietly; any other failure rejects
+      const failed = this._current === utterance
+      this._finish(utterance)
+      if (failed) throw error
+      return
     }
     this._finish(utterance)
   }

@@ -1,3 +1,4 @@
+import { UnreadableValueError } from '../key_value_store'
 import { PreferencesKeyValuePort } from './preferences_store'
 const prefs = vi.hoisted(() => ({
   data: new Map<string, string>(),
@@ -35,22 +36,37 @@ beforeEach(() => {
 })
 
 describe('PreferencesKeyValuePort', () => {
-  it('loads stored lists on open, skips values that are not lists of texts, writes JSON through', async () => {
+  it('loads stored lists on open and writes JSON through', async () => {
     prefs.data.set('devices', JSON.stringify(['{"id":"a"}']))
-    prefs.data.set('broken', '{not json')
-    prefs.data.set('numbers', '[1,2]')
-    const log: string[] = []
-    const port = new PreferencesKeyValuePort((l) => log.push(l))
+    const port = new PreferencesKeyValuePort(() => {})
     const store = await port.open()
     expect(await port.open()).toBe(store)
     expect(store.getStringList('devices')).toEqual(['{"id":"a"}'])
-    expect(store.getStringList('broken')).toBeUndefined()
-    expect(store.getStringList('numbers')).toBeUndefined()
-    expect(log).toHaveLength(2)
     await store.setStringList('reports', ['x', 'y'])
     expect(prefs.data.get('reports')).toBe('["x","y"]')
   })
 
+  it.each([
+    ['cut-off JSON', '["{\\"id\\":\\"a\\"}", "{\\"id'],
+    ['an object', '{"id":"a"}'],
+    ['null', 'null'],
+    ['a number', '42'],
+    ['5 MB of garbage', '\u0000garbage'.repeat(600_000)],
+  ])(
+    'keeps a stored value that is %s: reads say it is unreadable, nothing takes it as absent',
+    async (_what, text) => {
+      prefs.data.set('devices', text)
+      const store = await new PreferencesKeyValuePort(() => {}).open()
+      expect(() => store.getStringList('devices')).toThrow(UnreadableValueError)
+      try {
+        store.getStringList('devices')
+      } catch (error) {
+        expect(error).toMatchObject({ key: 'devices', storedText: text })
+      }
+      await store.setStringList('reports', ['r'])
+      expect(prefs.data.get('devices')).toBe(text)
+    },
+  )
   it('shows a write at once and puts back the stored value when it fails', async () => {
     prefs.data.set('reports', '["old"]')
     const store = await new PreferencesKeyValuePort(() => {}).open()

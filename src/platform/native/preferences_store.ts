@@ -2,12 +2,14 @@ import { Preferences } from '@capacitor/preferences'
 import type { KeyValuePort, KeyValueStore } from '../key_value_store'
 import type { LogSink } from '../log'
 import { consoleLog } from '../log'
+import { formatStringList, parseStringList } from '../string_list_text'
 
 /**
  * The key-value store of the native app on @capacitor/preferences (the OS may clear a
  * WebView's localStorage). Each list is kept as one JSON text under its key. Opening loads every
- * key into memory; a write changes memory at once and then storage, and a failed write puts back
- * what storage really holds.
+ * key's text into memory; a write changes memory at once and then storage, and a failed write
+ * puts back what storage really holds. A stored text that is no list of texts is kept as it is:
+ * reads of it throw `UnreadableValueError`, as in the browser, and nothing takes it for absent.
  */
 export class PreferencesKeyValuePort implements KeyValuePort {
   private _store?: Promise<KeyValueStore>
@@ -22,52 +24,55 @@ export class PreferencesKeyValuePort implements KeyValuePort {
   }
 
   private async _load(): Promise<KeyValueStore> {
-    const cache = new Map<string, string[]>()
+    /** the text each read sees */
+    const visible = new Map<string, string>()
     const { keys } = await Preferences.keys()
     for (const key of keys) {
       const { value } = await Preferences.get({ key })
-      const list = value === null ? undefined : this._parse(key, value)
-      if (list) cache.set(key, list)
+      if (value !== null) visible.set(key, value)
     }
     /** what storage holds, as far as this run knows */
-    const stored = new Map(cache)
+    const stored = new Map(visible)
+    /** the lists read from the visible texts, so a read parses a text once */
+    const parsed = new Map<string, string[]>()
     const latest = new Map<string, number>()
     let writes = 0
+    const show = (key: string, text: string | undefined) => {
+      parsed.delete(key)
+      if (text === undefined) visible.delete(key)
+      else visible.set(key, text)
+    }
     return {
       getStringList: (key) => {
-        const list = cache.get(key)
-        return list ? [...list] : undefined
+        let list = parsed.get(key)
+        if (!list) {
+          const text = visible.get(key)
+          if (text === undefined) return undefined
+          try {
+            list = parseStringList(key, text)
+          } catch (error) {
+            this.log(`stored value of ${key} cannot be read; kept as it is`)
+            throw error
+          }
+          parsed.set(key, list)
+        }
+        return [...list]
       },
       setStringList: async (key, value) => {
-        const list = [...value]
+        const text = formatStringList(value)
         const write = ++writes
         latest.set(key, write)
-        cache.set(key, list)
+        show(key, text)
         try {
-          await Preferences.set({ key, value: JSON.stringify(list) })
-          stored.set(key, list)
+          await Preferences.set({ key, value: text })
+          stored.set(key, text)
         } catch (error) {
           // Only the newest write of a key decides what reads give; an older failure does not
           // undo a newer value still on its way.
-          if (latest.get(key) === write) {
-            const previous = stored.get(key)
-            if (previous) cache.set(key, previous)
-            else cache.delete(key)
-          }
+          if (latest.get(key) === write) show(key, stored.get(key))
           throw error
         }
       },
     }
-  }
-
-  private _parse(key: string, text: string): string[] | undefined {
-    try {
-      const parsed: unknown = JSON.parse(text)
-      if (Array.isArray(parsed) && parsed.every((x) => typeof x === 'string')) return parsed
-    } catch {
-      // reported below
-    }
-    this.log(`stored value of ${key} is not a list of texts; ignored`)
-    return undefined
   }
 }

@@ -1,4 +1,4 @@
-import type { KeyValuePort } from '../key_value_store'
+import { UnreadableValueError, type KeyValuePort } from '../key_value_store'
 import { MemoryKeyValuePort } from '../memory/memory_store'
 import { LocalStorageKeyValuePort, type StorageLike } from './local_storage_store'
 
@@ -74,9 +74,24 @@ describe('LocalStorageKeyValuePort', () => {
     storage.setItem('reports', 'not json')
     storage.setItem('other', '["a",{"id":"B"},3]')
     const store = await new LocalStorageKeyValuePort(() => storage).open()
-    expect(() => store.getStringList('devices')).toThrow(TypeError)
-    expect(() => store.getStringList('reports')).toThrow(TypeError)
+    expect(() => store.getStringList('devices')).toThrow(UnreadableValueError)
+    expect(() => store.getStringList('reports')).toThrow(UnreadableValueError)
     expect(store.getStringList('other')).toEqual(['a', '{"id":"B"}', '3'])
+  })
+
+  it('hands on an item that is not a text exactly as it is stored', async () => {
+    const storage = new FakeStorage()
+    storage.setItem('profile', '[ "4", 4.0, 1e400, -0, {"a" : [1, "]"]}, null, "\\u0041" ]')
+    const store = await new LocalStorageKeyValuePort(() => storage).open()
+    expect(store.getStringList('profile')).toEqual([
+      '4',
+      '4.0',
+      '1e400',
+      '-0',
+      '{"a" : [1, "]"]}',
+      'null',
+      'A',
+    ])
   })
 
   it('puts a prefix in front of every key when given one', async () => {

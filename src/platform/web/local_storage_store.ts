@@ -1,4 +1,5 @@
 import type { KeyValuePort, KeyValueStore } from '../key_value_store'
+import { formatStringList, parseStringList } from '../string_list_text'
 
 /** The part of the Web Storage interface this store uses. */
 export type StorageLike = Pick<Storage, 'getItem' | 'setItem'>
@@ -34,26 +35,18 @@ class LocalStorageStore implements KeyValueStore {
   ) {}
 
   /**
-   * The list under the key. A stored value that is not a JSON list is refused (it throws), so
-   * that nothing is written over data this store cannot read; an item that is not a text is
-   * handed on as its JSON text.
+   * The list under the key. A stored value that is not a JSON list throws
+   * `UnreadableValueError` and stays as it is, so that nothing is written over data this store
+   * cannot read; an item that is not a text is handed on as its stored JSON text.
    */
   getStringList(key: string): string[] | undefined {
     const text = this._storage.getItem(this._prefix + key)
-    if (text === null) return undefined
-    let value: unknown
-    try {
-      value = JSON.parse(text)
-    } catch {
-      throw new TypeError(`The value under "${key}" is no JSON text`)
-    }
-    if (!Array.isArray(value)) throw new TypeError(`The value under "${key}" is no list`)
-    return value.map((item: unknown) => (typeof item === 'string' ? item : JSON.stringify(item)))
+    return text === null ? undefined : parseStringList(key, text)
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
     try {
-      this._storage.setItem(this._prefix + key, JSON.stringify(value))
+      this._storage.setItem(this._prefix + key, formatStringList(value))
       return Promise.resolve()
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)))
