@@ -15,7 +15,7 @@ export function parseStringList(key: string, text: string): string[] {
   }
   if (!Array.isArray(value)) throw new UnreadableValueError(key, text, 'no list')
   const items: unknown[] = value
-  if (items.every((item) => typeof item === 'string')) return items as string[]
+  if (items.every((item) => typeof item === 'string')) return items
   const sources = itemSources(text)
   return items.map((item, i) => (typeof item === 'string' ? item : sources[i]))
 }
