@@ -58,7 +58,7 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
       store: new prefs.PreferencesKeyValuePort(log),
       files: new files.NativeDocumentsFiles(),
       share: new share.NativeShare(),
-      speech: () => new speech.NativeSpeechEngine(log),
+      speech: () => new speech.NativeSpeechEngine(),
       shell: new shell.NativeAppShell(log),
       native: true,
     }
