@@ -7,6 +7,7 @@ import { ConsoleState } from './console_state'
 function makeSheet(options: { value?: number; precision?: number; texts?: I18n } = {}) {
   const caliper = new Caliper({
     id: 'c1',
+    isConnected: true,
     value: options.value ?? 0,
     precision: options.precision ?? 2,
   })

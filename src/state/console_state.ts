@@ -2,18 +2,27 @@ import { i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
 import type { Caliper } from '../models/caliper'
 import { formatDouble } from '../models/json'
 import { Profile } from '../models/profile'
-import { Record } from '../models/record'
+import type { Record } from '../models/record'
+import { RecordTable } from '../models/record_table'
 import type { Unit } from '../models/unit'
 import { consoleLog, logLazy, type LogSink } from '../platform/log'
 import type { SpeechEngine } from '../platform/speech'
+import type { Unsubscribe } from '../platform/subscription'
+import { GroupTally } from '../utils/chart_groups'
 import { generateCsv } from '../utils/csv_utils'
 import { Observable } from '../models/observable'
+import { ToleranceTally } from '../utils/math_utils'
 import {
   formatFixed,
+  monitorEms,
+  monitorInTolerance,
   normalizePrecision,
+  rowTexts,
   statisticsFigures,
-  summarize,
-  takeSnapshot,
+  summaryOf,
+  type RowTexts,
+  type SheetSnapshot,
+  type SheetSummary,
   type StatFigure,
 } from './console_texts'
 
@@ -30,17 +39,66 @@ const recordLine = (value: number) => `record value:${formatDouble(value)}`
 /** Pace of announcements on the speech port's scale: the engine's normal pace. */
 const SPEECH_RATE = 0.5
 
+/** Height of every row of the measurement table, header and blank row included, in CSS pixels. */
+export const TABLE_ROW_HEIGHT = 28
+
+/**
+ * Told of every record as it is added, and of every change after which what it keeps must be
+ * worked out again from the whole table (a clean, new limits, a new count of groups): the place
+ * for figures that, like the sheet's own, are kept up to date one record at a time.
+ */
+export interface RecordObserver {
+  /** a record was added at `index` with the shown value `value` */
+  added(value: number, index: number, sheet: ConsoleState): void
+  /** the table was emptied or the profile changed: start again from `sheet.values()` */
+  reset?(sheet: ConsoleState): void
+}
+
+/**
+ * One record of one table, whatever is recorded or cleared after it was taken: the remark
+ * dialog holds one for the row that was tapped.
+ */
+export interface RecordRef {
+  readonly table: object
+  readonly index: number
+}
+
+/** What the monitor of the value panel shows. */
+export interface MonitorView {
+  /** the shown value of the caliper's reading written with p digits */
+  text: string
+  /** estimated width of `text` in ems, so that a long reading can be shrunk to fit */
+  ems: number
+  /** whether the link to the caliper is up */
+  connected: boolean
+  /** the shown value is within the limits (its colour while the link is up) */
+  inTolerance: boolean
+  /** the line under the value: why it is greyed out, or nothing */
+  note: string | undefined
+}
+
+/** The rows of the measurement table drawn for a scroll position. */
+export interface RowWindow {
+  /** first and one past the last index of the rows drawn (records, then the blank row at n) */
+  first: number
+  end: number
+}
+
 /**
  * One caliper's measurement sheet: the numbered table of recorded values, the profile they are
  * judged against, INC mode, the running extremes, the tolerance counters and the voice switch.
  * Every change is made at once and subscribers are told; the screen redraws later.
+ *
+ * The figures of the statistics panel and the chart's group counts are kept up to date as each
+ * record is added, and worked out again in one pass over the table only when what they depend on
+ * changes, so a reading costs the same at any length of the table.
  */
 export class ConsoleState extends Observable {
   readonly caliper: Caliper
   private readonly _deps: ConsoleDeps
   private readonly _log: LogSink
 
-  _records: Record[] = []
+  private _table = new RecordTable()
   _mute = true
   _speaking = false
   _countOfGroup = 4
@@ -54,12 +112,17 @@ export class ConsoleState extends Observable {
   _inc = false
   _max = Number.NEGATIVE_INFINITY
   _min = Number.POSITIVE_INFINITY
-  _ngl = 0
-  _ngu = 0
-  _pass = 0.0
-  // the record values in table order, kept beside the records so that the figures and the
-  // chart read one compact list of doubles on every redraw instead of walking the records
-  private _values: number[] = []
+  private _tally: ToleranceTally
+  private _groups: GroupTally
+  private readonly _observers = new Set<RecordObserver>()
+  // A stamp is taken for each change of what rows show (new limits re-judge every row, a remark
+  // changes its own row), so a row's version is the latest stamp that concerns it.
+  private _stamps = 0
+  private _judgedAt = 0
+  private _remarkStamps = new Map<number, number>()
+  private _remarkTarget: { ref: RecordRef; text: string } | undefined
+  private _scrollTop = 0
+  private _scrollSeen = 0
   /** grows by one on each record: the table view scrolls the newest row into view when it changes */
   scrollToEndRequests = 0
 
@@ -68,6 +131,8 @@ export class ConsoleState extends Observable {
     this.caliper = caliper
     this._deps = deps
     this._log = deps.log ?? consoleLog
+    this._tally = new ToleranceTally(this._lsl, this._usl)
+    this._groups = new GroupTally(this._countOfGroup, this._lsl, this._usl, [])
     this._setUpSpeech()
   }
 
@@ -75,9 +140,117 @@ export class ConsoleState extends Observable {
     return this._deps.speech
   }
 
-  /** The record values in table order (the chart's data). Read-only; it grows with the table. */
-  values(): readonly number[] {
-    return this._values
+  // ---- the table ----
+
+  /** Number of records in the table. */
+  get count(): number {
+    return this._table.length
+  }
+
+  /**
+   * The record values in table order (the chart's data). A view of what is recorded now: later
+   * records go past its end, and a clean starts a new table, so it never changes under a reader.
+   */
+  values(): Float64Array {
+    return this._table.values()
+  }
+
+  valueAt(index: number): number {
+    return this._table.valueAt(index)
+  }
+
+  numberAt(index: number): number {
+    return this._table.numberAt(index)
+  }
+
+  remarkAt(index: number): string | undefined {
+    return this._table.remarkAt(index)
+  }
+
+  /** The records that have a remark, by index. */
+  remarks(): ReadonlyMap<number, string> {
+    return this._table.remarks()
+  }
+
+  /** The record at `index`, made afresh; undefined outside the table. */
+  recordAt(index: number): Record | undefined {
+    return index >= 0 && index < this._table.length && Number.isInteger(index)
+      ? this._table.recordAt(index)
+      : undefined
+  }
+
+  /** Every record in table order, made afresh (a walk over the table: for reports and tests). */
+  records(): Record[] {
+    return this._table.records()
+  }
+
+  /** Every record in table order, made afresh; a walk over the whole table. */
+  get _records(): Record[] {
+    return this._table.records()
+  }
+
+  /** The texts of one table row with the current limits and precision. */
+  rowTexts(index: number): RowTexts {
+    const t = this._table
+    return rowTexts(
+      { number: t.numberAt(index), value: t.valueAt(index), remark: t.remarkAt(index) },
+      this._lsl,
+      this._usl,
+      this.precision,
+    )
+  }
+
+  /**
+   * Grows when what a row shows may have changed for a reason other than the precision or the
+   * texts: its remark, or the limits it is judged against. A row drawn with the same version,
+   * precision and texts looks the same.
+   */
+  rowVersion(index: number): number {
+    return Math.max(this._judgedAt, this._remarkStamps.get(index) ?? 0)
+  }
+
+  /** The identity of the table: a new one after each clean. */
+  get table(): object {
+    return this._table
+  }
+
+  // ---- the profile and the controls ----
+
+  get lsl(): number {
+    return this._lsl
+  }
+  get usl(): number {
+    return this._usl
+  }
+  get countOfGroup(): number {
+    return this._countOfGroup
+  }
+  get rollingCode(): number {
+    return this._rollingCode
+  }
+  get preset(): number {
+    return this._preset
+  }
+  get unit(): Unit {
+    return this._unit
+  }
+  /** the number the next record receives */
+  get nextNumber(): number {
+    return this._number
+  }
+  get inc(): boolean {
+    return this._inc
+  }
+  get mute(): boolean {
+    return this._mute
+  }
+  /** smallest value recorded since the sheet was created or cleaned; +Infinity before any */
+  get min(): number {
+    return this._min
+  }
+  /** largest value recorded since the sheet was created or cleaned; -Infinity before any */
+  get max(): number {
+    return this._max
   }
 
   /** Decimals of the figures: the caliper's current precision. */
@@ -91,8 +264,20 @@ export class ConsoleState extends Observable {
     return this._inc ? withPreset - this._zero : withPreset
   }
 
-  /** Records one raw reading. An absent or non-finite reading is logged and ignored. */
+  /** Whether Record may record: only while the link to the caliper is up. */
+  get canRecord(): boolean {
+    return this.caliper.isConnected === true
+  }
+
+  /**
+   * Records one raw reading. Nothing is recorded while the caliper is not connected; an absent
+   * or non-finite reading is logged and ignored.
+   */
   record(value: number | undefined): void {
+    if (!this.canRecord) {
+      this._log(`record ignored: ${this.caliper.id ?? 'caliper'} not connected`)
+      return
+    }
     if (value === undefined || !Number.isFinite(value)) {
       this._log(`record ignored: no usable reading (${String(value)})`)
       return
@@ -109,12 +294,31 @@ export class ConsoleState extends Observable {
     this.changed()
   }
 
+  /** The Record button: records the caliper's current reading. */
+  recordCurrent(): void {
+    this.record(this.caliper.value)
+  }
+
   _addData(x: number): void {
     if (x < this._min) this._min = x
     if (x > this._max) this._max = x
-    this._records.push(new Record({ number: this._number, value: x }))
-    this._values.push(x)
+    const index = this._table.length
+    this._table.push(x, this._number, this._rollingCode)
+    this._tally.add(x)
+    this._groups.add(x)
     this._number = this._number + this._rollingCode
+    for (const observer of this._observers) observer.added(x, index, this)
+  }
+
+  /**
+   * Registers an observer of the records; it is told of each record from now on and of each
+   * change that needs it to start again (see `RecordObserver`).
+   */
+  observeRecords(observer: RecordObserver): Unsubscribe {
+    this._observers.add(observer)
+    return () => {
+      this._observers.delete(observer)
+    }
   }
 
   /** Empties the table and resets number, rolling code, preset, INC and the extremes. */
@@ -126,8 +330,11 @@ export class ConsoleState extends Observable {
     this._number = 1
     this._max = Number.NEGATIVE_INFINITY
     this._min = Number.POSITIVE_INFINITY
-    this._records = []
-    this._values = []
+    this._table = new RecordTable()
+    this._remarkStamps = new Map()
+    this._tally = new ToleranceTally(this._lsl, this._usl)
+    this._groups = new GroupTally(this._countOfGroup, this._lsl, this._usl, [])
+    this._resetObservers()
     this.changed()
   }
 
@@ -143,6 +350,14 @@ export class ConsoleState extends Observable {
     })
   }
 
+  /** What the profile dialog starts from: the profile with the next number, and the precision. */
+  profileForDialog(): { profile: Profile; precision: number } {
+    return {
+      profile: new Profile({ ...this.getProfile(), number: this._number }),
+      precision: this.precision,
+    }
+  }
+
   /** Copies a profile from the dialog; records, extremes and INC stay as they are. */
   applyProfile(profile: Profile): void {
     this._lsl = profile.lsl ?? this._lsl
@@ -152,7 +367,21 @@ export class ConsoleState extends Observable {
     this._rollingCode = profile.rollingCode ?? this._rollingCode
     this._preset = profile.preset ?? this._preset
     this._unit = profile.unit ?? this._unit
+    const values = this._table.values()
+    const newLimits = !this._tally.isFor(this._lsl, this._usl)
+    const newGroups = !this._groups.isFor(this._countOfGroup, this._lsl, this._usl)
+    // what depends on the limits or the groups is worked out again in one pass over the table
+    if (newLimits) {
+      this._tally = new ToleranceTally(this._lsl, this._usl, values)
+      this._judgedAt = ++this._stamps
+    }
+    if (newGroups) this._groups = new GroupTally(this._countOfGroup, this._lsl, this._usl, values)
+    if (newLimits || newGroups) this._resetObservers()
     this.changed()
+  }
+
+  private _resetObservers(): void {
+    for (const observer of this._observers) observer.reset?.(this)
   }
 
   /** Switches INC; switching it on takes the caliper's current reading as the reference. */
@@ -175,12 +404,64 @@ export class ConsoleState extends Observable {
   }
 
   setRemark(index: number, remark: string): void {
-    const record = this._records[index]
-    if (record === undefined) {
+    const ref = this.refAt(index)
+    if (ref === undefined) {
       this._log(`remark not set: no record at ${index}`)
       return
     }
-    record.remark = remark
+    this.setRemarkOf(ref, remark)
+  }
+
+  // ---- remarks by record ----
+
+  /** The record at `index` of the table as it is now; undefined outside the table. */
+  refAt(index: number): RecordRef | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this._table.length) return undefined
+    return { table: this._table, index }
+  }
+
+  /** Whether the record is still in the table (a clean removes every record). */
+  holds(ref: RecordRef): boolean {
+    return ref.table === this._table && ref.index < this._table.length
+  }
+
+  /** Sets the remark of that very record; a record that was cleaned away is left alone. */
+  setRemarkOf(ref: RecordRef, remark: string): boolean {
+    if (!this.holds(ref)) {
+      this._log(`remark not set: the record was cleared`)
+      return false
+    }
+    this._table.setRemark(ref.index, remark)
+    this._remarkStamps.set(ref.index, ++this._stamps)
+    this.changed()
+    return true
+  }
+
+  /** The row tapped: opens the remark dialog for its record, pre-filled with its remark. */
+  openRemark(index: number): void {
+    const ref = this.refAt(index)
+    if (ref === undefined) return
+    this._remarkTarget = { ref, text: this._table.remarkAt(index) ?? '' }
+    this.changed()
+  }
+
+  /** The remark dialog's record and starting text while it is open. */
+  get remarkTarget(): { readonly ref: RecordRef; readonly text: string } | undefined {
+    return this._remarkTarget
+  }
+
+  /** OK in the remark dialog: the text goes to the record whose row was tapped. */
+  acceptRemark(text: string): void {
+    const target = this._remarkTarget
+    if (target === undefined) return
+    this._remarkTarget = undefined
+    if (!this.setRemarkOf(target.ref, text)) this.changed()
+  }
+
+  /** The remark dialog closed without OK. */
+  closeRemark(): void {
+    if (this._remarkTarget === undefined) return
+    this._remarkTarget = undefined
     this.changed()
   }
 
@@ -189,22 +470,115 @@ export class ConsoleState extends Observable {
     this.changed()
   }
 
+  // ---- figures ----
+
+  /** Counts and statistics of the table against the current limits, kept as records come. */
+  summary(): SheetSummary {
+    return summaryOf(this._tally)
+  }
+
+  /** count of records below the lower limit (the -NG figure) */
+  get _ngl(): number {
+    return this._tally.ngl
+  }
+  /** count of records above the upper limit (the +NG figure) */
+  get _ngu(): number {
+    return this._tally.ngu
+  }
+  /** count of records within the limits, as a floating-point number */
+  get _pass(): number {
+    return this._tally.pass
+  }
+
   /**
-   * The twelve figures of the statistics panel. Recounts `_ngl`, `_ngu` and `_pass` on the way
-   * (the PDF export reads them as the last redraw left them); that tells no subscriber.
+   * The chart's counts for the current count of groups and limits: [below, group 1 .. group n,
+   * above], n being the groups drawn. Kept as records come; do not change it.
    */
+  groupCounts(): Int32Array {
+    return this._groups.counts
+  }
+
+  /** What the figures are computed from: the table's values, limits, extremes and precision. */
+  snapshot(): SheetSnapshot {
+    return {
+      values: this._table.values(),
+      lsl: this._lsl,
+      usl: this._usl,
+      min: this._min,
+      max: this._max,
+      precision: this.precision,
+    }
+  }
+
+  /** The twelve figures of the statistics panel (the screen's) or of the report. */
+  figures(texts: I18n = this._deps.texts(), format: 'screen' | 'pdf' = 'screen'): StatFigure[][] {
+    return statisticsFigures(this.snapshot(), texts, format, this.summary())
+  }
+
+  /** The twelve figures of the statistics panel. */
   computeFigures(texts: I18n = this._deps.texts()): StatFigure[][] {
-    const snapshot = takeSnapshot(this)
-    const summary = summarize(snapshot)
-    this._ngl = summary.ngl
-    this._ngu = summary.ngu
-    this._pass = summary.pass
-    return statisticsFigures(snapshot, texts, 'screen', summary)
+    return this.figures(texts)
   }
 
   exportCsv(): string {
-    return generateCsv(this._records, this.precision)
+    return generateCsv(this._table.records(), this.precision)
   }
+
+  // ---- the monitor and the table's scrolling ----
+
+  /** What the monitor shows now. */
+  monitor(texts: I18n = this._deps.texts()): MonitorView {
+    const shown = this.shownValue(this.caliper.value ?? 0)
+    const text = formatFixed(shown, this.precision)
+    const connected = this.caliper.isConnected === true
+    return {
+      text,
+      ems: monitorEms(text),
+      connected,
+      inTolerance: monitorInTolerance(shown, this._lsl, this._usl),
+      note: connected ? undefined : texts.disconnected,
+    }
+  }
+
+  /** The rows to draw for a scroll position (`overscan` rows more on each side). */
+  rowWindow(scrollTop: number, viewportHeight: number, overscan = 6): RowWindow {
+    const rows = this._table.length + 1 // the records and the blank row
+    // the header row takes the first row's height above the records
+    const top = Math.max(0, scrollTop - TABLE_ROW_HEIGHT)
+    const first = Math.max(0, Math.floor(top / TABLE_ROW_HEIGHT) - overscan)
+    const last = Math.ceil((top + Math.max(0, viewportHeight)) / TABLE_ROW_HEIGHT) + overscan
+    return { first: Math.min(first, rows), end: Math.min(rows, Math.max(first, last)) }
+  }
+
+  /** Height of the whole table: header, records and the blank row. */
+  get tableHeight(): number {
+    return (this._table.length + 2) * TABLE_ROW_HEIGHT
+  }
+
+  /** Where the table was scrolled when its view was last left. */
+  get savedScrollTop(): number {
+    return this._scrollTop
+  }
+
+  /** The table view leaves (its tab is switched away): keeps where it was scrolled. */
+  saveScroll(scrollTop: number): void {
+    this._scrollTop = scrollTop
+  }
+
+  /**
+   * Where the table must jump after records made since the last call, or undefined when it
+   * stays: the newest row becomes the last in view, the blank row just below the view (records
+   * made while the tab was away count too).
+   */
+  scrollAfterRecords(viewportHeight: number): number | undefined {
+    if (this._scrollSeen === this.scrollToEndRequests) return undefined
+    this._scrollSeen = this.scrollToEndRequests
+    const n = this._table.length
+    if (n === 0) return undefined
+    return Math.max(0, (n + 1) * TABLE_ROW_HEIGHT - viewportHeight)
+  }
+
+  // ---- voice ----
 
   private _setUpSpeech(): void {
     this._tts.setStartHandler(() => {

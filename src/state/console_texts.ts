@@ -5,7 +5,7 @@
  */
 import type { I18n, I18nKey } from '../generated/i18n/i18n_tables'
 import type { Record } from '../models/record'
-import type { ConsoleState } from './console_state'
+import { ToleranceTally } from '../utils/math_utils'
 
 /** One cell of the statistics panel: its label (looked up by `key`) and its value text. */
 export interface StatFigure {
@@ -16,7 +16,7 @@ export interface StatFigure {
 
 /** What the figures are computed from: the sheet's table, limits and extremes, and `p`. */
 export interface SheetSnapshot {
-  records: readonly Record[]
+  records?: readonly Record[]
   /** the record values in table order, when the sheet keeps them (saves a walk over the records) */
   values?: ArrayLike<number>
   lsl: number
@@ -57,18 +57,6 @@ export function formatFixed(value: number, p: number): string {
   return value.toFixed(normalizePrecision(p))
 }
 
-export function takeSnapshot(state: ConsoleState): SheetSnapshot {
-  return {
-    records: state._records,
-    values: state.values(),
-    lsl: state._lsl,
-    usl: state._usl,
-    min: state._min,
-    max: state._max,
-    precision: normalizePrecision(state.caliper.precision),
-  }
-}
-
 /** over above `usl`, under below `lsl`, pass otherwise (both limits belong to the tolerance). */
 export function recordStatus(v: number, lsl: number, usl: number): RecordStatus {
   if (v > usl) return 'over'
@@ -98,37 +86,19 @@ export function monitorInTolerance(shown: number, lsl: number, usl: number): boo
  * `math_utils.avg` and `math_utils.std` take them, so the results are the same doubles.
  */
 export function summarize(s: SheetSnapshot): SheetSummary {
-  const values = s.values ?? s.records.map((r) => r.value ?? NaN)
-  const n = values.length
-  const lsl = s.lsl
-  const usl = s.usl
-  let ngl = 0
-  let ngu = 0
-  let pass = 0.0
-  let sum = 0.0
-  let squares = 0.0
-  for (let i = 0; i < n; i++) {
-    const v = values[i]
-    sum += v
-    if (v > usl) {
-      ngu++
-      const d = v - usl
-      squares += d * d
-    } else if (v < lsl) {
-      ngl++
-      const d = lsl - v
-      squares += d * d
-    } else {
-      pass += 1.0
-    }
-  }
+  const values = s.values ?? (s.records ?? []).map((r) => r.value ?? NaN)
+  return summaryOf(new ToleranceTally(s.lsl, s.usl, values))
+}
+
+/** The summary of a tally: its counters, mean and deviation. */
+export function summaryOf(tally: ToleranceTally): SheetSummary {
   return {
-    count: n,
-    ngl,
-    ngu,
-    pass,
-    avg: n === 0 ? 0.0 : sum / n,
-    std: n === 0 ? 0.0 : Math.sqrt(squares / n),
+    count: tally.count,
+    ngl: tally.ngl,
+    ngu: tally.ngu,
+    pass: tally.pass,
+    avg: tally.avg,
+    std: tally.std,
   }
 }
 
@@ -186,7 +156,12 @@ export interface RowTexts {
   remark: string
 }
 
-export function rowTexts(record: Record, lsl: number, usl: number, p: number): RowTexts {
+export function rowTexts(
+  record: Pick<Record, 'number' | 'value' | 'remark'>,
+  lsl: number,
+  usl: number,
+  p: number,
+): RowTexts {
   const v = record.value ?? NaN
   return {
     number: record.number === undefined ? '' : String(record.number),
@@ -195,4 +170,16 @@ export function rowTexts(record: Record, lsl: number, usl: number, p: number): R
     difference: differenceText(v, lsl, usl, p),
     remark: record.remark ?? '',
   }
+}
+
+/**
+ * A generous estimate of a monitor text's width in ems (digits are about 0.56 em in the usual
+ * sans-serif faces, the point and the minus narrower), so that a long reading can be shrunk to
+ * fit its box while an ordinary one keeps the full size.
+ */
+export function monitorEms(text: string): number {
+  let ems = 0
+  for (const ch of text)
+    ems += ch === '.' ? 0.3 : ch === '-' ? 0.4 : ch >= '0' && ch <= '9' ? 0.58 : 0.65
+  return Math.max(1, ems)
 }

@@ -239,7 +239,13 @@ describe('generateReport', () => {
 
 describe('exportPdf', () => {
   function console_(values: number[]) {
-    const caliper = new Caliper({ id: 'c1', name: 'Mensoria 1', precision: 2, value: 0 })
+    const caliper = new Caliper({
+      id: 'c1',
+      name: 'Mensoria 1',
+      precision: 2,
+      value: 0,
+      isConnected: true,
+    })
     const speech = {
       setStartHandler() {},
       setCompletionHandler() {},

@@ -1,5 +1,5 @@
 import { i18nEnUS, i18nZhCN } from '../../generated/i18n/i18n_tables'
-import { binValues, ChartPainter, MAX_GROUPS, type Canvas2D } from './chart'
+import { binValues, ChartPainter, MAX_DRAWABLE_GROUPS, type Canvas2D } from './chart'
 
 type Op =
   | {
@@ -327,7 +327,7 @@ describe('ChartPainter with odd profiles', () => {
     const { painter, canvas } = paint(data, options)
     const drawn = canvas.texts().length
     expect(drawn).toBeGreaterThanOrEqual(4)
-    expect(painter._groups.length).toBeLessThanOrEqual(MAX_GROUPS)
+    expect(painter._groups.length).toBeLessThanOrEqual(MAX_DRAWABLE_GROUPS)
     const binned = painter._below + painter._above + painter._groups.reduce((a, b) => a + b, 0)
     expect(binned).toBeLessThanOrEqual(data.length)
   })

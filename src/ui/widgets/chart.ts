@@ -6,6 +6,9 @@
  */
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import { formatFixed } from '../../state/console_texts'
+import { binValues, drawableGroups, groupWidth } from '../../utils/chart_groups'
+
+export { binValues, drawableGroups, MAX_DRAWABLE_GROUPS } from '../../utils/chart_groups'
 
 /** The part of `CanvasRenderingContext2D` the chart uses; a real 2D context fits it. */
 export interface Canvas2D {
@@ -34,7 +37,7 @@ export interface ChartSize {
 export interface Chart {
   countOfGroup: number
   /** the record values in table order */
-  data: readonly number[]
+  data: ArrayLike<number>
   lowerLimit: number
   upperLimit: number
 }
@@ -42,10 +45,14 @@ export interface Chart {
 export interface ChartPainterOptions extends Chart {
   /** the text table in use, for the two limit labels */
   texts: I18n
+  /**
+   * the counts of `data` by bar ([below, group 1 .. group n, above]) when the caller keeps them
+   * (a sheet does); without them, or when they are for another count of groups, `data` is binned
+   */
+  counts?: ArrayLike<number>
+  /** width at the top end corner that the limit labels keep clear of (a control drawn there) */
+  reservedTopEnd?: number
 }
-
-/** More groups than this cannot be told apart on any screen; such a count draws no groups. */
-export const MAX_GROUPS = 1000
 
 const FONT_FAMILY = 'sans-serif'
 const AXIS_COLOR = '#9e9e9e'
@@ -64,68 +71,13 @@ interface Stroke {
 const axisPaint: Stroke = { color: AXIS_COLOR, width: 1 }
 const limitPaint: Stroke = { color: OUTSIDE_COLOR, width: 1 }
 
-/** The number of groups that can be drawn for a count: none below 1 or above `MAX_GROUPS`. */
-export function drawableGroups(countOfGroup: number): number {
-  if (!(countOfGroup >= 1) || countOfGroup > MAX_GROUPS) return 0
-  return Math.floor(countOfGroup)
-}
-
-/**
- * The bar of one value: 0 at or below the lower limit, n + 1 at or above the upper limit, else
- * 1 + its group (the last group when the division rounds up to n); -1 for none (NaN, no groups).
- */
-function slotOf(v: number, lower: number, upper: number, width: number, n: number): number {
-  if (v <= lower) return 0
-  if (v >= upper) return n + 1
-  if (n === 0) return -1
-  const index = Math.floor((v - lower) / width)
-  if (index >= 0 && index < n) return index + 1
-  if (index >= n) return n
-  if (index < 0) return 1
-  return -1
-}
-
-/**
- * Counts of the values by bar: [below, group 1 .. group n, above]. Four interleaved sets of
- * counters keep consecutive increments of the same bar from waiting on each other.
- */
-export function binValues(
-  data: ArrayLike<number>,
-  lower: number,
-  upper: number,
-  width: number,
-  n: number,
-): Int32Array {
-  const m = n + 2
-  const lanes = new Int32Array(4 * m)
-  const length = data.length
-  let k = 0
-  for (; k + 3 < length; k += 4) {
-    const a = slotOf(data[k], lower, upper, width, n)
-    const b = slotOf(data[k + 1], lower, upper, width, n)
-    const c = slotOf(data[k + 2], lower, upper, width, n)
-    const d = slotOf(data[k + 3], lower, upper, width, n)
-    if (a >= 0) lanes[a]++
-    if (b >= 0) lanes[m + b]++
-    if (c >= 0) lanes[2 * m + c]++
-    if (d >= 0) lanes[3 * m + d]++
-  }
-  for (; k < length; k++) {
-    const a = slotOf(data[k], lower, upper, width, n)
-    if (a >= 0) lanes[a]++
-  }
-  const counts = new Int32Array(m)
-  for (let j = 0; j < m; j++)
-    counts[j] = lanes[j] + lanes[m + j] + lanes[2 * m + j] + lanes[3 * m + j]
-  return counts
-}
-
 export class ChartPainter {
   readonly texts: I18n
   readonly countOfGroup: number
   readonly data: ArrayLike<number>
   readonly lowerLimit: number
   readonly upperLimit: number
+  readonly reservedTopEnd: number
   // Only the sizes of the bars are ever drawn, so the binning counts instead of collecting the
   // values: a redraw of a long table then allocates nothing per value.
   /** count of values at or below the lower limit */
@@ -147,13 +99,17 @@ export class ChartPainter {
     this.data = options.data
     this.lowerLimit = options.lowerLimit
     this.upperLimit = options.upperLimit
+    this.reservedTopEnd = options.reservedTopEnd ?? 0
 
     const n = drawableGroups(this.countOfGroup)
     const lower = this.lowerLimit
     const upper = this.upperLimit
-    this._groupWidth = (upper - lower) / (n > 0 ? n : this.countOfGroup)
+    this._groupWidth = groupWidth(this.countOfGroup, lower, upper)
     const groups = this._groups
-    const counts = binValues(this.data, lower, upper, this._groupWidth, n)
+    const counts =
+      options.counts !== undefined && options.counts.length === n + 2
+        ? options.counts
+        : binValues(this.data, lower, upper, this._groupWidth, n)
     for (let i = 0; i < n; i++) groups.push(counts[i + 1])
     const below = counts[0]
     const above = counts[n + 1]
@@ -202,13 +158,13 @@ export class ChartPainter {
     this._bar(canvas, OUTSIDE_COLOR, d, 2 * d - 2, barHeight(this._below))
     this._boxedText(canvas, String(this._below), COUNT_SIZE, d, d, bottom - 20)
     this._line(canvas, limitPaint, g - 1, TOP, g, bottom)
-    this._limitLabel(canvas, this.texts.lsl, g)
+    this._limitLabel(canvas, this.texts.lsl, g, W)
 
     const right = d * (n + 2)
     this._bar(canvas, OUTSIDE_COLOR, right, right + d - 2, barHeight(this._above))
     this._boxedText(canvas, String(this._above), COUNT_SIZE, d, right, bottom - 20)
     this._line(canvas, limitPaint, right - 1, TOP, right, bottom)
-    this._limitLabel(canvas, this.texts.usl, right)
+    this._limitLabel(canvas, this.texts.usl, right, W)
   }
 
   private _line(canvas: Canvas2D, paint: Stroke, x1: number, y1: number, x2: number, y2: number) {
@@ -249,10 +205,15 @@ export class ChartPainter {
     canvas.fillText(text, x + (box - w) / 2, y)
   }
 
-  /** A limit label at its natural width, centred over the line at x, at the top of the area. */
-  private _limitLabel(canvas: Canvas2D, text: string, x: number) {
+  /**
+   * A limit label at its natural width, centred over the line at x, at the top of the area; moved
+   * inwards as far as needed to stay whole inside the area and clear of the reserved corner (with
+   * many groups the limit lines come close to the edges).
+   */
+  private _limitLabel(canvas: Canvas2D, text: string, x: number, width: number) {
     this._font(canvas, LIMIT_SIZE)
     const w = canvas.measureText(text).width
-    canvas.fillText(text, x - w / 2, 0)
+    const right = width - this.reservedTopEnd - w
+    canvas.fillText(text, Math.max(0, Math.min(x - w / 2, right)), 0)
   }
 }

@@ -47,10 +47,11 @@ export function chartCaptureFor(
         captureChart(
           {
             texts: texts(),
-            countOfGroup: state._countOfGroup,
-            data: state._records.map((r) => r.value ?? NaN),
-            lowerLimit: state._lsl,
-            upperLimit: state._usl,
+            countOfGroup: state.countOfGroup,
+            data: state.values(),
+            counts: state.groupCounts(),
+            lowerLimit: state.lsl,
+            upperLimit: state.usl,
           },
           size,
         ),

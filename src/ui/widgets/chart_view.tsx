@@ -4,6 +4,10 @@ import { ChartPainter, type Chart } from './chart'
 
 export interface ChartViewProps extends Chart {
   texts: I18n
+  /** the chart's counts by bar when the sheet keeps them (see `ChartPainterOptions.counts`) */
+  counts?: ArrayLike<number>
+  /** width at the top end corner that the limit labels keep clear of (the edit pencil's) */
+  reservedTopEnd?: number
   /** changes whenever the sheet changes, so the canvas is painted again */
   version: number
   className?: string
@@ -19,8 +23,10 @@ export function ChartView({
   version,
   countOfGroup,
   data,
+  counts,
   lowerLimit,
   upperLimit,
+  reservedTopEnd,
   className,
 }: ChartViewProps) {
   const box = useRef<HTMLDivElement>(null)
@@ -52,8 +58,16 @@ export function ChartView({
     ctx.setTransform(1, 0, 0, 1, 0, 0)
     ctx.clearRect(0, 0, w, h)
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
-    new ChartPainter({ texts, countOfGroup, data, lowerLimit, upperLimit }).paint(ctx, size)
-  }, [texts, version, countOfGroup, data, lowerLimit, upperLimit, size])
+    new ChartPainter({
+      texts,
+      countOfGroup,
+      data,
+      counts,
+      lowerLimit,
+      upperLimit,
+      reservedTopEnd,
+    }).paint(ctx, size)
+  }, [texts, version, countOfGroup, data, counts, lowerLimit, upperLimit, reservedTopEnd, size])
 
   return (
     <div ref={box} className={className} style={{ position: 'absolute', inset: 0 }}>

@@ -1,62 +1,20 @@
 import { IonAlert, IonIcon } from '@ionic/react'
-import { useVirtualizer } from '@tanstack/react-virtual'
 import { arrowDown, arrowUp, ellipse, pencil, volumeHigh, volumeMute } from 'ionicons/icons'
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import type { A11yTexts } from '../../generated/i18n/a11y'
 import type { I18n } from '../../generated/i18n/i18n_tables'
-import { Profile } from '../../models/profile'
-import type { Record } from '../../models/record'
+import type { Profile } from '../../models/profile'
 import type { Unit } from '../../models/unit'
-import type { ConsoleState } from '../../state/console_state'
-import {
-  formatFixed,
-  monitorInTolerance,
-  rowTexts,
-  type RecordStatus,
-} from '../../state/console_texts'
+import { TABLE_ROW_HEIGHT as ROW_HEIGHT, type ConsoleState } from '../../state/console_state'
+import { formatFixed, monitorEms, type RecordStatus } from '../../state/console_texts'
 import { useStore } from '../use_store'
 import { ChartView } from './chart_view'
 import { DashBorder } from './dash_border'
 import { ProfileDialog } from './profile_dialog'
 import './console.css'
 
-const ROW_HEIGHT = 28
-
-/**
- * The record values for the chart, kept per sheet and extended with the new records only: the
- * table only grows between a clean and the next, so a long table is not copied on every frame.
- */
-const chartValues = new WeakMap<ConsoleState, { records: unknown; values: number[] }>()
-function chartData(sheet: ConsoleState): readonly number[] {
-  const records = sheet._records
-  let cached = chartValues.get(sheet)
-  if (!cached || cached.records !== records || cached.values.length > records.length) {
-    cached = { records, values: [] }
-    chartValues.set(sheet, cached)
-  }
-  const values = cached.values
-  for (let i = values.length; i < records.length; i++) values.push(records[i].value ?? NaN)
-  return values
-}
-
-/**
- * Where each sheet's table was scrolled when its tab was left, and how many records it had seen
- * scrolled into view: switching tabs loses nothing, and records made while the tab was away
- * still end with the newest one at the bottom of the view.
- */
-const scrollOffsets = new WeakMap<ConsoleState, { top: number; requests: number }>()
-
-/**
- * A generous estimate of a monitor text's width in ems (digits are about 0.56 em in the usual
- * sans-serif faces, the point and the minus narrower), so that a long reading can be shrunk to
- * fit its box while an ordinary one keeps the full size.
- */
-function monitorEms(text: string): number {
-  let ems = 0
-  for (const ch of text)
-    ems += ch === '.' ? 0.3 : ch === '-' ? 0.4 : ch >= '0' && ch <= '9' ? 0.58 : 0.65
-  return Math.max(1, ems)
-}
+/** Width of the edit pencil over the chart's top end corner, kept free of the limit labels. */
+const PENCIL_WIDTH = 40
 
 export function unitToString(unit: Unit | undefined, t: I18n): string {
   return unit === undefined ? '' : t[unit]
@@ -78,24 +36,8 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
   const p = sheet.precision
   const auto = caliper.autoMode === true
   const [profileStart, setProfileStart] = useState<{ profile: Profile; precision: number }>()
-  // the row tapped, with its record: the remark goes to that record even if the table was
-  // cleared or refilled while the dialog was open
-  const [remarkTarget, setRemarkTarget] = useState<{ index: number; record: Record }>()
-  const openRemark = useCallback(
-    (index: number) => {
-      const record = sheet._records[index]
-      if (record) setRemarkTarget({ index, record })
-    },
-    [sheet],
-  )
-
-  const openProfile = useCallback(() => {
-    const profile = sheet.getProfile()
-    setProfileStart({
-      profile: new Profile({ ...profile, number: sheet._number }),
-      precision: sheet.precision,
-    })
-  }, [sheet])
+  const openProfile = useCallback(() => setProfileStart(sheet.profileForDialog()), [sheet])
+  const openRemark = useCallback((index: number) => sheet.openRemark(index), [sheet])
 
   const closeProfile = (profile: Profile | undefined) => {
     if (profileStart === undefined) return
@@ -103,12 +45,8 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
     if (profile) sheet.applyProfile(profile)
   }
 
-  const figures = sheet.computeFigures(t)
-  const data = chartData(sheet)
-  const raw = caliper.value ?? 0
-  const shown = sheet.shownValue(raw)
-  const inTolerance = monitorInTolerance(shown, sheet._lsl, sheet._usl)
-  const monitorText = formatFixed(shown, p)
+  const figures = sheet.figures(t)
+  const monitor = sheet.monitor(t)
   const profileTap = (label: string) => ({
     role: 'button' as const,
     tabIndex: 0,
@@ -126,8 +64,8 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
     <div className="console" data-testid="console" data-caliper={caliper.id}>
       <div className="console-groups">
         <span>{t.groups}:</span>
-        <span className="tap" {...profileTap(`${t.groups}: ${sheet._countOfGroup}`)}>
-          {sheet._countOfGroup}
+        <span className="tap" {...profileTap(`${t.groups}: ${sheet.countOfGroup}`)}>
+          {sheet.countOfGroup}
         </span>
       </div>
 
@@ -135,10 +73,12 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
         <ChartView
           texts={t}
           version={version}
-          countOfGroup={sheet._countOfGroup}
-          data={data}
-          lowerLimit={sheet._lsl}
-          upperLimit={sheet._usl}
+          countOfGroup={sheet.countOfGroup}
+          data={sheet.values()}
+          counts={sheet.groupCounts()}
+          lowerLimit={sheet.lsl}
+          upperLimit={sheet.usl}
+          reservedTopEnd={PENCIL_WIDTH}
         />
         <button
           type="button"
@@ -155,15 +95,22 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
           <div className="stats-row" key={r}>
             {row.map((f) => {
               const tappable = f.key === 'lsl' || f.key === 'usl'
+              const style = { '--figure-ems': monitorEms(f.text) } as React.CSSProperties
               return (
                 <div className="stats-cell" key={f.key} data-key={f.key}>
                   <span className="stats-label">{`${f.label} : `}</span>
                   {tappable ? (
-                    <span className="tap" {...profileTap(`${f.label} : ${f.text}`)}>
+                    <span
+                      className="stats-value tap"
+                      style={style}
+                      {...profileTap(`${f.label} : ${f.text}`)}
+                    >
                       {f.text}
                     </span>
                   ) : (
-                    <span>{f.text}</span>
+                    <span className="stats-value" style={style}>
+                      {f.text}
+                    </span>
                   )}
                 </div>
               )
@@ -177,12 +124,12 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
           <button
             type="button"
             className="plain-button voice"
-            aria-pressed={!sheet._mute}
+            aria-pressed={!sheet.mute}
             onClick={() => sheet.toggleMute()}
           >
             <span>{t.voice}</span>
-            <IonIcon icon={sheet._mute ? volumeMute : volumeHigh} aria-hidden="true" />
-            <span className="visually-hidden">{sheet._mute ? a11y.voiceOff : a11y.voiceOn}</span>
+            <IonIcon icon={sheet.mute ? volumeMute : volumeHigh} aria-hidden="true" />
+            <span className="visually-hidden">{sheet.mute ? a11y.voiceOff : a11y.voiceOn}</span>
           </button>
           {auto && (
             <div className="value-line">
@@ -190,9 +137,9 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
               <span
                 className="tap small"
                 data-testid="preset"
-                {...profileTap(`${t.pre} ${formatFixed(sheet._preset, p)}`)}
+                {...profileTap(`${t.pre} ${formatFixed(sheet.preset, p)}`)}
               >
-                {formatFixed(sheet._preset, p)}
+                {formatFixed(sheet.preset, p)}
               </span>
             </div>
           )}
@@ -201,9 +148,9 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
             <span
               className="tap"
               data-testid="rolling-code"
-              {...profileTap(`${t.rol} ${sheet._rollingCode}`)}
+              {...profileTap(`${t.rol} ${sheet.rollingCode}`)}
             >
-              {sheet._rollingCode}
+              {sheet.rollingCode}
             </span>
           </div>
         </div>
@@ -211,27 +158,33 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
           <div
             className="monitor"
             data-testid="monitor"
-            data-in-tolerance={inTolerance}
+            data-in-tolerance={monitor.inTolerance}
+            data-link={monitor.connected ? 'connected' : 'disconnected'}
             style={
               {
-                background: inTolerance ? '#b2ff59' : '#f44336',
-                '--monitor-ems': monitorEms(monitorText),
+                background: !monitor.connected
+                  ? '#e0e0e0'
+                  : monitor.inTolerance
+                    ? '#b2ff59'
+                    : '#f44336',
+                '--monitor-ems': monitor.ems,
               } as React.CSSProperties
             }
             aria-live="off"
           >
-            {monitorText}
+            {monitor.text}
+            {monitor.note !== undefined && <span className="monitor-note">{monitor.note}</span>}
           </div>
         </div>
         <div className="value-right">
           <div className="unit-row">
-            <span data-testid="unit">{unitToString(sheet._unit, t)}</span>
+            <span data-testid="unit">{unitToString(sheet.unit, t)}</span>
             {auto && (
               <button
                 type="button"
                 className="outlined-button"
-                aria-pressed={sheet._inc}
-                style={{ background: sheet._inc ? '#4caf50' : 'transparent' }}
+                aria-pressed={sheet.inc}
+                style={{ background: sheet.inc ? '#4caf50' : 'transparent' }}
                 onClick={() => sheet.toggleInc()}
               >
                 {t.inc}
@@ -242,8 +195,8 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
             <button
               type="button"
               className="outlined-button record-button"
-              disabled={caliper.isConnected !== true}
-              onClick={() => sheet.record(caliper.value)}
+              disabled={!sheet.canRecord}
+              onClick={() => sheet.recordCurrent()}
             >
               {t.record}
             </button>
@@ -257,37 +210,26 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
         start={profileStart}
         texts={t}
         a11y={a11y}
-        currentNumber={() => sheet._number}
+        currentNumber={() => sheet.nextNumber}
         onClose={closeProfile}
       />
-      <RemarkDialog
-        sheet={sheet}
-        target={remarkTarget}
-        texts={t}
-        onClose={() => setRemarkTarget(undefined)}
-      />
+      <RemarkDialog sheet={sheet} texts={t} />
     </div>
   )
 }
 
-/** The remark dialog; its inputs are made once per opening, so redraws keep what is typed. */
-function RemarkDialog({
-  sheet,
-  target,
-  texts: t,
-  onClose,
-}: {
-  sheet: ConsoleState
-  target: { index: number; record: Record } | undefined
-  texts: I18n
-  onClose: () => void
-}) {
+/**
+ * The remark dialog of the sheet's remark target; its inputs are made once per opening, so
+ * redraws keep what is typed. OK gives the text to the sheet, which knows the record tapped.
+ */
+function RemarkDialog({ sheet, texts: t }: { sheet: ConsoleState; texts: I18n }) {
+  const target = sheet.remarkTarget
   const inputs = useMemo(
     () => [
       {
         name: 'remark',
         type: 'text' as const,
-        value: target?.record.remark ?? '',
+        value: target?.text ?? '',
         attributes: { 'aria-label': t.remark },
       },
     ],
@@ -298,18 +240,10 @@ function RemarkDialog({
       { text: t.cancel, role: 'cancel' },
       {
         text: t.ok,
-        handler: (value: { remark?: string }) => {
-          if (target === undefined) return
-          const records = sheet._records
-          const index =
-            records[target.index] === target.record
-              ? target.index
-              : records.lastIndexOf(target.record)
-          sheet.setRemark(index, value.remark ?? '')
-        },
+        handler: (value: { remark?: string }) => sheet.acceptRemark(value.remark ?? ''),
       },
     ],
-    [sheet, target, t],
+    [sheet, t],
   )
   return (
     <IonAlert
@@ -317,7 +251,7 @@ function RemarkDialog({
       header={t.remark}
       inputs={inputs}
       buttons={buttons}
-      onDidDismiss={onClose}
+      onDidDismiss={() => sheet.closeRemark()}
     />
   )
 }
@@ -336,7 +270,71 @@ function statusWord(status: RecordStatus, a11y: A11yTexts): string {
       : a11y.statusPass
 }
 
-/** The measurement table: a header, one row per record and a blank row, virtualized. */
+interface RowProps {
+  sheet: ConsoleState
+  /** the table the row's record belongs to (a clean starts a new one) */
+  table: object
+  index: number
+  /** the sheet's version of this row: what it shows changes only with it, p and the texts */
+  version: number
+  precision: number
+  a11y: A11yTexts
+  onRow: (index: number) => void
+}
+
+/** One record row, drawn again only when its record, its version, p or the texts change. */
+const RecordRow = memo(function RecordRow({ sheet, index, a11y, onRow }: RowProps) {
+  const row = sheet.rowTexts(index)
+  const status = STATUS_ICON[row.status]
+  return (
+    <div
+      className="table-row record-row"
+      role="row"
+      aria-rowindex={index + 2}
+      tabIndex={0}
+      style={rowStyle(index)}
+      data-index={index}
+      onClick={() => onRow(index)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onRow(index)
+      }}
+    >
+      <div className="table-cell" role="cell">
+        {row.number}
+      </div>
+      <div className="table-cell" role="cell">
+        {row.value}
+      </div>
+      <div className="table-cell" role="cell" data-status={row.status}>
+        <IonIcon icon={status.icon} style={{ color: status.color }} aria-hidden="true" />
+        <span className="visually-hidden">{statusWord(row.status, a11y)}</span>
+      </div>
+      <div className="table-cell" role="cell">
+        {row.difference}
+      </div>
+      <div className="table-cell remark-cell" role="cell">
+        <span className="cell-text">{row.remark}</span>
+      </div>
+    </div>
+  )
+})
+
+/** A row's place: below the header, at a fixed height per row. */
+function rowStyle(index: number): React.CSSProperties {
+  return {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: ROW_HEIGHT,
+    transform: `translateY(${(index + 1) * ROW_HEIGHT}px)`,
+  }
+}
+
+/**
+ * The measurement table: a header, one row per record and a blank row. Rows have a fixed height,
+ * so the rows in view follow from the scroll position alone and only those are drawn.
+ */
 function MeasurementTable({
   sheet,
   version,
@@ -351,36 +349,68 @@ function MeasurementTable({
   onRow: (index: number) => void
 }) {
   const scroller = useRef<HTMLDivElement>(null)
-  const records = sheet._records
-  const n = records.length
-  const virtualizer = useVirtualizer({
-    count: n + 1,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
-    initialOffset: () => scrollOffsets.get(sheet)?.top ?? 0,
-  })
+  const [view, setView] = useState({ top: sheet.savedScrollTop, height: 0 })
+  const n = sheet.count
 
-  // after a record, the newest row takes the blank row's place at the bottom of the view
-  const requests = sheet.scrollToEndRequests
-  const seen = useRef(scrollOffsets.get(sheet)?.requests ?? 0)
-  useLayoutEffect(() => {
-    if (seen.current === requests) return
-    seen.current = requests
-    const el = scroller.current
-    if (!el || n === 0) return
-    const end = (n + 1) * ROW_HEIGHT - el.clientHeight
-    el.scrollTop = Math.max(0, end)
-  }, [requests, n])
-
+  // back to where the table was when its tab was left; the sheet keeps it when the view goes
   useLayoutEffect(() => {
     const el = scroller.current
+    if (!el) return
+    el.scrollTop = sheet.savedScrollTop
+    const measure = () =>
+      setView((v) =>
+        v.top === el.scrollTop && v.height === el.clientHeight
+          ? v
+          : { top: el.scrollTop, height: el.clientHeight },
+      )
+    measure()
+    const observer = new ResizeObserver(measure)
+    observer.observe(el)
+    el.addEventListener('scroll', measure, { passive: true })
     return () => {
-      if (el) scrollOffsets.set(sheet, { top: el.scrollTop, requests: seen.current })
+      observer.disconnect()
+      el.removeEventListener('scroll', measure)
+      sheet.saveScroll(el.scrollTop)
     }
   }, [sheet])
 
+  // after a record, the newest row takes the blank row's place at the bottom of the view
+  const requests = sheet.scrollToEndRequests
+  useLayoutEffect(() => {
+    const el = scroller.current
+    if (!el) return
+    const top = sheet.scrollAfterRecords(el.clientHeight)
+    if (top === undefined) return
+    el.scrollTop = top
+    setView({ top: el.scrollTop, height: el.clientHeight })
+  }, [sheet, requests])
+
   const p = sheet.precision
+  const table = sheet.table
+  const { first, end } = sheet.rowWindow(view.top, view.height)
+  const rows: React.ReactNode[] = []
+  for (let i = first; i < end; i++) {
+    rows.push(
+      i < n ? (
+        <RecordRow
+          key={i}
+          sheet={sheet}
+          table={table}
+          index={i}
+          version={sheet.rowVersion(i)}
+          precision={p}
+          a11y={a11y}
+          onRow={onRow}
+        />
+      ) : (
+        <div key="blank" className="table-row" role="row" aria-rowindex={n + 2} style={rowStyle(n)}>
+          {[0, 1, 2, 3, 4].map((c) => (
+            <div className="table-cell" role="cell" key={c} />
+          ))}
+        </div>
+      ),
+    )
+  }
   const header = [t.number, t.value, t.status, t.difference, t.remark]
   return (
     <div className="console-table" data-testid="table" data-count={n} data-version={version}>
@@ -389,7 +419,7 @@ function MeasurementTable({
           role="table"
           aria-label={a11y.measurementTable}
           aria-rowcount={n + 2}
-          style={{ height: virtualizer.getTotalSize() + ROW_HEIGHT, position: 'relative' }}
+          style={{ height: sheet.tableHeight, position: 'relative' }}
         >
           <div role="rowgroup" className="table-head">
             <div className="table-row table-header" role="row" aria-rowindex={1}>
@@ -400,71 +430,7 @@ function MeasurementTable({
               ))}
             </div>
           </div>
-          <div role="rowgroup">
-            {virtualizer.getVirtualItems().map((item) => {
-              const style = {
-                position: 'absolute' as const,
-                top: 0,
-                left: 0,
-                right: 0,
-                height: ROW_HEIGHT,
-                transform: `translateY(${item.start + ROW_HEIGHT}px)`,
-              }
-              const record = records[item.index]
-              if (!record)
-                return (
-                  <div
-                    key="blank"
-                    className="table-row"
-                    role="row"
-                    aria-rowindex={n + 2}
-                    style={style}
-                  >
-                    {[0, 1, 2, 3, 4].map((i) => (
-                      <div className="table-cell" role="cell" key={i} />
-                    ))}
-                  </div>
-                )
-              const row = rowTexts(record, sheet._lsl, sheet._usl, p)
-              const status = STATUS_ICON[row.status]
-              return (
-                <div
-                  key={item.index}
-                  className="table-row record-row"
-                  role="row"
-                  aria-rowindex={item.index + 2}
-                  tabIndex={0}
-                  style={style}
-                  data-index={item.index}
-                  onClick={() => onRow(item.index)}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter') onRow(item.index)
-                  }}
-                >
-                  <div className="table-cell" role="cell">
-                    {row.number}
-                  </div>
-                  <div className="table-cell" role="cell">
-                    {row.value}
-                  </div>
-                  <div className="table-cell" role="cell" data-status={row.status}>
-                    <IonIcon
-                      icon={status.icon}
-                      style={{ color: status.color }}
-                      aria-hidden="true"
-                    />
-                    <span className="visually-hidden">{statusWord(row.status, a11y)}</span>
-                  </div>
-                  <div className="table-cell" role="cell">
-                    {row.difference}
-                  </div>
-                  <div className="table-cell" role="cell">
-                    {row.remark}
-                  </div>
-                </div>
-              )
-            })}
-          </div>
+          <div role="rowgroup">{rows}</div>
         </div>
       </div>
     </div>

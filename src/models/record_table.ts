@@ -1,0 +1,123 @@
+import { Record } from './record'
+
+/** Room for this many values when a table gets its first one. */
+const FIRST_CAPACITY = 64
+
+/**
+ * The numbered table of a measurement sheet in a compact form: the values in one growing
+ * `Float64Array` (its length doubles when it is full), the numbers as runs that each start at a
+ * number and step by a fixed amount (one run as long as the rolling code and the next number stay
+ * as they are), and the remarks in a map that holds only the records with one. A record without
+ * a remark so costs its 8-byte value plus the unused room of the array (at most as much again).
+ *
+ * Records are only appended, never moved or removed; `Record` objects are made on demand.
+ */
+export class RecordTable {
+  private _values = new Float64Array(0)
+  private _length = 0
+  // runs of numbers: run k covers the records from _runStart[k] on and numbers them
+  // _runFirst[k] + _runStep[k] * (index - _runStart[k]), exactly as stored (see `push`)
+  private readonly _runStart: number[] = []
+  private readonly _runFirst: number[] = []
+  private readonly _runStep: number[] = []
+  private readonly _remarks = new Map<number, string>()
+
+  get length(): number {
+    return this._length
+  }
+
+  /**
+   * Appends a record. `step` is the amount the number of the next record will differ by (the
+   * sheet's rolling code), which lets the run go on without storing anything more.
+   */
+  push(value: number, number: number, step: number): void {
+    const i = this._length
+    if (i === this._values.length) this._grow()
+    this._values[i] = value
+    // a run goes on while its formula gives exactly this number (a new number or rolling code
+    // ends it, and so does rounding: above 2^53 repeated addition and multiplication can differ)
+    const last = this._runStart.length - 1
+    const goesOn = last >= 0 && Object.is(this._numberIn(last, i), number)
+    if (!goesOn) {
+      this._runStart.push(i)
+      this._runFirst.push(number)
+      this._runStep.push(step)
+    }
+    this._length = i + 1
+  }
+
+  valueAt(index: number): number {
+    return this._values[index]
+  }
+
+  numberAt(index: number): number {
+    const starts = this._runStart
+    // the last run whose start is at or before the index
+    let lo = 0
+    let hi = starts.length - 1
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1
+      if (starts[mid] <= index) lo = mid
+      else hi = mid - 1
+    }
+    return this._numberIn(lo, index)
+  }
+
+  /** The number that run `run` gives the record at `index` (its first exactly as stored). */
+  private _numberIn(run: number, index: number): number {
+    const k = index - this._runStart[run]
+    return k === 0 ? this._runFirst[run] : this._runFirst[run] + this._runStep[run] * k
+  }
+
+  remarkAt(index: number): string | undefined {
+    return this._remarks.get(index)
+  }
+
+  setRemark(index: number, remark: string): void {
+    this._remarks.set(index, remark)
+  }
+
+  /** The records that have a remark, by index, in no particular order. */
+  remarks(): ReadonlyMap<number, string> {
+    return this._remarks
+  }
+
+  /**
+   * The values in table order. The view keeps what it shows: later records go past its end, and
+   * a table is never overwritten in place.
+   */
+  values(): Float64Array {
+    return this._values.subarray(0, this._length)
+  }
+
+  recordAt(index: number): Record {
+    return new Record({
+      number: this.numberAt(index),
+      value: this._values[index],
+      remark: this._remarks.get(index),
+    })
+  }
+
+  /** Every record, made afresh (a copy: changing one changes nothing in the table). */
+  records(): Record[] {
+    const n = this._length
+    const out = new Array<Record>(n)
+    let run = 0
+    const starts = this._runStart
+    for (let i = 0; i < n; i++) {
+      while (run + 1 < starts.length && starts[run + 1] <= i) run++
+      out[i] = new Record({
+        number: this._numberIn(run, i),
+        value: this._values[i],
+        remark: this._remarks.get(i),
+      })
+    }
+    return out
+  }
+
+  private _grow(): void {
+    const next = new Float64Array(Math.max(FIRST_CAPACITY, this._values.length * 2))
+    next.set(this._values)
+    this._values = next
+  }
+}
