@@ -36,8 +36,8 @@ describe('RecordTable', () => {
 
   it('follows new numbers and steps in the middle of the table', () => {
     const table = new RecordTable()
-    let next = fill(table, 3, 1, 1) // 1 2 3
-    next = fill(table, 2, next, 10) // the step changes after 3: 4 14
+    const next = fill(table, 3, 1, 1) // 1 2 3
+    fill(table, 2, next, 10) // the step changes after 3: 4 14
     fill(table, 2, 100, 10) // a profile sets the number: 100 110
     fill(table, 1, -0, 0)
     expect(table.records().map((r) => r.number)).toEqual([1, 2, 3, 4, 14, 100, 110, -0])

@@ -389,3 +389,137 @@ describe('ConsoleState.exportCsv', () => {
     expect(sheet.exportCsv()).toBe('1,10,\r\n2,10,"a,b"')
   })
 })
+
+describe('ConsoleState: Record while disconnected', () => {
+  it.each<[string, boolean | undefined]>([
+    ['a lost link', false],
+    ['a link never made', undefined],
+  ])('records nothing after %s, from the listener or the button', (_name, isConnected) => {
+    const { sheet, caliper, log, notified } = makeSheet({ value: 10 })
+    sheet.record(10)
+    caliper.isConnected = isConnected
+    const before = notified()
+    sheet.record(10.5)
+    sheet.recordCurrent()
+    expect(sheet.canRecord).toBe(false)
+    expect([sheet.count, sheet.nextNumber, sheet.max]).toEqual([1, 2, 10])
+    expect(sheet.scrollToEndRequests).toBe(1)
+    expect(notified()).toBe(before)
+    expect(log.at(-1)).toMatch(/^record ignored: c1 not connected/)
+    caliper.isConnected = true
+    sheet.recordCurrent()
+    expect(values(sheet)).toEqual([10, 10])
+  })
+})
+
+describe('ConsoleState: the remark goes to the record whose row was tapped', () => {
+  it.each<[string, (sheet: ConsoleState) => void, (number | undefined)[]]>([
+    ['records added behind the dialog', (s) => [11, 12].forEach((v) => s.record(v)), [1, 2, 3, 4]],
+    [
+      'the table cleaned and filled again behind the dialog',
+      (s) => {
+        s.clean()
+        for (const v of [20, 21, 22]) s.record(v)
+      },
+      [1, 2, 3],
+    ],
+  ])('%s', (_name, meanwhile, numbersAfter) => {
+    const { sheet } = makeSheet()
+    sheet.record(10)
+    sheet.record(10.5)
+    sheet.setRemark(1, 'old')
+    sheet.openRemark(1)
+    expect(sheet.remarkTarget?.text).toBe('old')
+    meanwhile(sheet)
+    sheet.acceptRemark('burr')
+    expect(sheet.remarkTarget).toBeUndefined()
+    expect(numbers(sheet)).toEqual(numbersAfter)
+    const tapped = sheet.records().filter((r) => r.remark === 'burr')
+    // the very record tapped, or none once it was cleaned away
+    expect(tapped.map((r) => r.value)).toEqual(sheet.count === 4 ? [10.5] : [])
+  })
+
+  it('opens nothing for the header or the blank row, and Cancel changes nothing', () => {
+    const { sheet } = makeSheet()
+    sheet.record(10)
+    sheet.openRemark(-1)
+    sheet.openRemark(1)
+    expect(sheet.remarkTarget).toBeUndefined()
+    sheet.openRemark(0)
+    sheet.closeRemark()
+    sheet.acceptRemark('late')
+    expect(sheet.remarkAt(0)).toBeUndefined()
+  })
+
+  it('gives a row a new version when its remark or the limits change, and only then', () => {
+    const { sheet } = makeSheet()
+    for (const v of [10, 10.2, 10.4]) sheet.record(v)
+    const before = [0, 1, 2].map((i) => sheet.rowVersion(i))
+    sheet.setRemark(1, 'x')
+    sheet.record(10.6)
+    sheet.applyProfile(new Profile({ rollingCode: 2 }))
+    const afterRemark = [0, 1, 2].map((i) => sheet.rowVersion(i))
+    expect(afterRemark[0]).toBe(before[0])
+    expect(afterRemark[1]).not.toBe(before[1])
+    expect(afterRemark[2]).toBe(before[2])
+    sheet.applyProfile(new Profile({ usl: 10.3 }))
+    const afterLimits = [0, 1, 2].map((i) => sheet.rowVersion(i))
+    afterLimits.forEach((v, i) => expect(v).not.toBe(afterRemark[i]))
+    expect(sheet.rowTexts(2)).toMatchObject({ status: 'over', difference: '0.10' })
+  })
+})
+
+describe('ConsoleState: the monitor and the table view', () => {
+  it.each<[string, boolean | undefined, number, boolean, string | undefined]>([
+    ['connected, in tolerance', true, 10, true, undefined],
+    ['connected, out of tolerance', true, 12, false, undefined],
+    ['link lost', false, 10, true, 'Disconnected'],
+    ['never linked', undefined, 10, true, 'Disconnected'],
+  ])('%s', (_name, isConnected, value, inTolerance, note) => {
+    const { sheet, caliper } = makeSheet({ value })
+    caliper.isConnected = isConnected
+    expect(sheet.monitor(i18nEnUS)).toEqual({
+      text: value.toFixed(2),
+      ems: expect.any(Number) as number,
+      connected: isConnected === true,
+      inTolerance,
+      note,
+    })
+    if (note) expect(sheet.monitor(i18nZhCN).note).toBe(i18nZhCN.disconnected)
+  })
+
+  it('estimates a long reading wider than a short one', () => {
+    const { sheet, caliper } = makeSheet({ value: 1 })
+    const short = sheet.monitor().ems
+    caliper.value = -123456.25
+    expect(sheet.monitor().ems).toBeGreaterThan(short)
+  })
+
+  it.each<[string, number, number, number, { first: number; end: number }]>([
+    // 28 px rows, a 140 px view: the header takes the first 28 px
+    ['empty table: the blank row', 0, 0, 140, { first: 0, end: 1 }],
+    ['top of a long table', 1000, 0, 140, { first: 0, end: 11 }],
+    ['scrolled into the middle', 1000, 28 * 500, 140, { first: 493, end: 510 }],
+    ['at the end: the blank row last', 1000, 28 * 1002 - 140, 140, { first: 990, end: 1001 }],
+    ['a million rows', 1_000_000, 28 * 600_000, 140, { first: 599_993, end: 600_010 }],
+  ])('draws only the rows in view: %s', (_name, count, top, height, expected) => {
+    const { sheet } = makeSheet()
+    for (let i = 0; i < count; i++) sheet._addData(10)
+    expect(sheet.rowWindow(top, height)).toEqual(expected)
+    expect(sheet.tableHeight).toBe((count + 2) * 28)
+  })
+
+  it('jumps to the newest row once per batch of records, also after the view was away', () => {
+    const { sheet } = makeSheet()
+    expect(sheet.scrollAfterRecords(100)).toBeUndefined()
+    sheet.record(10)
+    expect(sheet.scrollAfterRecords(100)).toBe(0) // shorter than its area
+    for (let i = 0; i < 9; i++) sheet.record(10)
+    sheet.saveScroll(0) // the tab is left scrolled to the top
+    sheet.record(10)
+    expect(sheet.savedScrollTop).toBe(0)
+    // 11 records: the newest is the last row in view, the blank row just below
+    expect(sheet.scrollAfterRecords(100)).toBe(12 * 28 - 100)
+    expect(sheet.scrollAfterRecords(100)).toBeUndefined()
+  })
+})

@@ -195,12 +195,12 @@ describe('summarize', () => {
   })
 
   it('gives the STD of math_utils with reversed limits too, where a value is beyond both', () => {
-    // limits 10.8 and 9.8: 9 is below the lower one and above the upper one; std takes its
-    // distance to the lower limit, the status calls it over
+    // limits 10.8 and 9.8: 10 is above the upper limit and below the lower one; the status
+    // calls it over, std takes its distance to the lower limit
     const values = [9, 10, 12]
     const s = sheet(values, { lsl: 10.8, usl: 9.8 })
     const summary = summarize(s)
     expect(summary.std).toBe(std(10.8, 9.8, values))
-    expect([summary.ngl, summary.ngu, summary.pass]).toEqual([0, 3, 0])
+    expect([summary.ngl, summary.ngu, summary.pass]).toEqual([1, 2, 0])
   })
 })

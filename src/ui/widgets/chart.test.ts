@@ -353,3 +353,39 @@ describe('ChartPainter with odd profiles', () => {
     expect(labels(1e21, 3e21)).toEqual(['1e+21', '2e+21', '3e+21'])
   })
 })
+
+describe('ChartPainter limit labels', () => {
+  // text is 0.5 em wide per character: "LSL" and "USL" at 15 px are 22.5 wide, the Chinese
+  // labels 30; a 40-px control sits in the top end corner
+  it.each<[string, number, typeof i18nEnUS, number]>([
+    ['100 groups, English', 100, i18nEnUS, 370],
+    ['100 groups, Chinese', 100, i18nZhCN, 370],
+    ['40 groups on a narrow chart', 40, i18nEnUS, 200],
+    ['the default 4 groups', 4, i18nZhCN, 370],
+  ])('stay whole and clear of the corner: %s', (_name, countOfGroup, texts, width) => {
+    const painter = new ChartPainter({
+      ...defaults,
+      texts,
+      countOfGroup,
+      data: [],
+      reservedTopEnd: 40,
+    })
+    const canvas = new RecordingCanvas()
+    painter.paint(canvas, { width, height: 240 })
+    const labels = canvas.texts().filter((t) => t.font === '15px sans-serif')
+    expect(labels.map((t) => t.text)).toEqual([texts.lsl, texts.usl])
+    const boxes = labels.map((t) => ({ left: t.x, right: t.x + canvas.measureText(t.text).width }))
+    for (const box of boxes) {
+      expect(box.left).toBeGreaterThanOrEqual(0)
+      expect(box.right).toBeLessThanOrEqual(width - 40)
+    }
+    expect(boxes[0].right).toBeLessThanOrEqual(boxes[1].left)
+  })
+
+  it('keeps each label centred over its line where there is room', () => {
+    const canvas = new RecordingCanvas()
+    new ChartPainter({ ...defaults, data: [], reservedTopEnd: 40 }).paint(canvas, size)
+    const labels = canvas.texts().filter((t) => t.font === '15px sans-serif')
+    expect(labels.map((t) => t.x + 22.5 / 2)).toEqual([g, d * 6])
+  })
+})
