@@ -36,4 +36,15 @@ describe('MemoryDocumentsFiles', () => {
     await files.writeBytes('a', new Uint8Array())
     expect(await files.exists('a')).toBe(true)
   })
+
+  it('a write beyond the quota fails as a full browser storage does and leaves no file', async () => {
+    const files = new MemoryDocumentsFiles()
+    files.quotaBytes = 10
+    await files.writeBytes('a.pdf', new Uint8Array(6))
+    await expect(files.writeBytes('b.pdf', new Uint8Array(6))).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    })
+    await files.writeBytes('a.pdf', new Uint8Array(10))
+    expect([...files.files.keys()]).toEqual(['a.pdf'])
+  })
 })

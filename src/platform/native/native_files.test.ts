@@ -28,6 +28,19 @@ vi.mock('@capacitor/filesystem', () => {
           : missing(),
       deleteFile: (o: { path: string; directory: string }) =>
         fs.files.delete(path(o)) ? Promise.resolve() : missing(),
+      rename: (o: { from: string; to: string; directory: string; toDirectory: string }) => {
+        const data = fs.files.get(`${o.directory}/${o.from}`)
+        if (data === undefined) return missing()
+        fs.files.delete(`${o.directory}/${o.from}`)
+        fs.files.set(`${o.toDirectory}/${o.to}`, data)
+        return Promise.resolve()
+      },
+      readdir: (o: { directory: string }) =>
+        Promise.resolve({
+          files: [...fs.files.keys()]
+            .filter((k) => k.startsWith(`${o.directory}/`))
+            .map((k) => ({ name: k.slice(o.directory.length + 1) })),
+        }),
     },
   }
 })

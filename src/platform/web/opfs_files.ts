@@ -1,9 +1,14 @@
 import type { DocumentsFiles } from '../documents_files'
-import { checkBaseName } from '../documents_files_names'
+import { checkBaseName, isPartialName, partialName } from '../documents_files_names'
 
 /**
  * The documents directory on the Origin Private File System: one folder "documents" under the
  * origin's root. Names are plain entries of that folder; the browser itself refuses "/" and "..".
+ *
+ * The browser creates a file empty before anything is written to it, so a write goes to a
+ * partial name and the complete file is moved into place: a write that fails (createWritable,
+ * write or close rejecting, a full quota) or is cut off by a reload leaves nothing under the
+ * name. Partial files of an ended run are removed when the folder is opened.
  */
 export class OpfsDocumentsFiles implements DocumentsFiles {
   private _dir?: Promise<FileSystemDirectoryHandle>
@@ -15,7 +20,12 @@ export class OpfsDocumentsFiles implements DocumentsFiles {
   ) {}
 
   private _directory(): Promise<FileSystemDirectoryHandle> {
-    this._dir ??= this.root().then((root) => root.getDirectoryHandle(this.folder, { create: true }))
+    this._dir ??= this.root()
+      .then((root) => root.getDirectoryHandle(this.folder, { create: true }))
+      .then(async (dir) => {
+        await removePartials(dir)
+        return dir
+      })
     // A failed open is tried again by the next operation.
     this._dir.catch(() => (this._dir = undefined))
     return this._dir
@@ -35,13 +45,22 @@ export class OpfsDocumentsFiles implements DocumentsFiles {
 
   private async _write(name: string, data: Uint8Array): Promise<void> {
     checkBaseName(name)
-    const handle = await (await this._directory()).getFileHandle(name, { create: true })
-    const writable = await handle.createWritable()
+    const dir = await this._directory()
+    const partial = partialName()
+    const handle = (await dir.getFileHandle(partial, { create: true })) as MovableFileHandle
     try {
-      await writable.write(data as Uint8Array<ArrayBuffer>)
-      await writable.close()
+      const writable = await handle.createWritable()
+      try {
+        await writable.write(data as Uint8Array<ArrayBuffer>)
+        await writable.close()
+      } catch (error) {
+        await writable.abort().catch(() => undefined)
+        throw error
+      }
+      await handle.move(name)
     } catch (error) {
-      await writable.abort().catch(() => undefined)
+      // a partial file the browser still holds is removed when the folder is next opened
+      await dir.removeEntry(partial).catch(() => undefined)
       throw error
     }
   }
@@ -74,4 +93,17 @@ export class OpfsDocumentsFiles implements DocumentsFiles {
     checkBaseName(name)
     await (await this._directory()).removeEntry(name)
   }
+}
+
+/** A file handle with `move`, which renames within the folder (over an existing entry). */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(name: string): Promise<void>
+}
+
+async function removePartials(dir: FileSystemDirectoryHandle): Promise<void> {
+  const names: string[] = []
+  for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    if (isPartialName(name)) names.push(name)
+  }
+  await Promise.all(names.map((name) => dir.removeEntry(name).catch(() => undefined)))
 }
