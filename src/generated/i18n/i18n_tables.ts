@@ -81,6 +81,47 @@ export type I18nKey =
   | 'shareLogHint'
   | 'shareLogFailed'
   | 'debugLogNotStored'
+  // capability figures, control chart and its alarms
+  | 'capFigures'
+  | 'capCapability'
+  | 'capHistogram'
+  | 'capControlChart'
+  | 'capLatest'
+  | 'capStatsPages'
+  | 'capN'
+  | 'capMean'
+  | 'capS'
+  | 'capSigma'
+  | 'capCp'
+  | 'capPp'
+  | 'capPpk'
+  | 'capUcl'
+  | 'capLcl'
+  | 'capCentre'
+  | 'capCpkBound'
+  | 'capCpkAlone'
+  | 'capAlarmRule1'
+  | 'capAlarmRule2'
+  | 'capAlarmRule3'
+  | 'capAlarmRule4'
+  | 'capAbove'
+  | 'capBelow'
+  | 'capNoAlarm'
+  | 'capAlarmAt'
+  | 'capSpokenAlarm'
+  | 'capSpokenRule1'
+  | 'capSpokenRule2'
+  | 'capSpokenRule3'
+  | 'capSpokenRule4'
+  | 'capInReports'
+  | 'capInReportsNote'
+  | 'capAnnounceAlarms'
+  | 'capAnnounceAlarmsNote'
+  | 'capReportTitle'
+  | 'capAlarms'
+  | 'capAlarmCounts'
+  | 'capRecentAlarms'
+  | 'capJudgedNote'
 
 export type TextDirection = 'ltr' | 'rtl'
 
@@ -168,6 +209,48 @@ export const baseI18n: I18n = Object.freeze({
   shareLogHint: 'The latest {count} lines, as a text file for support',
   shareLogFailed: 'The diagnostic log could not be shared: {error}',
   debugLogNotStored: 'The debug log setting could not be stored: {error}',
+  // capability figures, control chart and its alarms
+  capFigures: 'Figures',
+  capCapability: 'Capability',
+  capHistogram: 'Histogram',
+  capControlChart: 'Control chart',
+  capLatest: 'Latest',
+  capStatsPages: 'Statistics page',
+  capN: 'n',
+  capMean: 'x̄',
+  capS: 's',
+  capSigma: 'σ̂',
+  capCp: 'Cp',
+  capPp: 'Pp',
+  capPpk: 'Ppk',
+  capUcl: 'UCL',
+  capLcl: 'LCL',
+  capCentre: 'CL',
+  capCpkBound: 'Cpk {cpk} (≥ {lower} at 95 %, n = {n})',
+  capCpkAlone: 'Cpk {cpk} (n = {n})',
+  capAlarmRule1: '1 beyond 3σ {side}',
+  capAlarmRule2: '2 of 3 beyond 2σ {side}',
+  capAlarmRule3: '4 of 5 beyond 1σ {side}',
+  capAlarmRule4: '8 in a row {side}',
+  capAbove: 'above the centre',
+  capBelow: 'below the centre',
+  capNoAlarm: 'No alarm',
+  capAlarmAt: 'No. {number}',
+  capSpokenAlarm: 'Trend alarm: {rule}',
+  capSpokenRule1: 'one point beyond three sigma {side}',
+  capSpokenRule2: 'two of three beyond two sigma {side}',
+  capSpokenRule3: 'four of five beyond one sigma {side}',
+  capSpokenRule4: 'eight in a row {side}',
+  capInReports: 'Capability in reports',
+  capInReportsNote: 'A second page with the capability figures, the control chart and the alarms',
+  capAnnounceAlarms: 'Announce trend alarms',
+  capAnnounceAlarmsNote: 'The voice names a new alarm of the control chart',
+  capReportTitle: 'Capability and control chart',
+  capAlarms: 'Alarms',
+  capAlarmCounts: 'Readings marked by rule 1: {r1}, rule 2: {r2}, rule 3: {r3}, rule 4: {r4}',
+  capRecentAlarms: 'Latest alarms',
+  capJudgedNote:
+    'Each reading is judged when it is recorded, against the centre and limits of the readings up to it.',
   textDirection: 'ltr',
 })
 
@@ -255,5 +338,46 @@ export const i18nZhCN: I18n = Object.freeze({
   shareLogHint: '最近 {count} 行,以文本文件发给技术支持',
   shareLogFailed: '无法分享诊断日志:{error}',
   debugLogNotStored: '无法保存调试日志设置:{error}',
+  // capability figures, control chart and its alarms
+  capFigures: '统计',
+  capCapability: '过程能力',
+  capHistogram: '直方图',
+  capControlChart: '控制图',
+  capLatest: '最新',
+  capStatsPages: '统计页',
+  capN: '样本数',
+  capMean: '均值',
+  capS: '整体 s',
+  capSigma: '组内 σ̂',
+  capCp: 'Cp',
+  capPp: 'Pp',
+  capPpk: 'Ppk',
+  capUcl: '控制上限',
+  capLcl: '控制下限',
+  capCentre: '中心线',
+  capCpkBound: 'Cpk {cpk}（95% 置信下限 ≥ {lower}，n = {n}）',
+  capCpkAlone: 'Cpk {cpk}（n = {n}）',
+  capAlarmRule1: '{side} 1 点超出 3σ',
+  capAlarmRule2: '{side} 3 点中 2 点超出 2σ',
+  capAlarmRule3: '{side} 5 点中 4 点超出 1σ',
+  capAlarmRule4: '{side}连续 8 点',
+  capAbove: '中心线上方',
+  capBelow: '中心线下方',
+  capNoAlarm: '无报警',
+  capAlarmAt: '序号 {number}',
+  capSpokenAlarm: '趋势报警：{rule}',
+  capSpokenRule1: '{side}一点超出三倍西格玛',
+  capSpokenRule2: '{side}三点中两点超出两倍西格玛',
+  capSpokenRule3: '{side}五点中四点超出一倍西格玛',
+  capSpokenRule4: '{side}连续八点',
+  capInReports: '报告中包含过程能力',
+  capInReportsNote: '第二页：过程能力指标、控制图和报警',
+  capAnnounceAlarms: '语音播报趋势报警',
+  capAnnounceAlarmsNote: '控制图出现新报警时语音提示',
+  capReportTitle: '过程能力与控制图',
+  capAlarms: '报警',
+  capAlarmCounts: '各规则标记的读数：规则 1：{r1}，规则 2：{r2}，规则 3：{r3}，规则 4：{r4}',
+  capRecentAlarms: '最近的报警',
+  capJudgedNote: '每个读数在记录时按截至该读数的中心线和控制限判定。',
   textDirection: 'ltr',
 })

@@ -1,0 +1,223 @@
+/**
+ * A sheet's capability page and control chart: the tracker of figures and alarms kept in step
+ * with the sheet's table, the texts the panel and the report show, and the spoken alarm.
+ */
+import type { I18n, I18nKey } from '../generated/i18n/i18n_tables'
+import { Observable } from '../models/observable'
+import type { Unsubscribe } from '../platform/subscription'
+import type { CapabilityFigures } from '../utils/capability'
+import { CapabilityTracker } from '../utils/capability_tracker'
+import { BELOW, type Alarm, type RunRule, type Side } from '../utils/run_rules'
+import { formatFixed } from './console_texts'
+import { ControlChartState, type ControlChartInput } from './control_chart_state'
+
+/** What the page reads of a sheet. The values are finite: the sheet refuses other readings. */
+export interface CapabilitySheet {
+  values(): ArrayLike<number>
+  readonly _lsl: number
+  readonly _usl: number
+  readonly precision: number
+  /** the number of the record at a table index, as the table shows it */
+  recordNumber?(index: number): number | undefined
+  subscribe(subscriber: () => void): Unsubscribe
+}
+
+export interface CapabilityDeps {
+  /** the text table in use */
+  texts: () => I18n
+  /** whether a new alarm is to be spoken (the user's setting) */
+  announceAlarms?: () => boolean
+  /** speaks a text in a language (BCP 47), without waiting; failures are the speaker's to report */
+  speak?: (text: string, language: string) => void
+}
+
+/** Digits of the indices Cp, Cpk, Pp, Ppk and the bound. */
+export const INDEX_DIGITS = 2
+/** The text of a figure that cannot be given. */
+export const NO_FIGURE = '—'
+
+/** One cell of the capability page. */
+export interface CapabilityCell {
+  key: I18nKey
+  label: string
+  text: string
+}
+
+/** Fills the {name} places of a text. */
+export function fill(template: string, values: { [name: string]: string | number }): string {
+  return template.replace(/\{(\w+)\}/g, (m, name: string) =>
+    name in values ? String(values[name]) : m,
+  )
+}
+
+export function figureText(v: number | undefined, digits: number): string {
+  return v === undefined ? NO_FIGURE : formatFixed(v, digits)
+}
+
+/** "8 in a row above the centre": the name of an alarm's rule and side in a table. */
+export function alarmName(t: I18n, rule: RunRule, side: Side): string {
+  const sideText = side === 'above' ? t.capAbove : t.capBelow
+  return fill(t[RULE_KEYS[rule]], { side: sideText })
+}
+
+/** The spoken form: "Trend alarm: eight in a row above the centre". */
+export function spokenAlarm(t: I18n, rule: RunRule, side: Side): string {
+  const sideText = side === 'above' ? t.capAbove : t.capBelow
+  return fill(t.capSpokenAlarm, { rule: fill(t[SPOKEN_KEYS[rule]], { side: sideText }) })
+}
+
+const RULE_KEYS: { readonly [R in RunRule]: I18nKey } = {
+  1: 'capAlarmRule1',
+  2: 'capAlarmRule2',
+  3: 'capAlarmRule3',
+  4: 'capAlarmRule4',
+}
+const SPOKEN_KEYS: { readonly [R in RunRule]: I18nKey } = {
+  1: 'capSpokenRule1',
+  2: 'capSpokenRule2',
+  3: 'capSpokenRule3',
+  4: 'capSpokenRule4',
+}
+
+/** "Cpk 1.45 (≥ 1.02 at 95 %, n = 20)", or without the bound when there is none. */
+export function cpkSentence(t: I18n, f: CapabilityFigures): string {
+  const cpk = figureText(f.cpk, INDEX_DIGITS)
+  if (f.cpkLower === undefined) return fill(t.capCpkAlone, { cpk, n: f.n })
+  return fill(t.capCpkBound, { cpk, lower: formatFixed(f.cpkLower, INDEX_DIGITS), n: f.n })
+}
+
+/**
+ * The capability page of one sheet. It follows the sheet's table as it changes: each new reading
+ * is added once; a table that was emptied or replaced is taken again in one pass.
+ */
+export class CapabilityState extends Observable {
+  readonly tracker = new CapabilityTracker()
+  private readonly _sheet: CapabilitySheet
+  private readonly _deps: CapabilityDeps
+  private _source: ArrayLike<number> | undefined
+  private _lastMask = 0
+  private readonly _unsubscribe: Unsubscribe
+  /** which chart the chart area shows */
+  chartMode: 'histogram' | 'control' = 'histogram'
+  /** which page the statistics panel shows */
+  statsPage: 'figures' | 'capability' = 'figures'
+  /** the shown stretch of the control chart */
+  readonly chart = new ControlChartState()
+
+  constructor(sheet: CapabilitySheet, deps: CapabilityDeps) {
+    super()
+    this._sheet = sheet
+    this._deps = deps
+    this._catchUp(false)
+    this._unsubscribe = sheet.subscribe(() => this._catchUp(true))
+  }
+
+  /** Stops following the sheet. */
+  dispose(): void {
+    this._unsubscribe()
+  }
+
+  /** Brings the tracker up to the sheet's table; new alarms are announced when `live`. */
+  private _catchUp(live: boolean): void {
+    const values = this._sheet.values()
+    const tracker = this.tracker
+    let grew = false
+    if (values !== this._source || values.length < tracker.length) {
+      // emptied or replaced: one pass, and nothing announced for readings already there
+      this._source = values
+      tracker.rebuild(values)
+      this._lastMask = tracker.maskAt(tracker.length - 1)
+      this.changed()
+      return
+    }
+    let fresh: Alarm | undefined
+    for (let i = tracker.length; i < values.length; i++) {
+      const mask = tracker.add(values[i])
+      // a new alarm: a marked reading after an unmarked one, or on the other side; a run of
+      // marked readings (a drift marks one after another) is announced once
+      if (mask !== 0 && (this._lastMask === 0 || (mask ^ this._lastMask) & BELOW))
+        fresh = tracker.latestAlarm
+      this._lastMask = mask
+      grew = true
+    }
+    if (!grew) return
+    if (live && fresh) this._announce(fresh)
+    this.changed()
+  }
+
+  private _announce(alarm: Alarm): void {
+    const { announceAlarms, speak } = this._deps
+    if (!speak || !announceAlarms?.()) return
+    const t = this._deps.texts()
+    speak(spokenAlarm(t, alarm.rule, alarm.side), languageOf(t))
+  }
+
+  setChartMode(mode: 'histogram' | 'control'): void {
+    if (mode === this.chartMode) return
+    this.chartMode = mode
+    this.changed()
+  }
+
+  setStatsPage(page: 'figures' | 'capability'): void {
+    if (page === this.statsPage) return
+    this.statsPage = page
+    this.changed()
+  }
+
+  /** What the control chart draws now. */
+  chartInput(): ControlChartInput {
+    const tracker = this.tracker
+    return {
+      values: this._sheet.values(),
+      maskAt: (i) => tracker.maskAt(i),
+      figures: this.figures(),
+      lsl: this._sheet._lsl,
+      usl: this._sheet._usl,
+    }
+  }
+
+  /** The number of the record at a table index, as the table shows it. */
+  numberAt(index: number): string {
+    return String(this._sheet.recordNumber?.(index) ?? index + 1)
+  }
+
+  figures(): CapabilityFigures {
+    return this.tracker.figures(this._sheet._lsl, this._sheet._usl)
+  }
+
+  /** The page: three rows of three cells, and the Cpk sentence under them. */
+  page(t: I18n = this._deps.texts()): { rows: CapabilityCell[][]; sentence: string } {
+    const f = this.figures()
+    const p = this._sheet.precision
+    const cell = (key: I18nKey, text: string): CapabilityCell => ({ key, label: t[key], text })
+    const idx = (v: number | undefined) => figureText(v, INDEX_DIGITS)
+    const fig = (v: number | undefined) => figureText(v, p)
+    return {
+      rows: [
+        [cell('capN', String(f.n)), cell('capMean', fig(f.mean)), cell('capS', fig(f.s))],
+        [cell('capSigma', fig(f.sigma)), cell('capCp', idx(f.cp)), cell('capPp', idx(f.pp))],
+        [cell('capLcl', fig(f.lcl)), cell('capUcl', fig(f.ucl)), cell('capPpk', idx(f.ppk))],
+      ],
+      sentence: cpkSentence(t, f),
+    }
+  }
+
+  /** The latest alarm: its name and the number of the marked record; undefined for none. */
+  latestAlarm(
+    t: I18n = this._deps.texts(),
+  ): { name: string; at: string; index: number } | undefined {
+    const alarm = this.tracker.latestAlarm
+    if (!alarm) return undefined
+    const number = this._sheet.recordNumber?.(alarm.index) ?? alarm.index + 1
+    return {
+      name: alarmName(t, alarm.rule, alarm.side),
+      at: fill(t.capAlarmAt, { number }),
+      index: alarm.index,
+    }
+  }
+}
+
+/** The language of a table for the speech engine: Chinese for the Chinese table, else English. */
+function languageOf(t: I18n): string {
+  return /[\u4e00-\u9fff]/.test(t.capAbove) ? 'zh-CN' : 'en-US'
+}

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest'
+import { CapabilityTracker } from '../utils/capability_tracker'
+import { CHART_WINDOW, ControlChartState, type ControlChartInput } from './control_chart_state'
+
+function input(count: number, reads?: { n: number }): ControlChartInput {
+  const tracker = new CapabilityTracker()
+  const raw: number[] = []
+  for (let i = 0; i < count; i++) {
+    const v = 10 + 0.01 * Math.sin(i)
+    raw.push(v)
+    tracker.add(v)
+  }
+  // counts every reading looked at
+  const values = new Proxy(raw, {
+    get(target, key, receiver) {
+      if (reads && typeof key === 'string' && /^\d+$/.test(key)) reads.n++
+      return Reflect.get(target, key, receiver) as unknown
+    },
+  })
+  return {
+    values,
+    maskAt: (i) => tracker.maskAt(i),
+    figures: tracker.figures(9.8, 10.8),
+    lsl: 9.8,
+    usl: 10.8,
+  }
+}
+
+describe('which readings the control chart shows', () => {
+  it('the latest 200, panned back and forth, and following again at the newest', () => {
+    const chart = new ControlChartState()
+    expect(chart.shownRange(1000)).toEqual({ start: 800, end: 1000 })
+    expect(chart.panBy(50, 1000)).toBe(50)
+    expect(chart.shownRange(1000)).toEqual({ start: 750, end: 950 })
+    // new readings do not move a panned window
+    expect(chart.shownRange(1010)).toEqual({ start: 750, end: 950 })
+    expect(chart.following).toBe(false)
+    expect(chart.panBy(-1000, 1010)).toBe(-60)
+    expect(chart.following).toBe(true)
+    expect(chart.shownRange(1020)).toEqual({ start: 820, end: 1020 })
+  })
+
+  it.each([
+    ['past the oldest reading', 5000, 1000, { start: 0, end: 200 }],
+    ['a table shorter than the window', 10, 150, { start: 0, end: 150 }],
+    ['an empty table', 10, 0, { start: 0, end: 0 }],
+  ])('%s', (_name, points, total, range) => {
+    const chart = new ControlChartState()
+    chart.panBy(points, total)
+    expect(chart.shownRange(total)).toEqual(range)
+  })
+
+  it('a drag moves by whole points: the width of one point per reading', () => {
+    const chart = new ControlChartState()
+    const step = ControlChartState.step(390)
+    expect(chart.panByPixels(10.4 * step, 390, 1000)).toBe(10)
+    expect(chart.panByPixels(0.4 * step, 390, 1000)).toBe(0)
+  })
+})
+
+describe('geometry of the control chart', () => {
+  it('looks at the shown readings only, whatever the length of the table', () => {
+    const chart = new ControlChartState()
+    for (const total of [1_000, 300_000]) {
+      const reads = { n: 0 }
+      const g = chart.geometry(input(total, reads), 370, 200)
+      expect(g.end - g.start).toBe(CHART_WINDOW)
+      expect(reads.n).toBeLessThanOrEqual(2 * CHART_WINDOW)
+    }
+  })
+
+  it('spaces the points evenly, newest at the right edge of the plot, readings upwards', () => {
+    const chart = new ControlChartState()
+    const data = input(500)
+    const g = chart.geometry(data, 370, 200)
+    const step = g.xs[1] - g.xs[0]
+    for (let k = 1; k < g.xs.length; k++) expect(g.xs[k] - g.xs[k - 1]).toBeCloseTo(step, 9)
+    expect(g.xs[g.xs.length - 1]).toBeCloseTo(g.plot.right, 9)
+    const a = data.values[g.start]
+    const b = data.values[g.start + 1]
+    expect(Math.sign(g.ys[0] - g.ys[1])).toBe(Math.sign(b - a))
+    for (const y of g.ys) {
+      expect(y).toBeGreaterThanOrEqual(g.plot.top)
+      expect(y).toBeLessThanOrEqual(g.plot.bottom)
+    }
+  })
+
+  it('draws the control lines, and specification limits only when near the readings', () => {
+    const chart = new ControlChartState()
+    const g = chart.geometry(input(300), 370, 200)
+    const line = (k: string) => g.lines.find((l) => l.kind === k)!
+    expect(line('ucl').y).toBeLessThan(line('centre').y)
+    expect(line('centre').y).toBeLessThan(line('lcl').y)
+    expect([line('ucl').inside, line('centre').inside, line('lcl').inside]).toEqual([
+      true,
+      true,
+      true,
+    ])
+    // the readings swing by 0.01 round 10; the limits are 0.5 and 0.8 away
+    expect([line('lsl').inside, line('usl').inside]).toEqual([false, false])
+  })
+})
