@@ -8,7 +8,6 @@ import type { Unsubscribe } from '../platform/subscription'
 import type { CapabilityFigures } from '../utils/capability'
 import { CapabilityTracker } from '../utils/capability_tracker'
 import { BELOW, type Alarm, type RunRule, type Side } from '../utils/run_rules'
-import { formatFixed } from './console_texts'
 import { ControlChartState, type ControlChartInput } from './control_chart_state'
 
 /** What the page reads of a sheet. The values are finite: the sheet refuses other readings. */
@@ -48,6 +47,11 @@ export function fill(template: string, values: { [name: string]: string | number
   return template.replace(/\{(\w+)\}/g, (m, name: string) =>
     name in values ? String(values[name]) : m,
   )
+}
+
+/** Fixed-point with `digits` fraction digits, as the console writes its figures. */
+function formatFixed(v: number, digits: number): string {
+  return v.toFixed(Math.min(100, Math.max(0, Math.trunc(digits) || 0)))
 }
 
 export function figureText(v: number | undefined, digits: number): string {

@@ -69,10 +69,11 @@ describe('geometry of the control chart', () => {
     }
   })
 
-  it('spaces the points evenly, newest at the right edge of the plot, readings upwards', () => {
+  it.each([500, 20])('spaces %d points evenly, newest at the right edge, readings upwards', (n) => {
     const chart = new ControlChartState()
-    const data = input(500)
+    const data = input(n)
     const g = chart.geometry(data, 370, 200)
+    expect(g.xs[0]).toBe(g.plot.left)
     const step = g.xs[1] - g.xs[0]
     for (let k = 1; k < g.xs.length; k++) expect(g.xs[k] - g.xs[k - 1]).toBeCloseTo(step, 9)
     expect(g.xs[g.xs.length - 1]).toBeCloseTo(g.plot.right, 9)

@@ -144,7 +144,8 @@ export class ControlChartState extends Observable {
     lo -= pad
     hi += pad
     const yOf = (v: number) => plot.bottom - ((v - lo) / (hi - lo)) * (plot.bottom - plot.top)
-    const step = (plot.right - plot.left) / (CHART_WINDOW - 1)
+    // a short table spreads over the width; from 200 readings on the spacing stays fixed
+    const step = (plot.right - plot.left) / Math.max(1, Math.min(count, CHART_WINDOW) - 1)
     const xs = new Float64Array(count)
     const ys = new Float64Array(count)
     const masks = new Uint8Array(count)

@@ -117,6 +117,7 @@ export type I18nKey =
   | 'capInReportsNote'
   | 'capAnnounceAlarms'
   | 'capAnnounceAlarmsNote'
+  | 'capSettingNotStored'
   | 'capReportTitle'
   | 'capAlarms'
   | 'capAlarmCounts'
@@ -245,6 +246,7 @@ export const baseI18n: I18n = Object.freeze({
   capInReportsNote: 'A second page with the capability figures, the control chart and the alarms',
   capAnnounceAlarms: 'Announce trend alarms',
   capAnnounceAlarmsNote: 'The voice names a new alarm of the control chart',
+  capSettingNotStored: '{setting} could not be stored: {error}',
   capReportTitle: 'Capability and control chart',
   capAlarms: 'Alarms',
   capAlarmCounts: 'Readings marked by rule 1: {r1}, rule 2: {r2}, rule 3: {r3}, rule 4: {r4}',
@@ -374,6 +376,7 @@ export const i18nZhCN: I18n = Object.freeze({
   capInReportsNote: '第二页：过程能力指标、控制图和报警',
   capAnnounceAlarms: '语音播报趋势报警',
   capAnnounceAlarmsNote: '控制图出现新报警时语音提示',
+  capSettingNotStored: '无法保存“{setting}”设置：{error}',
   capReportTitle: '过程能力与控制图',
   capAlarms: '报警',
   capAlarmCounts: '各规则标记的读数：规则 1：{r1}，规则 2：{r2}，规则 3：{r3}，规则 4：{r4}',

@@ -16,6 +16,7 @@ import { arrowBack, globeOutline } from 'ionicons/icons'
 import { useState } from 'react'
 import { enUS, I18nState, zhCN, type Locale } from '../../generated/i18n/i18n'
 import type { I18n } from '../../generated/i18n/i18n_tables'
+import { CapabilitySettingsRows } from '../widgets/capability_settings_rows'
 import { DiagnosticLogRows } from './diagnostic_log_rows'
 import './pages.css'
 
@@ -57,6 +58,7 @@ export function SettingsPage({ texts: t, backLabel, onClose }: SettingsPageProps
             </IonLabel>
           </IonItem>
           <DiagnosticLogRows />
+          <CapabilitySettingsRows />
         </IonList>
       </IonContent>
       <IonAlert

@@ -1,0 +1,124 @@
+/**
+ * Painting of the individuals control chart from its geometry: the readings joined in order,
+ * the centre line, the control limits dashed, the specification limits in red, the points that
+ * broke a run rule marked red, and the numbers of the first and last shown readings. Plain
+ * TypeScript over a small Canvas 2D subset, so the screen, the report's image and tests share it.
+ */
+import type { ControlChartGeometry, ChartLineKind } from '../../state/control_chart_state'
+
+/** The part of `CanvasRenderingContext2D` the control chart uses. */
+export interface ControlCanvas {
+  strokeStyle: string | CanvasGradient | CanvasPattern
+  fillStyle: string | CanvasGradient | CanvasPattern
+  lineWidth: number
+  font: string
+  textAlign: CanvasTextAlign
+  textBaseline: CanvasTextBaseline
+  beginPath(): void
+  moveTo(x: number, y: number): void
+  lineTo(x: number, y: number): void
+  arc(x: number, y: number, r: number, start: number, end: number): void
+  stroke(): void
+  fill(): void
+  fillRect(x: number, y: number, w: number, h: number): void
+  setLineDash(segments: number[]): void
+  fillText(text: string, x: number, y: number): void
+}
+
+export const CONTROL_COLORS = {
+  axis: '#9e9e9e',
+  points: '#2196f3',
+  alarm: '#f44336',
+  centre: '#4caf50',
+  control: '#616161',
+  spec: '#f44336',
+  text: '#000000',
+}
+
+/** Short names of the lines, drawn beside their right ends; the same in every language. */
+const LINE_LABELS: { readonly [K in ChartLineKind]: string } = {
+  ucl: 'UCL',
+  centre: 'CL',
+  lcl: 'LCL',
+  usl: 'USL',
+  lsl: 'LSL',
+}
+
+const LINE_STYLE: { readonly [K in ChartLineKind]: { color: string; dash: number[] } } = {
+  ucl: { color: CONTROL_COLORS.control, dash: [5, 3] },
+  lcl: { color: CONTROL_COLORS.control, dash: [5, 3] },
+  centre: { color: CONTROL_COLORS.centre, dash: [] },
+  usl: { color: CONTROL_COLORS.spec, dash: [] },
+  lsl: { color: CONTROL_COLORS.spec, dash: [] },
+}
+
+export interface ControlChartLabels {
+  /** the record number of a table index, for the first and last shown readings */
+  numberAt: (index: number) => string
+}
+
+export function paintControlChart(
+  canvas: ControlCanvas,
+  g: ControlChartGeometry,
+  labels: ControlChartLabels,
+): void {
+  const { plot } = g
+  const n = g.xs.length
+
+  canvas.setLineDash([])
+  canvas.strokeStyle = CONTROL_COLORS.axis
+  canvas.lineWidth = 1
+  canvas.beginPath()
+  canvas.moveTo(plot.left, plot.top)
+  canvas.lineTo(plot.left, plot.bottom)
+  canvas.lineTo(plot.right, plot.bottom)
+  canvas.stroke()
+
+  canvas.font = '11px sans-serif'
+  canvas.textBaseline = 'middle'
+  canvas.textAlign = 'left'
+  let lastLabelY = Number.NEGATIVE_INFINITY
+  const drawn = [...g.lines].filter((l) => l.inside).sort((a, b) => a.y - b.y)
+  for (const line of drawn) {
+    const style = LINE_STYLE[line.kind]
+    canvas.strokeStyle = style.color
+    canvas.setLineDash(style.dash)
+    canvas.beginPath()
+    canvas.moveTo(plot.left, line.y)
+    canvas.lineTo(plot.right, line.y)
+    canvas.stroke()
+    // labels of lines close together step down so that they stay readable
+    const y = Math.max(line.y, lastLabelY + 11)
+    lastLabelY = y
+    canvas.fillStyle = style.color
+    canvas.fillText(LINE_LABELS[line.kind], plot.right + 3, y)
+  }
+  canvas.setLineDash([])
+
+  if (n > 0) {
+    canvas.strokeStyle = CONTROL_COLORS.points
+    canvas.lineWidth = 1
+    canvas.beginPath()
+    canvas.moveTo(g.xs[0], g.ys[0])
+    for (let k = 1; k < n; k++) canvas.lineTo(g.xs[k], g.ys[k])
+    canvas.stroke()
+    canvas.fillStyle = CONTROL_COLORS.points
+    for (let k = 0; k < n; k++) if (g.masks[k] === 0) dot(canvas, g.xs[k], g.ys[k], 1.6)
+    canvas.fillStyle = CONTROL_COLORS.alarm
+    for (let k = 0; k < n; k++) if (g.masks[k] !== 0) dot(canvas, g.xs[k], g.ys[k], 3.5)
+
+    canvas.fillStyle = CONTROL_COLORS.text
+    canvas.font = '10px sans-serif'
+    canvas.textBaseline = 'top'
+    canvas.textAlign = 'left'
+    canvas.fillText(labels.numberAt(g.start), plot.left, plot.bottom + 3)
+    canvas.textAlign = 'right'
+    canvas.fillText(labels.numberAt(g.end - 1), g.xs[n - 1], plot.bottom + 3)
+  }
+}
+
+function dot(canvas: ControlCanvas, x: number, y: number, r: number) {
+  canvas.beginPath()
+  canvas.arc(x, y, r, 0, 2 * Math.PI)
+  canvas.fill()
+}
