@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from './tests/e2e/browser'
 
 // The browser benchmarks: built app, simulated calipers, one test at a time so figures are not
-// disturbed by other pages. BENCH_PORT and MENSORIA_BENCH_OUT keep it apart from the tests.
+// disturbed by other pages; each test checks its goals and fails when it misses one. BENCH_PORT and MENSORIA_BENCH_OUT keep it apart from the tests.
 const port = Number(process.env.BENCH_PORT ?? 4599)
 const outDir = process.env.MENSORIA_BENCH_OUT ?? '/tmp/mensoria-bench-dist'
 
@@ -20,7 +20,8 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
   },
   webServer: {
-    command: `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --port ${port} --strictPort --host 127.0.0.1 --outDir ${outDir} --bypass-lock`,
+    // `npm run bench` builds once before every bench (BENCH_PREBUILT); run alone, this builds
+    command: `${process.env.BENCH_PREBUILT ? '' : `npx vite build --outDir ${outDir} --emptyOutDir && `}npx vite preview --port ${port} --strictPort --host 127.0.0.1 --outDir ${outDir} --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -1,6 +1,7 @@
 // A bench's verdict on one goal: printed at once, and appended to the results file that
 // `npm run bench` reads for its summary table.
 import { appendFileSync } from 'node:fs'
+import { cpus, loadavg } from 'node:os'
 
 export interface GoalResult {
   figure: string
@@ -21,6 +22,11 @@ export function resultsFile(): string {
 export function check(result: GoalResult): boolean {
   const mark = result.pass ? 'pass' : 'MISS'
   console.log(`[${mark}] ${result.figure}: ${result.value} (goal ${result.goal})`)
-  appendFileSync(resultsFile(), JSON.stringify({ ...result, at: new Date().toISOString() }) + '\n')
+  // the machine's load while measuring: other work on it disturbs every timing
+  const load = `load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`
+  appendFileSync(
+    resultsFile(),
+    JSON.stringify({ ...result, load, at: new Date().toISOString() }) + '\n',
+  )
   return result.pass
 }

@@ -3,16 +3,26 @@
 // index.html names (entry, module preloads, stylesheets) and every chunk they import
 // statically, gzip-compressed. Lazily imported chunks (the PDF writer, the report font, the
 // native plugins) are listed apart.
-//   node scripts/js_size.mjs [build folder, default dist] [--max-kb N]
-import { existsSync, readFileSync } from 'node:fs'
+//   node scripts/js_size.mjs [build folder, default dist] [--max-kb N] [--results FILE]
+// With --max-kb it fails when the JavaScript is larger; --results appends the verdict (JSON line)
+// for the summary of `npm run bench`.
+import { appendFileSync, existsSync, readFileSync } from 'node:fs'
 import { join, posix } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 const args = process.argv.slice(2)
-const maxAt = args.indexOf('--max-kb')
-const maxKb = maxAt >= 0 ? Number(args[maxAt + 1]) : undefined
+const option = (name) => {
+  const at = args.indexOf(name)
+  return at >= 0 ? args[at + 1] : undefined
+}
+const maxKb = option('--max-kb') === undefined ? undefined : Number(option('--max-kb'))
+const resultsFile = option('--results')
+// the one argument that is neither an option nor an option's value
+const valueAt = new Set(
+  ['--max-kb', '--results'].map((n) => args.indexOf(n) + 1).filter((i) => i > 0),
+)
 const dir =
-  args.find((a, i) => !a.startsWith('--') && i !== maxAt + 1) ?? process.env.MENSORIA_OUT ?? 'dist'
+  args.find((a, i) => !a.startsWith('--') && !valueAt.has(i)) ?? process.env.MENSORIA_OUT ?? 'dist'
 
 const html = readFileSync(join(dir, 'index.html'), 'utf8')
 const local = (url) => url.replace(/^\//, '').replace(/^\.\//, '')
@@ -76,7 +86,19 @@ console.log('Loaded later, when used:')
 for (const [file, size] of lazy.slice(0, 8)) console.log(`${kb(size)}  ${file}`)
 if (lazy.length > 8) console.log(`          and ${lazy.length - 8} smaller chunks`)
 
-if (maxKb !== undefined && js / 1024 > maxKb) {
+const over = maxKb !== undefined && js / 1024 > maxKb
+if (resultsFile && maxKb !== undefined) {
+  const result = {
+    figure: 'JavaScript loaded before the first screen',
+    goal: `<= ${maxKb} KB gzip`,
+    value: `${(js / 1024).toFixed(1)} KB gzip`,
+    pass: !over,
+    load: '',
+    at: new Date().toISOString(),
+  }
+  appendFileSync(resultsFile, JSON.stringify(result) + '\n')
+}
+if (over) {
   console.error(`Initial JavaScript ${(js / 1024).toFixed(1)} KB gzip is over ${maxKb} KB`)
   process.exit(1)
 }

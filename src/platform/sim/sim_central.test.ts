@@ -246,3 +246,95 @@ describe('SimCentral', () => {
     sim.dispose()
   })
 })
+
+/** A busy page's clock: time moves on by itself, and timers fire only when the page gets to them. */
+class BusyClock implements Clock {
+  private _now = Temporal.PlainDateTime.from('2026-03-29T00:30:00')
+  private readonly _timers = new Set<{ run: () => void; once: boolean }>()
+  now(): Temporal.PlainDateTime {
+    return this._now
+  }
+  setTimeout(run: () => void): () => void {
+    const timer = { run, once: true }
+    this._timers.add(timer)
+    return () => this._timers.delete(timer)
+  }
+  setInterval(run: () => void): () => void {
+    const timer = { run, once: false }
+    this._timers.add(timer)
+    return () => this._timers.delete(timer)
+  }
+  pass(ms: number): void {
+    this._now = this._now.add({ milliseconds: ms })
+  }
+  /** every waiting timer fires once, however long it waited */
+  fire(): void {
+    for (const timer of [...this._timers]) {
+      if (timer.once) this._timers.delete(timer)
+      timer.run()
+    }
+  }
+}
+
+describe('SimCentral streaming by the clock', () => {
+  async function streaming(rate: number) {
+    const clock = new BusyClock()
+    const sim = new SimCentral({
+      clock,
+      calipers: [{ ...m, ratePerSecond: rate, connectDelayMs: 0 }],
+    })
+    const handle = sim.deviceFromId(m.id)
+    const linked = sim.connect(handle)
+    clock.fire()
+    await linked
+    const got: Uint8Array[] = []
+    sim.notifications(handle, '', '', (p) => {
+      if (p.length > 0) got.push(p)
+    })
+    await sim.enableNotifications(handle)
+    return { clock, sim, got }
+  }
+
+  it('sends every reading due by the clock when its timer comes late, and drops none', async () => {
+    const { clock, sim, got } = await streaming(50)
+    let told = 0
+    sim.onSent((id) => (told += id === m.id ? 1 : 0))
+    // a page busy for a second: one late tick sends the 50 readings due
+    clock.pass(1000)
+    clock.fire()
+    expect(got.length).toBe(50)
+    clock.pass(10)
+    clock.fire()
+    expect(got.length).toBe(50)
+    clock.pass(10)
+    clock.fire()
+    expect(got.length).toBe(51)
+    // what fell due before a pause is sent with it
+    clock.pass(500)
+    sim.pause()
+    expect([got.length, sim.sentCount(m.id)]).toEqual([76, 76])
+    clock.pass(1000)
+    clock.fire()
+    expect(got.length).toBe(76)
+    // a reading each time, all different: none sent twice
+    expect(new Set(got).size).toBe(got.length)
+    expect(told).toBe(76)
+  })
+
+  it.each([
+    ['back', -3_600_000],
+    ['forward', 7_200_000],
+  ])('keeps its pace when the clock is set %s', async (_way, ms) => {
+    const { clock, got } = await streaming(50)
+    clock.pass(200)
+    clock.fire()
+    expect(got.length).toBe(10)
+    clock.pass(ms)
+    clock.fire()
+    expect(got.length).toBeLessThanOrEqual(11)
+    clock.pass(1000)
+    clock.fire()
+    expect(got.length).toBeGreaterThanOrEqual(59)
+    expect(got.length).toBeLessThanOrEqual(61)
+  })
+})

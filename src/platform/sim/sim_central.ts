@@ -1,3 +1,4 @@
+import type { Temporal } from 'temporal-polyfill'
 import type { BleCentral, DeviceHandle, GattService, LinkState, ScanResult } from '../ble_central'
 import { systemClock, type Clock } from '../clock'
 import type { Subscription } from '../subscription'
@@ -95,6 +96,32 @@ interface Subscriber {
   onValue: (payload: Uint8Array) => void
 }
 
+/** One run of a caliper's readings, from the moment streaming started. */
+interface Stream {
+  stop: () => void
+  /** the clock's reading in milliseconds when the run started */
+  startMs: number
+  /** the last tick's time since the start, ms */
+  lastMs: number
+  /** readings sent in this run */
+  sent: number
+}
+
+/** A step of the clock larger than this between two ticks is the clock being set, not time passing. */
+const CLOCK_SET_MS = 60_000
+
+/** A local date and time in milliseconds on one continuous scale (days since 1970 included). */
+function wallMs(t: Temporal.PlainDateTime): number {
+  // days from the civil date (proleptic Gregorian), as in Howard Hinnant's days_from_civil
+  const y = t.month <= 2 ? t.year - 1 : t.year
+  const era = Math.floor(y / 400)
+  const yoe = y - era * 400
+  const doy = Math.floor((153 * ((t.month + 9) % 12) + 2) / 5) + t.day - 1
+  const days = era * 146097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719468
+  const minutes = (days * 24 + t.hour) * 60 + t.minute
+  return minutes * 60_000 + t.second * 1000 + t.millisecond + t.microsecond / 1000
+}
+
 class SimDevice {
   state: LinkState = 'disconnected'
   inRange = true
@@ -107,7 +134,7 @@ class SimDevice {
   lastAdvertised = -Infinity
   drift = 0
   sent = 0
-  stopStream: (() => void) | undefined
+  stream: Stream | undefined
   stopDrop: (() => void) | undefined
   readonly random: () => number
   readonly def: Required<Omit<SimCaliperSpec, 'dropEveryMs'>> & { dropEveryMs?: number }
@@ -153,6 +180,7 @@ export class SimCentral implements BleCentral {
   private _stopAdvertising: (() => void) | undefined
   private _elapsed = 0
   private readonly _tickMs = 100
+  private readonly _sentListeners = new Set<(id: string) => void>()
 
   constructor(options: SimCentralOptions = {}) {
     this._clock = options.clock ?? systemClock
@@ -222,6 +250,14 @@ export class SimCentral implements BleCentral {
     for (const device of id === undefined ? this._devices.values() : [this._device(id)]) {
       device.paused = false
       this._updateStream(device)
+    }
+  }
+
+  /** Tells `listener` of every reading a caliper streams, just before it reaches the subscribers. */
+  onSent(listener: (id: string) => void): () => void {
+    this._sentListeners.add(listener)
+    return () => {
+      this._sentListeners.delete(listener)
     }
   }
 
@@ -401,7 +437,11 @@ export class SimCentral implements BleCentral {
     for (const listener of [...device.linkListeners]) listener(state)
   }
 
-  /** Streams readings exactly while linked, notifying, subscribed and not paused. */
+  /**
+   * Streams readings exactly while linked, notifying, subscribed and not paused. Readings are due
+   * by the clock (the n-th at n / rate seconds after the start); each tick sends every reading due
+   * by then, so a late timer (a busy page) delays readings but never drops one.
+   */
   private _updateStream(device: SimDevice) {
     const streaming =
       device.state === 'connected' &&
@@ -409,14 +449,43 @@ export class SimCentral implements BleCentral {
       device.subscribers.size > 0 &&
       !device.paused &&
       device.def.ratePerSecond > 0
-    if (streaming && !device.stopStream) {
-      device.stopStream = this._clock.setInterval(
-        () => this._send(device),
+    if (streaming && !device.stream) {
+      const stream: Stream = {
+        stop: () => {},
+        startMs: wallMs(this._clock.now()),
+        lastMs: 0,
+        sent: 0,
+      }
+      device.stream = stream
+      stream.stop = this._clock.setInterval(
+        () => this._catchUp(device, stream),
         1000 / device.def.ratePerSecond,
       )
-    } else if (!streaming && device.stopStream) {
-      device.stopStream()
-      device.stopStream = undefined
+    } else if (!streaming && device.stream) {
+      const stream = device.stream
+      // what fell due before the stream ends is still sent (a pause, not a link loss)
+      if (device.state === 'connected' && device.subscribers.size > 0) this._catchUp(device, stream)
+      stream.stop()
+      if (device.stream === stream) device.stream = undefined
+    }
+  }
+
+  /** Sends every reading of the stream that is due by now. */
+  private _catchUp(device: SimDevice, stream: Stream) {
+    const rate = device.def.ratePerSecond
+    let elapsed = wallMs(this._clock.now()) - stream.startMs
+    if (elapsed < stream.lastMs || elapsed - stream.lastMs > CLOCK_SET_MS) {
+      // the clock was set: carry on from the last tick, one period later
+      const next = stream.lastMs + 1000 / rate
+      stream.startMs += elapsed - next
+      elapsed = next
+    }
+    stream.lastMs = elapsed
+    // 10 µs of margin: a tick that lands on a reading's time (to the clock's microsecond) sends it
+    const due = Math.floor(((elapsed + 0.01) * rate) / 1000)
+    while (stream.sent < due && device.stream === stream) {
+      stream.sent++
+      this._send(device)
     }
   }
 
@@ -424,6 +493,7 @@ export class SimCentral implements BleCentral {
     const { unit, decimals, autoMode } = device.def
     const payload = encodeReading(device.nextValue(), unit, decimals, autoMode)
     device.sent++
+    for (const listener of this._sentListeners) listener(device.def.id)
     for (const s of [...device.subscribers]) s.onValue(payload)
   }
 }

@@ -1,0 +1,76 @@
+import { test } from '@playwright/test'
+import { check } from './goals'
+import { ms, percentile, PHONE_SLOWDOWN, slowCpu } from './phone'
+
+// Cold start on a phone's CPU: each run a fresh browser context (empty cache, no service worker,
+// nothing stored), the CPU slowed down before the page is opened. "Painted" is the end of the
+// frame that first shows the main screen, from the start of the navigation.
+const RUNS = Number(process.env.BENCH_START_RUNS ?? 5)
+const GOAL_MS = 1000
+
+interface Start {
+  painted: number
+  fcp: number
+  scriptBytes: number
+  longest: number
+}
+
+test('first screen painted, cold start, 4x CPU slowdown', async ({ browser, baseURL }) => {
+  test.setTimeout(180_000)
+  const runs: Start[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    })
+    const page = await context.newPage()
+    await slowCpu(page, PHONE_SLOWDOWN)
+    await page.addInitScript(() => {
+      const w = window as unknown as { __painted?: number; __long: number[] }
+      w.__long = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__long.push(e.duration)
+      }).observe({ type: 'longtask', buffered: true })
+      const seen = () => {
+        if (w.__painted !== undefined || !document.querySelector('[data-testid="main-page"]'))
+          return false
+        // shown in this frame: painted when a task queued from its next frame callback runs
+        requestAnimationFrame(() => setTimeout(() => (w.__painted ??= performance.now())))
+        return true
+      }
+      const observer = new MutationObserver(() => {
+        if (seen()) observer.disconnect()
+      })
+      observer.observe(document, { childList: true, subtree: true })
+    })
+    let scriptBytes = 0
+    page.on('requestfinished', (request) => {
+      if (request.resourceType() !== 'script') return
+      void request.sizes().then((s) => (scriptBytes += s.responseBodySize))
+    })
+    await page.goto(baseURL!)
+    await page.waitForFunction(() => (window as { __painted?: number }).__painted !== undefined)
+    const figures = await page.evaluate(() => {
+      const w = window as unknown as { __painted: number; __long: number[] }
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+      return { painted: w.__painted, fcp, longest: Math.max(0, ...w.__long) }
+    })
+    runs.push({ ...figures, scriptBytes })
+    await context.close()
+  }
+  for (const [i, r] of runs.entries())
+    console.log(
+      `cold start ${i + 1}: main screen painted ${ms(r.painted)}, first contentful paint ${ms(r.fcp)}, longest task ${ms(r.longest)}, scripts ${(r.scriptBytes / 1024).toFixed(0)} KB over the wire`,
+    )
+  const median = percentile(
+    runs.map((r) => r.painted),
+    50,
+  )
+  const ok = check({
+    figure: 'first screen painted, cold start',
+    goal: `<= ${GOAL_MS / 1000} s (median of ${RUNS} cold starts, 4x)`,
+    value: `${ms(median)} (runs ${runs.map((r) => r.painted.toFixed(0)).join(', ')} ms)`,
+    pass: median <= GOAL_MS,
+  })
+  if (!ok) throw new Error('cold start: goal missed')
+})
