@@ -69,3 +69,123 @@ test('a long reading stays whole in the monitor and a long preset is not cut', a
   expect(presetBox && columnBox).toBeTruthy()
   expect(presetBox!.x + presetBox!.width).toBeLessThanOrEqual(columnBox!.x + columnBox!.width)
 })
+
+/** Whether every piece of text inside the element lies within its box (nothing cut off). */
+function textInside(el: Element): boolean {
+  const box = el.getBoundingClientRect()
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const range = document.createRange()
+    range.selectNodeContents(node)
+    for (const r of range.getClientRects())
+      if (r.left < box.left - 0.5 || r.right > box.right + 0.5) return false
+      else if (r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5) return false
+  }
+  return true
+}
+
+/**
+ * Gives the page a Chinese face (the report font the app serves) after its own fonts, as a phone
+ * has one: the test machine has none, and its empty boxes are far narrower than real characters.
+ */
+async function withChineseFace(page: Page): Promise<void> {
+  await page.addStyleTag({
+    content: `@font-face { font-family: 'Test CJK'; src: url('/fonts/SourceHanSerifCN-Regular.ttf');
+      unicode-range: U+3000-303F, U+4E00-9FFF, U+FF00-FFEF; }
+      .console { font-family: var(--ion-font-family, sans-serif), 'Test CJK'; }`,
+  })
+  await page.evaluate(() => document.fonts.load("12px 'Test CJK'", '公差'))
+}
+
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN' })
+
+  test('figures with 4 decimals and 4-digit limits are whole at 390 px', async ({ page }) => {
+    await openDemo(page, { rate: 20 })
+    await pairSimulated(page, ['SIM-M-0003'])
+    const console = await showConsole(page, 'SIM-M-0003')
+    await expect.poll(() => recordCount(page)).toBeGreaterThan(3)
+    await withChineseFace(page)
+    await console.locator('.console-edit').click()
+    const dialog = page.getByTestId('profile-dialog')
+    await dialog.locator('[data-field="lsl"] input').fill('-9999')
+    await dialog.locator('[data-field="usl"] input').fill('9999')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toHaveCount(0)
+    const tol = console.locator('.stats-cell[data-key="tol"]')
+    await expect(tol).toContainText('19998.0000')
+    const cells = console.locator('.stats-cell')
+    await expect(cells).toHaveCount(12)
+    const cut = await cells.evaluateAll((els, inside) => {
+      const fits = new Function(`return (${inside})`)() as (el: Element) => boolean
+      return els.filter((el) => !fits(el)).map((el) => el.textContent)
+    }, textInside.toString())
+    expect(cut).toEqual([])
+  })
+})
+
+test('a long remark shows its beginning and an ellipsis; the dialog has all of it', async ({
+  page,
+}) => {
+  await openDemo(page, { rate: 5 })
+  await pairSimulated(page)
+  const console = await showConsole(page, SIM_M)
+  await expect.poll(() => recordCount(page)).toBeGreaterThan(0)
+  const remark = 'Burr on the left jaw edge, re-measure after cleaning'
+  await console.locator('.record-row[data-index="0"]').click()
+  const alert = page.getByRole('alertdialog')
+  await alert.getByRole('textbox').fill(remark)
+  await alert.getByRole('button', { name: 'OK' }).click()
+  await expect(alert).toHaveCount(0)
+  const cell = console.locator('.record-row[data-index="0"] [role="cell"]').last()
+  await expect(cell).toHaveText(remark)
+  const shown = await cell.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    const text = walker.nextNode()!
+    const range = document.createRange()
+    range.selectNodeContents(text)
+    const holder = text.parentElement!
+    return {
+      startVisible: range.getBoundingClientRect().left >= box.left - 0.5,
+      ellipsis: getComputedStyle(holder).textOverflow === 'ellipsis',
+      cutAtItsEnd: holder.scrollWidth > holder.clientWidth,
+      holderInside: holder.getBoundingClientRect().right <= box.right + 0.5,
+    }
+  })
+  expect(shown).toEqual({
+    startVisible: true,
+    ellipsis: true,
+    cutAtItsEnd: true,
+    holderInside: true,
+  })
+  await console.locator('.record-row[data-index="0"]').click()
+  await expect(page.getByRole('alertdialog').getByRole('textbox')).toHaveValue(remark)
+})
+
+test('a caliper out of reach: its monitor is greyed out with "Disconnected" until it is back', async ({
+  page,
+}) => {
+  await openDemo(page, { rate: 5 })
+  await pairSimulated(page)
+  const console = await showConsole(page, SIM_M)
+  const monitor = console.getByTestId('monitor')
+  const colour = () => monitor.evaluate((el) => getComputedStyle(el).backgroundColor)
+  const judged = ['rgb(178, 255, 89)', 'rgb(244, 67, 54)']
+  await expect(monitor).not.toContainText('Disconnected')
+  expect(judged).toContain(await colour())
+  const reach = (inRange: boolean) =>
+    page.evaluate(
+      ({ id, inRange }) => {
+        const app = (window as unknown as { mensoria: MensoriaHandle }).mensoria
+        ;(app.central as { setInRange(id: string, inRange: boolean): void }).setInRange(id, inRange)
+      },
+      { id: SIM_M, inRange },
+    )
+  await reach(false)
+  await expect(monitor).toContainText('Disconnected')
+  expect(judged).not.toContain(await colour())
+  await reach(true)
+  await expect(monitor).not.toContainText('Disconnected', { timeout: 15_000 })
+  expect(judged).toContain(await colour())
+})
