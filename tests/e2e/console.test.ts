@@ -70,20 +70,6 @@ test('a long reading stays whole in the monitor and a long preset is not cut', a
   expect(presetBox!.x + presetBox!.width).toBeLessThanOrEqual(columnBox!.x + columnBox!.width)
 })
 
-/** Whether every piece of text inside the element lies within its box (nothing cut off). */
-function textInside(el: Element): boolean {
-  const box = el.getBoundingClientRect()
-  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const range = document.createRange()
-    range.selectNodeContents(node)
-    for (const r of range.getClientRects())
-      if (r.left < box.left - 0.5 || r.right > box.right + 0.5) return false
-      else if (r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5) return false
-  }
-  return true
-}
-
 /**
  * Gives the page a Chinese face (the report font the app serves) after its own fonts, as a phone
  * has one: the test machine has none, and its empty boxes are far narrower than real characters.
@@ -116,10 +102,23 @@ test.describe('in Chinese', () => {
     await expect(tol).toContainText('19998.0000')
     const cells = console.locator('.stats-cell')
     await expect(cells).toHaveCount(12)
-    const cut = await cells.evaluateAll((els, inside) => {
-      const fits = new Function(`return (${inside})`)() as (el: Element) => boolean
-      return els.filter((el) => !fits(el)).map((el) => el.textContent)
-    }, textInside.toString())
+    // the cells whose text is not wholly inside their box
+    const cut = await cells.evaluateAll((els) =>
+      els
+        .filter((el) => {
+          const box = el.getBoundingClientRect()
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const range = document.createRange()
+            range.selectNodeContents(node)
+            for (const r of range.getClientRects())
+              if (r.left < box.left - 0.5 || r.right > box.right + 0.5) return true
+              else if (r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5) return true
+          }
+          return false
+        })
+        .map((el) => el.textContent),
+    )
     expect(cut).toEqual([])
   })
 })
