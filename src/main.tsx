@@ -99,7 +99,12 @@ async function main(): Promise<void> {
   const main = new MainPageState<ConsoleState>({
     link,
     createSheet: (caliper: Caliper) =>
-      new ConsoleState(caliper, { speech: platform.speech(), texts: () => locale.current(), log }),
+      new ConsoleState(caliper, {
+        speech: platform.speech(),
+        texts: () => locale.current(),
+        log,
+        announceAlarms: () => settings.current.announceAlarms,
+      }),
     shell: platform.shell,
     clock,
     log,

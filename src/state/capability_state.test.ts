@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { i18nEnUS, i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
-import { Observable } from '../models/observable'
+import { Caliper } from '../models/caliper'
+import { MemorySpeechEngine } from '../platform/memory/memory_speech'
 import { CapabilityTracker } from '../utils/capability_tracker'
 import { RULE_BIT } from '../utils/run_rules'
 import { CapabilityState, NO_FIGURE } from './capability_state'
+import { ConsoleState } from './console_state'
 
 // the reference data sets of the capability tests (scripts/capability_fixtures.py)
 const fixtures = JSON.parse(
@@ -20,23 +22,39 @@ const fixtures = JSON.parse(
 const set = (name: string) => fixtures.sets.find((s) => s.name === name)!
 
 /** A sheet as the page sees it: a table that grows by records and is replaced by a clean. */
-class FakeSheet extends Observable {
+class FakeSheet {
   _lsl = 9.8
   _usl = 10.8
   precision = 3
   private _values: number[] = []
+  private readonly _observers = new Set<{
+    added(v: number, i: number): void
+    reset?(): void
+  }>()
+  get count() {
+    return this._values.length
+  }
   values(): readonly number[] {
     return this._values
   }
+  observeRecords(o: { added(v: number, i: number): void; reset?(): void }) {
+    this._observers.add(o)
+    return () => void this._observers.delete(o)
+  }
   record(v: number) {
     this._values.push(v)
-    this.changed()
+    for (const o of this._observers) o.added(v, this._values.length - 1)
   }
   clean() {
     this._values = []
-    this.changed()
+    for (const o of this._observers) o.reset?.()
   }
-  recordNumber(index: number) {
+  newLimits(lsl: number, usl: number) {
+    this._lsl = lsl
+    this._usl = usl
+    for (const o of this._observers) o.reset?.()
+  }
+  numberAt(index: number) {
     return 100 + 10 * index
   }
 }
@@ -60,6 +78,11 @@ describe('the capability page follows its sheet', () => {
     const whole = new CapabilityTracker()
     whole.rebuild(values)
     expect(page.figures()).toEqual(whole.figures(9.8, 10.8))
+    const marks = Array.from({ length: values.length }, (_, i) => page.tracker.maskAt(i))
+    // new limits change the indices but no verdict
+    sheet.newLimits(10, 10.5)
+    expect(page.figures()).toEqual(whole.figures(10, 10.5))
+    expect(Array.from({ length: values.length }, (_, i) => page.tracker.maskAt(i))).toEqual(marks)
     sheet.clean()
     expect(page.tracker.length).toBe(0)
     sheet.record(10.1)
@@ -149,5 +172,33 @@ describe('texts of the page', () => {
     const off = setUp(i18nEnUS, false)
     drift.forEach((v) => off.sheet.record(v))
     expect(off.spoken).toEqual([])
+  })
+})
+
+describe('a console announces trend alarms through its own voice', () => {
+  it.each([
+    ['voice on, setting on', false, true, 1],
+    ['voice on, setting off', false, false, 0],
+    ['voice off, setting on', true, true, 0],
+  ])('%s', (_name, mute, setting, alarms) => {
+    const speech = new MemorySpeechEngine()
+    const sheet = new ConsoleState(
+      new Caliper({ id: 'A', value: 10, precision: 3, isConnected: true }),
+      {
+        speech,
+        texts: () => i18nEnUS,
+        log: () => {},
+        announceAlarms: () => setting,
+      },
+    )
+    if (!mute) sheet.toggleMute()
+    const drift = set('a slow drift upwards')
+    drift.values.slice(0, drift.alarms[0][0] + 1).forEach((v) => sheet.record(v))
+    const spokenAlarms = speech.spoken.filter((t) => t.startsWith('Trend alarm'))
+    expect(spokenAlarms).toEqual(Array(alarms).fill('Trend alarm: eight in a row above the centre'))
+    // the chart follows the console's own table
+    expect(sheet.capability.tracker.length).toBe(sheet.count)
+    sheet.clean()
+    expect(sheet.capability.tracker.length).toBe(0)
   })
 })

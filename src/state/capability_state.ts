@@ -10,15 +10,23 @@ import { CapabilityTracker } from '../utils/capability_tracker'
 import { BELOW, type Alarm, type RunRule, type Side } from '../utils/run_rules'
 import { ControlChartState, type ControlChartInput } from './control_chart_state'
 
-/** What the page reads of a sheet. The values are finite: the sheet refuses other readings. */
+/**
+ * What the page reads of a sheet. The values are finite: the sheet refuses other readings. The
+ * sheet tells its record observers of each record, and of each change after which they start
+ * again from its table (a clean, new limits).
+ */
 export interface CapabilitySheet {
   values(): ArrayLike<number>
+  readonly count: number
   readonly _lsl: number
   readonly _usl: number
   readonly precision: number
   /** the number of the record at a table index, as the table shows it */
-  recordNumber?(index: number): number | undefined
-  subscribe(subscriber: () => void): Unsubscribe
+  numberAt?(index: number): number | undefined
+  observeRecords(observer: {
+    added(value: number, index: number): void
+    reset?(): void
+  }): Unsubscribe
 }
 
 export interface CapabilityDeps {
@@ -98,7 +106,6 @@ export class CapabilityState extends Observable {
   readonly tracker = new CapabilityTracker()
   private readonly _sheet: CapabilitySheet
   private readonly _deps: CapabilityDeps
-  private _source: ArrayLike<number> | undefined
   private _lastMask = 0
   private readonly _unsubscribe: Unsubscribe
   /** which chart the chart area shows */
@@ -112,8 +119,12 @@ export class CapabilityState extends Observable {
     super()
     this._sheet = sheet
     this._deps = deps
-    this._catchUp(false)
-    this._unsubscribe = sheet.subscribe(() => this._catchUp(true))
+    this.tracker.rebuild(sheet.values())
+    this._lastMask = this.tracker.maskAt(this.tracker.length - 1)
+    this._unsubscribe = sheet.observeRecords({
+      added: (value, index) => this._added(value, index),
+      reset: () => this._reset(),
+    })
   }
 
   /** Stops following the sheet. */
@@ -121,31 +132,34 @@ export class CapabilityState extends Observable {
     this._unsubscribe()
   }
 
-  /** Brings the tracker up to the sheet's table; new alarms are announced when `live`. */
-  private _catchUp(live: boolean): void {
-    const values = this._sheet.values()
+  /** One new record: judged once, and a new alarm announced. */
+  private _added(value: number, index: number): void {
     const tracker = this.tracker
-    let grew = false
-    if (values !== this._source || values.length < tracker.length) {
-      // emptied or replaced: one pass, and nothing announced for readings already there
-      this._source = values
-      tracker.rebuild(values)
-      this._lastMask = tracker.maskAt(tracker.length - 1)
-      this.changed()
+    if (index !== tracker.length) {
+      // a record this page did not see (cannot happen with a sheet that tells every one)
+      this._reset()
       return
     }
-    let fresh: Alarm | undefined
-    for (let i = tracker.length; i < values.length; i++) {
-      const mask = tracker.add(values[i])
-      // a new alarm: a marked reading after an unmarked one, or on the other side; a run of
-      // marked readings (a drift marks one after another) is announced once
-      if (mask !== 0 && (this._lastMask === 0 || (mask ^ this._lastMask) & BELOW))
-        fresh = tracker.latestAlarm
-      this._lastMask = mask
-      grew = true
-    }
-    if (!grew) return
-    if (live && fresh) this._announce(fresh)
+    const mask = tracker.add(value)
+    // a new alarm: a marked reading after an unmarked one, or on the other side; a run of
+    // marked readings (a drift marks one after another) is announced once
+    const fresh = mask !== 0 && (this._lastMask === 0 || ((mask ^ this._lastMask) & BELOW) !== 0)
+    this._lastMask = mask
+    if (fresh) this._announce(tracker.latestAlarm!)
+    this.changed()
+  }
+
+  /**
+   * The sheet starts again. Only an emptied or replaced table needs a pass: the verdicts do not
+   * depend on the limits, and the figures read the limits when they are asked for.
+   */
+  private _reset(): void {
+    const tracker = this.tracker
+    const count = this._sheet.count
+    if (count === 0) tracker.reset()
+    else if (count !== tracker.length) tracker.rebuild(this._sheet.values())
+    this._lastMask = tracker.maskAt(tracker.length - 1)
+    this.chart.followLatest()
     this.changed()
   }
 
@@ -182,7 +196,7 @@ export class CapabilityState extends Observable {
 
   /** The number of the record at a table index, as the table shows it. */
   numberAt(index: number): string {
-    return String(this._sheet.recordNumber?.(index) ?? index + 1)
+    return String(this._sheet.numberAt?.(index) ?? index + 1)
   }
 
   figures(): CapabilityFigures {
@@ -212,7 +226,7 @@ export class CapabilityState extends Observable {
   ): { name: string; at: string; index: number } | undefined {
     const alarm = this.tracker.latestAlarm
     if (!alarm) return undefined
-    const number = this._sheet.recordNumber?.(alarm.index) ?? alarm.index + 1
+    const number = this._sheet.numberAt?.(alarm.index) ?? alarm.index + 1
     return {
       name: alarmName(t, alarm.rule, alarm.side),
       at: fill(t.capAlarmAt, { number }),

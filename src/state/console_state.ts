@@ -11,6 +11,7 @@ import type { Unsubscribe } from '../platform/subscription'
 import { GroupTally } from '../utils/chart_groups'
 import { generateCsv } from '../utils/csv_utils'
 import { Observable } from '../models/observable'
+import { CapabilityState } from './capability_state'
 import { ToleranceTally } from '../utils/math_utils'
 import {
   formatFixed,
@@ -31,6 +32,8 @@ export interface ConsoleDeps {
   /** the text table in use (it changes when the user switches the language) */
   texts: () => I18n
   log?: LogSink
+  /** whether a new trend alarm is to be announced (the user's setting); off when absent */
+  announceAlarms?: () => boolean
 }
 
 /** the diagnostic line of each recorded value, made into text only when the log is written out */
@@ -134,7 +137,17 @@ export class ConsoleState extends Observable {
     this._tally = new ToleranceTally(this._lsl, this._usl)
     this._groups = new GroupTally(this._countOfGroup, this._lsl, this._usl, [])
     this._setUpSpeech()
+    this.capability = new CapabilityState(this, {
+      texts: deps.texts,
+      // the console's voice switch silences the alarms too
+      announceAlarms: () => !this._mute && (deps.announceAlarms?.() ?? false),
+      speak: (text, language) =>
+        this._send('alarm not announced', () => this._tts.speak(text, language)),
+    })
   }
+
+  /** The capability page and control chart of this sheet, kept in step with the table. */
+  readonly capability: CapabilityState
 
   private get _tts(): SpeechEngine {
     return this._deps.speech

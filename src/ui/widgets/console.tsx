@@ -8,9 +8,12 @@ import type { Unit } from '../../models/unit'
 import { TABLE_ROW_HEIGHT as ROW_HEIGHT, type ConsoleState } from '../../state/console_state'
 import { formatFixed, monitorEms, type RecordStatus } from '../../state/console_texts'
 import { useStore } from '../use_store'
+import { ChartArea } from './chart_area'
 import { ChartView } from './chart_view'
 import { DashBorder } from './dash_border'
 import { ProfileDialog } from './profile_dialog'
+import { StatsPager } from './stats_pager'
+import './capability.css'
 import './console.css'
 
 /** Width of the edit pencil over the chart's top end corner, kept free of the limit labels. */
@@ -70,54 +73,69 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
       </div>
 
       <div className="console-chart">
-        <ChartView
+        <ChartArea
+          capability={sheet.capability}
           texts={t}
           version={version}
-          countOfGroup={sheet.countOfGroup}
-          data={sheet.values()}
-          counts={sheet.groupCounts()}
-          lowerLimit={sheet.lsl}
-          upperLimit={sheet.usl}
-          reservedTopEnd={PENCIL_WIDTH}
+          histogram={
+            <ChartView
+              texts={t}
+              version={version}
+              countOfGroup={sheet.countOfGroup}
+              data={sheet.values()}
+              counts={sheet.groupCounts()}
+              lowerLimit={sheet.lsl}
+              upperLimit={sheet.usl}
+              reservedTopEnd={PENCIL_WIDTH}
+            />
+          }
+          end={
+            <button
+              type="button"
+              className="icon-button console-edit"
+              aria-label={a11y.editProfile}
+              onClick={openProfile}
+            >
+              <IonIcon icon={pencil} aria-hidden="true" />
+            </button>
+          }
         />
-        <button
-          type="button"
-          className="icon-button console-edit"
-          aria-label={a11y.editProfile}
-          onClick={openProfile}
-        >
-          <IonIcon icon={pencil} aria-hidden="true" />
-        </button>
       </div>
 
-      <div className="console-stats" data-testid="stats">
-        {figures.map((row, r) => (
-          <div className="stats-row" key={r}>
-            {row.map((f) => {
-              const tappable = f.key === 'lsl' || f.key === 'usl'
-              const style = { '--figure-ems': monitorEms(f.text) } as React.CSSProperties
-              return (
-                <div className="stats-cell" key={f.key} data-key={f.key}>
-                  <span className="stats-label">{`${f.label} : `}</span>
-                  {tappable ? (
-                    <span
-                      className="stats-value tap"
-                      style={style}
-                      {...profileTap(`${f.label} : ${f.text}`)}
-                    >
-                      {f.text}
-                    </span>
-                  ) : (
-                    <span className="stats-value" style={style}>
-                      {f.text}
-                    </span>
-                  )}
-                </div>
-              )
-            })}
+      <StatsPager
+        capability={sheet.capability}
+        texts={t}
+        figures={
+          <div className="console-stats" data-testid="stats">
+            {figures.map((row, r) => (
+              <div className="stats-row" key={r}>
+                {row.map((f) => {
+                  const tappable = f.key === 'lsl' || f.key === 'usl'
+                  const style = { '--figure-ems': monitorEms(f.text) } as React.CSSProperties
+                  return (
+                    <div className="stats-cell" key={f.key} data-key={f.key}>
+                      <span className="stats-label">{`${f.label} : `}</span>
+                      {tappable ? (
+                        <span
+                          className="stats-value tap"
+                          style={style}
+                          {...profileTap(`${f.label} : ${f.text}`)}
+                        >
+                          {f.text}
+                        </span>
+                      ) : (
+                        <span className="stats-value" style={style}>
+                          {f.text}
+                        </span>
+                      )}
+                    </div>
+                  )
+                })}
+              </div>
+            ))}
           </div>
-        ))}
-      </div>
+        }
+      />
 
       <DashBorder className="console-value" dashArray={[2.5, 2.5]} radius={8}>
         <div className="value-left">

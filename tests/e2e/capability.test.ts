@@ -1,0 +1,84 @@
+import { expect, test, type Page } from '@playwright/test'
+import { mkdirSync, readFileSync } from 'node:fs'
+import { SIM_A, openDemo, pairSimulated, showConsole } from './helpers'
+
+// The capability page and the control chart on screen, in both languages, fed with the drift
+// of the reference data sets (scripts/capability_fixtures.py). Screenshots go to $SHOTS_DIR.
+const dir = process.env.SHOTS_DIR ?? '/tmp/shots-ui'
+mkdirSync(dir, { recursive: true })
+
+const fixtures = JSON.parse(readFileSync('src/utils/capability_fixtures.json', 'utf8')) as {
+  sets: { name: string; values: number[]; figures: { [k: string]: number | null } }[]
+}
+const drift = fixtures.sets.find((s) => s.name === 'a slow drift upwards')!
+
+async function recordAll(page: Page, values: number[]) {
+  await page.evaluate((values) => {
+    const app = (
+      window as unknown as { mensoria: { main: { selectedSheet: { record(v: number): void } } } }
+    ).mensoria
+    for (const v of values) app.main.selectedSheet.record(v)
+  }, values)
+}
+
+for (const [lang, locale, texts] of [
+  [
+    'en',
+    'en-GB',
+    {
+      control: 'Control chart',
+      capability: 'Capability',
+      alarm: '8 in a row above the centre',
+      sentence: /^Cpk \d+\.\d\d \(≥ \d+\.\d\d at 95 %, n = 40\)$/,
+    },
+  ],
+  [
+    'zh',
+    'zh-CN',
+    {
+      control: '控制图',
+      capability: '过程能力',
+      alarm: '中心线上方连续 8 点',
+      sentence: /^Cpk \d+\.\d\d（95% 置信下限 ≥ \d+\.\d\d，n = 40）$/,
+    },
+  ],
+] as const) {
+  test.describe(lang, () => {
+    test.use({ locale })
+
+    test(`capability page and control chart (${lang})`, async ({ page }) => {
+      await openDemo(page)
+      await pairSimulated(page, [SIM_A])
+      const console = await showConsole(page, SIM_A)
+      await recordAll(page, drift.values.slice(0, 18))
+      await page.waitForTimeout(300)
+      await page.screenshot({ path: `${dir}/histogram-${lang}.png` })
+      await console.getByRole('button', { name: texts.control, exact: true }).click()
+      await expect(console.getByTestId('control-chart')).toBeVisible()
+      // the first alarm of the drift is at its 19th reading
+      await expect(console.getByTestId('chart-alarm')).toHaveAttribute('data-alarm', 'no')
+      await recordAll(page, drift.values.slice(18, 19))
+      await expect(console.getByTestId('chart-alarm')).toContainText(texts.alarm)
+      await page.waitForTimeout(300)
+      await page.screenshot({ path: `${dir}/control-chart-${lang}.png` })
+      await recordAll(page, drift.values.slice(19))
+
+      await console.getByRole('button', { name: texts.capability, exact: true }).click()
+      const sentence = console.getByTestId('cpk-sentence')
+      await expect(sentence).toHaveText(texts.sentence)
+      const cpk = drift.figures.cpk!.toFixed(2)
+      await expect(sentence).toContainText(`Cpk ${cpk}`)
+      // every figure is whole at phone width
+      const cut = await console
+        .getByTestId('capability-stats')
+        .evaluate((el) =>
+          [...el.querySelectorAll('.stats-cell, .capability-sentence')].some(
+            (c) => c.scrollWidth > c.clientWidth + 1,
+          ),
+        )
+      expect(cut).toBe(false)
+      await page.waitForTimeout(300)
+      await page.screenshot({ path: `${dir}/capability-${lang}.png` })
+    })
+  })
+}
