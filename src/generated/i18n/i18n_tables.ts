@@ -123,6 +123,33 @@ export type I18nKey =
   | 'capAlarmCounts'
   | 'capRecentAlarms'
   | 'capJudgedNote'
+  // hands-free measuring: settings, verdicts, link health, unit mismatch
+  | 'handsFree'
+  | 'steadyCapture'
+  | 'steadyCaptureHint'
+  | 'holdTime'
+  | 'seconds'
+  | 'rearmDistance'
+  | 'counts'
+  | 'confirmation'
+  | 'vibration'
+  | 'tone'
+  | 'rowHighlight'
+  | 'spokenVerdict'
+  | 'spokenVerdictHint'
+  | 'keepScreenOn'
+  | 'keepScreenOnHint'
+  | 'verdictOk'
+  | 'verdictOver'
+  | 'verdictUnder'
+  | 'disconnectedSince'
+  | 'relinked'
+  | 'noReadingsYet'
+  | 'noDataFor'
+  | 'unitMismatch'
+  | 'captureArmed'
+  | 'captureHolding'
+  | 'captureDone'
 
 export type TextDirection = 'ltr' | 'rtl'
 
@@ -253,6 +280,33 @@ export const baseI18n: I18n = Object.freeze({
   capRecentAlarms: 'Latest alarms',
   capJudgedNote:
     'Each reading is judged when it is recorded, against the centre and limits of the readings up to it.',
+  // hands-free measuring: settings, verdicts, link health, unit mismatch
+  handsFree: 'Hands-free',
+  steadyCapture: 'Capture on a steady reading',
+  steadyCaptureHint: 'Records a streaming caliper once its reading holds still',
+  holdTime: 'Hold time',
+  seconds: '{n} s',
+  rearmDistance: 'Re-arm distance',
+  counts: '{n} counts',
+  confirmation: 'Confirm each reading',
+  vibration: 'Vibration',
+  tone: 'Tone',
+  rowHighlight: 'Highlight the new row',
+  spokenVerdict: 'Spoken verdict',
+  spokenVerdictHint: 'The voice says the value and whether it is within the limits',
+  keepScreenOn: 'Keep the screen on',
+  keepScreenOnHint: 'While a sheet is open and a caliper is linked',
+  verdictOk: '{value}, OK',
+  verdictOver: '{value}, over by {deviation}',
+  verdictUnder: '{value}, under by {deviation}',
+  disconnectedSince: 'Disconnected since {time}',
+  relinked: 'Connected again',
+  noReadingsYet: 'Connected, no readings yet',
+  noDataFor: 'No data for {n} s',
+  unitMismatch: 'Caliper reads {caliper}, sheet is set to {sheet}',
+  captureArmed: 'Capture armed',
+  captureHolding: 'Hold still',
+  captureDone: 'Captured: lift to re-arm',
   textDirection: 'ltr',
 })
 
@@ -382,5 +436,32 @@ export const i18nZhCN: I18n = Object.freeze({
   capAlarmCounts: '各规则标记的读数：规则 1：{r1}，规则 2：{r2}，规则 3：{r3}，规则 4：{r4}',
   capRecentAlarms: '最近的报警',
   capJudgedNote: '每个读数在记录时按截至该读数的中心线和控制限判定。',
+  // hands-free measuring: settings, verdicts, link health, unit mismatch
+  handsFree: '免手动测量',
+  steadyCapture: '读数稳定时自动记录',
+  steadyCaptureHint: '连续发送的卡尺读数保持不动后自动记录',
+  holdTime: '保持时间',
+  seconds: '{n} 秒',
+  rearmDistance: '重新准备距离',
+  counts: '{n} 个分度',
+  confirmation: '每次记录的确认',
+  vibration: '振动',
+  tone: '提示音',
+  rowHighlight: '高亮新行',
+  spokenVerdict: '语音播报判定',
+  spokenVerdictHint: '语音播报数值以及是否在公差范围内',
+  keepScreenOn: '保持屏幕常亮',
+  keepScreenOnHint: '表格打开且卡尺已连接时',
+  verdictOk: '{value},合格',
+  verdictOver: '{value},超出上限 {deviation}',
+  verdictUnder: '{value},低于下限 {deviation}',
+  disconnectedSince: '自 {time} 起已断开',
+  relinked: '已重新连接',
+  noReadingsYet: '已连接,尚无读数',
+  noDataFor: '{n} 秒无数据',
+  unitMismatch: '卡尺读数单位为 {caliper},表格设置为 {sheet}',
+  captureArmed: '自动记录已就绪',
+  captureHolding: '请保持不动',
+  captureDone: '已记录:移开后重新准备',
   textDirection: 'ltr',
 })
