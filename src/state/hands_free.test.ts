@@ -5,7 +5,7 @@ import { MemoryHaptics } from '../platform/memory/memory_haptics'
 import { MemoryTone } from '../platform/memory/memory_tone'
 import { MemoryWakeLock } from '../platform/memory/memory_wake_lock'
 import { HandsFree, type LinkChange } from './hands_free'
-import { Observable } from './observable'
+import { Observable } from '../models/observable'
 
 class FakeSettings extends Observable {
   current: AppSettings = { ...DEFAULT_SETTINGS }

@@ -5,14 +5,8 @@
 import type { I18n } from '../generated/i18n/i18n_tables'
 import type { Unit } from '../models/unit'
 import { difference, formatFixed, recordStatus } from './console_texts'
+import { fillText as fill } from './diagnostic_log_state'
 import type { LinkNotice } from './link_health'
-
-/** Fills `{name}` places of a text; a place without a value stays as it is. */
-export function fill(text: string, values: { readonly [name: string]: string | number }): string {
-  return text.replace(/\{(\w+)\}/g, (place, name: string) =>
-    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : place,
-  )
-}
 
 /**
  * The value and its verdict against the limits, both written with `p` digits:
@@ -46,7 +40,7 @@ export function linkNoticeText(notice: LinkNotice, t: I18n): string | undefined 
     case 'noReadings':
       return t.noReadingsYet
     case 'silent':
-      return fill(t.noDataFor, { n: notice.seconds })
+      return fill(t.noDataFor, { n: String(notice.seconds) })
   }
 }
 

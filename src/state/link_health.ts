@@ -1,5 +1,5 @@
 import type { Clock } from '../platform/clock'
-import { Observable } from './observable'
+import { Observable } from '../models/observable'
 
 /** How long after linking a caliper that has sent nothing is reported. */
 export const NO_READINGS_MS = 10_000

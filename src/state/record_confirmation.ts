@@ -3,7 +3,7 @@ import type { HapticsPort } from '../platform/haptics'
 import { consoleLog, type LogSink } from '../platform/log'
 import type { TonePort } from '../platform/tone'
 import type { RecordStatus } from './console_texts'
-import { Observable } from './observable'
+import { Observable } from '../models/observable'
 
 /** Which confirmations are switched on (the user's settings). */
 export interface ConfirmationOptions {

@@ -1,6 +1,6 @@
 import { consoleLog, type LogSink } from '../platform/log'
 import type { WakeLockPort } from '../platform/wake_lock'
-import { Observable } from './observable'
+import { Observable } from '../models/observable'
 
 /**
  * Keeps the screen on while the setting is on, a sheet is open, a caliper is linked and the app

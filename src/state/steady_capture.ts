@@ -1,5 +1,5 @@
 import type { Clock } from '../platform/clock'
-import { Observable } from './observable'
+import { Observable } from '../models/observable'
 
 /** What the capture is set to (the user's settings). */
 export interface SteadyCaptureOptions {

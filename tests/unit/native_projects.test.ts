@@ -50,6 +50,8 @@ describe('Android project', () => {
     for (const plugin of [
       'bluetooth-le',
       'text-to-speech',
+      'keep-awake',
+      'haptics',
       'app',
       'filesystem',
       'preferences',
@@ -82,6 +84,8 @@ describe('iOS project', () => {
     for (const product of [
       'BluetoothLe',
       'TextToSpeech',
+      'KeepAwake',
+      'Haptics',
       'App',
       'Filesystem',
       'Preferences',
