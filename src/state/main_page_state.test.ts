@@ -1,8 +1,9 @@
 import { Caliper } from '../models/caliper'
 import type { BleCentral } from '../platform/ble_central'
-import type { Clock } from '../platform/clock'
 import { nullLog } from '../platform/log'
+import { MemoryClock } from '../platform/memory/memory_clock'
 import {
+  BLUETOOTH_POLL_MS,
   MAX_TABS,
   MainPageState,
   type CaliperChange,
@@ -76,19 +77,10 @@ class FakeLink implements CaliperLink {
   }
 }
 
+/** The memory clock; `tick` is one Bluetooth poll falling due. */
 function fakeClock() {
-  const intervals: (() => void)[] = []
-  const clock = {
-    now: () => {
-      throw new Error('not used')
-    },
-    setTimeout: () => () => {},
-    setInterval: (cb: () => void) => {
-      intervals.push(cb)
-      return () => intervals.splice(intervals.indexOf(cb), 1)
-    },
-  } as unknown as Clock
-  return { clock, tick: () => intervals.forEach((cb) => cb()) }
+  const clock = new MemoryClock()
+  return { clock, tick: () => void clock.advance(BLUETOOTH_POLL_MS) }
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0))

@@ -2,55 +2,12 @@ import { Temporal } from 'temporal-polyfill'
 import { Caliper } from '../models/caliper'
 import { encodeJson } from '../models/json'
 import type { ScanResult } from '../platform/ble_central'
-import type { Clock } from '../platform/clock'
 import { MemoryCentral } from '../platform/memory/memory_central'
+import { MemoryClock } from '../platform/memory/memory_clock'
 import { MemoryKeyValuePort } from '../platform/memory/memory_store'
 import { DeviceHelper, devicesKey } from '../utils/device_helper'
 import { _ScanPageState } from './scan_page_state'
 
-/** Timers driven by the test: `advance` fires what falls due, in time order. */
-class FakeClock implements Clock {
-  nowMs = 0
-  private _seq = 0
-  private readonly _timers = new Map<number, { at: number; every?: number; callback: () => void }>()
-
-  now() {
-    return Temporal.PlainDateTime.from('2026-01-01T00:00:00').add({ milliseconds: this.nowMs })
-  }
-
-  setTimeout(callback: () => void, ms: number) {
-    const id = ++this._seq
-    this._timers.set(id, { at: this.nowMs + ms, callback })
-    return () => void this._timers.delete(id)
-  }
-
-  setInterval(callback: () => void, ms: number) {
-    const id = ++this._seq
-    this._timers.set(id, { at: this.nowMs + ms, every: ms, callback })
-    return () => void this._timers.delete(id)
-  }
-
-  get pendingTimers(): number {
-    return this._timers.size
-  }
-
-  async advance(ms: number): Promise<void> {
-    const end = this.nowMs + ms
-    for (;;) {
-      let next: [number, { at: number; every?: number; callback: () => void }] | undefined
-      for (const entry of this._timers) if (!next || entry[1].at < next[1].at) next = entry
-      if (!next || next[1].at > end) break
-      const [id, timer] = next
-      this.nowMs = timer.at
-      if (timer.every) timer.at += timer.every
-      else this._timers.delete(id)
-      timer.callback()
-      await settle()
-    }
-    this.nowMs = end
-    await settle()
-  }
-}
 
 /** Lets every pending promise chain run to its end. */
 async function settle(): Promise<void> {
@@ -84,7 +41,7 @@ function setup(options: { paired?: Caliper[] } = {}) {
   const lines: string[] = []
   const log = (line: string) => void lines.push(line)
   const helper = new DeviceHelper({ central, store, log })
-  const clock = new FakeClock()
+  const clock = new MemoryClock(Temporal.PlainDateTime.from('2026-01-01T00:00:00'))
   const close = vi.fn()
   const state = new _ScanPageState({ deviceHelper: helper, clock, close, log })
   return { central, store, helper, clock, close, state, lines }

@@ -3,8 +3,16 @@
 import type { ContractCase } from './contract'
 import { filesContract, type FilesHarness, type WriteStage } from './files_contract'
 import { keyValueContract, type KeyValueHarness } from './key_value_contract'
+import { appShellContract, type AppShellHarness } from './app_shell_contract'
+import { clockContract, type ClockHarness } from './clock_contract'
+import { shareContract, type DeliveredFile, type ShareHarness } from './share_contract'
+import { speechContract, type SpeechHarness } from './speech_contract'
+import { systemClock } from '../../src/platform/clock'
 import { LocalStorageKeyValuePort } from '../../src/platform/web/local_storage_store'
 import { OpfsDocumentsFiles } from '../../src/platform/web/opfs_files'
+import { WebAppShell } from '../../src/platform/web/web_app_shell'
+import { WebShare } from '../../src/platform/web/web_share'
+import { WebSpeechEngine } from '../../src/platform/web/web_speech'
 
 export interface CaseResult {
   name: string
@@ -76,11 +84,101 @@ function filesHarness(): FilesHarness {
   }
 }
 
-async function run<H>(cases: readonly ContractCase<H>[], make: () => H): Promise<CaseResult[]> {
+const clockHarness = (): ClockHarness => ({
+  clock: systemClock,
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+})
+
+/** What reached the user: files given to Web Share (where the page has it) and downloads. */
+const delivered: DeliveredFile[] = []
+const answers: ('cancel' | 'refuse')[] = []
+let downloadsWatched = false
+
+function watchDownloads() {
+  if (downloadsWatched) return
+  downloadsWatched = true
+  const click = HTMLAnchorElement.prototype.click
+  HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+    if (!this.download) return click.call(this)
+    const file = { fileName: this.download, href: this.href }
+    downloads.push(
+      fetch(file.href)
+        .then((r) => r.blob())
+        .then(async (blob) =>
+          delivered.push({
+            fileName: file.fileName,
+            mime: blob.type,
+            bytes: new Uint8Array(await blob.arrayBuffer()),
+          }),
+        ),
+    )
+  }
+}
+const downloads: Promise<unknown>[] = []
+
+/** Web Share as a phone's browser has it; without it (desktop Linux) the file is downloaded. */
+function shareHarness(withWebShare: boolean): () => Promise<ShareHarness> {
+  return async () => {
+    watchDownloads()
+    await Promise.all(downloads)
+    downloads.length = 0
+    delivered.length = 0
+    answers.length = 0
+    const nav = navigator as unknown as { [k: string]: unknown }
+    if (withWebShare) {
+      nav.canShare = (data: { files?: File[] }) => (data.files?.length ?? 0) > 0
+      nav.share = async (data: { files: File[] }) => {
+        const answer = answers.shift()
+        if (answer === 'cancel') throw new DOMException('Share canceled', 'AbortError')
+        if (answer === 'refuse') throw new DOMException('Permission denied', 'NotAllowedError')
+        for (const f of data.files) {
+          delivered.push({
+            fileName: f.name,
+            mime: f.type,
+            bytes: new Uint8Array(await f.arrayBuffer()),
+          })
+        }
+      }
+    } else {
+      delete nav.canShare
+      delete nav.share
+    }
+    return {
+      share: new WebShare(),
+      delivered: async () => {
+        await Promise.all(downloads)
+        return [...delivered]
+      },
+      cancelNext: () => answers.push('cancel'),
+      refuseNext: () => answers.push('refuse'),
+    }
+  }
+}
+
+function appShellHarness(): AppShellHarness {
+  return {
+    shell: new WebAppShell(),
+    pressBack: () =>
+      new Promise<void>((resolve) => {
+        addEventListener('popstate', () => setTimeout(resolve, 0), { once: true })
+        history.back()
+      }),
+  }
+}
+
+/** The browser's own speech synthesis; this headless browser has no voices, so it fails. */
+function speechHarness(): SpeechHarness {
+  return { engine: new WebSpeechEngine(), start: () => {}, finish: () => {}, fail: () => {} }
+}
+
+async function run<H>(
+  cases: readonly ContractCase<H>[],
+  make: () => H | Promise<H>,
+): Promise<CaseResult[]> {
   const results: CaseResult[] = []
   for (const c of cases) {
     try {
-      await c.run(make())
+      await c.run(await make())
       results.push({ name: c.name })
     } catch (error) {
       results.push({
@@ -95,6 +193,11 @@ async function run<H>(cases: readonly ContractCase<H>[], make: () => H): Promise
 const suites = {
   'key-value store': () => run(keyValueContract, keyValueHarness),
   'documents files': () => run(filesContract, filesHarness),
+  clock: () => run(clockContract, clockHarness),
+  'share sheet': () => run(shareContract, shareHarness(true)),
+  'share as a download': () => run(shareContract, shareHarness(false)),
+  'app shell': () => run(appShellContract, appShellHarness),
+  speech: () => run(speechContract, speechHarness),
 }
 
 export type SuiteName = keyof typeof suites

@@ -24,7 +24,15 @@ test.beforeAll(async () => {
   bundle = output[0].output[0].code
 })
 
-const suites: SuiteName[] = ['key-value store', 'documents files']
+const suites: SuiteName[] = [
+  'key-value store',
+  'documents files',
+  'clock',
+  'share sheet',
+  'share as a download',
+  'app shell',
+  'speech',
+]
 
 for (const suite of suites) {
   test(`browser adapters keep the ${suite} contract`, async ({ page }) => {

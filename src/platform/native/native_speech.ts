@@ -14,6 +14,7 @@ export class NativeSpeechEngine implements SpeechEngine {
   private _rate = 1
   private _current = 0
   private _utterances = 0
+  private readonly _cutOffs = new Map<number, () => void>()
 
   setStartHandler(handler: () => void): void {
     this._onStart = handler
@@ -35,16 +36,22 @@ export class NativeSpeechEngine implements SpeechEngine {
   }
 
   async speak(text: string, language: string): Promise<void> {
+    this._finish(this._current)
     const utterance = ++this._utterances
     this._current = utterance
+    // stop() or a newer utterance completes this one: Android never settles a stopped call
+    const cutOff = new Promise<void>((resolve) => this._cutOffs.set(utterance, resolve))
     this._onStart()
     try {
-      await TextToSpeech.speak({
-        text,
-        lang: language,
-        rate: this._rate,
-        queueStrategy: QueueStrategy.Flush,
-      })
+      await Promise.race([
+        cutOff,
+        TextToSpeech.speak({
+          text,
+          lang: language,
+          rate: this._rate,
+          queueStrategy: QueueStrategy.Flush,
+        }),
+      ])
     } catch (error) {
       // an utterance cut off by stop() or a newer one ends quietly; any other failure rejects
       const failed = this._current === utterance
@@ -56,6 +63,8 @@ export class NativeSpeechEngine implements SpeechEngine {
   }
 
   private _finish(utterance: number) {
+    this._cutOffs.get(utterance)?.()
+    this._cutOffs.delete(utterance)
     if (utterance === 0 || this._current !== utterance) return
     this._current = 0
     this._onDone()

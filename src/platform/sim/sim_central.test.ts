@@ -2,8 +2,8 @@ import { Temporal } from 'temporal-polyfill'
 import { Caliper } from '../../models/caliper'
 import { encodeJson } from '../../models/json'
 import { DeviceHelper, devicesKey } from '../../utils/device_helper'
-import type { Clock } from '../clock'
 import { nullLog } from '../log'
+import { MemoryClock } from '../memory/memory_clock'
 import { MemoryKeyValuePort } from '../memory/memory_store'
 import {
   SimCentral,
@@ -12,51 +12,10 @@ import {
   type SimCentralOptions,
 } from './sim_central'
 
-/** A clock whose time moves only when the test says so. */
-class ManualClock implements Clock {
-  private _now = 0
-  private _seq = 0
-  private readonly _timers = new Map<number, { at: number; every?: number; run: () => void }>()
-
-  now(): Temporal.PlainDateTime {
-    return Temporal.PlainDateTime.from('2026-01-01T00:00:00').add({ milliseconds: this._now })
-  }
-  setTimeout(run: () => void, ms: number): () => void {
-    const id = ++this._seq
-    this._timers.set(id, { at: this._now + Math.max(0, ms), run })
-    return () => this._timers.delete(id)
-  }
-  setInterval(run: () => void, ms: number): () => void {
-    const id = ++this._seq
-    this._timers.set(id, { at: this._now + ms, every: ms, run })
-    return () => this._timers.delete(id)
-  }
-  get pending(): number {
-    return this._timers.size
-  }
-  /** Moves time on, running every timer that falls due and the promise work it starts. */
-  async advance(ms: number): Promise<void> {
-    const end = this._now + ms
-    for (;;) {
-      await new Promise((resolve) => setImmediate(resolve))
-      let next: [number, { at: number; every?: number; run: () => void }] | undefined
-      for (const entry of this._timers) if (!next || entry[1].at < next[1].at) next = entry
-      if (!next || next[1].at > end) break
-      const [id, timer] = next
-      this._now = timer.at
-      if (timer.every === undefined) this._timers.delete(id)
-      else timer.at += timer.every
-      timer.run()
-    }
-    this._now = end
-    await new Promise((resolve) => setImmediate(resolve))
-  }
-}
-
 const [m, a, inch] = defaultSimCalipers
 
 function setUp(options: SimCentralOptions = {}) {
-  const clock = new ManualClock()
+  const clock = new MemoryClock(Temporal.PlainDateTime.from('2026-01-01T00:00:00'))
   const sim = new SimCentral({ clock, seed: 42, ...options })
   const texts = sim.calipers.map((c, i) =>
     encodeJson(
@@ -120,7 +79,7 @@ describe('SimCentral', () => {
     const before = seen.length
     await clock.advance(2000)
     expect(seen).toHaveLength(before)
-    expect(clock.pending).toBe(0)
+    expect(clock.pendingTimers).toBe(0)
   })
 
   it('links paired calipers through the link manager and streams wandering readings at the rate', async () => {

@@ -17,7 +17,8 @@ import { SaveReportFlow, type SaveOutcome } from '../../../src/state/save_report
 import { _ScanPageState } from '../../../src/state/scan_page_state'
 import { DeviceHelper } from '../../../src/utils/device_helper'
 import { ReportHelper } from '../../../src/utils/report_helper'
-import { FakeClock, settle } from './support'
+import { settle } from './support'
+import { MemoryClock } from '../../../src/platform/memory/memory_clock'
 
 export interface AppPorts {
   store: KeyValuePort
@@ -49,7 +50,7 @@ export function buildApp(ports: AppPorts) {
   const sink = (line: string) => {
     if (!line.startsWith('Byte: ')) log.push(line)
   }
-  const clock = ports.clock ?? new FakeClock()
+  const clock = ports.clock ?? new MemoryClock()
   const central = ports.central ?? new MemoryCentral()
   const texts = ports.texts ?? i18nEnUS
   const helper = new DeviceHelper({ central, store: ports.store, log: sink })

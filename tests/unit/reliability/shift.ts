@@ -15,7 +15,8 @@ import {
 import { ConsoleState } from '../../../src/state/console_state'
 import { MainPageState } from '../../../src/state/main_page_state'
 import { DeviceHelper, devicesKey, type CaliperChange } from '../../../src/utils/device_helper'
-import { FakeClock, prng, referenceReading } from './support'
+import { prng, referenceReading } from './support'
+import { MemoryClock } from '../../../src/platform/memory/memory_clock'
 import { TapCentral } from './tap_central'
 
 export interface ShiftOptions {
@@ -46,7 +47,7 @@ export async function runShift(options: ShiftOptions) {
   const count = options.calipers ?? 8
   const perCaliper = Math.floor(options.readings / count)
   const random = prng(options.seed)
-  const clock = new FakeClock()
+  const clock = new MemoryClock()
   const specs: SimCaliperSpec[] = Array.from({ length: count }, (_, i) => {
     const auto = i >= count / 2
     return {

@@ -1,8 +1,6 @@
-// Test support for the reliability suites: a virtual clock, a seeded random source, gates that
+// Test support for the reliability suites: a seeded random source, gates that
 // hold an operation until the test lets it go, a key-value port that separates "visible" from
 // "on storage" (for reloads), and a small CSV reader.
-import { Temporal } from 'temporal-polyfill'
-import type { Clock } from '../../../src/platform/clock'
 import type { DocumentsFiles } from '../../../src/platform/documents_files'
 import type { KeyValuePort, KeyValueStore } from '../../../src/platform/key_value_store'
 
@@ -26,91 +24,6 @@ export function prng(seed: number): () => number {
     t = Math.imul(t ^ (t >>> 15), t | 1)
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-interface Timer {
-  id: number
-  due: number
-  every: number | undefined
-  callback: () => void
-}
-
-/**
- * A clock whose time moves only when the test says. Timers fire in due order; after the timers
- * of one moment have fired, pending promise chains run before time moves on, as in an event loop.
- */
-export class FakeClock implements Clock {
-  private _now = 0
-  private _nextId = 1
-  private readonly _timers = new Map<number, Timer>()
-  private readonly _origin = Temporal.PlainDateTime.from('2024-03-01T08:00:00')
-
-  /** elapsed virtual milliseconds */
-  get elapsed(): number {
-    return this._now
-  }
-
-  /** timers waiting to fire (intervals count once) */
-  get pendingTimers(): number {
-    return this._timers.size
-  }
-
-  now(): Temporal.PlainDateTime {
-    return this._origin.add({ microseconds: Math.round(this._now * 1000) })
-  }
-
-  setTimeout(callback: () => void, ms: number): () => void {
-    return this._add(callback, ms, undefined)
-  }
-
-  setInterval(callback: () => void, ms: number): () => void {
-    return this._add(callback, ms, Math.max(1, ms))
-  }
-
-  private _add(callback: () => void, ms: number, every: number | undefined): () => void {
-    const id = this._nextId++
-    this._timers.set(id, { id, due: this._now + Math.max(0, ms), every, callback })
-    return () => {
-      this._timers.delete(id)
-    }
-  }
-
-  /** The earliest due time of a waiting timer. */
-  private _nextDue(): number | undefined {
-    let due: number | undefined
-    for (const t of this._timers.values()) if (due === undefined || t.due < due) due = t.due
-    return due
-  }
-
-  /**
-   * Fires the timers of the next due moment (no later than `limit`), then lets the promise
-   * chains run. Returns false when no timer is due by `limit` (time then moves to `limit`).
-   */
-  async step(limit = Infinity): Promise<boolean> {
-    const due = this._nextDue()
-    if (due === undefined || due > limit) {
-      if (limit !== Infinity) this._now = Math.max(this._now, limit)
-      await flush()
-      return false
-    }
-    this._now = Math.max(this._now, due)
-    const firing = [...this._timers.values()].filter((t) => t.due <= this._now)
-    firing.sort((a, b) => a.due - b.due || a.id - b.id)
-    for (const t of firing) {
-      if (!this._timers.has(t.id)) continue
-      if (t.every === undefined) this._timers.delete(t.id)
-      else t.due += t.every
-      t.callback()
-    }
-    await flush()
-    return true
-  }
-
-  /** Moves time on by `ms`, firing every timer due on the way. */
-  async advance(ms: number): Promise<void> {
-    const end = this._now + ms
-    while (await this.step(end));
   }
 }
 
