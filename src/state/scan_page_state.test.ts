@@ -8,7 +8,6 @@ import { MemoryKeyValuePort } from '../platform/memory/memory_store'
 import { DeviceHelper, devicesKey } from '../utils/device_helper'
 import { _ScanPageState } from './scan_page_state'
 
-
 /** Lets every pending promise chain run to its end. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise<void>((r) => setImmediate(r))
