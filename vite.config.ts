@@ -5,6 +5,8 @@ import { serviceWorker } from './scripts/service_worker.ts'
 
 export default defineConfig({
   plugins: [react(), fontAsset(), serviceWorker()],
+  // the report worker fetches the PDF library as a chunk of its own
+  worker: { format: 'es' },
   build: {
     outDir: process.env.MENSORIA_OUT ?? 'dist',
     target: 'es2022',

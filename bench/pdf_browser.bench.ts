@@ -73,10 +73,10 @@ async function exportOnce(): Promise<void> {
     type Flow = { _deps: { exportPdf(sheet: unknown, name: string): Promise<Uint8Array> } }
     const app = (
       window as unknown as {
-        mensoria: { main: { selectedSheet: unknown }; extras: { saveFlow: Flow } }
+        mensoria: { main: { selectedSheet: unknown }; saveFlow: Flow }
       }
     ).mensoria
-    const bytes = await app.extras.saveFlow._deps.exportPdf(app.main.selectedSheet, 'Shift 1')
+    const bytes = await app.saveFlow._deps.exportPdf(app.main.selectedSheet, 'Shift 1')
     return bytes.byteLength
   })
   if (size > 100_000) throw new Error(`PDF of ${size} bytes (goal < 100 KB)`)

@@ -6,9 +6,14 @@ import { Profile } from '../src/models/profile'
 import { Report } from '../src/models/report'
 import { MemoryDocumentsFiles } from '../src/platform/memory/memory_files'
 import { MemoryKeyValuePort } from '../src/platform/memory/memory_store'
-import { configurePdf, generateReport, type RgbaImage } from '../src/utils/pdf_utils'
+import { Caliper } from '../src/models/caliper'
+import type { RgbaImage } from '../src/models/report_content'
+import { MemorySpeechEngine } from '../src/platform/memory/memory_speech'
+import { nodePdfEngine } from '../src/platform/node/node_pdf_engine'
+import { ConsoleState } from '../src/state/console_state'
+import { reportContent } from '../src/state/report_content'
+import { generateReport } from '../src/utils/pdf_utils'
 import { reportBaseName, ReportHelper, REPORTS_KEY } from '../src/utils/report_helper'
-import { nodeFont, nodePdfMake } from '../tests/support/pdf_node'
 
 // 1,000 saved reports as the store keeps them.
 const start = Temporal.PlainDateTime.from('2024-03-01T08:00:00.000')
@@ -61,28 +66,22 @@ function chart(width: number, height: number): RgbaImage {
   return { width, height, rgba }
 }
 const image = chart(360, 240)
-const values = Array.from({ length: 1000 }, (_, i) => 9.5 + (i % 1500) / 1000)
+const sheet = new ConsoleState(new Caliper({ id: 'c1', name: 'Mensoria 1', precision: 2 }), {
+  speech: new MemorySpeechEngine(),
+  texts: () => i18nEnUS,
+  log: () => {},
+})
+for (let i = 0; i < 1000; i++) sheet.record(9.5 + (i % 1500) / 1000)
+const content = reportContent(sheet, 'Shift 1', i18nEnUS, start)
+let engine = nodePdfEngine()
 
 let first = true
 describe('PDF of a console with 1,000 records in Node (Chromium figures: bench/pdf_browser.bench.ts)', () => {
   bench(
     'generateReport, first (font load and parse)',
     async () => {
-      configurePdf({ loadFont: nodeFont, loadPdfMake: nodePdfMake, log: () => {} })
-      await generateReport(
-        'Shift 1',
-        image,
-        2,
-        9.8,
-        10.8,
-        9.5,
-        10.999,
-        300,
-        1,
-        699,
-        values,
-        i18nEnUS,
-      )
+      engine = nodePdfEngine()
+      await generateReport(content, image, engine)
     },
     { iterations: 1, time: 0, warmupIterations: 0 },
   )
@@ -91,22 +90,9 @@ describe('PDF of a console with 1,000 records in Node (Chromium figures: bench/p
     async () => {
       if (first) {
         first = false
-        configurePdf({ loadFont: nodeFont, loadPdfMake: nodePdfMake, log: () => {} })
+        engine = nodePdfEngine()
       }
-      const bytes = await generateReport(
-        'Shift 1',
-        image,
-        2,
-        9.8,
-        10.8,
-        9.5,
-        10.999,
-        300,
-        1,
-        699,
-        values,
-        i18nEnUS,
-      )
+      const bytes = await generateReport(content, image, engine)
       if (bytes.byteLength > 100_000) throw new Error(`PDF of ${bytes.byteLength} bytes`)
     },
     { iterations: 10, time: 0, warmupIterations: 2 },

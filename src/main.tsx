@@ -13,6 +13,7 @@ import { systemClock } from './platform/clock'
 import { DiagnosticLog, type LogSink } from './platform/log'
 import { createPlatform, type Platform } from './platform/select_platform'
 import { registerServiceWorker, requestPersistentStorage } from './platform/web/pwa'
+import { workerPdfWriter } from './platform/web/worker_pdf_writer'
 import type * as SimModule from './platform/sim/sim_central'
 import type { SimCentralOptions } from './platform/sim/sim_central'
 import { ConsoleState } from './state/console_state'
@@ -118,6 +119,9 @@ async function main(): Promise<void> {
     clock,
     texts: () => locale.current(),
     log,
+    pdfWriter: workerPdfWriter(
+      () => new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' }),
+    ),
   })
 
   const services: AppServices = {
@@ -140,7 +144,9 @@ async function main(): Promise<void> {
     }),
     simulated: platform.simulated,
     switchToSimulated,
-    extras: { files: platform.files, share: platform.share, saveFlow },
+    files: platform.files,
+    share: platform.share,
+    saveFlow,
   }
   if (platform.simulated) {
     // the browser tests and the frame bench drive the simulated app through this handle

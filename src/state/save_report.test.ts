@@ -5,7 +5,9 @@ import type { Clock } from '../platform/clock'
 import { MemoryDocumentsFiles } from '../platform/memory/memory_files'
 import { MemoryKeyValuePort } from '../platform/memory/memory_store'
 import { ReportHelper } from '../utils/report_helper'
-import { SaveReportFlow, type SavedSheet, type SaveOutcome } from './save_report'
+import { MemoryCentral } from '../platform/memory/memory_central'
+import { buildApp } from '../../tests/unit/reliability/app_harness'
+import { connectSaveFlow, SaveReportFlow, type SavedSheet, type SaveOutcome } from './save_report'
 
 const start = Temporal.PlainDateTime.from('2024-03-01T14:05:09.123')
 
@@ -168,5 +170,67 @@ describe('_export', () => {
     const s = setup()
     await saveWith(s, '', false, true)
     expect([...s.files.files.keys()]).toEqual(['2024-03-01T14:05:09.373 .csv'])
+  })
+})
+
+describe('the sheet a save takes', () => {
+  async function twoTabs(texts: I18n = i18nEnUS) {
+    const central = new MemoryCentral()
+      .addDevice({ id: 'A', name: 'Mensoria M' })
+      .addDevice({ id: 'B', name: 'Mensoria M' })
+    const files = new MemoryDocumentsFiles()
+    const app = buildApp({ store: new MemoryKeyValuePort(), files, central, texts })
+    connectSaveFlow(app.main, app.saveFlow)
+    app.main.setUp()
+    await app.settle()
+    for (const id of ['A', 'B']) await app.helper.addDevice({ deviceId: id, name: 'Mensoria M' })
+    await app.settle(8)
+    const [a, b] = app.main.tabs
+    app.main.sheetOf(a)!.record(1)
+    app.main.sheetOf(b)!.record(2)
+    app.main.sheetOf(b)!.record(3)
+    return { app, files, a, b }
+  }
+
+  it.each([
+    ['the other caliper is selected', ['A'], '1,2.0000,\r\n2,3.0000,'],
+    ['no caliper is left', ['A', 'B'], undefined],
+  ])(
+    'the selected caliper is unpaired while the dialog is open, %s: OK saves the sheet selected then',
+    async (_, unpaired, csv) => {
+      const { app, files, a } = await twoTabs()
+      expect(app.main.selectedCaliper).toBe(a)
+      const exporting = vi.spyOn(app.saveFlow, '_export')
+      const saving = app.main.save()
+      expect(app.saveFlow.dialog).toBeDefined()
+      for (const id of unpaired) await app.main.unpair(app.main.tabs.find((c) => c.id === id)!)
+      await app.settle(8)
+      app.saveFlow.setName('S')
+      app.saveFlow.ok()
+      await saving
+      await Promise.all(exporting.mock.results.map((r) => r.value as Promise<unknown>))
+      const written = [...files.files.entries()].filter(([k]) => k.endsWith('.csv'))
+      if (csv === undefined) {
+        expect(written).toEqual([])
+        expect(await app.listed()).toEqual([])
+        expect(app.saveFlow.notice).toBe(
+          'No caliper is selected: the report "\u2068S\u2069" was not saved.',
+        )
+      } else {
+        expect(written.map(([, v]) => new TextDecoder().decode(v))).toEqual([csv])
+        expect(app.saveFlow.notice).toBeUndefined()
+      }
+    },
+  )
+
+  it('says so in Chinese too', async () => {
+    const { app } = await twoTabs(i18nZhCN)
+    const saving = app.main.save()
+    for (const c of [...app.main.tabs]) await app.main.unpair(c)
+    await app.settle(8)
+    app.saveFlow.ok()
+    await saving
+    await app.settle()
+    expect(app.saveFlow.notice).toBe('未选择卡尺:记录“\u2068\u2069”未保存。')
   })
 })

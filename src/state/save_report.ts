@@ -79,12 +79,22 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
   }
 
   /**
-   * Shows the save dialog for `sheet` and, when it returns a report, starts the export (not
-   * waited for). A save already asking is answered first with no result.
+   * Shows the save dialog and, when it returns a report, starts the export (not waited for) of
+   * the sheet that `sheet` gives when OK is pressed: the selected console then, not the one
+   * selected when the dialog opened (its caliper may have been unpaired meanwhile). When there is
+   * none, nothing is saved and the user is told. A save already asking is answered first with no
+   * result.
    */
-  async save(sheet: S): Promise<void> {
+  async save(sheet: S | (() => S | undefined)): Promise<void> {
     const report = await this._ask()
-    if (report) void this._export(report, sheet)
+    if (!report) return
+    const current = typeof sheet === 'function' ? sheet() : sheet
+    if (current) void this._export(report, current)
+    else {
+      this._log('save: no caliper selected, nothing saved')
+      this._notice = reportMessages(this._deps.texts()).noneSelected(report.name ?? '')
+      this.changed()
+    }
   }
 
   setName(name: string): void {
@@ -226,4 +236,18 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
     }
     return outcome
   }
+}
+
+/**
+ * The main screen's save action opens the flow's dialog; OK saves the console selected at that
+ * moment.
+ */
+export function connectSaveFlow<S extends SavedSheet>(
+  main: {
+    setSaveHook(hook: (caliper: unknown, sheet: S) => Promise<void> | void): void
+    readonly selectedSheet: S | undefined
+  },
+  flow: SaveReportFlow<S>,
+): void {
+  main.setSaveHook(() => flow.save(() => main.selectedSheet))
 }

@@ -5,10 +5,13 @@ import type { I18n, LocaleStore } from '../generated/i18n/i18n'
 import type { AppShellPort } from '../platform/app_shell'
 import type { BleCentral } from '../platform/ble_central'
 import type { Clock } from '../platform/clock'
+import type { DocumentsFiles } from '../platform/documents_files'
+import type { SharePort } from '../platform/share'
 import type { ConsoleState } from '../state/console_state'
 import type { MainPageState } from '../state/main_page_state'
 import type { NavigationState } from '../state/navigation_state'
 import type { DiagnosticLogState } from '../state/diagnostic_log_state'
+import type { SaveReportFlow } from '../state/save_report'
 import type { SettingsState } from '../state/settings_state'
 import type { DeviceHelper } from '../utils/device_helper'
 import type { ReportHelper } from '../utils/report_helper'
@@ -36,8 +39,12 @@ export interface AppServices {
   simulated: boolean
   /** reloads the app with the simulated calipers */
   switchToSimulated: () => void
-  /** extra services other screens need, by name (the report flow's, for example) */
-  extras: { readonly [name: string]: unknown }
+  /** the documents folder of the saved reports */
+  files: DocumentsFiles
+  /** the platform's share sheet */
+  share: SharePort
+  /** the save command: its dialog, the report files and the notice of a failed save */
+  saveFlow: SaveReportFlow<ConsoleState>
 }
 
 export const AppContext = createContext<AppServices | undefined>(undefined)

@@ -93,7 +93,7 @@ function PageStack() {
               backLabel={a11y.back}
               onClose={onClose}
               reports={app.reports}
-              {...app.extras}
+              share={app.share}
             />
           </Suspense>
         )

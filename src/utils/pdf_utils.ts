@@ -1,89 +1,9 @@
-import type { Temporal } from 'temporal-polyfill'
-import type { I18n } from '../generated/i18n/i18n_tables'
-import { systemClock } from '../platform/clock'
-import { consoleLog, type LogSink } from '../platform/log'
-import type { ConsoleState } from '../state/console_state'
-import { countRecords, normalizePrecision, statisticsFigures } from '../state/console_texts'
-import { avg, std } from './math_utils'
+import type { ReportContent, ReportFigure, RgbaImage } from '../models/report_content'
+import { nullLog, type LogSink } from '../platform/log'
+import { REPORT_FONT_FAMILY, type PdfEngine, type PdfReportWriter } from '../platform/pdf_engine'
 import { encodePng, toBase64 } from './png'
 
-/** Path of the report font among the application's assets. */
-export const REPORT_FONT_ASSET = 'fonts/SourceHanSerifCN-Regular.ttf'
-const FONT_FILE = 'SourceHanSerifCN-Regular.ttf'
-const REPORT_FONT = 'ReportFont'
-
-/** A captured raster image: 8-bit RGBA pixels, row by row from the top. */
-export interface RgbaImage {
-  width: number
-  height: number
-  rgba: Uint8Array | Uint8ClampedArray
-}
-
-/** The part of pdfmake used here, with the report font registered. */
-export interface PdfMaker {
-  createPdf(doc: object): { getBuffer(): Promise<Uint8Array> }
-}
-
-/** Where the PDF writer gets its library, its font, the time and its log. */
-export interface PdfEnvironment {
-  /** Loads the PDF library and registers the font file under `fileName`. */
-  loadPdfMake(font: Uint8Array, fileName: string): Promise<PdfMaker>
-  /** The report font's TrueType bytes. */
-  loadFont(): Promise<Uint8Array>
-  now(): Temporal.PlainDateTime
-  log: LogSink
-}
-
-interface BrowserPdfMake extends PdfMaker {
-  addVirtualFileSystem(vfs: object): void
-  addFonts(fonts: object): void
-}
-
-/** The browser build of pdfmake, fetched only when the first report is written. */
-async function loadBrowserPdfMake(font: Uint8Array, fileName: string): Promise<PdfMaker> {
-  const module = (await import('pdfmake/build/pdfmake')) as unknown as
-    BrowserPdfMake | { default: BrowserPdfMake }
-  const pdfMake = 'default' in module ? module.default : module
-  // Any truthy encoding makes pdfmake copy the bytes into its own buffer type.
-  pdfMake.addVirtualFileSystem({ [fileName]: { data: font, encoding: 'binary' } })
-  pdfMake.addFonts(fontFamily(fileName))
-  return pdfMake
-}
-
-async function fetchFont(): Promise<Uint8Array> {
-  const response = await fetch('/' + REPORT_FONT_ASSET)
-  if (!response.ok) throw new Error(`Report font not loaded: HTTP ${response.status}`)
-  return new Uint8Array(await response.arrayBuffer())
-}
-
-/** The one font family of the report: every style is the regular face. */
-export function fontFamily(fileName: string): object {
-  return {
-    [REPORT_FONT]: { normal: fileName, bold: fileName, italics: fileName, bolditalics: fileName },
-  }
-}
-
-let environment: PdfEnvironment = {
-  loadPdfMake: loadBrowserPdfMake,
-  loadFont: fetchFont,
-  now: () => systemClock.now(),
-  log: consoleLog,
-}
-let maker: Promise<PdfMaker> | undefined
-
-/** Replaces parts of the PDF writer's environment (tests, benches, other platforms). */
-export function configurePdf(changes: Partial<PdfEnvironment>): void {
-  environment = { ...environment, ...changes }
-  if (changes.loadPdfMake || changes.loadFont) maker = undefined
-}
-
-/** The library with the font, loaded once; a failed load is tried again next time. */
-function pdfMaker(): Promise<PdfMaker> {
-  const env = environment
-  maker ??= env.loadFont().then((font) => env.loadPdfMake(font, FONT_FILE))
-  maker.catch(() => (maker = undefined))
-  return maker
-}
+const REPORT_FONT = REPORT_FONT_FAMILY
 
 // A4 portrait with 2 cm margins.
 export const PAGE = { width: 595.28, height: 841.89, margin: 56.69 }
@@ -147,38 +67,12 @@ export function chartImageSize(
   return scale === 1 ? { width, height } : { width: width * scale, height: height * scale }
 }
 
-/** "yyyy-MM-dd HH:mm" */
-export function formatMinute(t: Temporal.PlainDateTime): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${String(t.year).padStart(4, '0')}-${two(t.month)}-${two(t.day)} ${two(t.hour)}:${two(t.minute)}`
-}
-
 /**
  * The statistics table: four rows of three cells (widths 40 : 31 : 29 of the content width)
  * spread over a 100-point box, each cell its caption and " : " in the report font at 12 pt,
- * then the value in the document's default style. The counts are taken as given.
+ * then the value in the document's default style. The figures come as the state layer wrote them.
  */
-export function buildPdfInfo(
-  precision: number,
-  lsl: number,
-  usl: number,
-  min: number,
-  max: number,
-  ngl: number,
-  ngu: number,
-  pass: number,
-  values: readonly number[],
-  font: string,
-  texts: I18n,
-): object {
-  const figures = statisticsFigures({ records: [], lsl, usl, min, max, precision }, texts, 'pdf', {
-    count: values.length,
-    ngl,
-    ngu,
-    pass,
-    avg: avg(values),
-    std: std(lsl, usl, values),
-  })
+export function buildPdfInfo(figures: readonly (readonly ReportFigure[])[], font: string): object {
   const widths = [0.4, 0.31, 0.29].map((share) => share * CONTENT_WIDTH)
   const gap = (TABLE_HEIGHT - figures.length * LINE) / (figures.length - 1)
   return {
@@ -198,25 +92,28 @@ export function buildPdfInfo(
  * the chart image and the statistics table.
  */
 export async function generateReport(
-  name: string,
+  content: ReportContent,
   chartImage: RgbaImage,
-  precision: number,
-  lsl: number,
-  usl: number,
-  min: number,
-  max: number,
-  ngl: number,
-  ngu: number,
-  pass: number,
-  values: readonly number[],
-  texts: I18n,
+  engine: PdfEngine,
+  log: LogSink = nullLog,
 ): Promise<Uint8Array> {
-  const env = environment
-  const pdfMake = await pdfMaker()
+  const pdfMake = await engine.maker()
+  log(`Pdf height:${chartImage.height} wodth:${chartImage.width}`)
+  const doc = reportDocument(content, chartImage)
+  return new Uint8Array(await pdfMake.createPdf(doc).getBuffer())
+}
+
+/** A writer that lays out reports in the calling thread (Node: tests, benches). */
+export function pdfWriter(engine: PdfEngine, log: LogSink = nullLog): PdfReportWriter {
+  return { write: (content, chart) => generateReport(content, chart, engine, log) }
+}
+
+/** The document definition of the report page. */
+export function reportDocument(content: ReportContent, chartImage: RgbaImage): object {
+  const name = content.name
   const png = encodePng(chartImage.width, chartImage.height, chartImage.rgba)
-  env.log(`Pdf height:${chartImage.height} wodth:${chartImage.width}`)
   const drawn = chartImageSize(chartImage.width, chartImage.height, name)
-  const doc = {
+  return {
     pageSize: { width: PAGE.width, height: PAGE.height },
     pageOrientation: 'portrait',
     pageMargins: [PAGE.margin, PAGE.margin, PAGE.margin, PAGE.margin],
@@ -226,7 +123,7 @@ export async function generateReport(
     images: { chart: `data:image/png;base64,${toBase64(png)}` },
     content: [
       {
-        text: styledText(texts.reportHeader, 12),
+        text: styledText(content.header, 12),
         ...styled(12),
         alignment: 'center',
         margin: [0, 8.5, 0, 0],
@@ -242,65 +139,22 @@ export async function generateReport(
         alignment: 'center',
         margin: [10, 10, 10, 10],
       },
-      { text: formatMinute(env.now()), alignment: 'center', margin: [0, 0, 0, 20] },
+      { text: content.generatedAt, alignment: 'center', margin: [0, 0, 0, 20] },
       // the 20-point gap, then the caption with 10 points below it
       {
-        text: styledText(texts.chart, 20),
+        text: styledText(content.chartCaption, 20),
         ...styled(20),
         alignment: 'left',
         margin: [0, 20, 0, 10],
       },
       { image: 'chart', width: drawn.width, height: drawn.height, alignment: 'center' },
       {
-        text: styledText(texts.data, 20),
+        text: styledText(content.dataCaption, 20),
         ...styled(20),
         alignment: 'left',
         margin: [0, 20, 0, 10],
       },
-      buildPdfInfo(precision, lsl, usl, min, max, ngl, ngu, pass, values, REPORT_FONT, texts),
+      buildPdfInfo(content.figures, REPORT_FONT),
     ],
   }
-  return new Uint8Array(await pdfMake.createPdf(doc).getBuffer())
-}
-
-/** Captures the console's chart at pixel ratio 1 (one image pixel per CSS pixel). */
-export type ChartCapture = () => Promise<RgbaImage>
-
-/**
- * The console's PDF export: captures the chart, then reads every figure of the report from one
- * snapshot of the sheet taken after the capture, so the counts agree with the values.
- */
-export async function exportPdf(
-  state: ConsoleState,
-  name: string,
-  captureChart: ChartCapture,
-  texts: () => I18n,
-): Promise<Uint8Array> {
-  const image = await captureChart()
-  environment.log(`origin height: ${image.height} origin width: ${image.width}`)
-  const records = state._records.slice()
-  const values = records.map((r) => r.value ?? NaN)
-  const snapshot = {
-    records,
-    lsl: state._lsl,
-    usl: state._usl,
-    min: state._min,
-    max: state._max,
-    precision: normalizePrecision(state.caliper.precision),
-  }
-  const { ngl, ngu, pass } = countRecords(snapshot)
-  return generateReport(
-    name,
-    image,
-    snapshot.precision,
-    snapshot.lsl,
-    snapshot.usl,
-    snapshot.min,
-    snapshot.max,
-    ngl,
-    ngu,
-    pass,
-    values,
-    texts(),
-  )
 }

@@ -18,8 +18,7 @@ test('documents files on OPFS: write, read, size, exists, delete, refused names,
   await openDemo(page)
   const name = '2024-03-01T14:05:09.123 报告 1.csv'
   const first = await page.evaluate(async (file) => {
-    const files = (window as unknown as { mensoria: { extras: { files: Files } } }).mensoria.extras
-      .files
+    const files = (window as unknown as { mensoria: { files: Files } }).mensoria.files
     const errorName = (p: Promise<unknown>) =>
       p.then(
         () => 'resolved',
@@ -56,8 +55,7 @@ test('documents files on OPFS: write, read, size, exists, delete, refused names,
   await page.reload()
   await expect(page.getByTestId('main-page')).toBeVisible()
   const after = await page.evaluate(async (file) => {
-    const files = (window as unknown as { mensoria: { extras: { files: Files } } }).mensoria.extras
-      .files
+    const files = (window as unknown as { mensoria: { files: Files } }).mensoria.files
     const kept = await files.exists(file)
     await files.delete(file)
     return [kept, await files.exists(file)]

@@ -29,8 +29,8 @@ async function fakeWebShare(page: Page, answer: 'share' | 'refuse' | 'none') {
 
 function share(page: Page) {
   return page.evaluate(async () => {
-    const app = (window as unknown as { mensoria: { extras: { share: Share } } }).mensoria
-    await app.extras.share.share({
+    const app = (window as unknown as { mensoria: { share: Share } }).mensoria
+    await app.share.share({
       title: 'Share CSV',
       fileName: '早班 1.csv',
       bytes: new TextEncoder().encode('a,b\r\n1,2'),

@@ -1,29 +1,61 @@
-import { readFile } from 'node:fs/promises'
-import { createRequire } from 'node:module'
-import { fontFamily, type PdfMaker } from '../../src/utils/pdf_utils'
+import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import type { RgbaImage } from '../../src/models/report_content'
 
-/** The report font as the build takes it: from the npm font package. */
-export async function nodeFont(): Promise<Uint8Array> {
-  const require = createRequire(import.meta.url)
-  const path =
-    require.resolve('@expo-google-fonts/noto-serif-sc/400Regular/NotoSerifSC_400Regular.ttf')
-  return new Uint8Array(await readFile(path))
+/** A chart-like image with every alpha level and colour channel varying. */
+export function testImage(width: number, height: number): RgbaImage {
+  const rgba = new Uint8Array(width * height * 4)
+  for (let i = 0; i < width * height; i++) {
+    rgba.set([i % 251, (i >> 3) % 256, 200, i % 256], i * 4)
+  }
+  return { width, height, rgba }
 }
 
-interface ServerPdfMake extends PdfMaker {
-  sharedVirtualfs: { writeFileSync(name: string, data: Buffer): void }
-  addFonts(fonts: object): void
-  setUrlAccessPolicy(policy: (url: string) => boolean): void
-  setLocalAccessPolicy(policy: (path: string) => boolean): void
+export interface ParsedPdf {
+  pages: number
+  view: number[]
+  title: string | undefined
+  /** the drawn texts of the first page, blank ones left out */
+  texts: string[]
+  /** the drawn texts with their baseline and font size */
+  items: { str: string; y: number; size: number }[]
+  image: { width: number; height: number; data: Uint8ClampedArray; drawn: number[] }
 }
 
-/** pdfmake's Node build with the font in its virtual file system and no outside access. */
-export async function nodePdfMake(font: Uint8Array, fileName: string): Promise<PdfMaker> {
-  const module = (await import('pdfmake')) as unknown as ServerPdfMake | { default: ServerPdfMake }
-  const pdfMake = 'default' in module ? module.default : module
-  pdfMake.sharedVirtualfs.writeFileSync(fileName, Buffer.from(font))
-  pdfMake.addFonts(fontFamily(fileName))
-  pdfMake.setUrlAccessPolicy(() => false)
-  pdfMake.setLocalAccessPolicy((path) => path === fileName)
-  return pdfMake
+/** Reads a PDF back with an independent reader (pdf.js): pages, texts, title and the image. */
+export async function parsePdf(bytes: Uint8Array): Promise<ParsedPdf> {
+  const doc = await getDocument({ data: bytes.slice(), verbosity: 0 }).promise
+  const page = await doc.getPage(1)
+  const content = await page.getTextContent()
+  const ops = await page.getOperatorList()
+  const at = ops.fnArray.indexOf(OPS.paintImageXObject)
+  const name = (ops.argsArray[at] as string[])[0]
+  const obj = await new Promise<{ width: number; height: number; data: Uint8ClampedArray }>(
+    (resolve) => void page.objs.get(name, resolve),
+  )
+  const transform = ops.argsArray[ops.fnArray.lastIndexOf(OPS.transform, at)] as number[]
+  const meta = await doc.getMetadata()
+  const items = content.items.flatMap((item) =>
+    'str' in item
+      ? [
+          {
+            str: item.str,
+            y: item.transform[5] as number,
+            size: Math.abs(item.transform[3] as number),
+          },
+        ]
+      : [],
+  )
+  return {
+    pages: doc.numPages,
+    view: page.view,
+    title: (meta.info as { Title?: string }).Title,
+    texts: items.map((item) => item.str).filter((s) => s.trim()),
+    items,
+    image: {
+      width: obj.width,
+      height: obj.height,
+      data: obj.data,
+      drawn: [transform[0], -transform[3]],
+    },
+  }
 }

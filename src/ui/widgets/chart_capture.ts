@@ -1,6 +1,6 @@
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { ConsoleState } from '../../state/console_state'
-import type { ChartCapture, RgbaImage } from '../../utils/pdf_utils'
+import type { RgbaImage } from '../../models/report_content'
 import { ChartPainter, type ChartPainterOptions, type ChartSize } from './chart'
 
 /**
@@ -35,11 +35,10 @@ export function visibleChartArea(selector = '.console-chart'): ChartSize | undef
  * no chart area is on screen.
  */
 export function chartCaptureFor(
-  state: ConsoleState,
   texts: () => I18n,
   area: () => ChartSize | undefined = () => visibleChartArea(),
-): ChartCapture {
-  return () => {
+): (state: ConsoleState) => Promise<RgbaImage> {
+  return (state) => {
     try {
       const size = area()
       if (!size) throw new Error('The chart is not on screen')

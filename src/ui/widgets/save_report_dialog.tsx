@@ -1,6 +1,6 @@
 import { IonButton, IonCheckbox, IonInput, IonModal, IonToast } from '@ionic/react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
-import { SaveReportFlow, type SavedSheet } from '../../state/save_report'
+import type { SaveReportFlow, SavedSheet } from '../../state/save_report'
 import { useApp, useTexts } from '../app_context'
 import { useStore } from '../use_store'
 import './save_report_dialog.css'
@@ -73,10 +73,9 @@ export function SaveReportDialog<S extends SavedSheet>({
   )
 }
 
-/** The save dialog of the flow that `main` put into the app's extras as `saveFlow`, if any. */
+/** The save dialog of the app's save command. */
 export function SaveReportHost() {
-  const { extras } = useApp()
+  const { saveFlow } = useApp()
   const { t } = useTexts()
-  const flow = extras.saveFlow
-  return flow instanceof SaveReportFlow ? <SaveReportDialog flow={flow} texts={t} /> : null
+  return <SaveReportDialog flow={saveFlow} texts={t} />
 }

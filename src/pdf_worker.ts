@@ -1,0 +1,21 @@
+/// <reference types="vite/client" />
+// The report worker: writes each PDF it is sent and hands the bytes back without a copy.
+import { consoleLog } from './platform/log'
+import { webPdfEngine } from './platform/web/web_pdf_engine'
+import type { PdfWorkerAnswer, PdfWorkerRequest } from './platform/web/worker_pdf_writer'
+import { generateReport } from './utils/pdf_utils'
+
+const scope = self as unknown as {
+  postMessage(message: PdfWorkerAnswer, transfer?: Transferable[]): void
+  addEventListener(type: 'message', listener: (event: MessageEvent<PdfWorkerRequest>) => void): void
+  location: Location
+}
+const engine = webPdfEngine(new URL(import.meta.env.BASE_URL, scope.location.href))
+
+scope.addEventListener('message', (event) => {
+  const { id, content, chart } = event.data
+  generateReport(content, chart, engine, consoleLog).then(
+    (bytes) => scope.postMessage({ id, bytes }, [bytes.buffer as ArrayBuffer]),
+    (error: unknown) => scope.postMessage({ id, error: String(error) }),
+  )
+})

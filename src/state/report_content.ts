@@ -1,0 +1,59 @@
+import type { Temporal } from 'temporal-polyfill'
+import type { I18n } from '../generated/i18n/i18n_tables'
+import type { ReportContent, RgbaImage } from '../models/report_content'
+import type { Clock } from '../platform/clock'
+import { consoleLog, type LogSink } from '../platform/log'
+import type { PdfReportWriter } from '../platform/pdf_engine'
+import type { ConsoleState } from './console_state'
+
+/** "yyyy-MM-dd HH:mm" */
+export function formatMinute(t: Temporal.PlainDateTime): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${String(t.year).padStart(4, '0')}-${two(t.month)}-${two(t.day)} ${two(t.hour)}:${two(t.minute)}`
+}
+
+/**
+ * What the PDF report of `sheet` shows, from one reading of the sheet: the texts of the current
+ * language, the time of generation and the twelve figures (PASS with two digits), the counts
+ * taken from the table as it is now.
+ */
+export function reportContent(
+  sheet: ConsoleState,
+  name: string,
+  texts: I18n,
+  now: Temporal.PlainDateTime,
+): ReportContent {
+  const figures = sheet.figures(texts, 'pdf')
+  return {
+    name,
+    header: texts.reportHeader,
+    generatedAt: formatMinute(now),
+    chartCaption: texts.chart,
+    dataCaption: texts.data,
+    figures: figures.map((row) => row.map(({ label, text }) => ({ label, text }))),
+  }
+}
+
+export interface PdfExportDeps {
+  /** captures the sheet's chart at pixel ratio 1 (one image pixel per CSS pixel) */
+  capture: (sheet: ConsoleState) => Promise<RgbaImage>
+  writer: PdfReportWriter
+  texts: () => I18n
+  clock: Clock
+  log?: LogSink
+}
+
+/**
+ * The console's PDF export: captures the chart, then reads every figure of the report from the
+ * sheet as it is after the capture, so the counts agree with the values.
+ */
+export async function exportPdf(
+  sheet: ConsoleState,
+  name: string,
+  deps: PdfExportDeps,
+): Promise<Uint8Array> {
+  const image = await deps.capture(sheet)
+  ;(deps.log ?? consoleLog)(`origin height: ${image.height} origin width: ${image.width}`)
+  const content = reportContent(sheet, name, deps.texts(), deps.clock.now())
+  return deps.writer.write(content, image)
+}
