@@ -121,6 +121,7 @@ async function main(): Promise<void> {
     log,
     pdfWriter: workerPdfWriter(
       () => new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' }),
+      log,
     ),
   })
 

@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
-// The report worker: writes each PDF it is sent and hands the bytes back without a copy.
-import { consoleLog } from './platform/log'
+// The report worker: writes each PDF it is sent and hands the bytes back without a copy, with
+// the diagnostic lines written on the way.
 import { webPdfEngine } from './platform/web/web_pdf_engine'
 import type { PdfWorkerAnswer, PdfWorkerRequest } from './platform/web/worker_pdf_writer'
 import { generateReport } from './utils/pdf_utils'
@@ -14,8 +14,9 @@ const engine = webPdfEngine(new URL(import.meta.env.BASE_URL, scope.location.hre
 
 scope.addEventListener('message', (event) => {
   const { id, content, chart } = event.data
-  generateReport(content, chart, engine, consoleLog).then(
-    (bytes) => scope.postMessage({ id, bytes }, [bytes.buffer as ArrayBuffer]),
-    (error: unknown) => scope.postMessage({ id, error: String(error) }),
+  const log: string[] = []
+  generateReport(content, chart, engine, (line) => log.push(line)).then(
+    (bytes) => scope.postMessage({ id, log, bytes }, [bytes.buffer as ArrayBuffer]),
+    (error: unknown) => scope.postMessage({ id, log, error: String(error) }),
   )
 })

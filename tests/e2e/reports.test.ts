@@ -99,6 +99,12 @@ test('save with both boxes, then list, share, detail, delete; reports survive a 
   await consoleWithReadings(page)
   const logs: string[] = []
   page.on('console', (m) => logs.push(m.text()))
+  // the diagnostic lines reach the console with the debug switch on
+  await page.evaluate(() =>
+    (
+      window as unknown as { mensoria: { diagnostics: { setDebug(on: boolean): Promise<void> } } }
+    ).mensoria.diagnostics.setDebug(true),
+  )
   const area = await page.locator('.console-chart').first().boundingBox()
   await save(page, 'Shift 1')
   await settled(page, 2)

@@ -1,9 +1,12 @@
 import type { ReportContent, RgbaImage } from '../../models/report_content'
+import type { LogSink } from '../log'
 import type { PdfReportWriter } from '../pdf_engine'
 
 /** A request to the report worker and its answer. */
 export type PdfWorkerRequest = { id: number; content: ReportContent; chart: RgbaImage }
-export type PdfWorkerAnswer = { id: number; bytes: Uint8Array } | { id: number; error: string }
+export type PdfWorkerAnswer = { id: number; log: string[] } & (
+  { bytes: Uint8Array } | { error: string }
+)
 
 /** The part of a Worker the writer uses. */
 export interface WorkerLike {
@@ -17,9 +20,9 @@ export interface WorkerLike {
  * Writes reports in a Web Worker, so laying out the page, subsetting the font and compressing the
  * file never hold up the page. The worker is started on the first report and kept; the chart's
  * pixels are handed over without a copy. A worker that fails to start or dies fails the reports
- * waiting on it, and the next report starts a new one.
+ * waiting on it, and the next report starts a new one. The worker's diagnostic lines go to `log`.
  */
-export function workerPdfWriter(start: () => WorkerLike): PdfReportWriter {
+export function workerPdfWriter(start: () => WorkerLike, log: LogSink): PdfReportWriter {
   let worker: WorkerLike | undefined
   let nextId = 1
   const waiting = new Map<
@@ -39,6 +42,7 @@ export function workerPdfWriter(start: () => WorkerLike): PdfReportWriter {
     const w = start()
     w.addEventListener('message', (event) => {
       const answer = event.data
+      for (const line of answer.log) log(line)
       const entry = waiting.get(answer.id)
       if (!entry) return
       waiting.delete(answer.id)
