@@ -1,32 +1,41 @@
 import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import type { Plugin } from 'vite'
-
-/** Where the report font is served from, relative to the app's base. */
-export const REPORT_FONT_ASSET = 'fonts/SourceHanSerifCN-Regular.ttf'
+import { REPORT_FONT_ASSETS } from '../src/platform/report_font_assets.ts'
+import { fullFontPath, reportFonts, type ReportFonts } from './font_subset.ts'
 
 /**
- * The report font is taken from the npm font package at build time and never committed:
- * served from memory by the dev server and emitted as an asset by the build.
+ * The report font is taken from the npm font package at build time and never committed: the
+ * full face as it is, the common face cut from it (cached between builds), and the list of
+ * characters each face draws. Served from memory by the dev server and emitted as assets by the
+ * build; the app fetches them when a report is first written.
  */
-export function reportFontPath(): string {
-  const require = createRequire(import.meta.url)
-  return require.resolve('@expo-google-fonts/noto-serif-sc/400Regular/NotoSerifSC_400Regular.ttf')
-}
-
 export function fontAsset(): Plugin {
-  let bytes: Buffer | undefined
-  const load = () => (bytes ??= readFileSync(reportFontPath()))
+  let full: Buffer | undefined
+  let cut: Promise<ReportFonts> | undefined
+  const fonts = () => (cut ??= reportFonts())
+  const files: Record<string, () => Promise<{ type: string; body: Uint8Array | string }>> = {
+    [REPORT_FONT_ASSETS.full]: () =>
+      Promise.resolve({ type: 'font/ttf', body: (full ??= readFileSync(fullFontPath())) }),
+    [REPORT_FONT_ASSETS.common]: async () => ({ type: 'font/ttf', body: (await fonts()).common }),
+    [REPORT_FONT_ASSETS.coverage]: async () => ({
+      type: 'application/json',
+      body: JSON.stringify((await fonts()).coverage),
+    }),
+  }
   return {
     name: 'mensoria-report-font',
     configureServer(server) {
-      server.middlewares.use('/' + REPORT_FONT_ASSET, (_req, res) => {
-        res.setHeader('Content-Type', 'font/ttf')
-        res.end(load())
-      })
+      for (const [path, file] of Object.entries(files))
+        server.middlewares.use('/' + path, (_req, res, next) => {
+          file().then(({ type, body }) => {
+            res.setHeader('Content-Type', type)
+            res.end(body)
+          }, next)
+        })
     },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: REPORT_FONT_ASSET, source: load() })
+    async generateBundle() {
+      for (const [fileName, file] of Object.entries(files))
+        this.emitFile({ type: 'asset', fileName, source: (await file()).body })
     },
   }
 }

@@ -5,25 +5,40 @@ export interface PdfMaker {
   createPdf(doc: object): { getBuffer(): Promise<Uint8Array> }
 }
 
-/** Family name under which an engine registers the report font (every style the same face). */
-export const REPORT_FONT_FAMILY = 'ReportFont'
-
 /**
- * The PDF library and the report font. Each is loaded when first asked for and then kept; a
- * failed load is tried again at the next call. Adapters: the browser and worker one fetches the
- * library's chunk and the font asset, the Node one reads them from the installed packages.
+ * The two faces of the report font: `common` is cut at build time to Latin, punctuation, the
+ * app's own texts and the common Chinese characters (a few megabytes less to fetch); `full` is
+ * the whole font, fetched only for a report that holds a character outside the common face.
  */
-export interface PdfEngine {
-  /** The report font's TrueType bytes. */
-  font(): Promise<Uint8Array>
-  /** pdfmake with the report font registered as `REPORT_FONT_FAMILY`. */
-  maker(): Promise<PdfMaker>
+export type ReportFace = 'common' | 'full'
+
+/** Sorted, disjoint ranges of code points, flattened: [first, last, first, last, ...]. */
+export type FaceCoverage = Record<ReportFace, readonly number[]>
+
+/** Family name under which an engine registers a face (every style the same face). */
+export function faceFamily(face: ReportFace): string {
+  return face === 'common' ? 'ReportFont' : 'ReportFontFull'
 }
 
-/** pdfmake's font table for one file: every style is the regular face. */
-export function fontFamily(fileName: string): object {
+/**
+ * The PDF library and the faces of the report font. Each is loaded when first asked for and
+ * then kept; a failed load is tried again at the next call. Adapters: the browser and worker one
+ * fetches the library's chunk and the font assets, the Node one reads them from the installed
+ * packages.
+ */
+export interface PdfEngine {
+  /** Which characters each face draws: known without loading the full face. */
+  coverage(): Promise<FaceCoverage>
+  /** The face's TrueType bytes. */
+  font(face: ReportFace): Promise<Uint8Array>
+  /** pdfmake with the face registered under `faceFamily(face)`. */
+  maker(face: ReportFace): Promise<PdfMaker>
+}
+
+/** pdfmake's font table for one face in one file. */
+export function fontTable(face: ReportFace, fileName: string): object {
   return {
-    [REPORT_FONT_FAMILY]: {
+    [faceFamily(face)]: {
       normal: fileName,
       bold: fileName,
       italics: fileName,
@@ -40,6 +55,15 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
     kept.catch(() => (kept = undefined))
     return kept
   }
+}
+
+/** `once` for each face. */
+export function oncePerFace<T>(
+  load: (face: ReportFace) => Promise<T>,
+): (face: ReportFace) => Promise<T> {
+  const common = once(() => load('common'))
+  const full = once(() => load('full'))
+  return (face) => (face === 'common' ? common() : full())
 }
 
 /**

@@ -1,6 +1,8 @@
 import { i18nEnUS, i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
 import type { ReportContent } from '../models/report_content'
-import { nodePdfEngine, reportFontPath } from '../platform/node/node_pdf_engine'
+import { fullFontPath } from '../../scripts/font_subset'
+import { nodePdfEngine } from '../platform/node/node_pdf_engine'
+import type { ReportFace } from '../platform/pdf_engine'
 import { parsePdf as parse, testImage as image } from '../../tests/support/pdf_node'
 import { generateReport } from './pdf_utils'
 
@@ -107,17 +109,119 @@ describe('generateReport', () => {
     for (const name of ['', '  ']) expect(await timeTop(name)).toBeCloseTo(oneLine, 1)
   })
 
-  it('fails without bytes when the font cannot be loaded, and loads it again next time', async () => {
+  it('fails without bytes when the full face cannot be loaded, and loads it again next time', async () => {
     let fail = true
-    const flaky = nodePdfEngine(() => {
-      if (fail) throw new Error('asset missing')
-      return reportFontPath()
+    const flaky = nodePdfEngine({
+      fullFontPath: () => {
+        if (fail) throw new Error('asset missing')
+        return fullFontPath()
+      },
     })
-    await expect(generateReport(content(i18nEnUS, 'x'), image(2, 2), flaky)).rejects.toThrow(
-      'asset missing',
-    )
+    // a level-2 hanzi: outside the common face
+    const rare = content(i18nZhCN, '亍')
+    await expect(generateReport(rare, image(2, 2), flaky)).rejects.toThrow('asset missing')
     fail = false
-    const pdf = await parse(await generateReport(content(i18nEnUS, 'x'), image(2, 2), flaky))
-    expect(pdf.pages).toBe(1)
+    const pdf = await parse(await generateReport(rare, image(2, 2), flaky))
+    expect(pdf.texts[1]).toBe('亍')
+  })
+})
+
+describe('the report name', () => {
+  /** The name as drawn: the texts between the header and the time, and their sizes. */
+  async function drawnName(name: string, t: I18n = i18nEnUS) {
+    const started = performance.now()
+    const bytes = await generateReport(content(t, name), image(1000, 400), engine)
+    const ms = performance.now() - started
+    const pdf = await parse(bytes)
+    const start = pdf.items.findIndex((item) => item.str === t.reportHeader) + 1
+    const end = pdf.items.findIndex((item) => item.str === '2024-03-01 14:05')
+    const items = pdf.items.slice(start, end)
+    return {
+      pdf,
+      ms,
+      text: items.map((item) => item.str).join(''),
+      sizes: new Set(items.filter((item) => item.str.trim()).map((item) => Math.round(item.size))),
+      lines: new Set(items.filter((item) => item.str.trim()).map((item) => Math.round(item.y)))
+        .size,
+    }
+  }
+  const squash = (s: string) => s.replace(/\s+/g, '')
+
+  it.each([
+    ['57 × "W"', 'W'.repeat(57), false],
+    ['85 Chinese characters', '测量报告'.repeat(21) + '量', false],
+    ['66 × "Shift "', 'Shift '.repeat(66), true],
+    ['12,000 letters', 'abcdefghij'.repeat(1200), true],
+    ['12,000 letters in words', 'measurement '.repeat(1000), true],
+  ])('%s: one page, the whole name in the title, drawn smaller or cut', async (_, name, cut) => {
+    const drawn = await drawnName(name, i18nZhCN)
+    expect(drawn.pdf.pages).toBe(1)
+    expect(drawn.pdf.title).toBe(name)
+    // the chart stays on the page at its full width
+    expect(drawn.pdf.image.drawn[0]).toBeCloseTo(481.89, 2)
+    const size = Math.max(...drawn.sizes)
+    expect(size).toBeLessThan(30)
+    expect(size).toBeGreaterThanOrEqual(14)
+    if (cut) {
+      expect(drawn.text.endsWith('\u2026')).toBe(true)
+      expect(squash(name).startsWith(squash(drawn.text).slice(0, -1))).toBe(true)
+    } else expect(squash(drawn.text)).toBe(squash(name))
+  })
+
+  it('a name that fits stays at 30 pt on its line', async () => {
+    const drawn = await drawnName('Shift 1 早班')
+    expect([drawn.text, [...drawn.sizes], drawn.lines]).toEqual(['Shift 1 早班', [30], 1])
+  })
+
+  it('a name of 100,000 characters is written in under a second', async () => {
+    await drawnName('warm up')
+    for (const name of ['x'.repeat(100_000), '长'.repeat(100_000), 'ab '.repeat(33_334)]) {
+      const drawn = await drawnName(name)
+      expect(drawn.pdf.pages).toBe(1)
+      expect(drawn.pdf.title).toBe(name)
+      expect(drawn.ms).toBeLessThan(1000)
+    }
+  })
+
+  it.each([
+    // name, as drawn, as the title
+    ['an emoji', 'Shift 😀 1', 'Shift □ 1', 'Shift 😀 1'],
+    ['an emoji with skin tone and joiner', 'A👍🏽B👨‍👩‍👧C', 'A□B□□□C', 'A👍🏽B👨‍👩‍👧C'],
+    ['control characters', 'A\u0000B\u0007C\u001bD\u0085E\u009fF', 'ABCD EF', 'ABCD EF'],
+    [
+      'line breaks and tabs',
+      'Shift\n1\r\n\tearly\u2028late',
+      'Shift 1 early late',
+      'Shift 1   early late',
+    ],
+    [
+      'direction marks and isolates',
+      '\u2068Shift\u2069 \u200f1\u200e',
+      'Shift 1',
+      '\u2068Shift\u2069 \u200f1\u200e',
+    ],
+  ])(
+    '%s: a missing glyph shows as a white square, control characters are not drawn',
+    async (_, name, shown, title) => {
+      const drawn = await drawnName(name)
+      expect(squash(drawn.text)).toBe(squash(shown))
+      expect(drawn.pdf.title).toBe(title)
+    },
+  )
+})
+
+describe('the faces a report fetches', () => {
+  it.each([
+    ['English', i18nEnUS, 'Shift 1', ['common']],
+    ['common Chinese', i18nZhCN, '早班测量报告', ['common']],
+    ['an emoji (no face has it)', i18nEnUS, 'Shift 😀', ['common']],
+    ['a rare character', i18nZhCN, '早班 亍', ['full']],
+  ])('%s: %j', async (_, t, name, faces) => {
+    const loaded: ReportFace[] = []
+    const pdf = await parse(
+      await generateReport(content(t, name), image(4, 4), nodePdfEngine({ loaded })),
+    )
+    expect(loaded).toEqual(faces)
+    expect(pdf.texts[1]).toBe(name.replace('😀', '□'))
   })
 })

@@ -1,12 +1,13 @@
 import { readFile } from 'node:fs/promises'
-import { createRequire } from 'node:module'
-import { fontFamily, once, type PdfEngine, type PdfMaker } from '../pdf_engine'
-
-/** The report font as the build takes it: the regular face of the npm font package. */
-export function reportFontPath(): string {
-  const require = createRequire(import.meta.url)
-  return require.resolve('@expo-google-fonts/noto-serif-sc/400Regular/NotoSerifSC_400Regular.ttf')
-}
+import { fullFontPath, reportFonts } from '../../../scripts/font_subset'
+import {
+  fontTable,
+  once,
+  oncePerFace,
+  type PdfEngine,
+  type PdfMaker,
+  type ReportFace,
+} from '../pdf_engine'
 
 interface ServerPdfMake extends PdfMaker {
   sharedVirtualfs: { writeFileSync(name: string, data: Buffer): void }
@@ -15,24 +16,37 @@ interface ServerPdfMake extends PdfMaker {
   setLocalAccessPolicy(policy: (path: string) => boolean): void
 }
 
+export interface NodeEngineOptions {
+  /** path of the full face (the installed font package's by default) */
+  fullFontPath?: () => Promise<string> | string
+  /** counts the loads of each face, for tests that check what a report needed */
+  loaded?: ReportFace[]
+}
+
 /**
- * The engine of the tests and benches: pdfmake's Node build with the font file read from the
- * installed package into its virtual file system, and no other file or address reachable.
+ * The engine of the tests and benches: pdfmake's Node build, the common face cut as the build
+ * cuts it (cached under node_modules/.cache), the full face read from the installed package;
+ * no other file or address is reachable.
  */
-export function nodePdfEngine(
-  fontPath: () => Promise<string> | string = reportFontPath,
-): PdfEngine {
-  const fileName = 'ReportFont.ttf'
-  const font = once(async () => new Uint8Array(await readFile(await fontPath())))
-  const maker = once(async () => {
-    const [module, bytes] = await Promise.all([import('pdfmake'), font()])
+export function nodePdfEngine(options: NodeEngineOptions = {}): PdfEngine {
+  const fonts = once(reportFonts)
+  const font = oncePerFace(async (face) => {
+    options.loaded?.push(face)
+    if (face === 'common') return (await fonts()).common
+    return new Uint8Array(await readFile(await (options.fullFontPath ?? fullFontPath)()))
+  })
+  const files = new Set<string>()
+  const maker = oncePerFace(async (face) => {
+    const [module, bytes] = await Promise.all([import('pdfmake'), font(face)])
     const lib = module as unknown as ServerPdfMake | { default: ServerPdfMake }
     const pdfMake = 'default' in lib ? lib.default : lib
+    const fileName = `Report-${face}.ttf`
+    files.add(fileName)
     pdfMake.sharedVirtualfs.writeFileSync(fileName, Buffer.from(bytes))
-    pdfMake.addFonts(fontFamily(fileName))
+    pdfMake.addFonts(fontTable(face, fileName))
     pdfMake.setUrlAccessPolicy(() => false)
-    pdfMake.setLocalAccessPolicy((path) => path === fileName)
+    pdfMake.setLocalAccessPolicy((path) => files.has(path))
     return pdfMake as PdfMaker
   })
-  return { font, maker }
+  return { coverage: async () => (await fonts()).coverage, font, maker }
 }

@@ -1,8 +1,15 @@
-import { fontFamily, once, type PdfEngine, type PdfMaker } from '../pdf_engine'
+import {
+  fontTable,
+  once,
+  oncePerFace,
+  type FaceCoverage,
+  type PdfEngine,
+  type PdfMaker,
+  type ReportFace,
+} from '../pdf_engine'
+import { REPORT_FONT_ASSETS } from '../report_font_assets'
 
-/** Path of the report font among the application's assets. */
-export const REPORT_FONT_ASSET = 'fonts/SourceHanSerifCN-Regular.ttf'
-const FONT_FILE = 'SourceHanSerifCN-Regular.ttf'
+const FILE: Record<ReportFace, string> = { common: 'ReportCommon.ttf', full: 'ReportFull.ttf' }
 
 interface BrowserPdfMake extends PdfMaker {
   addVirtualFileSystem(vfs: object): void
@@ -11,24 +18,32 @@ interface BrowserPdfMake extends PdfMaker {
 
 /**
  * The engine of the browser and of the report worker: pdfmake's browser build, fetched as its
- * own chunk when the first report is written, and the font asset fetched from `base` (the app's
- * base address), both once.
+ * own chunk when the first report is written, and the font's assets fetched from `base` (the
+ * app's base address) when first needed, each once. The service worker keeps what was fetched.
  */
 export function webPdfEngine(base: string | URL): PdfEngine {
-  const font = once(async () => {
-    const url = new URL(REPORT_FONT_ASSET, base)
-    const response = await fetch(url)
-    if (!response.ok) throw new Error(`Report font not loaded: HTTP ${response.status}`)
-    return new Uint8Array(await response.arrayBuffer())
+  const get = async (path: string) => {
+    const response = await fetch(new URL(path, base))
+    if (!response.ok) throw new Error(`Report font not loaded: ${path}: HTTP ${response.status}`)
+    return response
+  }
+  const coverage = once(
+    async () => (await (await get(REPORT_FONT_ASSETS.coverage)).json()) as FaceCoverage,
+  )
+  const font = oncePerFace(
+    async (face) => new Uint8Array(await (await get(REPORT_FONT_ASSETS[face])).arrayBuffer()),
+  )
+  const library = once(async () => {
+    const module = (await import('pdfmake/build/pdfmake')) as unknown as
+      BrowserPdfMake | { default: BrowserPdfMake }
+    return 'default' in module ? module.default : module
   })
-  const maker = once(async () => {
-    const [module, bytes] = await Promise.all([import('pdfmake/build/pdfmake'), font()])
-    const lib = module as unknown as BrowserPdfMake | { default: BrowserPdfMake }
-    const pdfMake = 'default' in lib ? lib.default : lib
+  const maker = oncePerFace(async (face) => {
+    const [pdfMake, bytes] = await Promise.all([library(), font(face)])
     // Any truthy encoding makes pdfmake copy the bytes into its own buffer type.
-    pdfMake.addVirtualFileSystem({ [FONT_FILE]: { data: bytes, encoding: 'binary' } })
-    pdfMake.addFonts(fontFamily(FONT_FILE))
+    pdfMake.addVirtualFileSystem({ [FILE[face]]: { data: bytes, encoding: 'binary' } })
+    pdfMake.addFonts(fontTable(face, FILE[face]))
     return pdfMake as PdfMaker
   })
-  return { font, maker }
+  return { coverage, font, maker }
 }
