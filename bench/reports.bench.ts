@@ -66,11 +66,14 @@ function chart(width: number, height: number): RgbaImage {
   return { width, height, rgba }
 }
 const image = chart(360, 240)
-const sheet = new ConsoleState(new Caliper({ id: 'c1', name: 'Mensoria 1', precision: 2 }), {
-  speech: new MemorySpeechEngine(),
-  texts: () => i18nEnUS,
-  log: () => {},
-})
+const sheet = new ConsoleState(
+  new Caliper({ id: 'c1', name: 'Mensoria 1', precision: 2, isConnected: true }),
+  {
+    speech: new MemorySpeechEngine(),
+    texts: () => i18nEnUS,
+    log: () => {},
+  },
+)
 for (let i = 0; i < 1000; i++) sheet.record(9.5 + (i % 1500) / 1000)
 const content = reportContent(sheet, 'Shift 1', i18nEnUS, start)
 let engine = nodePdfEngine()

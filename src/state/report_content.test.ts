@@ -15,7 +15,13 @@ const clock = {
 }
 
 function sheet(values: number[], precision = 2) {
-  const caliper = new Caliper({ id: 'c1', name: 'Mensoria 1', precision, value: 0, isConnected: true })
+  const caliper = new Caliper({
+    id: 'c1',
+    name: 'Mensoria 1',
+    precision,
+    value: 0,
+    isConnected: true,
+  })
   const speech = {
     setStartHandler() {},
     setCompletionHandler() {},
