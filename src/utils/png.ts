@@ -73,10 +73,5 @@ export function encodePng(
   return out
 }
 
-/** Base64 text of bytes, in slices so that large images do not overflow the call stack. */
-export function toBase64(bytes: Uint8Array): string {
-  let text = ''
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(text)
-}
+/** Base64 text of bytes (the PDF takes the chart image as a data URL). */
+export { toBase64 } from '../platform/base64'

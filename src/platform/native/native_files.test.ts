@@ -1,4 +1,5 @@
-import { NativeDocumentsFiles, toBase64, fromBase64 } from './native_files'
+import { fromBase64, toBase64 } from '../base64'
+import { NativeDocumentsFiles } from './native_files'
 const fs = vi.hoisted(() => ({
   files: new Map<string, string>(),
   calls: [] as unknown[],

@@ -1,22 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import type { DocumentsFiles } from '../documents_files'
+import { fromBase64, toBase64 } from '../base64'
 import { checkBaseName, isPartialName, partialName } from '../documents_files_names'
-
-/** Bytes to base64 in slices (a spread of a large array overflows the call stack). */
-export function toBase64(bytes: Uint8Array): string {
-  let binary = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  }
-  return btoa(binary)
-}
-
-export function fromBase64(text: string): Uint8Array {
-  const binary = atob(text)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
-}
 
 const missing = (error: unknown) =>
   /does not exist|doesn't exist|no such file|not found|ENOENT/i.test(String(error))

@@ -2,6 +2,7 @@ import type { Temporal } from 'temporal-polyfill'
 import type { BleCentral, DeviceHandle, GattService, LinkState, ScanResult } from '../ble_central'
 import { systemClock, type Clock } from '../clock'
 import type { Subscription } from '../subscription'
+import { seededRandom } from './seeded_random'
 
 const serviceUuid = '0000fefe-0000-1000-8000-00805f9b34fb'
 const characteristicUuid = '0000f001-0000-1000-8000-00805f9b34fb'
@@ -80,18 +81,6 @@ export function encodeReading(
   return Uint8Array.of(0x00, flags, byte(0), byte(2), byte(4))
 }
 
-/** A small seeded random source (mulberry32): the same seed gives the same readings. */
-function randomSource(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 interface Subscriber {
   onValue: (payload: Uint8Array) => void
 }
@@ -151,7 +140,7 @@ class SimDevice {
       advertiseEveryMs: 400,
       ...def,
     }
-    this.random = randomSource(seed)
+    this.random = seededRandom(seed)
   }
 
   /** the next reading: a mean-reverting walk within the band, with a little noise */

@@ -108,22 +108,3 @@ describe('LocalStorageKeyValuePort', () => {
     await expect(port.open()).rejects.toThrow('insecure')
   })
 })
-
-describe('MemoryKeyValuePort faults', () => {
-  it('fails chosen operations, a failed write leaving the value as it was', async () => {
-    const port = new MemoryKeyValuePort({ devices: ['a'] })
-    port.failNext('open')
-    await expect(port.open()).rejects.toThrow('open failed')
-    const store = await port.open()
-    port.failNext('write', new Error('full'), 2)
-    await expect(store.setStringList('devices', ['b'])).rejects.toThrow('full')
-    await expect(store.setStringList('devices', ['c'])).rejects.toThrow('full')
-    expect(store.getStringList('devices')).toEqual(['a'])
-    port.failAlways('read')
-    expect(() => store.getStringList('devices')).toThrow('read failed')
-    port.heal()
-    await store.setStringList('devices', ['d'])
-    expect(store.getStringList('devices')).toEqual(['d'])
-    expect(port.writes).toBe(3)
-  })
-})

@@ -15,17 +15,8 @@ export async function settle(turns = 4): Promise<void> {
   for (let i = 0; i < turns; i++) await flush()
 }
 
-/** mulberry32: the same seed gives the same sequence, values in [0, 1). */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+/** The seeded random source of the simulator: the same seed gives the same sequence. */
+export { seededRandom as prng } from '../../../src/platform/sim/seeded_random'
 
 /** An operation held until the test lets it go (or fails it). */
 export class Gate {
