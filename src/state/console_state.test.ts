@@ -511,15 +511,18 @@ describe('ConsoleState: the monitor and the table view', () => {
 
   it('jumps to the newest row once per batch of records, also after the view was away', () => {
     const { sheet } = makeSheet()
-    expect(sheet.scrollAfterRecords(100)).toBeUndefined()
+    expect(sheet.pendingScroll(100)).toBeUndefined()
     sheet.record(10)
-    expect(sheet.scrollAfterRecords(100)).toBe(0) // shorter than its area
+    expect(sheet.pendingScroll(100)).toBe(0) // shorter than its area
+    sheet.scrolledToNewest()
     for (let i = 0; i < 9; i++) sheet.record(10)
     sheet.saveScroll(0) // the tab is left scrolled to the top
     sheet.record(10)
     expect(sheet.savedScrollTop).toBe(0)
     // 11 records: the newest is the last row in view, the blank row just below
-    expect(sheet.scrollAfterRecords(100)).toBe(12 * 28 - 100)
-    expect(sheet.scrollAfterRecords(100)).toBeUndefined()
+    expect(sheet.pendingScroll(100)).toBe(12 * 28 - 100)
+    expect(sheet.pendingScroll(100)).toBe(12 * 28 - 100) // asking changes nothing
+    sheet.scrolledToNewest()
+    expect(sheet.pendingScroll(100)).toBeUndefined()
   })
 })

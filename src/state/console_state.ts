@@ -579,16 +579,21 @@ export class ConsoleState extends Observable {
   }
 
   /**
-   * Where the table must jump after records made since the last call, or undefined when it
-   * stays: the newest row becomes the last in view, the blank row just below the view (records
-   * made while the tab was away count too).
+   * Where the table must jump for the records made since the view last scrolled to the newest,
+   * or undefined when it stays: the newest row becomes the last in view, the blank row just below
+   * the view (records made while the tab was away count too). Asking changes nothing; the view
+   * calls `scrolledToNewest` once it has jumped.
    */
-  scrollAfterRecords(viewportHeight: number): number | undefined {
+  pendingScroll(viewportHeight: number): number | undefined {
     if (this._scrollSeen === this.scrollToEndRequests) return undefined
-    this._scrollSeen = this.scrollToEndRequests
     const n = this._table.length
     if (n === 0) return undefined
     return Math.max(0, (n + 1) * TABLE_ROW_HEIGHT - viewportHeight)
+  }
+
+  /** The table view has jumped to the newest record (see `pendingScroll`). */
+  scrolledToNewest(): void {
+    this._scrollSeen = this.scrollToEndRequests
   }
 
   // ---- voice ----

@@ -184,7 +184,9 @@ export class ChartPainter {
   }
 
   private _font(canvas: Canvas2D, size: number) {
-    canvas.font = `${size}px ${FONT_FAMILY}`
+    // reading a font back costs little, setting one parses it: set it only when it changes
+    const font = `${size}px ${FONT_FAMILY}`
+    if (canvas.font !== font) canvas.font = font
     canvas.fillStyle = TEXT_COLOR
     canvas.textAlign = 'left'
     canvas.textBaseline = 'top'

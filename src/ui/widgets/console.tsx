@@ -1,6 +1,7 @@
 import { IonAlert, IonIcon } from '@ionic/react'
-import { arrowDown, arrowUp, ellipse, pencil, volumeHigh, volumeMute } from 'ionicons/icons'
+import { pencil, volumeHigh, volumeMute } from 'ionicons/icons'
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { flushSync } from 'react-dom'
 import type { A11yTexts } from '../../generated/i18n/a11y'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { Profile } from '../../models/profile'
@@ -274,10 +275,23 @@ function RemarkDialog({ sheet, texts: t }: { sheet: ConsoleState; texts: I18n })
   )
 }
 
-const STATUS_ICON: { [K in RecordStatus]: { icon: string; color: string } } = {
-  over: { icon: arrowUp, color: '#f44336' },
-  under: { icon: arrowDown, color: '#f44336' },
-  pass: { icon: ellipse, color: '#4caf50' },
+// The status icons as plain SVG (the shapes of the icon set's arrow-up, arrow-down and
+// ellipse): a row that comes into view then makes no icon component with a shadow root of its
+// own, and the table adds and drops rows all the time.
+const arrow = (d: string) => (
+  <path
+    d={d}
+    fill="none"
+    stroke="currentColor"
+    strokeLinecap="round"
+    strokeLinejoin="round"
+    strokeWidth={48}
+  />
+)
+const STATUS_ICON: { [K in RecordStatus]: { shape: React.ReactNode; color: string } } = {
+  over: { shape: arrow('m112 244 144-144 144 144M256 120v292'), color: '#f44336' },
+  under: { shape: arrow('m112 268 144 144 144-144M256 392V100'), color: '#f44336' },
+  pass: { shape: <circle cx={256} cy={256} r={208} fill="currentColor" />, color: '#4caf50' },
 }
 
 function statusWord(status: RecordStatus, a11y: A11yTexts): string {
@@ -324,7 +338,14 @@ const RecordRow = memo(function RecordRow({ sheet, index, a11y, onRow }: RowProp
         {row.value}
       </div>
       <div className="table-cell" role="cell" data-status={row.status}>
-        <IonIcon icon={status.icon} style={{ color: status.color }} aria-hidden="true" />
+        <svg
+          className="status-icon"
+          viewBox="0 0 512 512"
+          style={{ color: status.color }}
+          aria-hidden="true"
+        >
+          {status.shape}
+        </svg>
         <span className="visually-hidden">{statusWord(row.status, a11y)}</span>
       </div>
       <div className="table-cell" role="cell">
@@ -370,42 +391,46 @@ function MeasurementTable({
   const [view, setView] = useState({ top: sheet.savedScrollTop, height: 0 })
   const n = sheet.count
 
-  // back to where the table was when its tab was left; the sheet keeps it when the view goes
+  // back to where the table was when its tab was left; the sheet keeps it when the view goes.
+  // The scroll position and the height are read when the browser reports them, never right
+  // after a change, so no update makes the browser lay the page out an extra time.
   useLayoutEffect(() => {
     const el = scroller.current
     if (!el) return
     el.scrollTop = sheet.savedScrollTop
-    const measure = () =>
-      setView((v) =>
-        v.top === el.scrollTop && v.height === el.clientHeight
-          ? v
-          : { top: el.scrollTop, height: el.clientHeight },
-      )
-    measure()
-    const observer = new ResizeObserver(measure)
+    setView({ top: el.scrollTop, height: el.clientHeight })
+    const observer = new ResizeObserver((entries) => {
+      const height = entries[entries.length - 1].contentRect.height
+      setView((v) => (v.height === height ? v : { top: v.top, height }))
+    })
     observer.observe(el)
-    el.addEventListener('scroll', measure, { passive: true })
+    // the rows for the new place are drawn at once, before the frame that shows it is painted
+    const onScroll = () =>
+      flushSync(() =>
+        setView((v) => (v.top === el.scrollTop ? v : { top: el.scrollTop, height: v.height })),
+      )
+    el.addEventListener('scroll', onScroll, { passive: true })
     return () => {
       observer.disconnect()
-      el.removeEventListener('scroll', measure)
+      el.removeEventListener('scroll', onScroll)
       sheet.saveScroll(el.scrollTop)
     }
   }, [sheet])
 
-  // after a record, the newest row takes the blank row's place at the bottom of the view
-  const requests = sheet.scrollToEndRequests
+  // after a record, the newest row takes the blank row's place at the bottom of the view: the
+  // rows are drawn for the place it jumps to, and the jump follows in the same frame
+  const jump = view.height > 0 ? sheet.pendingScroll(view.height) : undefined
   useLayoutEffect(() => {
     const el = scroller.current
-    if (!el) return
-    const top = sheet.scrollAfterRecords(el.clientHeight)
-    if (top === undefined) return
-    el.scrollTop = top
-    setView({ top: el.scrollTop, height: el.clientHeight })
-  }, [sheet, requests])
+    if (!el || jump === undefined) return
+    el.scrollTop = jump
+    sheet.scrolledToNewest()
+    setView((v) => (v.top === jump ? v : { top: jump, height: v.height }))
+  }, [sheet, jump])
 
   const p = sheet.precision
   const table = sheet.table
-  const { first, end } = sheet.rowWindow(view.top, view.height)
+  const { first, end } = sheet.rowWindow(jump ?? view.top, view.height)
   const rows: React.ReactNode[] = []
   for (let i = first; i < end; i++) {
     rows.push(
