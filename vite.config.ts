@@ -1,21 +1,75 @@
+import { fileURLToPath } from 'node:url'
+import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 import { fontAsset } from './scripts/font_asset.ts'
 import { serviceWorker } from './scripts/service_worker.ts'
 
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+/** Ionic components the app never uses, that @ionic/react would otherwise load at start. */
+export const LEFT_OUT_IONIC = [
+  'ion-back-button',
+  'ion-router-outlet',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-tabs',
+]
+
+/**
+ * The page's modules take the browser's own Temporal (src/temporal_native.ts; src/boot.ts installs
+ * the polyfill first where there is none). Only the page's bundle: a worker keeps the polyfill,
+ * and so do the unit tests on Node, which has no Temporal of its own.
+ */
+function browserTemporal(): Plugin {
+  return {
+    name: 'browser-temporal',
+    apply: () => !process.env.VITEST,
+    resolveId(source) {
+      return source === 'temporal-polyfill' ? here('./src/temporal_native.ts') : null
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [react(), fontAsset(), serviceWorker()],
+  plugins: [react(), fontAsset(), serviceWorker(), browserTemporal()],
   // the report worker fetches the PDF library as a chunk of its own
   worker: { format: 'es' },
+  // the browser build only; the unit tests run on Node
+  resolve: process.env.VITEST
+    ? {}
+    : {
+        alias: LEFT_OUT_IONIC.map((name) => ({
+          find: `@ionic/core/components/${name}.js`,
+          replacement: here('./src/ui/ionic/left_out.ts'),
+        })),
+      },
   build: {
     outDir: process.env.MENSORIA_OUT ?? 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
+      output: {
+        // chunks fetched only by a browser without Temporal of its own (see src/boot.ts)
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.length > 0 &&
+          chunk.moduleIds.every((id) => /\/node_modules\/temporal-(polyfill|utils)\//.test(id))
+            ? 'assets/legacy-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
       treeshake: {
         // Ionic's component files are not marked side-effect free; without this every
         // component ends up in the first bundle.
         moduleSideEffects: (id) => !/@ionic\/core\/components\/ion-.*\.js$/.test(id),
+        // @ionic/react makes its components with these factories at load; an unused one can go
+        manualPureFunctions: [
+          'createReactComponent',
+          'createForwardRef',
+          'createInlineOverlayComponent',
+          'createControllerComponent',
+          'createOverlayComponent',
+          'createRoutingComponent',
+        ],
       },
     },
   },

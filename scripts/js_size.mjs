@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The size of what the built app loads before its first screen: the scripts and styles that
-// index.html names (entry, module preloads, stylesheets) and every chunk they import
-// statically, gzip-compressed. Lazily imported chunks (the PDF writer, the report font, the
+// index.html names (entry, module preloads, stylesheets), what the entry script imports at once,
+// and every chunk they import statically, gzip-compressed. Lazily imported chunks (the PDF writer, the report font, the
 // native plugins) are listed apart.
 //   node scripts/js_size.mjs [build folder, default dist] [--max-kb N] [--results FILE]
 // With --max-kb it fails when the JavaScript is larger; --results appends the verdict (JSON line)
@@ -42,8 +42,19 @@ const staticImports = (file) => {
   return found
 }
 
+// The first script only picks what to load (src/boot.ts): what it imports at once is loaded
+// before the first screen too, except the chunks named legacy-, which a browser fetches only
+// when it lacks something of its own (Temporal).
+const entries = named.filter((f) => f.endsWith('.js'))
+const bootImports = entries.flatMap((file) => {
+  const code = readFileSync(join(dir, file), 'utf8')
+  return [...code.matchAll(/\bimport\(\s*["'`]([^"'`]+\.js)["'`]\s*\)/g)]
+    .map((m) => posix.normalize(posix.join(posix.dirname(file), m[1])))
+    .filter((f) => !posix.basename(f).startsWith('legacy-'))
+})
+
 const initial = new Set()
-const queue = [...named]
+const queue = [...named, ...bootImports]
 while (queue.length) {
   const file = queue.shift()
   if (initial.has(file)) continue

@@ -2,12 +2,22 @@ import { IonApp } from '@ionic/react'
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react'
 import type { PageName } from '../state/navigation_state'
 import { AppContext, useApp, useTexts, type AppServices } from './app_context'
-import { AboutPage } from './pages/about_page'
+import { SaveReportFlow, type SavedSheet } from '../state/save_report'
+import { deferred } from './deferred'
 import { MainPage } from './pages/main_page'
-import { ScanPage } from './pages/scan_page'
-import { SettingsPage } from './pages/settings_page'
 import { useStore } from './use_store'
-import { SaveReportHost } from './widgets/save_report_dialog'
+
+// Only the main screen comes with the first load; every other screen, and the save dialog, is
+// fetched when it is first opened.
+const ScanPage = lazy(() => import('./pages/scan_page').then((m) => ({ default: m.ScanPage })))
+const SettingsPage = lazy(() =>
+  import('./pages/settings_page').then((m) => ({ default: m.SettingsPage })),
+)
+const AboutPage = lazy(() => import('./pages/about_page').then((m) => ({ default: m.AboutPage })))
+const SaveReportHost = deferred(
+  () => import('./widgets/save_report_dialog').then((m) => m.SaveReportHost),
+  ({ open }: { open: boolean }) => open,
+)
 
 // The reports screen is fetched with its PDF and share code only when first opened.
 const reportModules = import.meta.glob<{ ReportPage?: ComponentType<ReportPageProps> }>(
@@ -42,12 +52,26 @@ export function MyApp({ services }: { services: AppServices }) {
       <IonApp>
         <LanguageAttributes />
         <MainPage />
-        <SaveReportHost />
+        <SaveReportSlot />
         <PageStack />
         <BackAction />
       </IonApp>
     </AppContext.Provider>
   )
+}
+
+/** The save dialog and its messages, fetched when the first save is asked for. */
+function SaveReportSlot() {
+  const { extras } = useApp()
+  const flow = extras.saveFlow
+  return flow instanceof SaveReportFlow ? (
+    <SaveReportGate flow={flow as SaveReportFlow<SavedSheet>} />
+  ) : null
+}
+
+function SaveReportGate({ flow }: { flow: SaveReportFlow<SavedSheet> }) {
+  useStore(flow)
+  return <SaveReportHost open={flow.dialog !== undefined || flow.notice !== undefined} />
 }
 
 /** The document's language and title follow the table in use. */
@@ -103,7 +127,7 @@ function PageStack() {
     <>
       {nav.pages.map((name, i) => (
         <div key={`${i}-${name}`} className="stacked-page" style={{ zIndex: 1000 + i }}>
-          {page(name)}
+          <Suspense fallback={null}>{page(name)}</Suspense>
         </div>
       ))}
     </>

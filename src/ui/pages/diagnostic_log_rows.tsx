@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel, IonToast, IonToggle } from '@ionic/react'
+import { IonToggle } from '../ionic/toggle'
+import { IonIcon, IonItem, IonLabel, IonToast } from '@ionic/react'
 import { bugOutline, shareSocialOutline } from 'ionicons/icons'
 import { useApp, useTexts } from '../app_context'
 import { useStore } from '../use_store'

@@ -1,8 +1,10 @@
+import { IonCheckbox } from '../ionic/checkbox'
+import { IonRefresher } from '../ionic/refresher'
+import { IonRefresherContent } from '../ionic/refresher_content'
 import {
   IonAlert,
   IonButton,
   IonButtons,
-  IonCheckbox,
   IonContent,
   IonHeader,
   IonIcon,
@@ -12,8 +14,6 @@ import {
   IonListHeader,
   IonLoading,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   type RefresherCustomEvent,

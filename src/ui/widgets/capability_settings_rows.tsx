@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel, IonToast, IonToggle } from '@ionic/react'
+import { IonToggle } from '../ionic/toggle'
+import { IonIcon, IonItem, IonLabel, IonToast } from '@ionic/react'
 import { documentTextOutline, megaphoneOutline } from 'ionicons/icons'
 import { useMemo } from 'react'
 import { CapabilitySettingsState } from '../../state/capability_settings_state'

@@ -8,14 +8,21 @@ import type { Profile } from '../../models/profile'
 import type { Unit } from '../../models/unit'
 import { TABLE_ROW_HEIGHT as ROW_HEIGHT, type ConsoleState } from '../../state/console_state'
 import { formatFixed, monitorEms, type RecordStatus } from '../../state/console_texts'
+import { deferred } from '../deferred'
 import { useStore } from '../use_store'
 import { ChartArea } from './chart_area'
 import { ChartView } from './chart_view'
 import { DashBorder } from './dash_border'
-import { ProfileDialog } from './profile_dialog'
+import type { ProfileDialogProps } from './profile_dialog'
 import { StatsPager } from './stats_pager'
 import './capability.css'
 import './console.css'
+
+// the profile dialog's code is fetched when it is first opened
+const ProfileDialog = deferred(
+  () => import('./profile_dialog').then((m) => m.ProfileDialog),
+  (props: ProfileDialogProps) => props.start !== undefined,
+)
 
 /** Width of the edit pencil over the chart's top end corner, kept free of the limit labels. */
 const PENCIL_WIDTH = 40

@@ -1,4 +1,7 @@
-import { IonButton, IonInput, IonModal, IonRadio, IonRadioGroup } from '@ionic/react'
+import { IonInput } from '../ionic/input'
+import { IonRadio } from '../ionic/radio'
+import { IonRadioGroup } from '../ionic/radio_group'
+import { IonButton, IonModal } from '@ionic/react'
 import { useMemo } from 'react'
 import type { A11yTexts } from '../../generated/i18n/a11y'
 import type { I18n } from '../../generated/i18n/i18n_tables'

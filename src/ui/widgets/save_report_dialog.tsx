@@ -1,4 +1,6 @@
-import { IonButton, IonCheckbox, IonInput, IonModal, IonToast } from '@ionic/react'
+import { IonCheckbox } from '../ionic/checkbox'
+import { IonInput } from '../ionic/input'
+import { IonButton, IonModal, IonToast } from '@ionic/react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { SaveReportFlow, SavedSheet } from '../../state/save_report'
 import { useApp, useTexts } from '../app_context'

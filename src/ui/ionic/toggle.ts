@@ -1,0 +1,17 @@
+import type { IonToggle as IonicReactIonToggle } from '@ionic/react'
+import { IonToggle as Element, defineCustomElement } from '@ionic/core/components/ion-toggle.js'
+import { createComponent } from '@stencil/react-output-target/runtime'
+import React from 'react'
+
+/**
+ * Ionic's `<ion-toggle>` on its own. The screens and dialogs fetched on first use import it from
+ * here, so its code comes with them: @ionic/react is one module, and whatever is imported from it
+ * is loaded with the first screen.
+ */
+export const IonToggle = createComponent({
+  tagName: 'ion-toggle',
+  elementClass: Element,
+  react: React,
+  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  defineCustomElement,
+}) as unknown as typeof IonicReactIonToggle
