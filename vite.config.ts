@@ -24,6 +24,7 @@ export const LEFT_OUT_IONIC = [
 function browserTemporal(): Plugin {
   return {
     name: 'browser-temporal',
+    enforce: 'pre',
     apply: () => !process.env.VITEST,
     resolveId(source) {
       return source === 'temporal-polyfill' ? here('./src/temporal_native.ts') : null
@@ -31,8 +32,30 @@ function browserTemporal(): Plugin {
   }
 }
 
+/** Ionic overlays that no part of the first screen shows. */
+export const OVERLAYS_ON_FIRST_USE = ['ion-loading', 'ion-modal', 'ion-toast']
+
+/**
+ * @ionic/react imports every overlay it wraps as it loads; there these imports get a stand-in
+ * (src/ui/ionic/later), and the screens that show one of these overlays import its definition
+ * themselves (src/ui/ionic/modal.ts, ...), so its code comes with them.
+ */
+function ionicOverlaysOnFirstUse(): Plugin {
+  return {
+    name: 'ionic-overlays-on-first-use',
+    enforce: 'pre',
+    apply: () => !process.env.VITEST,
+    resolveId(source, importer) {
+      const name = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source)?.[1]
+      if (!name || !OVERLAYS_ON_FIRST_USE.includes(name)) return null
+      if (!importer?.includes('/node_modules/@ionic/react/')) return null
+      return here(`./src/ui/ionic/later/${name}.ts`)
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [react(), fontAsset(), serviceWorker(), browserTemporal()],
+  plugins: [react(), fontAsset(), serviceWorker(), browserTemporal(), ionicOverlaysOnFirstUse()],
   // the report worker fetches the PDF library as a chunk of its own
   worker: { format: 'es' },
   // the browser build only; the unit tests run on Node

@@ -2,7 +2,6 @@ import { IonApp } from '@ionic/react'
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react'
 import type { PageName } from '../state/navigation_state'
 import { AppContext, useApp, useTexts, type AppServices } from './app_context'
-import { SaveReportFlow, type SavedSheet } from '../state/save_report'
 import { deferred } from './deferred'
 import { MainPage } from './pages/main_page'
 import { useStore } from './use_store'
@@ -62,16 +61,9 @@ export function MyApp({ services }: { services: AppServices }) {
 
 /** The save dialog and its messages, fetched when the first save is asked for. */
 function SaveReportSlot() {
-  const { extras } = useApp()
-  const flow = extras.saveFlow
-  return flow instanceof SaveReportFlow ? (
-    <SaveReportGate flow={flow as SaveReportFlow<SavedSheet>} />
-  ) : null
-}
-
-function SaveReportGate({ flow }: { flow: SaveReportFlow<SavedSheet> }) {
-  useStore(flow)
-  return <SaveReportHost open={flow.dialog !== undefined || flow.notice !== undefined} />
+  const { saveFlow } = useApp()
+  useStore(saveFlow)
+  return <SaveReportHost open={saveFlow.dialog !== undefined || saveFlow.notice !== undefined} />
 }
 
 /** The document's language and title follow the table in use. */

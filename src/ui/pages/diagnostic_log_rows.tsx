@@ -4,6 +4,7 @@ import { bugOutline, shareSocialOutline } from 'ionicons/icons'
 import { useApp, useTexts } from '../app_context'
 import { useStore } from '../use_store'
 import { fillText } from '../../state/diagnostic_log_state'
+import '../ionic/toast'
 
 /** The settings rows of the diagnostic log: the debug switch, and sharing the log for support. */
 export function DiagnosticLogRows() {

@@ -22,6 +22,7 @@ import { reportActions, ReportPageState, tileTitle } from '../../state/report_pa
 import { ReportHelper } from '../../utils/report_helper'
 import { useStore } from '../use_store'
 import './report_page.css'
+import '../ionic/toast'
 
 export interface ReportPageProps {
   texts: I18n

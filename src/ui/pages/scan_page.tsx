@@ -28,6 +28,7 @@ import type { ScanResult } from '../../platform/ble_central'
 import { systemClock, type Clock } from '../../platform/clock'
 import { _ScanPageState, type NameDialog, type ScanLink } from '../../state/scan_page_state'
 import { useStore } from '../use_store'
+import '../ionic/loading'
 
 export interface ScanPageProps {
   deviceHelper: ScanLink

@@ -5,6 +5,7 @@ import { useMemo } from 'react'
 import { CapabilitySettingsState } from '../../state/capability_settings_state'
 import { useApp, useTexts } from '../app_context'
 import { useStore } from '../use_store'
+import '../ionic/toast'
 
 /** The settings rows of capability: the report's second page, and spoken trend alarms. */
 export function CapabilitySettingsRows() {

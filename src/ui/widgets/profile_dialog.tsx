@@ -10,6 +10,7 @@ import { UNITS } from '../../models/unit'
 import { formatFixed } from '../../state/console_texts'
 import { PROFILE_FIELDS, ProfileForm } from '../../state/profile_form'
 import { useStore } from '../use_store'
+import '../ionic/modal'
 
 export interface ProfileDialogProps {
   /** the profile to edit (with `number` the next record's), or undefined while closed */

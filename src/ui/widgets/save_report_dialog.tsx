@@ -6,6 +6,8 @@ import type { SaveReportFlow, SavedSheet } from '../../state/save_report'
 import { useApp, useTexts } from '../app_context'
 import { useStore } from '../use_store'
 import './save_report_dialog.css'
+import '../ionic/modal'
+import '../ionic/toast'
 
 /**
  * The save dialog (name, Export as PDF, Export as CSV; Cancel and OK) and the message telling
