@@ -1,5 +1,4 @@
-import { test as base, type Page } from '@playwright/test'
-import { BluetoothEmulation, openApp, pairThroughScanScreen } from '../tests/e2e/bt_emulation'
+import { A, M, emulationTest, openApp, pairThroughScanScreen } from '../tests/e2e/bt_emulation'
 
 // Time from a payload reaching the page (Chromium firing characteristicvaluechanged on the app's
 // characteristic) to the new value painted in the monitor, through the real Web Bluetooth path,
@@ -7,25 +6,9 @@ import { BluetoothEmulation, openApp, pairThroughScanScreen } from '../tests/e2e
 // renders the monitor's new text. Beside it: the end of the next frame after each delivery (the
 // earliest anything could be painted), their difference per reading (the app's own share), and
 // the emulation's delivery (a read round trip through the DevTools protocol).
-const M = '0A:00:00:00:00:01'
-const A = '0A:00:00:00:00:02'
 const READINGS = Number(process.env.BENCH_READINGS ?? 200)
 
-const test = base.extend<{ bt: BluetoothEmulation; app: Page }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-  bt: async ({}, use) => {
-    const bt = await BluetoothEmulation.launch()
-    await bt.addCaliper(M, 'Mensoria M')
-    await bt.addCaliper(A, 'Mensoria A')
-    await use(bt)
-    await bt.close()
-  },
-  app: async ({ bt, baseURL }, use) => {
-    const page = await (await bt.newContext(baseURL!)).newPage()
-    await bt.attachChooser(page)
-    await use(page)
-  },
-})
+const test = emulationTest
 
 interface Timings {
   __delivered: Record<string, number>

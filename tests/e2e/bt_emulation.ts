@@ -1,4 +1,5 @@
 import {
+  test as base,
   chromium,
   expect,
   type Browser,
@@ -356,3 +357,33 @@ export async function pairThroughScanScreen(
     await expect(tab(page, bt.idOf(address))).toContainText('(Connected)', { timeout: 10_000 })
   }
 }
+
+/** The two emulated calipers of the browser tests and benches: a Mensoria M and a Mensoria A. */
+export const M = '0A:00:00:00:00:01'
+export const A = '0A:00:00:00:00:02'
+
+/**
+ * A test with a browser of its own (the Bluetooth emulation is browser-wide) holding the two
+ * calipers in range, and the app's page with the chooser answered; a failed test keeps a
+ * screenshot of the page.
+ */
+export const emulationTest = base.extend<{ bt: BluetoothEmulation; app: Page }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  bt: async ({}, use) => {
+    const bt = await BluetoothEmulation.launch()
+    await bt.addCaliper(M, 'Mensoria M')
+    await bt.addCaliper(A, 'Mensoria A')
+    await use(bt)
+    await bt.close()
+  },
+  app: async ({ bt, baseURL }, use, testInfo) => {
+    const page = await (await bt.newContext(baseURL!)).newPage()
+    await bt.attachChooser(page)
+    await use(page)
+    if (testInfo.status !== testInfo.expectedStatus) {
+      const shot = await page.screenshot().catch(() => undefined)
+      if (shot)
+        await testInfo.attach('screen at the failure', { body: shot, contentType: 'image/png' })
+    }
+  },
+})

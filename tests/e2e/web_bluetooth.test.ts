@@ -1,31 +1,7 @@
-import { test as base, expect, type Page } from '@playwright/test'
-import { BluetoothEmulation, openApp, pairThroughScanScreen, tab } from './bt_emulation'
+import { expect, type Page } from '@playwright/test'
+import { A, M, emulationTest, openApp, pairThroughScanScreen, tab } from './bt_emulation'
 
-const M = '0A:00:00:00:00:01'
-const A = '0A:00:00:00:00:02'
-
-/** A browser of its own per test: the Bluetooth emulation is browser-wide. */
-const test = base.extend<{ bt: BluetoothEmulation; app: Page }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-  bt: async ({}, use) => {
-    const bt = await BluetoothEmulation.launch()
-    await bt.addCaliper(M, 'Mensoria M')
-    await bt.addCaliper(A, 'Mensoria A')
-    await use(bt)
-    await bt.close()
-  },
-  app: async ({ bt, baseURL }, use, testInfo) => {
-    const context = await bt.newContext(baseURL!)
-    const page = await context.newPage()
-    await bt.attachChooser(page)
-    await use(page)
-    if (testInfo.status !== testInfo.expectedStatus) {
-      const shot = await page.screenshot().catch(() => undefined)
-      if (shot)
-        await testInfo.attach('screen at the failure', { body: shot, contentType: 'image/png' })
-    }
-  },
-})
+const test = emulationTest
 
 let lastTabTap = 0
 
