@@ -137,16 +137,6 @@ export default tseslint.config(
     },
   },
   {
-    // The PDF writer still takes the console's state; it moves to plain data.
-    files: ['src/utils/pdf_utils.ts'],
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        { zones: layerZones.filter((zone) => zone.target !== './src/utils') },
-      ],
-    },
-  },
-  {
     files: ['src/**/*.tsx', 'src/ui/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
