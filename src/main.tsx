@@ -21,6 +21,7 @@ import { DiagnosticLogState } from './state/diagnostic_log_state'
 import { MainPageState } from './state/main_page_state'
 import { NavigationState } from './state/navigation_state'
 import { SettingsState } from './state/settings_state'
+import { StorageNotices } from './state/storage_notices'
 import { DeviceHelper } from './utils/device_helper'
 import { ReportHelper } from './utils/report_helper'
 import type { AppServices } from './ui/app_context'
@@ -91,12 +92,21 @@ async function main(): Promise<void> {
   const clock = systemClock
   const settings = new SettingsState(platform.store, log)
   await settings.load()
+  const notices = new StorageNotices()
+  const onListSetAside = (key: string, aside: string) =>
+    notices.tell({ kind: 'listSetAside', list: key === 'reports' ? 'reports' : 'devices', aside })
   const link = DeviceHelper.install({
     central: platform.central,
     store: platform.store,
     log,
+    onListSetAside,
   })
-  const reports = ReportHelper.install({ store: platform.store, files: platform.files, log })
+  const reports = ReportHelper.install({
+    store: platform.store,
+    files: platform.files,
+    log,
+    onListSetAside,
+  })
   const main = new MainPageState<ConsoleState>({
     link,
     createSheet: (caliper: Caliper) =>
@@ -108,6 +118,7 @@ async function main(): Promise<void> {
       }),
     shell: platform.shell,
     clock,
+    notices,
     log,
   })
   // the one caliper listener, registered here and not in a screen's effect
@@ -134,6 +145,7 @@ async function main(): Promise<void> {
     clock,
     shell: platform.shell,
     reports,
+    notices,
     settings,
     diagnostics: new DiagnosticLogState({
       log: diagnostics,

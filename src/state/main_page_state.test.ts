@@ -2,6 +2,9 @@ import { Caliper } from '../models/caliper'
 import type { BleCentral } from '../platform/ble_central'
 import { nullLog } from '../platform/log'
 import { MemoryClock } from '../platform/memory/memory_clock'
+import { PairedListNotStored } from '../utils/device_helper'
+import { LONG_PRESS_MS } from './tab_gestures'
+import { StorageNotices } from './storage_notices'
 import {
   BLUETOOTH_POLL_MS,
   MAX_TABS,
@@ -61,12 +64,19 @@ class FakeLink implements CaliperLink {
   retrieveCalipers() {
     return Promise.resolve(this.stored)
   }
+  /** the store refuses writes: renames and unpairs fail as the link manager's do */
+  storeFull = false
   updateCaliper(c: Caliper) {
+    if (this.storeFull) return Promise.reject(new PairedListNotStored(new Error('quota')))
     this.updated.push(c.name ?? '')
-    this.emit(c, 'updated')
+    // like the link manager: the listed record takes the new name
+    const listed = this.calipers.find((x) => x.id === c.id)
+    if (listed) listed.name = c.name
+    this.emit(listed ?? c, 'updated')
     return Promise.resolve()
   }
   removeCaliper(c: Caliper) {
+    if (this.storeFull) return Promise.reject(new PairedListNotStored(new Error('quota')))
     this.removed.push(c.id!)
     this.calipers = this.calipers.filter((x) => x !== c)
     this.emit(c, 'removed')
@@ -95,18 +105,19 @@ const caliper = (id: string, fields: Partial<Caliper> = {}) =>
     ...fields,
   })
 
-function setUp(link = new FakeLink()) {
+function setUp(link = new FakeLink(), clock = fakeClock()) {
   const exits: number[] = []
-  const { clock, tick } = fakeClock()
+  const notices = new StorageNotices()
   const state = new MainPageState<FakeSheet>({
     link,
     createSheet: (c) => new FakeSheet(c),
     shell: { onBack: () => () => {}, exit: (code) => exits.push(code) },
-    clock,
+    clock: clock.clock,
+    notices,
     log: nullLog,
   })
   state.setUp()
-  return { link, state, exits, tick }
+  return { link, state, exits, tick: clock.tick, notices }
 }
 
 describe('MainPageState: readings into sheets', () => {
@@ -200,6 +211,46 @@ describe('MainPageState: dialogs', () => {
     expect(b.name).toBe('')
     expect(link.updated).toEqual([''])
     expect(state.sheetOf(b)!.recorded).toEqual([])
+  })
+
+  it('the rename dialog keeps the pressed caliper and the typed text while other tabs change', async () => {
+    const clock = fakeClock()
+    const { link, state } = setUp(new FakeLink(), clock)
+    const [a, b] = [caliper('a'), caliper('b')]
+    link.calipers = [a, b]
+    link.emit(undefined, 'other')
+    state.tabGestures.pointerDown(b)
+    await clock.clock.advance(LONG_PRESS_MS)
+    state.tabGestures.tap(b)
+    expect(state.dialog).toMatchObject({ kind: 'rename', caliper: b })
+    const key = state.dialogs.key!
+    state.dialogs.setText(key, 'Right hand')
+    // a's link drops and comes back: the tabs are rebuilt twice behind the dialog
+    a.isConnected = false
+    link.emit(a, 'disconnected')
+    a.isConnected = true
+    link.emit(undefined, 'connected')
+    expect([state.dialogs.key, state.dialogs.text]).toEqual([key, 'Right hand'])
+    state.dialogs.choose(key, state.dialogs.text)
+    state.dialogs.dismissed(key)
+    await flush()
+    expect(state.tabs.map((c) => c.name)).toEqual(['Mensoria a', 'Right hand'])
+  })
+
+  it('a rename or unpair that cannot be stored tells the user and keeps the tab as stored', async () => {
+    const { link, state, notices } = setUp()
+    const a = caliper('a')
+    link.calipers = [a]
+    link.emit(undefined, 'other')
+    link.storeFull = true
+    const renaming = state.modifyCaliperName(a)
+    state.closeDialog('Left')
+    await renaming
+    expect(a.name).toBe('Mensoria a')
+    expect(notices.shown).toEqual({ kind: 'renameNotStored', name: 'Mensoria a' })
+    await state.unpair(a)
+    expect(state.tabs).toEqual([a])
+    expect(notices.shown).toEqual({ kind: 'unpairNotStored', name: 'Mensoria a' })
   })
 
   it('a cancelled rename or one for an unpaired caliper changes nothing', async () => {

@@ -1,20 +1,21 @@
 // The main screen's state: one tab per caliper, each caliper's sheet, the Bluetooth check, and the
 // dialogs of renaming, the Bluetooth alert and the exit confirmation.
-import type { Caliper } from '../models/caliper'
+import { Caliper } from '../models/caliper'
+import { Observable } from '../models/observable'
 import { endApp, type AppShellPort } from '../platform/app_shell'
 import type { BleCentral } from '../platform/ble_central'
 import type { Clock } from '../platform/clock'
 import { consoleLog, type LogSink } from '../platform/log'
-import { Observable } from '../models/observable'
+import {
+  PairedListNotStored,
+  type CaliperChange,
+  type CaliperListener,
+} from '../utils/device_helper'
+import { DialogQueue } from './dialog_queue'
+import type { StorageNotices } from './storage_notices'
+import { TabGestures } from './tab_gestures'
 
-/** Why the link manager tells its listeners. */
-export type CaliperChange =
-  'reading' | 'connected' | 'disconnected' | 'updated' | 'removed' | 'other'
-export type CaliperListener = (
-  calipers: Caliper[],
-  changedCaliper: Caliper | undefined,
-  change: CaliperChange,
-) => void
+export type { CaliperChange, CaliperListener }
 
 /** What the main screen uses of the link manager (`DeviceHelper`). */
 export interface CaliperLink {
@@ -56,13 +57,13 @@ export interface MainPageDeps<S extends Sheet> {
   createSheet: (caliper: Caliper) => S
   shell: AppShellPort
   clock: Clock
+  /** where the user is told that the paired list could not be stored */
+  notices?: StorageNotices
   log?: LogSink
 }
 
-interface OpenDialog {
-  dialog: MainDialog
-  resolve: (result: string | boolean | undefined) => void
-}
+/** A dialog's answer: the text of the rename field, true for OK. */
+export type DialogAnswer = string | boolean
 
 /**
  * State of the main screen. Sheets belong to calipers (by id) while they are paired; the selected
@@ -77,7 +78,10 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
   private _selected = 0
   private _selectedId: string | undefined = undefined
   private _tabsKey = ''
-  private _dialogs: OpenDialog[] = []
+  /** the open dialogs, shown one at a time, with their typed texts and chosen answers */
+  readonly dialogs = new DialogQueue<MainDialog, DialogAnswer>()
+  /** long press (rename) and double tap (unpair) on the tabs */
+  readonly tabGestures: TabGestures<Caliper>
   private _setUp = false
   private _bluetoothOn: boolean | undefined = undefined
   private _checking = false
@@ -89,6 +93,11 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
     super()
     this._deps = deps
     this._log = deps.log ?? consoleLog
+    this.dialogs.subscribe(() => this.changed())
+    this.tabGestures = new TabGestures(deps.clock, {
+      longPress: (caliper) => void this.modifyCaliperName(caliper),
+      doubleTap: (caliper) => void this.unpair(caliper),
+    })
   }
 
   /** Starts the Bluetooth check and registers the caliper listener; later calls do nothing. */
@@ -126,7 +135,7 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
 
   /** The dialog to show now, if any. */
   get dialog(): MainDialog | undefined {
-    return this._dialogs[0]?.dialog
+    return this.dialogs.current
   }
 
   // ---- commands ----
@@ -140,11 +149,8 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
   }
 
   /** Closes the shown dialog with its answer (a text for the rename, true for OK). */
-  closeDialog(result?: string | boolean): void {
-    const open = this._dialogs.shift()
-    if (!open) return
-    this.changed()
-    open.resolve(result)
+  closeDialog(result?: DialogAnswer): void {
+    this.dialogs.close(result)
   }
 
   /** Starts a new sheet in the selected caliper's console; nothing without a tab. */
@@ -184,32 +190,46 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
     }
   }
 
-  /** Long press on a tab: rename that caliper (the one pressed, even if the tabs move meanwhile). */
+  /**
+   * Long press on a tab: rename that caliper (the one pressed, even if the tabs move meanwhile).
+   * The new name shows once it is stored; when it cannot be stored the user is told and the
+   * caliper keeps its name.
+   */
   async modifyCaliperName(caliper: Caliper): Promise<void> {
-    const result = await this._open({ kind: 'rename', caliper, name: caliper.name ?? '' })
+    const result = await this.dialogs.open(
+      { kind: 'rename', caliper, name: caliper.name ?? '' },
+      caliper.name ?? '',
+    )
     if (typeof result !== 'string') return
     if (!this._calipers.some((c) => c === caliper || (c.id !== undefined && c.id === caliper.id)))
       return
-    caliper.name = result
+    const renamed = new Caliper({ ...caliper, name: result })
     try {
-      await this._deps.link.updateCaliper(caliper)
+      await this._deps.link.updateCaliper(renamed)
     } catch (e) {
       this._log(`rename not stored: ${String(e)}`)
+      if (e instanceof PairedListNotStored)
+        this._deps.notices?.tell({ kind: 'renameNotStored', name: caliper.name ?? '' })
     }
   }
 
-  /** Double tap on a tab: unpair at once; the tabs change when the link manager tells. */
+  /**
+   * Double tap on a tab: unpair at once; the tabs change when the link manager tells. When the
+   * paired list cannot be stored the user is told and the tab stays.
+   */
   async unpair(caliper: Caliper): Promise<void> {
     try {
       await this._deps.link.removeCaliper(caliper)
     } catch (e) {
       this._log(`unpair failed: ${String(e)}`)
+      if (e instanceof PairedListNotStored)
+        this._deps.notices?.tell({ kind: 'unpairNotStored', name: caliper.name ?? '' })
     }
   }
 
   /** The system back action on the main screen: confirm, then end the app. */
   async onWillPop(): Promise<void> {
-    if (this._dialogs.some((d) => d.dialog.kind === 'exit')) return
+    if (this.dialogs.some((d) => d.kind === 'exit')) return
     const ok = await this._open({ kind: 'exit' })
     if (ok !== true) return
     if (!endApp(this._deps.shell, 0)) await this._open({ kind: 'exitBlocked' })
@@ -217,11 +237,8 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
 
   // ---- inside ----
 
-  private _open(dialog: MainDialog): Promise<string | boolean | undefined> {
-    return new Promise((resolve) => {
-      this._dialogs.push({ dialog, resolve })
-      this.changed()
-    })
+  private _open(dialog: MainDialog): Promise<DialogAnswer | undefined> {
+    return this.dialogs.open(dialog)
   }
 
   private async _checkBluetoothStatus(): Promise<void> {
@@ -321,10 +338,6 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
 
   private _onCalipers(calipers: Caliper[], changed: Caliper | undefined, change: CaliperChange) {
     this._calipers = [...calipers]
-    if (changed?.id !== undefined) {
-      const at = this._calipers.findIndex((c) => c.id === changed.id)
-      if (at >= 0) this._calipers[at] = changed
-    }
     this._syncSheets()
     this._syncSelection()
 
@@ -345,30 +358,19 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
     else sheet.caliperChanged()
   }
 
-  /** Every caliper with a tab has its sheet; an unpaired caliper's sheet goes. */
+  /**
+   * Every caliper with a tab has its sheet; an unpaired caliper's sheet goes. A sheet reads the
+   * record it was made with: the link manager keeps one record per caliper for the whole run, so
+   * a kept sheet is never handed another one.
+   */
   private _syncSheets(): void {
     const ids = new Set<string>()
     for (const c of this.tabs) {
       if (c.id === undefined) continue
       ids.add(c.id)
-      const existing = this._sheets.get(c.id)
-      // the link manager may hand a new record for the same caliper: the sheet follows it
-      if (!existing || existing.caliper !== c) {
-        if (existing) this._log(`sheet kept for ${c.id}, caliper record replaced`)
-        this._sheets.set(c.id, existing ? this._rebind(existing, c) : this._deps.createSheet(c))
-      }
+      if (!this._sheets.has(c.id)) this._sheets.set(c.id, this._deps.createSheet(c))
     }
     for (const id of [...this._sheets.keys()]) if (!ids.has(id)) this._sheets.delete(id)
-  }
-
-  /** Points a kept sheet at the caliper's new record where the sheet allows it. */
-  private _rebind(sheet: S, caliper: Caliper): S {
-    try {
-      ;(sheet as { caliper: Caliper }).caliper = caliper
-    } catch {
-      // a sheet with a fixed caliper keeps reading the old record
-    }
-    return sheet
   }
 
   private _syncSelection(): void {
@@ -401,5 +403,6 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
   dispose(): void {
     this._stopWatch?.()
     this._stopWatch = undefined
+    this.tabGestures.reset()
   }
 }

@@ -46,6 +46,18 @@ describe('rows and dialogs', () => {
     expect(reportActions(report('a', pdf, csv))).toEqual(actions)
   })
 
+  it.each<[string, Report, [string, string]]>([
+    ['no flags at all', new Report({ name: 'Shift 1', createTime: moment }), ['Shift 1', '']],
+    [
+      'flags false',
+      new Report({ name: 'Shift 2', pdfExported: false, csvExported: false }),
+      ['Shift 2', ''],
+    ],
+    ['no flags and no name', new Report({ createTime: moment }), ['2024-03-01 14:05:09', '']],
+  ])('a report entry with %s is no blank row', (_case, r, title) => {
+    expect(tileTitle(r)).toEqual(title)
+  })
+
   it('an empty name shows ".pdf" and ".csv"', () => {
     expect(tileTitle(report(''))).toEqual(['.pdf', '.csv'])
   })
@@ -150,16 +162,22 @@ describe('ReportPageState', () => {
     expect(s.files.files.size).toBe(0)
   })
 
-  it('keeps the dialog open and the list as it was when removal fails', async () => {
+  it('keeps the dialog open and the list as it was when removal fails, and says so', async () => {
     const s = setup()
     const r = report('S')
     await s.reports.addReport(r, { pdfData: new Uint8Array(1) })
     await s.state._getReports()
     s.state.showDialog(r)
-    s.files.failNext('delete')
+    s.store.failNext('write', new Error('quota'))
     await s.state.delete(r)
     expect(s.state.action).toBe(r)
     expect(s.state.reports).toHaveLength(1)
-    expect(s.log.some((l) => l.startsWith('report not removed'))).toBe(true)
+    expect(s.files.files.size).toBe(1)
+    expect(s.state.notice).toBe('The report "\u2068S\u2069" could not be deleted.')
+    s.state.dismissNotice()
+    s.state.setTexts(i18nZhCN)
+    s.store.failNext('write', new Error('quota'))
+    await s.state.delete(r)
+    expect(s.state.notice).toBe('记录“\u2068S\u2069”未能删除。')
   })
 })

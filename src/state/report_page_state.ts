@@ -24,9 +24,13 @@ export type ReportAction = 'sharePdf' | 'shareCsv' | 'detail' | 'delete'
 
 const MIME: { [K in ReportFileKind]: string } = { pdf: 'application/pdf', csv: 'text/csv' }
 
-/** The two title lines of a report's row: "name.pdf" and "name.csv", each only when flagged. */
+/**
+ * The two title lines of a report's row: "name.pdf" and "name.csv", each only when flagged. An
+ * entry with neither flag shows its name (or, without one, its save moment), never a blank row.
+ */
 export function tileTitle(report: Report): [string, string] {
   const name = report.name ?? ''
+  if (!report.pdfExported && !report.csvExported) return [name || formatSecond(report), '']
   return [report.pdfExported ? `${name}.pdf` : '', report.csvExported ? `${name}.csv` : '']
 }
 
@@ -221,12 +225,17 @@ export class ReportPageState extends Observable {
       .catch((error: unknown) => this._log(`share failed: ${String(error)}`))
   }
 
-  /** Deletes the report with its files, closes the dialog and lists again; no confirmation. */
+  /**
+   * Deletes the report with its files, closes the dialog and lists again; no confirmation. When
+   * it cannot be deleted the user is told, and the dialog and the list stay.
+   */
   async delete(report: Report): Promise<void> {
     try {
       await this._deps.reports.removeReport(report)
     } catch (error) {
       this._log(`report not removed: ${String(error)}`)
+      this._notice = reportMessages(this._deps.texts()).notDeleted(report.name ?? '')
+      this.changed()
       return
     }
     void this._getReports()

@@ -11,6 +11,7 @@ export interface ReportMessages {
   notSaved(name: string): string
   /** OK of the save dialog with no caliper selected (the last one was unpaired meanwhile) */
   noneSelected(name: string): string
+  notDeleted(name: string): string
   filesNotWritten(name: string, files: readonly string[]): string
   fileMissing(fileName: string): string
   fileUnreadable(fileName: string): string
@@ -26,6 +27,7 @@ const english: ReportMessages = {
   missing: 'missing',
   notSaved: (name) => `The report "${isolated(name)}" could not be saved.`,
   noneSelected: (name) => `No caliper is selected: the report "${isolated(name)}" was not saved.`,
+  notDeleted: (name) => `The report "${isolated(name)}" could not be deleted.`,
   filesNotWritten: (name, files) =>
     `Report "${isolated(name)}": the ${files.join(' and ')} ${files.length > 1 ? 'files' : 'file'} could not be written.`,
   fileMissing: (fileName) => `The file "${isolated(fileName)}" is missing and cannot be shared.`,
@@ -36,6 +38,7 @@ const chinese: ReportMessages = {
   missing: '文件缺失',
   notSaved: (name) => `记录“${isolated(name)}”未能保存。`,
   noneSelected: (name) => `未选择卡尺:记录“${isolated(name)}”未保存。`,
+  notDeleted: (name) => `记录“${isolated(name)}”未能删除。`,
   filesNotWritten: (name, files) => `记录“${isolated(name)}”:${files.join('和')}文件未能写入。`,
   fileMissing: (fileName) => `文件“${isolated(fileName)}”缺失,无法分享。`,
   fileUnreadable: (fileName) => `文件“${isolated(fileName)}”无法读取,未能分享。`,

@@ -7,6 +7,7 @@ import { MemoryClock } from '../platform/memory/memory_clock'
 import { MemoryKeyValuePort } from '../platform/memory/memory_store'
 import { DeviceHelper, devicesKey } from '../utils/device_helper'
 import { _ScanPageState } from './scan_page_state'
+import { StorageNotices } from './storage_notices'
 
 /** Lets every pending promise chain run to its end. */
 async function settle(): Promise<void> {
@@ -42,8 +43,9 @@ function setup(options: { paired?: Caliper[] } = {}) {
   const helper = new DeviceHelper({ central, store, log })
   const clock = new MemoryClock(Temporal.PlainDateTime.from('2026-01-01T00:00:00'))
   const close = vi.fn()
-  const state = new _ScanPageState({ deviceHelper: helper, clock, close, log })
-  return { central, store, helper, clock, close, state, lines }
+  const notices = new StorageNotices()
+  const state = new _ScanPageState({ deviceHelper: helper, clock, close, notices, log })
+  return { central, store, helper, clock, close, state, lines, notices }
 }
 
 /** Set up and let the first poll (1 s) find Bluetooth on and start the screen's scan. */
@@ -344,6 +346,50 @@ describe('rename and unpair dialog', () => {
       expect(JSON.parse(store.values.get(devicesKey)![0]).name).toBe(text)
     },
   )
+
+  it.each([0, 1500])(
+    'OK %d ms after typing stores exactly the typed text, through the redraws of the polls',
+    async (waitMs) => {
+      const { state, store, clock } = await opened()
+      state._modifyCaliperName(state._pairedCalipers[0])
+      const dialog = state.nameDialog!
+      state.setNameText(dialog, 'Left')
+      await clock.advance(1000) // a poll re-reads the paired list behind the dialog
+      state.setNameText(dialog, 'Left jaw')
+      await clock.advance(waitMs)
+      expect(state._pairedCalipers[0]).not.toBe(dialog.caliper)
+      expect([state.nameDialog, dialog.text]).toEqual([dialog, 'Left jaw'])
+      expect(state.confirmName(dialog)).toBe(true)
+      await state.nameDialogGone(dialog)
+      await settle()
+      expect(state._pairedCalipers.map((c) => c.name)).toEqual(['Left jaw'])
+      expect(JSON.parse(store.values.get(devicesKey)![0]).name).toBe('Left jaw')
+    },
+  )
+
+  it('a rename, unpair or pairing that cannot be stored tells the user; the list shows what is stored', async () => {
+    const { state, store, notices, central } = await opened()
+    store.failAlways('write', new Error('quota'))
+    state._modifyCaliperName(state._pairedCalipers[0])
+    let dialog = state.nameDialog!
+    state.setNameText(dialog, 'Left jaw')
+    state.confirmName(dialog)
+    await state.nameDialogGone(dialog)
+    expect(state._pairedCalipers.map((c) => c.name)).toEqual(['Bench caliper'])
+    expect(notices.shown).toEqual({ kind: 'renameNotStored', name: 'Bench caliper' })
+    state._modifyCaliperName(state._pairedCalipers[0])
+    dialog = state.nameDialog!
+    await state.unpair(dialog)
+    expect(state._pairedCalipers.map((c) => c.id)).toEqual(['P'])
+    expect(notices.shown).toEqual({ kind: 'unpairNotStored', name: 'Bench caliper' })
+    await state.closeNameDialog(dialog, undefined)
+    central.advertise('A', 'Mensoria A')
+    await settle()
+    state.setSelected('A', true)
+    await state._connect()
+    expect(notices.shown).toEqual({ kind: 'pairNotStored', name: 'Mensoria 2' })
+    expect(state._pairedCalipers.map((c) => c.id)).toEqual(['P'])
+  })
 
   it('Cancel or a dismissal changes nothing', async () => {
     const { state, store } = await opened()

@@ -1,8 +1,9 @@
-import type { Caliper } from '../models/caliper'
+import { Caliper } from '../models/caliper'
 import type { ScanResult } from '../platform/ble_central'
 import type { Clock } from '../platform/clock'
 import { consoleLog, type LogSink } from '../platform/log'
-import type { DeviceHelper } from '../utils/device_helper'
+import { PairedListNotStored, type DeviceHelper } from '../utils/device_helper'
+import type { StorageNotices } from './storage_notices'
 import { Observable } from '../models/observable'
 
 /** The advertised names of the calipers this app pairs with (whole text, exact letter case). */
@@ -33,12 +34,21 @@ export interface ScanPageDeps {
   clock: Clock
   /** leaves the screen (back to the main screen); can also be set later with `setClose` */
   close?: () => void
+  /** where the user is told that the paired list could not be stored */
+  notices?: StorageNotices
   log?: LogSink
 }
 
 /** The open rename / unpair dialog, on the screen's own record of the caliper. */
 export interface NameDialog {
+  /** this opening's own identity */
+  readonly key: number
+  /** the caliper as it was when the dialog opened (the screen's record then) */
   readonly caliper: Caliper
+  /** the name field's text as the user typed it; redraws behind the dialog never change it */
+  text: string
+  /** OK was pressed: the name to store once the dialog has gone */
+  answer: string | undefined
   /** an unpair is under way: the dialog stays open until it has finished */
   unpairing: boolean
   /** the unpair has finished: the dialog is to close, without a result */
@@ -85,6 +95,7 @@ export class _ScanPageState extends Observable {
   private readonly _clock: Clock
   private _close: () => void
   private readonly _log: LogSink
+  private readonly _notices: StorageNotices | undefined
   private readonly _timers = new Set<() => void>()
   private _removeListener: (() => void) | undefined
   private _live = false
@@ -94,6 +105,7 @@ export class _ScanPageState extends Observable {
   private _refreshIssued = 0
   private _refreshApplied = 0
   private _endRefresh: (() => void) | undefined
+  private _dialogKeys = 0
 
   constructor(deps: ScanPageDeps) {
     super()
@@ -101,6 +113,7 @@ export class _ScanPageState extends Observable {
     this._clock = deps.clock
     this._close = deps.close ?? (() => {})
     this._log = deps.log ?? consoleLog
+    this._notices = deps.notices
   }
 
   /** What leaving the screen does (the view's navigation). */
@@ -263,6 +276,9 @@ export class _ScanPageState extends Observable {
         await this._link.addDevice({ deviceId: result.deviceId, name: result.name })
       } catch (error) {
         this._log(`pairing ${id} failed: ${errorText(error)}`)
+        // linked, but not stored: the user must know it is not paired (the screen may be gone)
+        if (error instanceof PairedListNotStored)
+          this._notices?.tell({ kind: 'pairNotStored', name: error.caliperName ?? result.name })
         return
       }
       // the newly stored caliper moves from the scanned list to the paired one
@@ -338,13 +354,41 @@ export class _ScanPageState extends Observable {
   /** Opens the rename / unpair dialog for a paired caliper (the screen's own record). */
   _modifyCaliperName(caliper: Caliper): void {
     if (this.nameDialog !== undefined) return
-    this.nameDialog = { caliper, unpairing: false, finished: false }
+    this.nameDialog = {
+      key: ++this._dialogKeys,
+      caliper,
+      text: caliper.name ?? '',
+      answer: undefined,
+      unpairing: false,
+      finished: false,
+    }
     this.changed()
   }
 
+  /** The user typed in the name field (the field shows it already: no redraw). */
+  setNameText(dialog: NameDialog, text: string): void {
+    if (dialog === this.nameDialog) dialog.text = text
+  }
+
   /**
-   * The dialog has closed: with the field's text for OK (whatever it is, an empty text too),
-   * without a result for Cancel or a dismissal. With a text the caliper takes it as its name.
+   * OK: the dialog is to close with the field's text as typed (whatever it is, an empty text
+   * too). Answers whether the dialog may close now (not while an unpair is under way).
+   */
+  confirmName(dialog: NameDialog): boolean {
+    if (dialog !== this.nameDialog || dialog.unpairing) return false
+    dialog.answer = dialog.text
+    return true
+  }
+
+  /** The dialog has gone from the screen: it closes with the name OK chose, if any. */
+  nameDialogGone(dialog: NameDialog): Promise<void> {
+    return this.closeNameDialog(dialog, dialog.answer)
+  }
+
+  /**
+   * The dialog has closed: with a name for OK, without one for Cancel or a dismissal. With a
+   * name the caliper takes it once it is stored; when it cannot be stored the user is told and
+   * the list shows the stored name.
    */
   async closeNameDialog(dialog: NameDialog, name: string | undefined): Promise<void> {
     if (dialog !== this.nameDialog) return
@@ -352,11 +396,12 @@ export class _ScanPageState extends Observable {
     this.changed()
     if (name === undefined || dialog.unpairing || dialog.finished) return
     this._log('modifying name')
-    dialog.caliper.name = name
     try {
-      await this._link.updateCaliper(dialog.caliper)
+      await this._link.updateCaliper(new Caliper({ ...dialog.caliper, name }))
     } catch (error) {
       this._log(`renaming failed: ${errorText(error)}`)
+      if (error instanceof PairedListNotStored)
+        this._notices?.tell({ kind: 'renameNotStored', name: dialog.caliper.name ?? '' })
     }
     await this._refreshCalipers()
   }
@@ -374,6 +419,8 @@ export class _ScanPageState extends Observable {
       await this._link.removeCaliper(dialog.caliper)
     } catch (error) {
       this._log(`unpairing failed: ${errorText(error)}`)
+      if (error instanceof PairedListNotStored)
+        this._notices?.tell({ kind: 'unpairNotStored', name: dialog.caliper.name ?? '' })
     }
     await this._refreshCalipers()
     dialog.unpairing = false

@@ -13,6 +13,7 @@ import type { NavigationState } from '../state/navigation_state'
 import type { DiagnosticLogState } from '../state/diagnostic_log_state'
 import type { SaveReportFlow } from '../state/save_report'
 import type { SettingsState } from '../state/settings_state'
+import type { StorageNotices } from '../state/storage_notices'
 import type { DeviceHelper } from '../utils/device_helper'
 import type { ReportHelper } from '../utils/report_helper'
 import { useStore } from './use_store'
@@ -31,6 +32,8 @@ export interface AppServices {
   clock: Clock
   shell: AppShellPort
   reports?: ReportHelper
+  /** notices about the paired and reports lists that could not be stored or read */
+  notices: StorageNotices
   /** the user's settings, kept across restarts */
   settings: SettingsState
   /** the diagnostic log's debug switch and sharing */

@@ -1,6 +1,8 @@
 import { IonApp } from '@ionic/react'
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react'
+import { BackAction as BackOrder } from '../state/back_action'
 import type { PageName } from '../state/navigation_state'
+import type { StorageNotices } from '../state/storage_notices'
 import { AppContext, useApp, useTexts, type AppServices } from './app_context'
 import { deferred } from './deferred'
 import { MainPage } from './pages/main_page'
@@ -53,6 +55,7 @@ export function MyApp({ services }: { services: AppServices }) {
         <MainPage />
         <SaveReportSlot />
         <PageStack />
+        <StorageNoticeToast />
         <BackAction />
       </IonApp>
     </AppContext.Provider>
@@ -94,6 +97,7 @@ function PageStack() {
             a11y={a11y}
             onClose={onClose}
             clock={app.clock}
+            notices={app.notices}
           />
         )
       case 'settings':
@@ -126,38 +130,43 @@ function PageStack() {
   )
 }
 
+/** The notices about the stored lists; their code is fetched with the first one. */
+const StorageNoticeHost = deferred(
+  () => import('./widgets/storage_notice_toast').then((m) => m.StorageNoticeToast),
+  (props: { notices: StorageNotices; shown: boolean }) => props.shown,
+)
+
+function StorageNoticeToast() {
+  const { notices } = useApp()
+  useStore(notices)
+  return <StorageNoticeHost notices={notices} shown={notices.shown !== undefined} />
+}
+
 type Overlay = HTMLElement & { dismiss: (data?: unknown, role?: string) => Promise<boolean> }
 type Menu = HTMLElement & { isOpen: () => Promise<boolean>; close: () => Promise<boolean> }
 
-/**
- * The system back action: closes an open dialog first, then the top screen, then the drawer;
- * on the bare main screen it asks whether to exit.
- */
+/** The top-most Ionic overlay on screen, dismissed as a tap beside it would; false when none. */
+function closeTopOverlay(): boolean {
+  const overlays = [
+    ...document.querySelectorAll<Overlay>('ion-alert, ion-modal, ion-action-sheet'),
+  ].filter((o) => !o.classList.contains('overlay-hidden'))
+  const top = overlays.at(-1)
+  if (!top) return false
+  void top.dismiss(undefined, 'backdrop')
+  return true
+}
+
+/** The system back action, in the order the state decides; the page only finds what is shown. */
 function BackAction() {
   const { shell, nav, main } = useApp()
-  useEffect(
-    () =>
-      shell.onBack(() => {
-        const overlays = [
-          ...document.querySelectorAll<Overlay>('ion-alert, ion-modal, ion-action-sheet'),
-        ].filter((o) => !o.classList.contains('overlay-hidden'))
-        const top = overlays.at(-1)
-        if (top) {
-          void top.dismiss(undefined, 'backdrop')
-          return
-        }
-        if (nav.pop()) return
-        const menu = document.querySelector<Menu>('ion-menu')
-        if (!menu) {
-          void main.onWillPop()
-          return
-        }
-        void menu.isOpen().then((open) => {
-          if (open) void menu.close()
-          else void main.onWillPop()
-        })
-      }),
-    [shell, nav, main],
-  )
+  useEffect(() => {
+    const order = new BackOrder({
+      closeTopDialog: closeTopOverlay,
+      nav,
+      drawer: () => document.querySelector<Menu>('ion-menu') ?? undefined,
+      onMainBack: () => main.onWillPop(),
+    })
+    return shell.onBack(() => void order.back())
+  }, [shell, nav, main])
   return null
 }

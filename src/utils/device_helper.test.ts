@@ -8,6 +8,7 @@ import {
   devicesKey,
   serviceUuid,
   uuidValue,
+  PairedListNotStored,
   type CaliperChange,
 } from './device_helper'
 
@@ -494,9 +495,11 @@ describe('connection sequence mends', () => {
     central.advertise('A')
     await flush()
     store.open = open
-    await helper.removeCaliper(new Caliper({ id: 'A' }))
+    // the unpairing's write waits for the same opening of the store
+    const removing = helper.removeCaliper(new Caliper({ id: 'A' }))
     await flush()
     gate!()
+    await removing
     await flush()
     expect(storedIds()).toEqual([])
     expect(helper.calipers).toEqual([])
@@ -749,14 +752,42 @@ describe('paired registry', () => {
     },
   )
 
-  it('logs a failed write of removeCaliper and updateCaliper; addDevice rejects with it', async () => {
-    const { helper, store, lines, storedIds } = setUp()
+  it('a refused write fails the pairing, the rename and the unpair, and the records show what is stored', async () => {
+    const { helper, store, storedIds, storedNames, events, central, link } = setUp()
+    const a = await link('A')
+    events.length = 0
     store.failNext('write', new Error('quota'), 3)
-    await helper.removeCaliper(new Caliper({ id: 'A' }))
-    await helper.updateCaliper(new Caliper({ id: 'A', name: 'x' }))
-    await expect(helper.addDevice({ deviceId: 'B', name: 'Mensoria M' })).rejects.toThrow('quota')
-    expect(lines.filter((l) => l === 'save failed: quota')).toHaveLength(2)
-    expect(storedIds()).toEqual(['A'])
+    // pairing: the new caliper linked, but it is not stored, so it is not listed and not linked
+    const pairing = helper.addDevice({ deviceId: 'B', name: 'Mensoria M' })
+    await expect(pairing).rejects.toThrow(PairedListNotStored)
+    expect(helper.calipers.map((c) => c.id)).toEqual(['A'])
+    expect(central.linkStateOf('B')).toBe('disconnected')
+    expect(events.at(-1)).toMatchObject({ change: 'removed', ids: ['A'] })
+    // rename: the shared record keeps the stored name, and nobody is told a new one
+    events.length = 0
+    const copy = new Caliper({ id: 'A', name: 'Left' })
+    await expect(helper.updateCaliper(copy)).rejects.toThrow(PairedListNotStored)
+    expect(a.name).toBe('Mensoria 1')
+    expect(events.filter((e) => e.change === 'updated')).toEqual([])
+    // unpair: still paired, still listed, still linked
+    await expect(helper.removeCaliper(a)).rejects.toThrow(PairedListNotStored)
+    expect(helper.calipers).toEqual([a])
+    expect(a.isConnected).toBe(true)
+    expect(central.linkStateOf('A')).toBe('connected')
+    expect([storedIds(), storedNames()]).toEqual([['A'], ['Mensoria 1']])
+    // the same operations go through once the store takes writes again
+    await helper.updateCaliper(copy)
+    expect(a.name).toBe('Left')
+    await helper.removeCaliper(a)
+    expect(storedIds()).toEqual([])
+  })
+
+  it('an error of the link itself is no store failure', async () => {
+    const { helper, central } = setUp([])
+    central.script('B', 'connect', new Error('unreachable'))
+    const pairing = helper.addDevice({ deviceId: 'B', name: 'Mensoria M' })
+    await expect(pairing).rejects.toThrow('unreachable')
+    await expect(pairing).rejects.not.toBeInstanceOf(PairedListNotStored)
   })
 
   it('a store that cannot be opened fails the read, and a later read opens it again', async () => {
@@ -764,6 +795,45 @@ describe('paired registry', () => {
     store.failNext('open', new Error('no store'))
     await expect(helper.retrieveCalipers()).rejects.toThrow('no store')
     expect((await helper.retrieveCalipers()).map((c) => c.id)).toEqual(['A'])
+  })
+})
+
+describe('an unreadable paired list', () => {
+  it.each(['{"cut off', '{"id":"A"}', 'null', '42'])(
+    'with %j stored, sets it aside once, tells once, and pairs into a new list',
+    async (text) => {
+      const central = new MemoryCentral()
+      for (const id of ['A', 'B']) central.addDevice({ id, name: 'Mensoria M' })
+      const store = new MemoryKeyValuePort()
+      store.storeText(devicesKey, text)
+      const told: string[][] = []
+      const helper = new DeviceHelper({
+        central,
+        store,
+        log: () => {},
+        onListSetAside: (key, aside) => told.push([key, aside]),
+      })
+      // two reads at once (the reconnecting scan and the scan screen) set it aside once
+      const reads = await Promise.all([helper.retrieveCalipers(), helper.retrieveCalipers()])
+      expect(reads).toEqual([[], []])
+      await helper.addDevice({ deviceId: 'B', name: 'Mensoria M' })
+      expect(told).toEqual([[devicesKey, 'devices.unreadable']])
+      expect(store.storedText('devices.unreadable')).toBe(text)
+      expect((await helper.retrieveCalipers()).map((c) => [c.id, c.name])).toEqual([
+        ['B', 'Mensoria 1'],
+      ])
+    },
+  )
+
+  it('that cannot be set aside fails the pairing and keeps the text where it was', async () => {
+    const central = new MemoryCentral()
+    central.addDevice({ id: 'B', name: 'Mensoria M' })
+    const store = new MemoryKeyValuePort()
+    store.storeText(devicesKey, '{"cut off')
+    store.failAlways('write', new Error('quota'))
+    const helper = new DeviceHelper({ central, store, log: () => {} })
+    await expect(helper.addDevice({ deviceId: 'B', name: 'Mensoria M' })).rejects.toThrow()
+    expect(store.storedText(devicesKey)).toBe('{"cut off')
   })
 })
 

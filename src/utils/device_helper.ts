@@ -4,6 +4,7 @@ import type { BleCentral, DeviceHandle, LinkState, ScanResult } from '../platfor
 import type { KeyValuePort, KeyValueStore } from '../platform/key_value_store'
 import { consoleLog, logLazy, type LogSink } from '../platform/log'
 import type { Subscription } from '../platform/subscription'
+import { StoredList } from './stored_list'
 
 /** why the listeners are told: a new decoded reading, or another change */
 export type CaliperChange =
@@ -17,6 +18,23 @@ export interface DeviceHelperDeps {
   central: BleCentral
   store: KeyValuePort
   log?: LogSink
+  /** a stored list that could not be read was moved aside to the key `aside` (tell the user) */
+  onListSetAside?: (key: string, aside: string) => void
+}
+
+/**
+ * The paired list could not be stored: the pairing, rename or unpair did not happen, and the
+ * records show what is stored. `cause` is the store's error.
+ */
+export class PairedListNotStored extends Error {
+  override name = 'PairedListNotStored'
+  constructor(
+    override readonly cause: unknown,
+    /** the name of the caliper that was not paired, renamed or unpaired, when known */
+    readonly caliperName?: string,
+  ) {
+    super(`The paired calipers could not be stored: ${errorText(cause)}`)
+  }
 }
 
 /** The caliper's measurement service and its notification characteristic. */
@@ -111,6 +129,7 @@ export class DeviceHelper {
   private readonly _log: LogSink
   private readonly _port: KeyValuePort
   private _store: Promise<KeyValueStore> | undefined
+  private readonly _list: StoredList
   /** the link-state subscription of each live link; ended with its link */
   private readonly _linkSubscriptions = new Map<string, Subscription>()
   /** the connection sequence under way per caliper */
@@ -128,6 +147,7 @@ export class DeviceHelper {
     this.central = deps.central
     this._port = deps.store
     this._log = deps.log ?? consoleLog
+    this._list = new StoredList(devicesKey, this._log, deps.onListSetAside)
   }
 
   // ---- listeners
@@ -445,8 +465,8 @@ export class DeviceHelper {
   }
 
   /** The stored entries; one that cannot be read is kept as its text, with a diagnostic. */
-  private _entries(store: KeyValueStore): StoredEntry[] {
-    const texts = store.getStringList(devicesKey) ?? []
+  private async _entries(store: KeyValueStore): Promise<StoredEntry[]> {
+    const texts = await this._list.read(store)
     return texts.map((text, index) => {
       try {
         return { text, caliper: Caliper.fromJson(decodeJsonObject(text)) }
@@ -459,17 +479,22 @@ export class DeviceHelper {
 
   /**
    * Changes the stored list as it is at the moment of writing: `change` gets the entries just
-   * read and returns the new ones, or undefined to write nothing. Writes run one after another.
+   * read and returns the new ones, or undefined to write nothing. Writes run one after another;
+   * a write the store refuses rejects with PairedListNotStored.
    */
   private _changeStored(change: (entries: StoredEntry[]) => StoredEntry[] | undefined) {
     const run = this._writes.then(async () => {
       const store = await this._open()
-      const next = change(this._entries(store))
-      if (next)
+      const next = change(await this._entries(store))
+      if (!next) return
+      try {
         await store.setStringList(
           devicesKey,
           next.map((e) => e.text),
         )
+      } catch (e) {
+        throw new PairedListNotStored(e)
+      }
     })
     this._writes = run.catch(() => {})
     return run
@@ -480,7 +505,7 @@ export class DeviceHelper {
     await this._writes
     const store = await this._open()
     const calipers: Caliper[] = []
-    for (const entry of this._entries(store)) if (entry.caliper) calipers.push(entry.caliper)
+    for (const entry of await this._entries(store)) if (entry.caliper) calipers.push(entry.caliper)
     return calipers
   }
 
@@ -503,7 +528,7 @@ export class DeviceHelper {
     if (this._pairing.has(id)) return true
     await this._writes
     const store = await this._open()
-    return this._entries(store).some((e) => e.caliper?.id === id)
+    return (await this._entries(store)).some((e) => e.caliper?.id === id)
   }
 
   /** Pairs a device found by a scan and connects it; a new caliper is stored once it is linked. */
@@ -532,32 +557,66 @@ export class DeviceHelper {
         this._log(`${id} was not paired: its link did not last`)
         return
       }
-      await this._changeStored((entries) => {
-        const entry = entries.find((e) => e.caliper?.id === id)
+      try {
+        await this._storePairing(id, known, caliper)
+      } catch (e) {
+        if (!(e instanceof PairedListNotStored)) throw e
         if (known) {
-          if (!entry?.caliper) return undefined
-          entry.caliper.isConnected = caliper.isConnected
-          entry.text = encodeJson(entry.caliper.toJson())
-          return entries
+          // still stored as it was: only its connection mark is not written back
+          this._log(`${id} linked; its stored entry not written back: ${errorText(e)}`)
+          return
         }
-        if (entry) return undefined
-        const record = this.calipers.find((c) => c.id === id) ?? caliper
-        return [...entries, { text: encodeJson(record.toJson()) }]
-      })
+        // not stored, so not paired: its tab goes and its link is closed
+        this._log(`${id} was not paired: ${errorText(e)}`)
+        const listed = this.calipers.find((c) => c.id === id) ?? caliper
+        await this._unlist(id, listed)
+        throw new PairedListNotStored(e.cause, listed.name)
+      }
       this._log('save successfully')
     } finally {
       if (!known) this._pairing.delete(id)
     }
   }
 
-  /** Unpairs the caliper: takes it out of the store and of `calipers`, tells the listeners, closes its link. */
+  /** Stores a pairing whose link is up: a new entry, or the stored one written back. */
+  private _storePairing(id: string, known: Caliper | undefined, caliper: Caliper): Promise<void> {
+    return this._changeStored((entries) => {
+      const entry = entries.find((e) => e.caliper?.id === id)
+      if (known) {
+        if (!entry?.caliper) return undefined
+        entry.caliper.isConnected = caliper.isConnected
+        entry.text = encodeJson(entry.caliper.toJson())
+        return entries
+      }
+      if (entry) return undefined
+      const record = this.calipers.find((c) => c.id === id) ?? caliper
+      return [...entries, { text: encodeJson(record.toJson()) }]
+    })
+  }
+
+  /**
+   * Unpairs the caliper: takes it out of the store, then out of `calipers`, tells the listeners
+   * and closes its link. When the store refuses the write it rejects with PairedListNotStored and
+   * the caliper stays paired, listed and linked.
+   */
   async removeCaliper(caliper: Caliper): Promise<void> {
     const id = caliper.id
-    this._pairing.delete(id ?? '')
-    void this._changeStored((entries) => {
-      const next = entries.filter((e) => e.caliper === undefined || e.caliper.id !== id)
-      return next.length === entries.length ? undefined : next
-    }).catch((e: unknown) => this._log(`save failed: ${errorText(e)}`))
+    // a pairing of this caliper under way must not store it again once this write is in
+    const wasPairing = this._pairing.delete(id ?? '')
+    try {
+      await this._changeStored((entries) => {
+        const next = entries.filter((e) => e.caliper === undefined || e.caliper.id !== id)
+        return next.length === entries.length ? undefined : next
+      })
+    } catch (e) {
+      if (wasPairing && id !== undefined) this._pairing.add(id)
+      throw e
+    }
+    await this._unlist(id, caliper)
+  }
+
+  /** Takes the caliper out of `calipers`, tells the listeners and closes its link. */
+  private async _unlist(id: string | undefined, caliper: Caliper): Promise<void> {
     const listed = this.calipers.find((c) => c.id === id)
     const shared = listed ?? caliper
     shared.isConnected = false
@@ -570,29 +629,28 @@ export class DeviceHelper {
   }
 
   /**
-   * Stores a renamed caliper in place of the stored one with the same id. The new name goes to
-   * the shared record when the caliper is listed; the listeners are told with that record.
+   * Stores a caliper's new name in place of the stored one with the same id, then gives it to
+   * the shared record when the caliper is listed and tells the listeners with that record. Pass
+   * a copy carrying the new name: when the store refuses the write, this rejects with
+   * PairedListNotStored and the shared record keeps the stored name. A caliper that is not
+   * stored is not stored; the listeners are told all the same.
    */
-  updateCaliper(caliper: Caliper): Promise<void> {
+  async updateCaliper(caliper: Caliper): Promise<void> {
     const listed = this.calipers.find((c) => c.id === caliper.id)
-    if (listed && listed !== caliper) listed.name = caliper.name
     const record = listed ?? caliper
-    this.notifyListeners(record, 'updated')
-    let text: string
-    try {
-      text = encodeJson(record.toJson())
-    } catch (e) {
-      this._log(`save failed: ${errorText(e)}`)
-      return Promise.resolve()
-    }
-    void this._changeStored((entries) => {
+    // what is stored: the listed record (its reading, its link) under the new name
+    const fields = record.toJson()
+    fields.set('name', caliper.name ?? null)
+    const text = encodeJson(fields)
+    await this._changeStored((entries) => {
       // an entry that cannot be read is never taken for the caliper, even one without id
       const entry = entries.find((e) => e.caliper !== undefined && e.caliper.id === caliper.id)
       if (!entry) return undefined
       entry.text = text
       return entries
-    }).catch((e: unknown) => this._log(`save failed: ${errorText(e)}`))
-    return Promise.resolve()
+    })
+    if (listed && listed !== caliper) listed.name = caliper.name
+    this.notifyListeners(record, 'updated')
   }
 }
 

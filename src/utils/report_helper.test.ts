@@ -4,6 +4,7 @@ import { Report } from '../models/report'
 import { Unit } from '../models/unit'
 import type { KeyValuePort, KeyValueStore } from '../platform/key_value_store'
 import { MemoryDocumentsFiles } from '../platform/memory/memory_files'
+import { MemoryKeyValuePort } from '../platform/memory/memory_store'
 import {
   baseNameOf,
   MissingReportFileError,
@@ -184,12 +185,49 @@ describe('ReportHelper', () => {
     expect(store.data.get(REPORTS_KEY)).toEqual(['{"name":'])
   })
 
-  it('keeps the entry listed when deleting a file fails', async () => {
-    const { helper, files } = setup()
+  it('takes the entry out before the files: a refused list write keeps the report and its files', async () => {
+    const { helper, files, store } = setup()
     const r = report('one')
-    await helper.addReport(r, { pdfData: new Uint8Array([1]) })
-    files.failNext('delete')
-    await expect(helper.removeReport(r)).rejects.toThrow('delete failed')
+    await helper.addReport(r, { pdfData: new Uint8Array([1]), csvData: 'x' })
+    store.failWrites = true
+    await expect(helper.removeReport(r)).rejects.toThrow('disk full')
     expect(await helper.retrieveReports()).toHaveLength(1)
+    expect(files.files.size).toBe(2)
   })
+
+  it('a file that cannot be deleted once the entry is gone is left, with a diagnostic line', async () => {
+    const { helper, files, log } = setup()
+    const r = report('one')
+    await helper.addReport(r, { pdfData: new Uint8Array([1]), csvData: 'x' })
+    files.failNext('delete')
+    await helper.removeReport(r)
+    expect(await helper.retrieveReports()).toEqual([])
+    expect([...files.files.keys()]).toEqual([`${reportBaseName(moment, 'one')}.pdf`])
+    expect(log.some((l) => l.startsWith('report file not deleted'))).toBe(true)
+  })
+})
+
+describe('an unreadable reports list', () => {
+  it.each(['["cut off', '{"a":1}', '7'])(
+    'with %j stored, sets it aside once, tells once, and saves into a new list',
+    async (text) => {
+      const store = new MemoryKeyValuePort()
+      store.storeText(REPORTS_KEY, text)
+      const told: string[][] = []
+      const helper = new ReportHelper({
+        store,
+        files: new MemoryDocumentsFiles('/docs'),
+        log: () => {},
+        onListSetAside: (key, aside) => told.push([key, aside]),
+      })
+      expect(await Promise.all([helper.retrieveReports(), helper.retrieveReports()])).toEqual([
+        [],
+        [],
+      ])
+      await helper.addReport(report('new'), { csvData: 'x' })
+      expect((await helper.retrieveReports()).map((r) => r.name)).toEqual(['new'])
+      expect(told).toEqual([[REPORTS_KEY, 'reports.unreadable']])
+      expect(store.storedText('reports.unreadable')).toBe(text)
+    },
+  )
 })

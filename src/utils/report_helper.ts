@@ -5,6 +5,7 @@ import type { DocumentsFiles } from '../platform/documents_files'
 import { checkBaseName } from '../platform/documents_files_names'
 import type { KeyValuePort } from '../platform/key_value_store'
 import { consoleLog, type LogSink } from '../platform/log'
+import { StoredList } from './stored_list'
 
 export const REPORTS_KEY = 'reports'
 
@@ -93,6 +94,8 @@ export interface ReportHelperDeps {
   store: KeyValuePort
   files: DocumentsFiles
   log?: LogSink
+  /** a stored list that could not be read was moved aside to the key `aside` (tell the user) */
+  onListSetAside?: (key: string, aside: string) => void
 }
 
 /**
@@ -105,11 +108,15 @@ export class ReportHelper {
   readonly store: KeyValuePort
   readonly files: DocumentsFiles
   private readonly _log: LogSink
+  private readonly _list: StoredList
+  /** the changes of the stored list, one after the other: none reads a list another is changing */
+  private _changes: Promise<void> = Promise.resolve()
 
   constructor(deps: ReportHelperDeps) {
     this.store = deps.store
     this.files = deps.files
     this._log = deps.log ?? consoleLog
+    this._list = new StoredList(REPORTS_KEY, this._log, deps.onListSetAside)
   }
 
   /** Creates the shared instance (once, at start-up). */
@@ -136,9 +143,21 @@ export class ReportHelper {
     if (contents.csvData !== undefined)
       await this.files.writeText(this._fileName(report, 'csv'), contents.csvData)
     const text = encodeJson(report.toJson())
-    const kv = await this.store.open()
-    const list = kv.getStringList(REPORTS_KEY) ?? []
-    await kv.setStringList(REPORTS_KEY, [...list, text])
+    await this._change((list) => [...list, text])
+  }
+
+  /**
+   * Changes the stored list as it is when the change runs: `change` gets the texts just read
+   * and returns the new list, or undefined to write nothing. Changes run one after another.
+   */
+  private _change(change: (list: string[]) => string[] | undefined): Promise<void> {
+    const run = this._changes.then(async () => {
+      const kv = await this.store.open()
+      const next = change(await this._list.read(kv))
+      if (next) await kv.setStringList(REPORTS_KEY, next)
+    })
+    this._changes = run.catch(() => {})
+    return run
   }
 
   /**
@@ -146,9 +165,10 @@ export class ReportHelper {
    * diagnostic line and stays stored untouched.
    */
   async retrieveReports(): Promise<Report[]> {
+    await this._changes
     const kv = await this.store.open()
     const reports: Report[] = []
-    for (const text of kv.getStringList(REPORTS_KEY) ?? []) {
+    for (const text of await this._list.read(kv)) {
       const report = this._decode(text)
       if (report) reports.push(report)
     }
@@ -156,24 +176,30 @@ export class ReportHelper {
   }
 
   /**
-   * Deletes a report's flagged files (a missing one is skipped), then takes the first stored
-   * entry with the same `filename` out of the list. A failed deletion leaves the entry listed.
+   * Takes the first stored entry with the same `filename` out of the list, then deletes the
+   * report's flagged files (a missing one is skipped). Rejects when the list cannot be written:
+   * the report stays listed with its files. A file that cannot be deleted once the entry is gone
+   * is left behind, with a diagnostic line.
    */
   async removeReport(report: Report): Promise<void> {
+    await this._change((list) => {
+      // an entry that cannot be read is never taken for the report (both would lack a filename)
+      const at = list.findIndex((text) => {
+        const stored = this._decode(text, false)
+        return stored !== undefined && stored.filename === report.filename
+      })
+      return at < 0 ? undefined : list.toSpliced(at, 1)
+    })
     for (const kind of ['pdf', 'csv'] as const) {
       if (!(kind === 'pdf' ? report.pdfExported : report.csvExported)) continue
       const name = reportFileName(report, kind)
-      if (name !== undefined && (await this.files.exists(name))) await this.files.delete(name)
+      if (name === undefined) continue
+      try {
+        if (await this.files.exists(name)) await this.files.delete(name)
+      } catch (error) {
+        this._log(`report file not deleted: ${name} ${String(error)}`)
+      }
     }
-    const kv = await this.store.open()
-    const list = [...(kv.getStringList(REPORTS_KEY) ?? [])]
-    // an entry that cannot be read is never taken for the report (both would lack a filename)
-    const at = list.findIndex((text) => {
-      const stored = this._decode(text, false)
-      return stored !== undefined && stored.filename === report.filename
-    })
-    if (at >= 0) list.splice(at, 1)
-    await kv.setStringList(REPORTS_KEY, list)
   }
 
   /** The bytes of a report's file; rejects with MissingReportFileError when it is not there. */

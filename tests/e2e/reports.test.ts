@@ -185,7 +185,8 @@ test('save with one box, with none, and cancel', async ({ page }) => {
   const tiles = screen.locator('.report-tile')
   await expect(tiles).toHaveCount(2)
   await expect(tiles.nth(0).locator('.report-line')).toHaveText(['', 'only csv.csv'])
-  await expect(tiles.nth(1).locator('.report-line')).toHaveText(['', ''])
+  // a report without files still shows its name: never a blank row
+  await expect(tiles.nth(1).locator('.report-line')).toHaveText(['no files', ''])
   await tiles.nth(1).click()
   await expect(page.locator('ion-alert.report-actions button')).toHaveText(['Detail', 'Delete'])
   await page.getByRole('button', { name: 'Detail' }).click()

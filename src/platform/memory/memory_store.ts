@@ -1,4 +1,4 @@
-import type { KeyValuePort, KeyValueStore } from '../key_value_store'
+import { asideKey, isJsonList, type KeyValuePort, type KeyValueStore } from '../key_value_store'
 import { parseStringList } from '../string_list_text'
 
 export type StoreOperation = 'open' | 'read' | 'write'
@@ -25,6 +25,12 @@ export class MemoryKeyValuePort implements KeyValuePort, KeyValueStore {
   storeText(key: string, text: string): void {
     this.values.delete(key)
     this._texts.set(key, text)
+  }
+
+  /** The text stored under `key` as a platform store holds it (a list as its JSON text). */
+  storedText(key: string): string | undefined {
+    const list = this.values.get(key)
+    return this._texts.get(key) ?? (list && JSON.stringify(list))
   }
 
   /** The next `times` calls of `operation` fail with `error` (forever with Infinity). */
@@ -68,5 +74,18 @@ export class MemoryKeyValuePort implements KeyValuePort, KeyValueStore {
     this._texts.delete(key)
     this.values.set(key, [...value])
     return Promise.resolve()
+  }
+
+  setAside(key: string): Promise<string | undefined> {
+    const text = this._texts.get(key)
+    if (text === undefined || isJsonList(text)) return Promise.resolve(undefined)
+    this.writes++
+    const error = this._failure('write')
+    if (error) return Promise.reject(error)
+    const aside = asideKey(key, (k) => this._texts.has(k) || this.values.has(k))
+    this._texts.set(aside, text)
+    this._texts.delete(key)
+    this.values.set(key, [])
+    return Promise.resolve(aside)
   }
 }

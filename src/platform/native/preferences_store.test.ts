@@ -101,3 +101,25 @@ describe('PreferencesKeyValuePort', () => {
     expect(store.getStringList('k')).toBeUndefined()
   })
 })
+
+describe('PreferencesKeyValuePort set-aside', () => {
+  it('moves a value that is no list to a key of its own, as it is, and starts an empty list', async () => {
+    prefs.data.set('devices', '{"cut off')
+    prefs.data.set('devices.unreadable', 'older')
+    const store = await new PreferencesKeyValuePort(() => {}).open()
+    expect(await store.setAside!('devices')).toBe('devices.unreadable.2')
+    expect(prefs.data.get('devices.unreadable.2')).toBe('{"cut off')
+    expect(prefs.data.get('devices.unreadable')).toBe('older')
+    expect(prefs.data.get('devices')).toBe('[]')
+    expect(store.getStringList('devices')).toEqual([])
+    expect(await store.setAside!('none')).toBeUndefined()
+  })
+
+  it('leaves the value where it was when it cannot be copied', async () => {
+    prefs.data.set('reports', 'garbage')
+    const store = await new PreferencesKeyValuePort(() => {}).open()
+    prefs.failNext = 1
+    await expect(store.setAside!('reports')).rejects.toThrow('disk full')
+    expect(prefs.data.get('reports')).toBe('garbage')
+  })
+})

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences'
-import type { KeyValuePort, KeyValueStore } from '../key_value_store'
+import { asideKey, isJsonList, type KeyValuePort, type KeyValueStore } from '../key_value_store'
 import type { LogSink } from '../log'
 import { consoleLog } from '../log'
 import { formatStringList, parseStringList } from '../string_list_text'
@@ -72,6 +72,19 @@ export class PreferencesKeyValuePort implements KeyValuePort {
           if (latest.get(key) === write) show(key, stored.get(key))
           throw error
         }
+      },
+      setAside: async (key) => {
+        const text = visible.get(key)
+        if (text === undefined || isJsonList(text)) return undefined
+        const aside = asideKey(key, (k) => visible.has(k) || stored.has(k))
+        latest.set(key, ++writes)
+        await Preferences.set({ key: aside, value: text })
+        stored.set(aside, text)
+        show(aside, text)
+        await Preferences.set({ key, value: '[]' })
+        stored.set(key, '[]')
+        show(key, '[]')
+        return aside
       },
     }
   }

@@ -108,3 +108,68 @@ describe('LocalStorageKeyValuePort', () => {
     await expect(port.open()).rejects.toThrow('insecure')
   })
 })
+
+describe.each([
+  [
+    'MemoryKeyValuePort',
+    (key: string, text: string) => {
+      const port = new MemoryKeyValuePort()
+      port.storeText(key, text)
+      return {
+        port,
+        damage: (t: string) => port.storeText(key, t),
+        textOf: (k: string) => port.storedText(k),
+      }
+    },
+  ],
+  [
+    'LocalStorageKeyValuePort',
+    (key: string, text: string) => {
+      const storage = new FakeStorage()
+      storage.setItem(`p.${key}`, text)
+      const port = new LocalStorageKeyValuePort(() => storage, 'p.')
+      return {
+        port,
+        damage: (t: string) => storage.setItem(`p.${key}`, t),
+        textOf: (k: string) => storage.getItem(`p.${k}`) ?? undefined,
+      }
+    },
+  ],
+])('%s with a value that is no list', (_name, make) => {
+  it.each([
+    ['cut-off JSON', '{"id":"A"'],
+    ['an object', '{"a":1}'],
+    ['null', 'null'],
+    ['a number', '42'],
+    ['10,000 letters', 'x'.repeat(10_000)],
+  ])(
+    'refuses %s, sets it aside as it is under a key of its own, and never twice under one',
+    async (_what, text) => {
+      const { port, damage, textOf } = make('devices', text)
+      const store = await port.open()
+      expect(() => store.getStringList('devices')).toThrow(TypeError)
+      expect(await store.setAside!('devices')).toBe('devices.unreadable')
+      expect(textOf('devices.unreadable')).toBe(text)
+      expect(store.getStringList('devices')).toEqual([])
+      await store.setStringList('devices', ['{"id":"B"}'])
+      // a readable list is never set aside
+      expect(await store.setAside!('devices')).toBeUndefined()
+      expect(store.getStringList('devices')).toEqual(['{"id":"B"}'])
+      damage('garbage')
+      expect(await store.setAside!('devices')).toBe('devices.unreadable.2')
+      expect([textOf('devices.unreadable'), textOf('devices.unreadable.2')]).toEqual([
+        text,
+        'garbage',
+      ])
+      expect(await store.setAside!('nothing')).toBeUndefined()
+    },
+  )
+})
+
+it('a set-aside that the storage refuses leaves the value where it was', async () => {
+  const storage = new FakeStorage(40)
+  storage.setItem('devices', '{"cut off')
+  const store = await new LocalStorageKeyValuePort(() => storage).open()
+  await expect(store.setAside!('devices')).rejects.toThrow(/quota/)
+  expect(storage.getItem('devices')).toBe('{"cut off')
+})

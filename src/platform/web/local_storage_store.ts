@@ -1,4 +1,4 @@
-import type { KeyValuePort, KeyValueStore } from '../key_value_store'
+import { asideKey, isJsonList, type KeyValuePort, type KeyValueStore } from '../key_value_store'
 import { formatStringList, parseStringList } from '../string_list_text'
 
 /** The part of the Web Storage interface this store uses. */
@@ -48,6 +48,19 @@ class LocalStorageStore implements KeyValueStore {
     try {
       this._storage.setItem(this._prefix + key, formatStringList(value))
       return Promise.resolve()
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)))
+    }
+  }
+
+  setAside(key: string): Promise<string | undefined> {
+    try {
+      const text = this._storage.getItem(this._prefix + key)
+      if (text === null || isJsonList(text)) return Promise.resolve(undefined)
+      const aside = asideKey(key, (k) => this._storage.getItem(this._prefix + k) !== null)
+      this._storage.setItem(this._prefix + aside, text)
+      this._storage.setItem(this._prefix + key, '[]')
+      return Promise.resolve(aside)
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)))
     }

@@ -326,4 +326,18 @@ describe('localStorageNames', () => {
     expect(localStorageNames((l) => log.push(l)).get('dev-1')).toBeUndefined()
     expect(log).toHaveLength(2)
   })
+
+  it.each(['{broken', '[1,2]', 'null', '"text"'])(
+    'keeps an unreadable value %j aside instead of writing the next name over it',
+    (text) => {
+      const data = new Map<string, string>([['mensoria.deviceNames', text]])
+      vi.stubGlobal('localStorage', {
+        getItem: (k: string) => data.get(k) ?? null,
+        setItem: (k: string, v: string) => void data.set(k, v),
+      })
+      localStorageNames(() => {}).set('dev-1', 'Mensoria A')
+      expect(data.get('mensoria.deviceNames.unreadable')).toBe(text)
+      expect(localStorageNames(() => {}).get('dev-1')).toBe('Mensoria A')
+    },
+  )
 })

@@ -6,6 +6,7 @@ import type {
   LinkState,
   ScanResult,
 } from '../ble_central'
+import { asideKey } from '../key_value_store'
 import type { LogSink } from '../log'
 import { consoleLog } from '../log'
 import type { Subscription } from '../subscription'
@@ -70,15 +71,24 @@ export interface WebBluetoothCentralOptions {
 
 const NAMES_KEY = 'mensoria.deviceNames'
 
-/** Device names in localStorage; in memory only where there is no localStorage. */
+/**
+ * Device names in localStorage; in memory only where there is no localStorage. A stored value
+ * that is no map of names is kept aside under its own key before the first new name is
+ * written, never written over.
+ */
 export function localStorageNames(log: LogSink = consoleLog): DeviceNameMemory {
   const storage = typeof localStorage === 'undefined' ? undefined : localStorage
   let names: Record<string, string> = {}
+  /** the stored text, while it is one that cannot be read */
+  let unreadable: string | undefined
   try {
     const stored = storage?.getItem(NAMES_KEY)
     const parsed: unknown = stored ? JSON.parse(stored) : {}
-    if (parsed && typeof parsed === 'object') names = parsed as Record<string, string>
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      names = parsed as Record<string, string>
+    else unreadable = stored ?? undefined
   } catch (error) {
+    unreadable = storage?.getItem(NAMES_KEY) ?? undefined
     log(`device names not readable: ${String(error)}`)
   }
   return {
@@ -87,6 +97,13 @@ export function localStorageNames(log: LogSink = consoleLog): DeviceNameMemory {
       if (names[id] === name) return
       names = { ...names, [id]: name }
       try {
+        if (unreadable !== undefined) {
+          const text = unreadable
+          const aside = asideKey(NAMES_KEY, (k) => storage?.getItem(k) != null)
+          storage?.setItem(aside, text)
+          unreadable = undefined
+          log(`unreadable device names kept as ${aside}`)
+        }
         storage?.setItem(NAMES_KEY, JSON.stringify(names))
       } catch (error) {
         log(`device names not stored: ${String(error)}`)

@@ -24,19 +24,15 @@ import {
   saveOutline,
   settingsOutline,
 } from 'ionicons/icons'
-import { useRef, type ReactNode } from 'react'
+import { useMemo, type ReactNode } from 'react'
 import type { A11yTexts } from '../../generated/i18n/a11y'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { Caliper } from '../../models/caliper'
-import type { MainDialog } from '../../state/main_page_state'
+import type { DialogAnswer, MainDialog } from '../../state/main_page_state'
 import { useApp, useTexts } from '../app_context'
 import { useStore } from '../use_store'
 import { Console } from '../widgets/console'
 import './main_page.css'
-
-/** How long a press on a tab must last to rename, and the most time between the taps of a double tap. */
-const LONG_PRESS_MS = 550
-const DOUBLE_TAP_MS = 350
 
 export function tabLabel(caliper: Caliper, t: I18n): string {
   return `${caliper.name ?? ''} (${caliper.isConnected === true ? t.connected : t.disconnected})`
@@ -179,49 +175,21 @@ function IconButton({
   )
 }
 
-// The last tap on the tab bar: a double tap is two taps on the same tab with no other tab between.
-const lastTabTap: { id: string | undefined; at: number } = { id: undefined, at: -Infinity }
-
 /** One tab: a long press renames its caliper, a double tap unpairs it (F2 and Delete by keyboard). */
 function CaliperTab({ caliper, label }: { caliper: Caliper; label: string }) {
   const { main } = useApp()
-  const press = useRef<{ timer: number; fired: boolean } | undefined>(undefined)
-  const cancelPress = () => {
-    if (press.current) window.clearTimeout(press.current.timer)
-  }
+  const gestures = main.tabGestures
   return (
     <IonSegmentButton
       value={caliper.id}
       data-testid="caliper-tab"
       data-caliper={caliper.id}
-      onPointerDown={() => {
-        cancelPress()
-        const state = { fired: false, timer: 0 }
-        state.timer = window.setTimeout(() => {
-          state.fired = true
-          void main.modifyCaliperName(caliper)
-        }, LONG_PRESS_MS)
-        press.current = state
-      }}
-      onPointerUp={cancelPress}
-      onPointerLeave={cancelPress}
-      onPointerCancel={cancelPress}
+      onPointerDown={() => gestures.pointerDown(caliper)}
+      onPointerUp={() => gestures.pointerEnd()}
+      onPointerLeave={() => gestures.pointerEnd()}
+      onPointerCancel={() => gestures.pointerEnd()}
       onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        if (press.current?.fired) {
-          press.current = undefined
-          return
-        }
-        const now = performance.now()
-        if (lastTabTap.id === caliper.id && now - lastTabTap.at < DOUBLE_TAP_MS) {
-          lastTabTap.id = undefined
-          lastTabTap.at = -Infinity
-          void main.unpair(caliper)
-        } else {
-          lastTabTap.id = caliper.id
-          lastTabTap.at = now
-        }
-      }}
+      onClick={() => gestures.tap(caliper)}
       onKeyDown={(e) => {
         if (e.key === 'F2') void main.modifyCaliperName(caliper)
         else if (e.key === 'Delete') void main.unpair(caliper)
@@ -236,11 +204,7 @@ function CaliperTab({ caliper, label }: { caliper: Caliper; label: string }) {
   )
 }
 
-const dialogKeys = new WeakMap<MainDialog, number>()
-let nextDialogKey = 1
-const answers = new WeakMap<MainDialog, string | boolean>()
-
-/** The main screen's dialogs, one at a time, each closing with its answer. */
+/** The main screen's dialogs, one at a time, each closing with the answer its buttons chose. */
 function MainDialogView({
   dialog,
   texts: t,
@@ -253,15 +217,33 @@ function MainDialogView({
   switchToSimulated: () => void
 }): ReactNode {
   const { main } = useApp()
-  if (!dialog) return null
-  if (!dialogKeys.has(dialog)) dialogKeys.set(dialog, nextDialogKey++)
-  const key = dialogKeys.get(dialog)
-  const answer = (value: string | boolean) => answers.set(dialog, value)
-  // an alert that goes away late (unmounted while the next one opens) must not close the next one
-  const close = () => {
-    if (main.dialog === dialog) main.closeDialog(answers.get(dialog))
-  }
-  const common = { key, isOpen: true, onDidDismiss: close }
+  const dialogs = main.dialogs
+  const key = dialogs.key
+  const nameLabel = t.name
+  // the rename field is made once per opening: a redraw behind the dialog (another tab's link
+  // dropping, a reading) must not put the old name back into it
+  const renameInputs = useMemo(
+    () =>
+      key === undefined
+        ? []
+        : [
+            {
+              name: 'name',
+              type: 'text' as const,
+              value: dialogs.text,
+              attributes: {
+                'aria-label': nameLabel,
+                onInput: (e: Event) => dialogs.setText(key, (e.target as HTMLInputElement).value),
+              },
+            },
+          ],
+    // the text is read once per opening (and language): later the field holds it
+    [dialogs, key, nameLabel],
+  )
+  if (!dialog || key === undefined) return null
+  const answer = (value: DialogAnswer) => dialogs.choose(key, value)
+  // an alert that goes away late (unmounted while the next one opens) closes nothing else
+  const common = { key, isOpen: true, onDidDismiss: () => dialogs.dismissed(key) }
   switch (dialog.kind) {
     case 'bluetoothOff':
       return <IonAlert {...common} header={t.alert} message={t.bluetoothPrompt} buttons={[t.ok]} />
@@ -284,22 +266,11 @@ function MainDialogView({
           {...common}
           cssClass="rename-dialog"
           subHeader={t.name}
-          inputs={[
-            {
-              name: 'name',
-              type: 'text',
-              value: dialog.name,
-              attributes: { 'aria-label': t.name },
-            },
-          ]}
+          inputs={renameInputs}
           buttons={[
             { text: t.cancel, role: 'cancel' },
-            {
-              text: t.ok,
-              handler: (value: { name?: string }) => {
-                answer(value.name ?? '')
-              },
-            },
+            // OK stores exactly the text typed, as the state has it
+            { text: t.ok, handler: () => void answer(dialogs.text) },
           ]}
         />
       )

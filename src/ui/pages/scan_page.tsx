@@ -19,7 +19,7 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react'
 import { arrowBack, bluetooth, settingsOutline } from 'ionicons/icons'
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react'
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react'
 import type { A11yTexts } from '../../generated/i18n/a11y'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import './pages.css'
@@ -27,6 +27,7 @@ import type { Caliper } from '../../models/caliper'
 import type { ScanResult } from '../../platform/ble_central'
 import { systemClock, type Clock } from '../../platform/clock'
 import { _ScanPageState, type NameDialog, type ScanLink } from '../../state/scan_page_state'
+import type { StorageNotices } from '../../state/storage_notices'
 import { useStore } from '../use_store'
 import '../ionic/loading'
 
@@ -37,6 +38,8 @@ export interface ScanPageProps {
   /** back to the main screen */
   onClose: () => void
   clock?: Clock
+  /** where a pairing, rename or unpair that could not be stored is told */
+  notices?: StorageNotices
 }
 
 /** A scanned caliper: tick, device icon, advertised name with the identifier below. */
@@ -100,8 +103,10 @@ const listScroller = {
 } as const
 
 /** The scan and pairing screen. */
-export function ScanPage({ deviceHelper, texts, a11y, onClose, clock }: ScanPageProps) {
-  const [state] = useState(() => new _ScanPageState({ deviceHelper, clock: clock ?? systemClock }))
+export function ScanPage({ deviceHelper, texts, a11y, onClose, clock, notices }: ScanPageProps) {
+  const [state] = useState(
+    () => new _ScanPageState({ deviceHelper, clock: clock ?? systemClock, notices }),
+  )
   useStore(state)
   useEffect(() => state.setClose(onClose), [state, onClose])
   useEffect(() => {
@@ -225,7 +230,7 @@ export function ScanPage({ deviceHelper, texts, a11y, onClose, clock }: ScanPage
         </div>
       </div>
       <IonLoading isOpen={state.connecting} message={t.connectingPrompt} backdropDismiss={false} />
-      {dialog && <NameDialogView key={dialogKey(dialog)} state={state} dialog={dialog} texts={t} />}
+      {dialog && <NameDialogView key={dialog.key} state={state} dialog={dialog} texts={t} />}
     </IonPage>
   )
 }
@@ -256,29 +261,10 @@ function ListSection({
   )
 }
 
-const dialogKeys = new WeakMap<NameDialog, number>()
-let nextDialogKey = 1
-function dialogKey(dialog: NameDialog): number {
-  let key = dialogKeys.get(dialog)
-  if (key === undefined) dialogKeys.set(dialog, (key = nextDialogKey++))
-  return key
-}
-
-interface DismissDetail {
-  role?: string
-  data?: unknown
-}
-
-/** What the rename dialog closed with: the field's text for OK, nothing otherwise. */
-function nameFrom(detail: DismissDetail): string | undefined {
-  if (detail.role !== undefined) return undefined // cancel, backdrop, back action
-  const values = (detail.data as { values?: { name?: unknown } } | undefined)?.values
-  return typeof values?.name === 'string' ? values.name : undefined
-}
-
 /**
  * The rename / unpair dialog: a name field with Unpair, Cancel and OK. It stays mounted until
- * it has closed, and tells the state what it closed with.
+ * it has closed. The field's text lives in the state: the field is made once per opening, so no
+ * redraw behind the dialog puts the old name back, and OK stores exactly what was typed.
  */
 function NameDialogView({
   state,
@@ -289,20 +275,29 @@ function NameDialogView({
   dialog: NameDialog
   texts: I18n
 }) {
+  const label = t.name
+  const inputs = useMemo(
+    () => [
+      {
+        name: 'name',
+        type: 'text' as const,
+        value: dialog.text,
+        attributes: {
+          'aria-label': label,
+          onInput: (e: Event) => state.setNameText(dialog, (e.target as HTMLInputElement).value),
+        },
+      },
+    ],
+    // dialog.text is read once per opening (and language): later the field holds it
+    [state, dialog, label],
+  )
   return (
     <IonAlert
       isOpen={!dialog.finished}
       header={t.name}
       cssClass="caliper-name-dialog"
       backdropDismiss={!dialog.unpairing}
-      inputs={[
-        {
-          name: 'name',
-          type: 'text',
-          value: dialog.caliper.name ?? '',
-          attributes: { 'aria-label': t.name },
-        },
-      ]}
+      inputs={inputs}
       buttons={[
         {
           text: t.unpair,
@@ -312,11 +307,9 @@ function NameDialogView({
           },
         },
         { text: t.cancel, role: 'cancel', handler: () => !dialog.unpairing },
-        { text: t.ok, handler: () => !dialog.unpairing },
+        { text: t.ok, handler: () => state.confirmName(dialog) || !dialog.unpairing },
       ]}
-      onDidDismiss={(e: CustomEvent<DismissDetail>) =>
-        void state.closeNameDialog(dialog, nameFrom(e.detail))
-      }
+      onDidDismiss={() => void state.nameDialogGone(dialog)}
     />
   )
 }

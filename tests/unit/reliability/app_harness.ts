@@ -15,6 +15,7 @@ import { MainPageState } from '../../../src/state/main_page_state'
 import { ReportPageState } from '../../../src/state/report_page_state'
 import { SaveReportFlow, type SaveOutcome } from '../../../src/state/save_report'
 import { _ScanPageState } from '../../../src/state/scan_page_state'
+import { StorageNotices } from '../../../src/state/storage_notices'
 import { DeviceHelper } from '../../../src/utils/device_helper'
 import { ReportHelper } from '../../../src/utils/report_helper'
 import { settle } from './support'
@@ -53,16 +54,25 @@ export function buildApp(ports: AppPorts) {
   const clock = ports.clock ?? new MemoryClock()
   const central = ports.central ?? new MemoryCentral()
   const texts = ports.texts ?? i18nEnUS
-  const helper = new DeviceHelper({ central, store: ports.store, log: sink })
+  const notices = new StorageNotices()
+  const onListSetAside = (key: string, aside: string) =>
+    notices.tell({ kind: 'listSetAside', list: key === 'reports' ? 'reports' : 'devices', aside })
+  const helper = new DeviceHelper({ central, store: ports.store, log: sink, onListSetAside })
   const main = new MainPageState<ConsoleState>({
     link: helper,
     createSheet: (c) =>
       new ConsoleState(c, { speech: new MemorySpeechEngine(), texts: () => texts, log: sink }),
     shell: { onBack: () => () => {}, exit: () => {} },
     clock,
+    notices,
     log: sink,
   })
-  const reports = new ReportHelper({ store: ports.store, files: ports.files, log: sink })
+  const reports = new ReportHelper({
+    store: ports.store,
+    files: ports.files,
+    log: sink,
+    onListSetAside,
+  })
   const saveFlow = new SaveReportFlow<ConsoleState>({
     reports,
     files: ports.files,
@@ -80,7 +90,7 @@ export function buildApp(ports: AppPorts) {
     },
   }
   const reportPage = new ReportPageState({ reports, share, texts: () => texts, log: sink })
-  const scanPage = new _ScanPageState({ deviceHelper: helper, clock, log: sink })
+  const scanPage = new _ScanPageState({ deviceHelper: helper, clock, notices, log: sink })
 
   /** Saves the sheet under `name` through the dialog; resolves with how the save went. */
   async function save(
@@ -120,6 +130,7 @@ export function buildApp(ports: AppPorts) {
     saveFlow,
     reportPage,
     scanPage,
+    notices,
     shared,
     save,
     listed,

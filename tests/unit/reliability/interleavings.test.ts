@@ -133,16 +133,19 @@ const rows: Row[] = [
     name: 'renames and an unpair in a row while the disk is slow',
     async run(w) {
       const gate = w.slowDisk()
-      await w.rename('A', 'one')
-      await w.rename('A', 'two')
-      await w.unpair('B')
-      await w.rename('A', 'three')
-      const q = w.pair('Q')
+      // each change is done once its write is on the disk: they queue up behind the slow one
+      const changes = [
+        w.rename('A', 'one'),
+        w.rename('A', 'two'),
+        w.unpair('B'),
+        w.rename('A', 'three'),
+        w.pair('Q'),
+      ]
       for (let i = 0; i < 20; i++) {
         await settle()
         if (gate.waiting > 0) gate.open()
       }
-      await q
+      await Promise.all(changes)
     },
     devices: [
       ['A', 'three'],

@@ -1,6 +1,5 @@
 // Storage that fails or holds what the app cannot read: the app starts, shows what it can,
 // tells the user about a report that was not saved, and never loses what is stored.
-import { Caliper } from '../../../src/models/caliper'
 import { MemoryCentral } from '../../../src/platform/memory/memory_central'
 import { MemoryDocumentsFiles } from '../../../src/platform/memory/memory_files'
 import { MemoryKeyValuePort } from '../../../src/platform/memory/memory_store'
@@ -112,7 +111,7 @@ describe('unreadable entries under "devices"', () => {
     app.scanPage.tearDown()
   })
 
-  it('a "devices" value that is no list at all is read by nobody and written over by nobody', async () => {
+  it('a "devices" or "reports" value that is no list is kept aside, the user told, and new lists begun', async () => {
     const raw = '{"broken":'
     const rawReports = '["cut off'
     const items = new Map<string, string>([
@@ -126,22 +125,28 @@ describe('unreadable entries under "devices"', () => {
     const store = new LocalStorageKeyValuePort(() => storage)
     const central = twoCalipers()
     const app = buildApp({ store, files: new MemoryDocumentsFiles(), central })
+    const told: unknown[] = []
+    app.notices.subscribe(() => app.notices.shown && told.push(app.notices.shown))
     app.main.setUp()
     app.scanPage.setUp()
     await app.settle()
     central.advertise('A')
     await app.settle(8)
     expect(app.main.tabs).toEqual([])
+    expect(told).toEqual([{ kind: 'listSetAside', list: 'devices', aside: 'devices.unreadable' }])
 
-    await expect(app.helper.addDevice({ deviceId: 'N', name: 'Mensoria A' })).rejects.toThrow()
-    await app.helper.updateCaliper(new Caliper({ id: 'A', name: 'x' }))
+    central.addDevice({ id: 'N', name: 'Mensoria A' })
+    await app.helper.addDevice({ deviceId: 'N', name: 'Mensoria A' })
     await app.settle()
+    expect(app.main.tabs.map((c) => c.name)).toEqual(['Mensoria 1'])
     const outcome = await app.save(sheetWith([1]), 'r')
-    expect(outcome.stored).toBe(false)
-    expect(app.saveFlow.notice).toBe('The report "\u2068r\u2069" could not be saved.')
-    expect(await app.listed()).toEqual([])
-    expect(items.get(devicesKey)).toBe(raw)
-    expect(items.get(REPORTS_KEY)).toBe(rawReports)
+    expect(outcome.stored).toBe(true)
+    expect((await app.listed()).map((r) => r.name)).toEqual(['r'])
+    expect(told).toHaveLength(2)
+    expect(told[1]).toEqual({ kind: 'listSetAside', list: 'reports', aside: 'reports.unreadable' })
+    // the unreadable texts are kept as they were, never deleted
+    expect(items.get('devices.unreadable')).toBe(raw)
+    expect(items.get('reports.unreadable')).toBe(rawReports)
     app.scanPage.tearDown()
     app.main.dispose()
   })
@@ -245,8 +250,9 @@ describe('the key-value store failing', () => {
     await app.settle()
     await expect(app.helper.addDevice({ deviceId: 'N', name: 'Mensoria A' })).rejects.toThrow()
     expect(store.values.get(devicesKey)).toEqual(before)
-    // the rename shows in this run; the tab is still linked
-    expect(app.main.tabs[0]).toMatchObject({ name: 'Renamed', isConnected: true })
+    // the rename is not stored: the tab keeps the stored name, still linked, and the user is told
+    expect(app.main.tabs[0]).toMatchObject({ name: 'Left', isConnected: true })
+    expect(app.notices.shown).toEqual({ kind: 'renameNotStored', name: 'Left' })
     app.main.dispose()
   })
 })
@@ -277,7 +283,7 @@ describe('the documents files failing', () => {
     },
   )
 
-  it('a file that cannot be read is told, and one that cannot be deleted keeps its report listed', async () => {
+  it('a file that cannot be read is told, and a delete whose list write is refused keeps the report and is told', async () => {
     const files = new MemoryDocumentsFiles()
     const store = new MemoryKeyValuePort()
     const app = buildApp({ store, files })
@@ -290,14 +296,18 @@ describe('the documents files failing', () => {
     )
     expect(app.shared).toEqual([])
 
+    // the entry goes first: a refused list write leaves the report listed with both files
     app.reportPage.showDialog(report)
-    files.failNext('delete')
+    store.failNext('write', quotaError())
     await app.reportPage.delete(report)
     expect(app.reportPage.action).toBe(report)
+    expect(app.reportPage.notice).toBe('The report "\u2068R\u2069" could not be deleted.')
     expect((await app.listed()).map((r) => r.name)).toEqual(['R'])
     expect(files.files.size).toBe(2)
+    // a file that cannot be deleted after the entry is gone stays behind, unlisted
+    files.failNext('delete')
     await app.reportPage.delete(report)
     expect(await app.listed()).toEqual([])
-    expect(files.files.size).toBe(0)
+    expect(files.files.size).toBe(1)
   })
 })
