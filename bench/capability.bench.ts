@@ -3,6 +3,7 @@
 // Goal: at 1,000,000 it costs at most 2x what it costs at 1,000. The goal is checked on medians
 // of short interleaved rounds, so a pause of the machine hits both sizes alike.
 import { afterAll, bench, describe } from 'vitest'
+import { check } from './goals'
 import { CapabilityTracker } from '../src/utils/capability_tracker'
 
 const LSL = 9.8
@@ -60,5 +61,11 @@ afterAll(() => {
       `${large.length.toLocaleString('en-US')} readings (ratio ${ratio.toFixed(2)}, goal <= 2)` +
       (sink === 0 ? ' (no figures?)' : ''),
   )
-  if (!(ratio <= 2)) throw new Error(`capability: ratio ${ratio.toFixed(2)} misses the goal of 2`)
+  const met = check({
+    figure: 'capability figures and run rules per reading, 1,000,000 readings against 1,000',
+    goal: '<= 2 x',
+    value: `${ratio.toFixed(2)} x (${s.toFixed(0)} ns against ${l.toFixed(0)} ns)`,
+    pass: ratio <= 2,
+  })
+  if (!met) throw new Error(`capability: ratio ${ratio.toFixed(2)} misses the goal of 2`)
 })

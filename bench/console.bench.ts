@@ -1,4 +1,5 @@
 import { bench, describe } from 'vitest'
+import { check } from './goals'
 import { i18nEnUS } from '../src/generated/i18n/i18n_tables'
 import { Caliper } from '../src/models/caliper'
 import { MemorySpeechEngine } from '../src/platform/memory/memory_speech'
@@ -85,5 +86,11 @@ describe('one reading with every figure and the chart counts, 1,000 against 1,00
   const ratio = atLarge / atSmall
   const figures = `${atSmall.toFixed(2)} us at 1,000, ${atLarge.toFixed(2)} us at 1,000,000 records: ${ratio.toFixed(2)}x (goal <= ${GOAL_RATIO}x)`
   console.log(`record + every figure: ${figures}`)
-  if (!(ratio <= GOAL_RATIO)) throw new Error(`goal missed: ${figures}`)
+  const met = check({
+    figure: 'record + every figure, 1,000,000 records against 1,000',
+    goal: `<= ${GOAL_RATIO} x`,
+    value: `${ratio.toFixed(2)} x (${atSmall.toFixed(2)} us against ${atLarge.toFixed(2)} us)`,
+    pass: ratio <= GOAL_RATIO,
+  })
+  if (!met) throw new Error(`goal missed: ${figures}`)
 })

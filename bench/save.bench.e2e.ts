@@ -1,0 +1,147 @@
+import { expect, test, type Page } from '@playwright/test'
+import { check } from './goals'
+import { ms, PHONE_SLOWDOWN, slowCpu } from './phone'
+
+// The first save of a console with 1,000 records on a phone's CPU, as a user makes it: the save
+// dialog opened, a name typed, OK. Each language in a fresh browser context (empty cache, no
+// service worker), so the save is cold: the dialog, the PDF writer and the report font are all
+// fetched for it. Measured: the longest task on the page's main thread from opening the dialog
+// until the report is listed, and the font bytes fetched (over the wire) until then. A later
+// PDF export of the same page is timed too, and the PDF's size checked.
+const RECORDS = 1000
+const LONGEST_TASK_GOAL_MS = 50
+const FONT_GOAL_BYTES = 2.5 * 1024 * 1024
+const LATER_EXPORT_GOAL_MS = 150
+const PDF_GOAL_BYTES = 100 * 1024
+
+interface App {
+  central: { calipers: { id: string; name: string }[] }
+  link: { addDevice(d: object): Promise<void>; start(): Promise<void> }
+  main: { selectedSheet: { record(v: number): void }; save(): Promise<void> }
+  reports: { retrieveReports(): Promise<{ name?: string; filename?: string }[]> }
+  saveFlow: {
+    notice: string | undefined
+    _deps: { exportPdf(sheet: unknown, name: string): Promise<Uint8Array> }
+  }
+}
+
+const isFont = (url: string) => /\.(ttf|otf|woff2?)(\?|$)|font/i.test(url)
+
+async function firstSave(page: Page, name: string): Promise<{ longest: number; tasks: number }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __long: number[] }
+    w.__long = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__long.push(e.duration)
+    }).observe({ type: 'longtask' })
+    void (window as unknown as { mensoria: App }).mensoria.main.save()
+  })
+  const dialog = page.locator('ion-modal.save-dialog')
+  await expect(dialog).toBeVisible({ timeout: 30_000 })
+  await dialog.locator('.save-dialog-name input').fill(name)
+  await dialog.locator('.save-dialog-actions ion-button').last().click()
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const app = (window as unknown as { mensoria: App }).mensoria
+          if (app.saveFlow.notice) throw new Error(app.saveFlow.notice)
+          return (await app.reports.retrieveReports()).length
+        }),
+      { timeout: 120_000, intervals: [100] },
+    )
+    .toBe(1)
+  return page.evaluate(() => {
+    const long = (window as unknown as { __long: number[] }).__long
+    return { longest: Math.max(0, ...long), tasks: long.length }
+  })
+}
+
+for (const { language, locale, name } of [
+  { language: 'English', locale: 'en-US', name: 'Shift 1 left jaw' },
+  { language: 'common Chinese', locale: 'zh-CN', name: '第一班左卡爪测量报告' },
+]) {
+  test(`first save of ${RECORDS} records in ${language}, 4x CPU slowdown`, async ({
+    browser,
+    baseURL,
+  }) => {
+    test.setTimeout(240_000)
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale,
+      serviceWorkers: 'block',
+    })
+    const page = await context.newPage()
+    await page.goto(`${baseURL}/?demo&auto=all`)
+    await expect(page.getByTestId('main-page')).toBeVisible()
+    await page.evaluate(async (records) => {
+      const app = (window as unknown as { mensoria: App }).mensoria
+      const def = app.central.calipers[0]
+      await app.link.addDevice({ deviceId: def.id, name: def.name })
+      await app.link.start()
+      for (let i = 0; i < 200 && !document.querySelector('[data-testid="console"]'); i++)
+        await new Promise((r) => setTimeout(r, 50))
+      for (let i = 0; i < records; i++) app.main.selectedSheet.record(9.5 + (i % 1500) / 1000)
+    }, RECORDS)
+    await page.waitForTimeout(500)
+
+    // from here on: what the save fetches
+    let fontBytes = 0
+    let allBytes = 0
+    const sizes: Promise<void>[] = []
+    context.on('requestfinished', (request) => {
+      sizes.push(
+        request.sizes().then((s) => {
+          allBytes += s.responseBodySize
+          if (isFont(request.url())) fontBytes += s.responseBodySize
+        }),
+      )
+    })
+    await slowCpu(page, PHONE_SLOWDOWN)
+    const first = await firstSave(page, name)
+    await Promise.all(sizes)
+
+    // a later export of the same console on the desktop CPU (as this figure has always been
+    // taken), and the PDF's size
+    await slowCpu(page, 1)
+    const later = await page.evaluate(async (name) => {
+      const app = (window as unknown as { mensoria: App }).mensoria
+      const t0 = performance.now()
+      const bytes = await app.saveFlow._deps.exportPdf(app.main.selectedSheet, name)
+      return { ms: performance.now() - t0, size: bytes.byteLength }
+    }, name)
+    console.log(
+      `first save in ${language}: longest main-thread task ${ms(first.longest)} (${first.tasks} over 50 ms), ` +
+        `font ${(fontBytes / 1024 / 1024).toFixed(2)} MB of ${(allBytes / 1024 / 1024).toFixed(2)} MB fetched; ` +
+        `later PDF export ${ms(later.ms)}, PDF ${(later.size / 1024).toFixed(1)} KB`,
+    )
+    const ok = [
+      check({
+        figure: 'longest main-thread task during a first save of 1,000 records',
+        goal: `<= ${LONGEST_TASK_GOAL_MS} ms`,
+        value: `${ms(first.longest)} (${language})`,
+        pass: first.longest <= LONGEST_TASK_GOAL_MS,
+      }),
+      check({
+        figure: `font bytes fetched for a report in ${language}`,
+        goal: '<= 2.5 MB',
+        value: `${(fontBytes / 1024 / 1024).toFixed(2)} MB`,
+        pass: fontBytes <= FONT_GOAL_BYTES && fontBytes > 0,
+      }),
+      check({
+        figure: `later PDF export of 1,000 records, desktop CPU (${language})`,
+        goal: `< ${LATER_EXPORT_GOAL_MS} ms`,
+        value: ms(later.ms),
+        pass: later.ms < LATER_EXPORT_GOAL_MS,
+      }),
+      check({
+        figure: `PDF of 1,000 records (${language})`,
+        goal: '< 100 KB',
+        value: `${(later.size / 1024).toFixed(1)} KB`,
+        pass: later.size < PDF_GOAL_BYTES,
+      }),
+    ]
+    await context.close()
+    expect(ok).toEqual([true, true, true, true])
+  })
+}
