@@ -8,6 +8,8 @@ import { i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
 export interface ReportMessages {
   /** shown in the detail dialog instead of a size */
   missing: string
+  /** shown while a save is under way */
+  saving: string
   notSaved(name: string): string
   /** OK of the save dialog with no caliper selected (the last one was unpaired meanwhile) */
   noneSelected(name: string): string
@@ -25,6 +27,7 @@ export const isolated = (name: string): string => `\u2068${name}\u2069`
 
 const english: ReportMessages = {
   missing: 'missing',
+  saving: 'Saving the report…',
   notSaved: (name) => `The report "${isolated(name)}" could not be saved.`,
   noneSelected: (name) => `No caliper is selected: the report "${isolated(name)}" was not saved.`,
   notDeleted: (name) => `The report "${isolated(name)}" could not be deleted.`,
@@ -36,6 +39,7 @@ const english: ReportMessages = {
 
 const chinese: ReportMessages = {
   missing: '文件缺失',
+  saving: '正在保存记录…',
   notSaved: (name) => `记录“${isolated(name)}”未能保存。`,
   noneSelected: (name) => `未选择卡尺:记录“${isolated(name)}”未保存。`,
   notDeleted: (name) => `记录“${isolated(name)}”未能删除。`,

@@ -234,3 +234,28 @@ describe('the sheet a save takes', () => {
     expect(app.saveFlow.notice).toBe('未选择卡尺:记录“\u2068\u2069”未保存。')
   })
 })
+
+describe('a save under way', () => {
+  it('shows while its files and entry are written, and ends however they end', async () => {
+    const s = setup()
+    let finish: (bytes: Uint8Array) => void = () => {}
+    const pdf = new Promise<Uint8Array>((resolve) => (finish = resolve))
+    const exportPdf = vi.spyOn(s.flow['_deps'], 'exportPdf').mockReturnValue(pdf)
+    const states: boolean[] = []
+    s.flow.subscribe(() => states.push(s.flow.saving))
+    expect(s.flow.saving).toBe(false)
+    const saving = saveWith(s, 'S')
+    await vi.waitFor(() => expect(exportPdf).toHaveBeenCalled())
+    expect(s.flow.saving).toBe(true)
+    finish(new Uint8Array([37]))
+    await saving
+    expect(s.flow.saving).toBe(false)
+    expect(states.at(-1)).toBe(false)
+
+    s.failPdf(new Error('capture failed'))
+    exportPdf.mockRestore()
+    await saveWith(s, 'T')
+    expect(s.flow.saving).toBe(false)
+    expect(s.flow.notice).toContain('PDF')
+  })
+})

@@ -22,6 +22,8 @@ export interface SaveReportDeps<S extends SavedSheet> {
   texts: () => I18n
   /** the console's PDF export (chart capture included) */
   exportPdf: (sheet: S, name: string) => Promise<Uint8Array>
+  /** the console's CSV text, made in steps that leave the page free (the sheet's own by default) */
+  exportCsv?: (sheet: S) => Promise<string>
   log?: LogSink
 }
 
@@ -56,6 +58,8 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
   private _dialog: SaveDialog | undefined
   private _answer: ((report: Report | undefined) => void) | undefined
   private _notice: string | undefined
+  private _running = 0
+  private _last: SaveDialog | undefined
 
   constructor(deps: SaveReportDeps<S>) {
     super()
@@ -65,6 +69,16 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
 
   get dialog(): SaveDialog | undefined {
     return this._dialog
+  }
+
+  /** The dialog's content to draw: the open one, else the last one (while it closes). */
+  get shownDialog(): SaveDialog | undefined {
+    return this._dialog ?? this._last
+  }
+
+  /** Whether a save is under way (its files or its entry not yet written). */
+  get saving(): boolean {
+    return this._running > 0
   }
 
   /** A message for the user about the last save that went wrong. */
@@ -142,6 +156,7 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
 
   private _close(report: Report | undefined): void {
     const answer = this._answer
+    this._last = this._dialog
     this._dialog = undefined
     this._answer = undefined
     this.changed()
@@ -153,6 +168,17 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
    * CSV started without waiting, then the metadata stored. Completes when all three are done.
    */
   async _export(report: Report, sheet: S): Promise<SaveOutcome> {
+    this._running++
+    this.changed()
+    try {
+      return await this._write(report, sheet)
+    } finally {
+      this._running--
+      this.changed()
+    }
+  }
+
+  private async _write(report: Report, sheet: S): Promise<SaveOutcome> {
     const name = report.name ?? ''
     let directory: string
     try {
@@ -198,7 +224,7 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
 
   async _exportCsv(sheet: S, base: string): Promise<FileResult> {
     try {
-      const text = sheet.exportCsv()
+      const text = this._deps.exportCsv ? await this._deps.exportCsv(sheet) : sheet.exportCsv()
       await this._deps.files.writeText(`${base}.csv`, text)
       return 'written'
     } catch (error) {

@@ -2,6 +2,7 @@ import { IonCheckbox } from '../ionic/checkbox'
 import { IonInput } from '../ionic/input'
 import { IonButton, IonModal, IonToast } from '@ionic/react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
+import { reportMessages } from '../../state/report_texts'
 import type { SaveReportFlow, SavedSheet } from '../../state/save_report'
 import { useApp, useTexts } from '../app_context'
 import { useStore } from '../use_store'
@@ -21,13 +22,16 @@ export function SaveReportDialog<S extends SavedSheet>({
   texts: I18n
 }) {
   useStore(flow)
-  const d = flow.dialog
+  // the last dialog's content stays in place while it closes and until the next one opens, so
+  // closing it tears nothing down while a save starts
+  const d = flow.shownDialog
   return (
     <>
       <IonModal
-        isOpen={d !== undefined}
+        isOpen={flow.dialog !== undefined}
         className="save-dialog"
         aria-label={t.report}
+        keepContentsMounted
         onDidDismiss={() => flow.cancel()}
       >
         {d && (
@@ -67,6 +71,12 @@ export function SaveReportDialog<S extends SavedSheet>({
           </div>
         )}
       </IonModal>
+      {flow.saving && (
+        <div className="save-progress" role="status" data-testid="save-progress">
+          <span className="save-progress-spinner" aria-hidden="true" />
+          <span>{reportMessages(t).saving}</span>
+        </div>
+      )}
       <IonToast
         isOpen={flow.notice !== undefined}
         message={flow.notice}

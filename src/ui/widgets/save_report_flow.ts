@@ -5,6 +5,7 @@ import type { LogSink } from '../../platform/log'
 import type { PdfReportWriter } from '../../platform/pdf_engine'
 import type { ConsoleState } from '../../state/console_state'
 import type { MainPageState } from '../../state/main_page_state'
+import { csvInSteps } from '../../state/csv_export'
 import { exportPdf } from '../../state/report_content'
 import { connectSaveFlow, SaveReportFlow } from '../../state/save_report'
 import type { ReportHelper } from '../../utils/report_helper'
@@ -29,16 +30,26 @@ export function installSaveFlow(
   deps: SaveFlowDeps,
 ): SaveReportFlow<ConsoleState> {
   const capture = chartCaptureFor(deps.texts)
+  // each step of a save on the page (the capture, each part of the CSV) is a task of its own,
+  // after the one that closed the dialog, so none holds the page up for long
+  const nextTask = () => new Promise<void>((resolve) => void deps.clock.setTimeout(resolve, 0))
   const flow = new SaveReportFlow<ConsoleState>({
     ...deps,
-    exportPdf: (sheet, name) =>
-      exportPdf(sheet, name, {
+    exportPdf: async (sheet, name) => {
+      await nextTask()
+      return exportPdf(sheet, name, {
         capture,
         writer: deps.pdfWriter,
         texts: deps.texts,
         clock: deps.clock,
         log: deps.log,
-      }),
+      })
+    },
+    // a long table's CSV is made a few thousand rows at a time, the page drawing in between
+    exportCsv: async (sheet) => {
+      await nextTask()
+      return csvInSteps(sheet, nextTask)
+    },
   })
   connectSaveFlow(main, flow)
   return flow

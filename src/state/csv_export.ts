@@ -1,0 +1,50 @@
+import type { Record } from '../models/record'
+import { generateCsv } from '../utils/csv_utils'
+
+/** What the CSV export reads of a sheet. */
+export interface CsvSheet {
+  readonly count: number
+  readonly precision: number
+  /** the identity of the sheet's table: a new one after the sheet is cleaned */
+  readonly table: object
+  recordAt(index: number): Record | undefined
+}
+
+/**
+ * Rows of the first step; each later step doubles it up to `CSV_ROWS_PER_STEP`. The first rows
+ * run before the code is compiled, the later ones fast: every step stays a few milliseconds on a
+ * phone.
+ */
+export const CSV_FIRST_STEP = 250
+/** Rows written at most before the page is given back for a moment. */
+export const CSV_ROWS_PER_STEP = 4000
+
+/**
+ * The sheet's CSV text, exactly as `generateCsv` writes it for the records there are when the
+ * export starts, made in steps of `firstStep` rows, doubling up to `rowsPerStep`, with a `pause`
+ * between steps, so a long table never holds the page up. A sheet cleaned meanwhile fails the
+ * export (its records are gone).
+ */
+export async function csvInSteps(
+  sheet: CsvSheet,
+  pause: () => Promise<void>,
+  rowsPerStep = CSV_ROWS_PER_STEP,
+  firstStep = Math.min(CSV_FIRST_STEP, rowsPerStep),
+): Promise<string> {
+  const count = sheet.count
+  const precision = sheet.precision
+  const table = sheet.table
+  const pieces: string[] = []
+  let step = firstStep
+  for (let start = 0; start < count; start += step, step = Math.min(rowsPerStep, 2 * step)) {
+    if (start > 0) {
+      await pause()
+      if (sheet.table !== table) throw new Error('The sheet was cleaned while its CSV was written')
+    }
+    const end = Math.min(count, start + step)
+    const records: Record[] = []
+    for (let i = start; i < end; i++) records.push(sheet.recordAt(i)!)
+    pieces.push(generateCsv(records, precision))
+  }
+  return pieces.join('\r\n')
+}
