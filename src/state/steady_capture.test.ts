@@ -1,5 +1,6 @@
 import { StepClock } from '../../tests/unit/support/step_clock'
 import { SteadyCapture, type SteadyCaptureOptions } from './steady_capture'
+import { seededRandom } from '../platform/sim/seeded_random'
 
 /** A caliper feeding one SteadyCapture; captures go through `record` as the Record button's would. */
 function harness(overrides: Partial<SteadyCaptureOptions> = {}) {
@@ -220,21 +221,9 @@ describe('SteadyCapture', () => {
   })
 })
 
-/** A small seeded random source (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 describe('SteadyCapture over 10,000 simulated placements', () => {
   it('never captures twice per placement nor a moving reading, and catches every steady one in time', () => {
-    const rnd = random(20260302)
+    const rnd = seededRandom(20260302)
     const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]
     const clock = new StepClock()
     const options: SteadyCaptureOptions = { enabled: true, holdMs: 800, rearmCounts: 10 }

@@ -62,17 +62,10 @@ export class MemoryClock implements Clock {
     return due
   }
 
-  /**
-   * Fires the timers of the next due moment (no later than `limit`), then lets the promise
-   * chains run. Returns false when no timer is due by `limit` (time then moves to `limit`).
-   */
-  async step(limit = Infinity): Promise<boolean> {
+  /** Fires the timers of the next due moment no later than `limit`; false when none is due. */
+  private _fireNext(limit: number): boolean {
     const due = this._nextDue()
-    if (due === undefined || due > limit) {
-      if (limit !== Infinity) this._now = Math.max(this._now, limit)
-      await turn()
-      return false
-    }
+    if (due === undefined || due > limit) return false
     this._now = Math.max(this._now, due)
     const firing = [...this._timers.values()].filter((t) => t.due <= this._now)
     firing.sort((a, b) => a.due - b.due || a.id - b.id)
@@ -82,13 +75,33 @@ export class MemoryClock implements Clock {
       else t.due += t.every
       t.callback()
     }
-    await turn()
     return true
+  }
+
+  /**
+   * Fires the timers of the next due moment (no later than `limit`), then lets the promise
+   * chains run. Returns false when no timer is due by `limit` (time then moves to `limit`).
+   */
+  async step(limit = Infinity): Promise<boolean> {
+    const fired = this._fireNext(limit)
+    if (!fired && limit !== Infinity) this._now = Math.max(this._now, limit)
+    await turn()
+    return fired
   }
 
   /** Moves time on by `ms`, firing every timer due on the way. */
   async advance(ms: number): Promise<void> {
     const end = this._now + ms
     while (await this.step(end));
+  }
+
+  /**
+   * Moves time on by `ms` at once, firing every timer due on the way without letting promise
+   * chains run in between: for long simulated runs of synchronous code.
+   */
+  advanceNow(ms: number): void {
+    const end = this._now + ms
+    while (this._fireNext(end));
+    this._now = Math.max(this._now, end)
   }
 }

@@ -12,3 +12,8 @@ runContract('systemClock (Node)', clockContract, () => ({
   clock: systemClock,
   wait: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
 }))
+
+runContract('MemoryClock, driven at once', clockContract, () => {
+  const clock = new MemoryClock()
+  return { clock, wait: (ms: number) => Promise.resolve(clock.advanceNow(ms)) }
+})
