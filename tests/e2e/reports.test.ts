@@ -267,3 +267,29 @@ test('in Chinese: the save dialog, the rows, the buttons and the detail use the 
   await expect(detail).toContainText(/PDF 大小: \d+\.\d\dkb/)
   await expect(detail).toContainText('CSV 文件名: None')
 })
+
+test('a failed file write leaves no file under the report name: the detail reads missing, Share tells it', async ({
+  page,
+}) => {
+  await consoleWithReadings(page)
+  // the documents folder refuses to finish every write, as a full or failing storage does
+  await page.evaluate(() => {
+    FileSystemWritableFileStream.prototype.close = () =>
+      Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+  })
+  await save(page, 'refused')
+  const notices = page.locator('ion-toast:not(.overlay-hidden) .toast-message')
+  await expect(notices.first()).toContainText('the PDF and CSV files could not be written')
+  const screen = await openReports(page)
+  await expect(screen.locator('.report-tile')).toHaveCount(1)
+  await expect.poll(async () => Object.keys(await documents(page))).toEqual([])
+  await screen.locator('.report-tile').click()
+  await page.getByRole('button', { name: 'Share PDF' }).click()
+  await expect(notices.filter({ hasText: 'refused.pdf' })).toContainText(
+    'The file "\u2068refused.pdf\u2069" is missing',
+  )
+  await page.getByRole('button', { name: 'Detail' }).click()
+  const detail = page.locator('ion-alert.report-detail .alert-message')
+  await expect(detail).toContainText('PDF Size: missing')
+  await expect(detail).toContainText('CSV Size: missing')
+})
