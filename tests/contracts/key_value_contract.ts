@@ -84,6 +84,35 @@ export const keyValueContract: ContractCase<KeyValueHarness>[] = [
     },
   })),
   {
+    name: 'an unreadable value is set aside under a key of its own, exactly, and an empty list begun',
+    async run(h) {
+      const text = '{"cut": "off'
+      h.storeText('devices', text)
+      h.storeText('devices.unreadable', 'taken')
+      const store = await h.reopen().open()
+      expectEqual(await store.setAside?.('devices'), 'devices.unreadable.2', 'the key set aside to')
+      expectEqual(store.getStringList('devices'), [], 'the list under the key')
+      const next = await h.reopen().open()
+      expectEqual(next.getStringList('devices'), [], 'the list in the next run')
+      const error = expectThrows(() => next.getStringList('devices.unreadable.2'), 'the text aside')
+      expectTrue((error as UnreadableValueError).storedText === text, 'kept exactly')
+      expectEqual(await next.setAside?.('devices'), undefined, 'a list is never set aside')
+      expectEqual(await next.setAside?.('never'), undefined, 'nothing to set aside')
+    },
+  },
+  {
+    name: 'a refused write while setting aside rejects and leaves the text where it was',
+    async run(h) {
+      h.storeText('reports', 'garbage')
+      const store = await h.reopen().open()
+      h.failNextWrite()
+      await expectRejects(store.setAside!('reports'), 'setting aside')
+      const next = await h.reopen().open()
+      const error = expectThrows(() => next.getStringList('reports'), 'the value in the next run')
+      expectTrue((error as UnreadableValueError).storedText === 'garbage', 'kept where it was')
+    },
+  },
+  {
     name: 'an item that is not a text is handed on exactly as stored',
     async run(h) {
       h.storeText('profile', '[ "4", 4.0, 1e400, -0, {"a" : [1, "]"]}, null, "\\u0041" ]')
