@@ -59,13 +59,14 @@ export function workerPdfWriter(start: () => WorkerLike, log: LogSink): PdfRepor
   return {
     write(content, chart) {
       return new Promise((resolve, reject) => {
+        const id = nextId++
         try {
-          const id = nextId++
           waiting.set(id, { resolve, reject })
           const buffer = chart.rgba.buffer
           const transfer = buffer instanceof ArrayBuffer ? [buffer] : []
           running().postMessage({ id, content, chart }, transfer)
         } catch (error) {
+          waiting.delete(id)
           reject(error instanceof Error ? error : new Error(String(error)))
         }
       })
