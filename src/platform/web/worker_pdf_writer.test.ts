@@ -15,9 +15,13 @@ class FakeWorker implements WorkerLike {
   postMessage(message: PdfWorkerRequest, transfer: Transferable[]): void {
     this.sent.push({ message, transfer })
   }
-  addEventListener(type: 'message' | 'error', listener: (e: never) => void): void {
-    if (type === 'message') this._message.push(listener)
-    else this._error.push(listener)
+  addEventListener(
+    type: 'message' | 'error',
+    listener: ((e: MessageEvent<PdfWorkerAnswer>) => void) | ((e: ErrorEvent) => void),
+  ): void {
+    if (type === 'message')
+      this._message.push(listener as (e: MessageEvent<PdfWorkerAnswer>) => void)
+    else this._error.push(listener as (e: ErrorEvent) => void)
   }
   terminate(): void {
     this.terminated = true
