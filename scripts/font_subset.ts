@@ -62,11 +62,20 @@ export interface ReportFonts {
   coverage: { common: CodePointRanges; full: CodePointRanges }
 }
 
+let cut: Promise<ReportFonts> | undefined
+
 /**
  * Cuts the common face from the full font, or takes it from the cache when the font, the
  * characters and the subsetter are those of the cached cut (node_modules/.cache/mensoria-font).
+ * Once per process.
  */
-export async function reportFonts(): Promise<ReportFonts> {
+export function reportFonts(): Promise<ReportFonts> {
+  cut ??= cutFonts()
+  cut.catch(() => (cut = undefined))
+  return cut
+}
+
+async function cutFonts(): Promise<ReportFonts> {
   const full = await readFile(fullFontPath())
   const chars = await commonCharacters()
   const subsetter = (require('subset-font/package.json') as { version: string }).version
