@@ -1,5 +1,6 @@
 import type { Temporal } from 'temporal-polyfill'
 import type { I18n } from '../generated/i18n/i18n_tables'
+import { dateTimeText } from '../models/date_text'
 import type { ReportContent, RgbaImage } from '../models/report_content'
 import type { Clock } from '../platform/clock'
 import { consoleLog, type LogSink } from '../platform/log'
@@ -8,8 +9,7 @@ import type { ConsoleState } from './console_state'
 
 /** "yyyy-MM-dd HH:mm" */
 export function formatMinute(t: Temporal.PlainDateTime): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${String(t.year).padStart(4, '0')}-${two(t.month)}-${two(t.day)} ${two(t.hour)}:${two(t.minute)}`
+  return dateTimeText(t, false)
 }
 
 /**

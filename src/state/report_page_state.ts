@@ -1,11 +1,12 @@
 import type { I18n } from '../generated/i18n/i18n_tables'
+import { dateTimeText } from '../models/date_text'
 import { isoLocal, type Report } from '../models/report'
 import { consoleLog, type LogSink } from '../platform/log'
 import type { SharePort } from '../platform/share'
 import {
   baseNameOf,
   MissingReportFileError,
-  shareFileName,
+  offeredFileName,
   type ReportFileKind,
   type ReportHelper,
 } from '../utils/report_helper'
@@ -50,10 +51,7 @@ export function sizeText(bytes: number): string {
 
 /** "yyyy-MM-dd HH:mm:ss" */
 export function formatSecond(report: Report): string {
-  const t = report.createTime
-  if (!t) return ''
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${String(t.year).padStart(4, '0')}-${two(t.month)}-${two(t.day)} ${two(t.hour)}:${two(t.minute)}:${two(t.second)}`
+  return report.createTime ? dateTimeText(report.createTime, true) : ''
 }
 
 /** Sizes of a report's files as read for the detail dialog; undefined when a file is missing. */
@@ -205,7 +203,7 @@ export class ReportPageState extends Observable {
    */
   async _export(report: Report, kind: ReportFileKind): Promise<void> {
     const t = this._deps.texts()
-    const fileName = shareFileName(report, kind)
+    const fileName = offeredFileName(report, kind)
     let bytes: Uint8Array
     try {
       bytes = await this._deps.reports.readFile(report, kind)

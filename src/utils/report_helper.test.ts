@@ -12,7 +12,7 @@ import {
   ReportHelper,
   REPORTS_KEY,
   safeName,
-  shareFileName,
+  offeredFileName,
 } from './report_helper'
 
 /** A key-value port whose writes are visible at once and can be made to fail. */
@@ -100,7 +100,7 @@ describe('file names', () => {
     })
     // such a base name cannot be a plain file name: it counts as missing, never as a path
     expect(baseNameOf(old)).toBeUndefined()
-    expect(shareFileName(old, 'pdf')).toBe('a_b.pdf')
+    expect(offeredFileName(old, 'pdf')).toBe('a_b.pdf')
     expect(safeName('x/y')).toBe('x_y')
   })
 })

@@ -79,7 +79,7 @@ export function reportFileName(report: Report, kind: ReportFileKind): string | u
 }
 
 /** The name under which a report's file is offered to the share sheet. */
-export function shareFileName(report: Report, kind: ReportFileKind): string {
+export function offeredFileName(report: Report, kind: ReportFileKind): string {
   return `${safeName(report.name ?? '')}.${kind}`
 }
 

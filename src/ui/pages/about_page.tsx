@@ -1,20 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
-import { appsOutline, arrowBack } from 'ionicons/icons'
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react'
+import { appsOutline } from 'ionicons/icons'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 
 import { versionText } from '../version'
+import { PageHeader } from './page_header'
 
 export { versionText }
 
@@ -37,16 +26,7 @@ const rowStyle = { '--min-height': '100px' }
 export function AboutPage({ texts: t, backLabel, onClose }: AboutPageProps) {
   return (
     <IonPage data-testid="about-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label={backLabel} onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t.about}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t.about} backLabel={backLabel} onBack={onClose} />
       <IonContent>
         <IonList>
           <IonItem style={rowStyle}>

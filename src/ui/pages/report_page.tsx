@@ -1,19 +1,14 @@
 import {
   IonAlert,
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonPage,
-  IonTitle,
   IonToast,
-  IonToolbar,
 } from '@ionic/react'
-import { arrowBack, bookOutline, chevronForward } from 'ionicons/icons'
+import { bookOutline, chevronForward } from 'ionicons/icons'
 import { useEffect, useLayoutEffect, useState } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { Report } from '../../models/report'
@@ -23,6 +18,7 @@ import { ReportHelper } from '../../utils/report_helper'
 import { useStore } from '../use_store'
 import './report_page.css'
 import '../ionic/toast'
+import { PageHeader } from './page_header'
 
 export interface ReportPageProps {
   texts: I18n
@@ -102,16 +98,7 @@ export function ReportPage({ texts: t, backLabel, onClose, reports, share }: Rep
 
   return (
     <IonPage data-testid="report-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label={backLabel ?? 'Back'} onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t.report}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t.report} backLabel={backLabel ?? 'Back'} onBack={onClose} />
       <IonContent scrollY forceOverscroll className="report-list">
         <IonList>
           {state.reports.map((report, i) => (

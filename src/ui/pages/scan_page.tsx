@@ -4,9 +4,7 @@ import { IonRefresherContent } from '../ionic/refresher_content'
 import {
   IonAlert,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -14,11 +12,9 @@ import {
   IonListHeader,
   IonLoading,
   IonPage,
-  IonTitle,
-  IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react'
-import { arrowBack, bluetooth, settingsOutline } from 'ionicons/icons'
+import { bluetooth, settingsOutline } from 'ionicons/icons'
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react'
 import type { A11yTexts } from '../../generated/i18n/a11y'
 import type { I18n } from '../../generated/i18n/i18n_tables'
@@ -30,6 +26,7 @@ import { _ScanPageState, type NameDialog, type ScanLink } from '../../state/scan
 import type { StorageNotices } from '../../state/storage_notices'
 import { useStore } from '../use_store'
 import '../ionic/loading'
+import { PageHeader } from './page_header'
 
 export interface ScanPageProps {
   deviceHelper: ScanLink
@@ -120,16 +117,7 @@ export function ScanPage({ deviceHelper, texts, a11y, onClose, clock, notices }:
 
   return (
     <IonPage data-testid="scan-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label={a11y.back} onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t.scan}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t.scan} backLabel={a11y.back} onBack={onClose} />
       <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <div
           style={{

@@ -1,24 +1,12 @@
-import {
-  IonAlert,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
-import { arrowBack, globeOutline } from 'ionicons/icons'
+import { IonAlert, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react'
+import { globeOutline } from 'ionicons/icons'
 import { useState } from 'react'
 import { enUS, I18nState, zhCN, type Locale } from '../../generated/i18n/i18n'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import { CapabilitySettingsRows } from '../widgets/capability_settings_rows'
 import { DiagnosticLogRows } from './diagnostic_log_rows'
 import './pages.css'
+import { PageHeader } from './page_header'
 
 export interface SettingsPageProps {
   texts: I18n
@@ -38,16 +26,7 @@ export function SettingsPage({ texts: t, backLabel, onClose }: SettingsPageProps
 
   return (
     <IonPage data-testid="settings-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label={backLabel} onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t.settings}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t.settings} backLabel={backLabel} onBack={onClose} />
       <IonContent>
         <IonList>
           <IonItem button detail style={{ '--min-height': '100px' }} onClick={_showDialog}>

@@ -9,7 +9,7 @@ import { detailLines, tileTitle } from '../../../src/state/report_page_state'
 import { i18nEnUS } from '../../../src/generated/i18n/i18n_tables'
 import { checkBaseName } from '../../../src/platform/documents_files_names'
 import { DeviceHelper, devicesKey } from '../../../src/utils/device_helper'
-import { reportBaseName, shareFileName } from '../../../src/utils/report_helper'
+import { reportBaseName, offeredFileName } from '../../../src/utils/report_helper'
 import { buildApp, sheetWith, storedCaliper } from './app_harness'
 import { parseCsv, settle } from './support'
 
@@ -107,7 +107,7 @@ describe('hostile report names and remarks', () => {
       // what the reports screen shows is the name itself, as text
       expect(tileTitle(report)).toEqual([`${name}.pdf`, `${name}.csv`])
       expect(detailLines(report, {}, i18nEnUS)[2]).toBe(`PDF ${i18nEnUS.filename}: ${base}.pdf`)
-      const shared = shareFileName(report, 'pdf')
+      const shared = offeredFileName(report, 'pdf')
       expect(() => checkBaseName(shared)).not.toThrow()
       expect(shared.slice(0, -4)).not.toMatch(unsafe)
 
