@@ -130,6 +130,7 @@ async function main(): Promise<void> {
     clock,
     texts: () => locale.current(),
     log,
+    capabilityInReports: () => settings.current.capabilityInReports,
     pdfWriter: workerPdfWriter(
       () => new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' }),
       log,

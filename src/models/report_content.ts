@@ -1,3 +1,5 @@
+import type { CapabilityReportData } from './capability_report'
+
 /** A captured raster image: 8-bit RGBA pixels, row by row from the top. */
 export interface RgbaImage {
   width: number
@@ -25,4 +27,6 @@ export interface ReportContent {
   dataCaption: string
   /** the statistics table: four rows of three cells */
   figures: ReportFigure[][]
+  /** the second page with the capability figures and the control chart, when asked for */
+  capability?: CapabilityReportData
 }

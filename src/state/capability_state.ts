@@ -6,6 +6,7 @@ import type { I18n, I18nKey } from '../generated/i18n/i18n_tables'
 import { Observable } from '../models/observable'
 import type { Unsubscribe } from '../platform/subscription'
 import type { CapabilityFigures } from '../utils/capability'
+import type { CapabilityReportData } from '../models/capability_report'
 import { CapabilityTracker } from '../utils/capability_tracker'
 import { BELOW, type Alarm, type RunRule, type Side } from '../utils/run_rules'
 import { ControlChartState, type ControlChartInput } from './control_chart_state'
@@ -40,6 +41,9 @@ export interface CapabilityDeps {
 
 /** Digits of the indices Cp, Cpk, Pp, Ppk and the bound. */
 export const INDEX_DIGITS = 2
+/** How many of the latest alarms the report lists (so that its page is one A4 page). */
+export const REPORT_ALARMS = 10
+
 /** The text of a figure that cannot be given. */
 export const NO_FIGURE = '—'
 
@@ -217,6 +221,31 @@ export class CapabilityState extends Observable {
         [cell('capLcl', fig(f.lcl)), cell('capUcl', fig(f.ucl)), cell('capPpk', idx(f.ppk))],
       ],
       sentence: cpkSentence(t, f),
+    }
+  }
+
+  /** The capability page of a report, in the table `t`, without its chart image. */
+  reportData(t: I18n = this._deps.texts()): Omit<CapabilityReportData, 'chart'> {
+    const { rows, sentence } = this.page(t)
+    const [r1, r2, r3, r4] = this.tracker.ruleCounts()
+    const recent = this.tracker
+      .recentAlarms()
+      .slice(-REPORT_ALARMS)
+      .reverse()
+      .map(
+        (a) =>
+          `${fill(t.capAlarmAt, { number: this.numberAt(a.index) })}: ${alarmName(t, a.rule, a.side)}`,
+      )
+    return {
+      title: t.capReportTitle,
+      figures: rows.map((row) => row.map((c): [string, string] => [c.label, c.text])),
+      sentence,
+      chartCaption: t.capControlChart,
+      alarmsCaption: t.capAlarms,
+      alarmCounts: fill(t.capAlarmCounts, { r1, r2, r3, r4 }),
+      recentCaption: t.capRecentAlarms,
+      recent,
+      note: t.capJudgedNote,
     }
   }
 

@@ -122,7 +122,8 @@ describe('ProfileForm', () => {
     expect(form.reason).toBe(reason)
     expect(form.texts[field as 'usl']).toBe(text)
     // correcting the field clears the mark and OK applies
-    form.setText(field as never, field === 'countOfGroups' ? '100' : '3')
+    // (a corrected USL stays above the LSL of the profile)
+    form.setText(field as never, field === 'countOfGroups' ? '100' : field === 'usl' ? '30' : '3')
     expect(form.refused).toBeUndefined()
     expect(form.submit(7)).toBeInstanceOf(Profile)
   })
@@ -150,11 +151,28 @@ describe('ProfileForm', () => {
     form.setText('usl', 'y')
     expect(form.submit(7)).toBeUndefined()
     expect(form.refused).toBe('usl')
-    form.setText('usl', '1')
+    form.setText('usl', '11')
     form.setText('preset', '0')
     form.setUnit(2)
     expect(form.submit(7)!.unit).toBe('deg')
     form.setUnit(9)
     expect(form.submit(7)!.unit).toBe('mm')
+  })
+})
+
+describe('the order of the limits', () => {
+  it.each([
+    ['10.8', '9.8', 'usl'],
+    ['-1', '-2', 'usl'],
+  ])('refuses LSL %s above USL %s and marks USL', (lsl, usl, marked) => {
+    const form = start()
+    form.setText('lsl', lsl)
+    form.setText('usl', usl)
+    expect(form.submit(7)).toBeUndefined()
+    expect([form.refused, form.reason]).toEqual([marked, 'limitsOrder'])
+    // correcting USL clears the mark and OK applies
+    form.setText('usl', lsl)
+    expect(form.refused).toBeUndefined()
+    expect(form.submit(7)).toBeInstanceOf(Profile)
   })
 })

@@ -83,7 +83,7 @@ export class ProfileForm extends Observable {
   unitIndex: number
   refused: ProfileField | undefined = undefined
   /** why the marked field was refused */
-  reason: RefusalReason | 'groupsRange' | undefined = undefined
+  reason: RefusalReason | 'groupsRange' | 'limitsOrder' | undefined = undefined
 
   constructor(start: ProfileFormStart) {
     super()
@@ -157,6 +157,13 @@ export class ProfileForm extends Observable {
       // the later field of the pair is marked: the earlier one was fine on its own
       this.refused = b
       this.reason = 'outOfRange'
+      this.changed()
+      return undefined
+    }
+    if (values.lsl > values.usl) {
+      // limits that form no band: nothing would pass and no capability could be given
+      this.refused = 'usl'
+      this.reason = 'limitsOrder'
       this.changed()
       return undefined
     }

@@ -41,6 +41,12 @@ export interface PdfExportDeps {
   texts: () => I18n
   clock: Clock
   log?: LogSink
+  /** the second page with the capability figures: whether the user wants it, and its chart */
+  capability?: {
+    enabled: () => boolean
+    /** draws the sheet's control chart for the report */
+    capture: (sheet: ConsoleState) => RgbaImage
+  }
 }
 
 /**
@@ -54,6 +60,10 @@ export async function exportPdf(
 ): Promise<Uint8Array> {
   const image = await deps.capture(sheet)
   ;(deps.log ?? consoleLog)(`origin height: ${image.height} origin width: ${image.width}`)
-  const content = reportContent(sheet, name, deps.texts(), deps.clock.now())
+  const texts = deps.texts()
+  const content = reportContent(sheet, name, texts, deps.clock.now())
+  const capability = deps.capability
+  if (capability?.enabled())
+    content.capability = { ...sheet.capability.reportData(texts), chart: capability.capture(sheet) }
   return deps.writer.write(content, image)
 }

@@ -1,3 +1,5 @@
+import { capabilityReportTexts } from '../models/capability_report'
+import { capabilityPageContent } from './capability_report'
 import type { ReportContent, ReportFigure, RgbaImage } from '../models/report_content'
 import { nullLog, type LogSink } from '../platform/log'
 import {
@@ -281,6 +283,7 @@ function reportTexts(c: ReportContent): string[] {
     c.chartCaption,
     c.dataCaption,
     ...c.figures.flat().flatMap((f) => [f.label, f.text]),
+    ...(c.capability ? capabilityReportTexts(c.capability) : []),
   ]
 }
 
@@ -368,6 +371,13 @@ export function reportDocument(
         ),
         family,
       ),
+      ...(content.capability
+        ? capabilityPageContent(content.capability, {
+            font: family,
+            contentWidth: CONTENT_WIDTH,
+            draw,
+          })
+        : []),
     ],
   }
 }

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { SIM_A, openDemo, pairSimulated, showConsole } from './helpers'
 
 // The capability page and the control chart on screen, in both languages, fed with the drift
@@ -82,3 +83,48 @@ for (const [lang, locale, texts] of [
     })
   })
 }
+
+/** The saved PDF of the one report in the documents folder, once it is complete. */
+async function savedPdf(page: Page): Promise<Uint8Array> {
+  const read = () =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory()
+      const dir = await root.getDirectoryHandle('demo-documents', { create: true })
+      for await (const [name, handle] of dir as unknown as AsyncIterable<
+        [string, FileSystemFileHandle]
+      >) {
+        if (!name.endsWith('.pdf')) continue
+        return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())]
+      }
+      return []
+    })
+  await expect.poll(async () => (await read()).length, { timeout: 30_000 }).toBeGreaterThan(0)
+  return new Uint8Array(await read())
+}
+
+test('"Capability in reports" adds the second page to the saved PDF', async ({ page }) => {
+  await openDemo(page)
+  await pairSimulated(page, [SIM_A])
+  await showConsole(page, SIM_A)
+  await page.evaluate(() =>
+    (
+      window as unknown as {
+        mensoria: { settings: { set(n: string, v: boolean): Promise<void> } }
+      }
+    ).mensoria.settings.set('capabilityInReports', true),
+  )
+  await recordAll(page, drift.values)
+  await page.getByRole('button', { name: 'Save report' }).click()
+  const dialog = page.locator('ion-modal.save-dialog')
+  await dialog.getByRole('textbox', { name: 'Name' }).fill('Drift')
+  await dialog.getByRole('button', { name: 'OK' }).click()
+  const bytes = await savedPdf(page)
+  const doc = await getDocument({ data: bytes.slice(), verbosity: 0 }).promise
+  expect(doc.numPages).toBe(2)
+  const second = await doc.getPage(2)
+  const texts = (await second.getTextContent()).items.flatMap((i) => ('str' in i ? [i.str] : []))
+  expect(texts.join('')).toContain('Capability and control chart')
+  const ops = await second.getOperatorList()
+  expect(ops.fnArray).toContain(OPS.paintImageXObject)
+  writeFileSync(`${dir}/capability-report.pdf`, bytes)
+})

@@ -23,6 +23,7 @@ export type A11yKey =
   | 'useSimulated'
   | 'invalidNumber'
   | 'groupsRange'
+  | 'limitsOrder'
   | 'outOfRange'
   | 'closeTab'
   | 'chooseAgain'
@@ -51,6 +52,7 @@ export const a11yEn: A11yTexts = Object.freeze({
   useSimulated: 'Use simulated calipers',
   invalidNumber: 'Not a number',
   groupsRange: 'A whole number from 1 to 100',
+  limitsOrder: 'USL must not be below LSL',
   outOfRange: 'Out of range',
   closeTab: 'The browser does not let Mensoria close its own tab. Close the tab to end the app.',
   chooseAgain:
@@ -79,6 +81,7 @@ export const a11yZh: A11yTexts = Object.freeze({
   useSimulated: '使用模拟卡尺',
   invalidNumber: '不是有效数字',
   groupsRange: '1 到 100 之间的整数',
+  limitsOrder: '公差上限不能小于公差下限',
   outOfRange: '超出范围',
   closeTab: '浏览器不允许 Mensoria 关闭自己的标签页。请关闭此标签页以退出。',
   chooseAgain: '此浏览器在重新加载后不会记住已配对的卡尺。请点击“扫描”并重新选择它们以连接。',

@@ -95,7 +95,9 @@ function ProfileFormView({
                     ? a11y.groupsRange
                     : form.reason === 'outOfRange'
                       ? a11y.outOfRange
-                      : a11y.invalidNumber
+                      : form.reason === 'limitsOrder'
+                        ? a11y.limitsOrder
+                        : a11y.invalidNumber
                   : undefined
               }
               onIonInput={(e) => form.setText(field, String(e.detail.value ?? ''))}

@@ -10,6 +10,7 @@ import { exportPdf } from '../../state/report_content'
 import { connectSaveFlow, SaveReportFlow } from '../../state/save_report'
 import type { ReportHelper } from '../../utils/report_helper'
 import { chartCaptureFor } from './chart_capture'
+import { captureControlChart } from './control_chart_capture'
 
 export interface SaveFlowDeps {
   reports: ReportHelper
@@ -19,6 +20,8 @@ export interface SaveFlowDeps {
   /** writes the PDF from the report's content and the captured chart */
   pdfWriter: PdfReportWriter
   log?: LogSink
+  /** whether reports get the capability page (the user's setting) */
+  capabilityInReports?: () => boolean
 }
 
 /**
@@ -43,6 +46,10 @@ export function installSaveFlow(
         texts: deps.texts,
         clock: deps.clock,
         log: deps.log,
+        capability: {
+          enabled: () => deps.capabilityInReports?.() ?? false,
+          capture: (s) => captureControlChart(s.capability),
+        },
       })
     },
     // a long table's CSV is made a few thousand rows at a time, the page drawing in between

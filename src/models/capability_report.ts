@@ -1,0 +1,39 @@
+import type { RgbaImage } from './report_content'
+
+/**
+ * The capability page of a PDF report, as plain texts already written in the report's language
+ * and the control chart's pixels: the state layer makes it, the writer only lays it out.
+ */
+export interface CapabilityReportData {
+  title: string
+  /** rows of [label, value] */
+  figures: [string, string][][]
+  /** "Cpk 1.45 (≥ 1.02 at 95 %, n = 20)" */
+  sentence: string
+  chartCaption: string
+  /** the control chart, drawn one pixel to a point; absent when it could not be drawn */
+  chart: RgbaImage | undefined
+  alarmsCaption: string
+  /** "Readings marked by rule 1: 3, ..." */
+  alarmCounts: string
+  recentCaption: string
+  /** the latest alarms, newest first: "No. 25: 8 in a row above the centre" */
+  recent: string[]
+  /** how the readings were judged */
+  note: string
+}
+
+/** Every text of the page, for choosing the font face that draws them. */
+export function capabilityReportTexts(d: CapabilityReportData): string[] {
+  return [
+    d.title,
+    ...d.figures.flat().flat(),
+    d.sentence,
+    d.chartCaption,
+    d.alarmsCaption,
+    d.alarmCounts,
+    d.recentCaption,
+    ...d.recent,
+    d.note,
+  ]
+}
