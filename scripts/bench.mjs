@@ -26,7 +26,7 @@ const REQUIRED = [
   'first screen painted, cold start',
   'JavaScript loaded before the first screen',
   'memory per record (no remark)',
-  'capability and run rules per reading, 1,000,000 readings against 1,000',
+  'capability figures and run rules per reading, 1,000,000 readings against 1,000',
   'frame interval with the control chart, 8 x 50/s, 1,000 readings, 4x CPU',
   'frame interval with the control chart, 8 x 50/s, 1,000,000 readings, 4x CPU',
 ]
