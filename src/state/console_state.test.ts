@@ -2,6 +2,7 @@ import { i18nEnUS, i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
 import { Caliper } from '../models/caliper'
 import { Profile } from '../models/profile'
 import { MemorySpeechEngine } from '../platform/memory/memory_speech'
+import { generateCsv } from '../utils/csv_utils'
 import { ConsoleState } from './console_state'
 
 function makeSheet(options: { value?: number; precision?: number; texts?: I18n } = {}) {
@@ -387,6 +388,24 @@ describe('ConsoleState.exportCsv', () => {
     expect(sheet.exportCsv()).toBe('1,10.000,\r\n2,9.500,"a,b"')
     caliper.precision = 0
     expect(sheet.exportCsv()).toBe('1,10,\r\n2,10,"a,b"')
+  })
+
+  it('writes from the compact table exactly what the records give', () => {
+    const { sheet } = makeSheet({ precision: 4 })
+    const steps: (() => void)[] = [
+      () => sheet.applyProfile(new Profile({ number: 2 ** 53 - 2, rollingCode: 3 })),
+      () => sheet.applyProfile(new Profile({ number: -5, rollingCode: -0 })),
+      () => sheet.applyProfile(new Profile({ number: 7, rollingCode: 1 })),
+    ]
+    for (const step of steps) {
+      step()
+      for (const v of [-0, 9.8, 1e20, -1.23456]) sheet.record(v)
+    }
+    sheet.setRemark(0, 'a "quoted", remark')
+    sheet.setRemark(5, '')
+    sheet.setRemark(11, 'line\nbreak')
+    expect(sheet.exportCsv()).toBe(generateCsv(sheet.records(), 4))
+    expect(sheet.exportCsv().split('\r\n')).toHaveLength(12)
   })
 })
 

@@ -9,7 +9,7 @@ import { consoleLog, logLazy, type LogSink } from '../platform/log'
 import type { SpeechEngine } from '../platform/speech'
 import type { Unsubscribe } from '../platform/subscription'
 import { GroupTally } from '../utils/chart_groups'
-import { generateCsv } from '../utils/csv_utils'
+import { generateCsvRows } from '../utils/csv_utils'
 import { Observable } from '../models/observable'
 import { CapabilityState } from './capability_state'
 import { ToleranceTally } from '../utils/math_utils'
@@ -534,7 +534,7 @@ export class ConsoleState extends Observable {
   }
 
   exportCsv(): string {
-    return generateCsv(this._table.records(), this.precision)
+    return generateCsvRows(this._table, this.precision)
   }
 
   // ---- the monitor and the table's scrolling ----

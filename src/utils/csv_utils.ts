@@ -15,6 +15,14 @@ export function csvField(text: string): string {
   return '"' + text.replace(QUOTE, '""') + '"'
 }
 
+/** The rows a CSV is written from, by index: a sheet's compact table, or a list of records. */
+export interface CsvRows {
+  readonly length: number
+  numberAt(index: number): number | undefined
+  valueAt(index: number): number | undefined
+  remarkAt(index: number): string | undefined
+}
+
 /**
  * A console's table as CSV: one row per record with its number, its value written with
  * `precision` fraction digits and its remark. "," between fields, CRLF between rows and none
@@ -23,17 +31,30 @@ export function csvField(text: string): string {
  * @example generateCsv([new Record({ number: 1, value: 10 })], 2) === '1,10.00,'
  */
 export function generateCsv(records: readonly Record[], precision: number): string {
+  return generateCsvRows(
+    {
+      length: records.length,
+      numberAt: (i) => records[i].number,
+      valueAt: (i) => records[i].value,
+      remarkAt: (i) => records[i].remark,
+    },
+    precision,
+  )
+}
+
+/** `generateCsv` of rows read by index, so a long table needs no record objects. */
+export function generateCsvRows(rows: CsvRows, precision: number): string {
   const p = Number.isFinite(precision) ? Math.min(100, Math.max(0, Math.trunc(precision))) : 0
   // Rows are written as UTF-16 code units into one growing buffer: joining millions of small
   // strings costs several times more than the formatting itself.
   const out = new CodeUnitBuffer()
-  const n = records.length
+  const n = rows.length
   for (let i = 0; i < n; i++) {
-    const record = records[i]
-    const value = record.value === undefined ? '' : record.value.toFixed(p)
-    const remark =
-      record.remark === undefined || record.remark === '' ? '' : csvField(record.remark)
-    const number = record.number
+    const v = rows.valueAt(i)
+    const value = v === undefined ? '' : v.toFixed(p)
+    const r = rows.remarkAt(i)
+    const remark = r === undefined || r === '' ? '' : csvField(r)
+    const number = rows.numberAt(i)
     // plain digits are written straight into the buffer; anything else through its text
     const digits = number !== undefined && Number.isSafeInteger(number) && number >= 0
     const numberText = digits || number === undefined ? '' : String(number)
