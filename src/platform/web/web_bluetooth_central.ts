@@ -152,6 +152,8 @@ export class WebBluetoothCentral implements BleCentral {
   private readonly _names: DeviceNameMemory
   private readonly _log: LogSink
   private readonly _known = new Map<string, Known>()
+  /** link-state listeners by device id, also of devices not looked up yet */
+  private readonly _linkListeners = new Map<string, Set<(state: LinkState) => void>>()
   private _scan?: Scan
   private readonly _retryMs: number
   private readonly _maxRetryMs: number
@@ -260,16 +262,14 @@ export class WebBluetoothCentral implements BleCentral {
   }
 
   linkState(handle: DeviceHandle, onState: (state: LinkState) => void): Subscription {
+    // a device not looked up yet hears of its link once it is (connect finds it)
+    const listeners = this._linkListenersOf(handle.deviceId)
+    listeners.add(onState)
     const known = this._known.get(handle.deviceId)
-    if (!known) {
-      onState('disconnected')
-      return { cancel: () => Promise.resolve() }
-    }
-    known.linkListeners.add(onState)
-    onState(known.device.gatt?.connected ? 'connected' : 'disconnected')
+    onState(known?.device.gatt?.connected ? 'connected' : 'disconnected')
     return {
       cancel: () => {
-        known.linkListeners.delete(onState)
+        listeners.delete(onState)
         return Promise.resolve()
       },
     }
@@ -369,6 +369,12 @@ export class WebBluetoothCentral implements BleCentral {
     return { deviceId: id, name: known.device.name || this._names.get(id) || '' }
   }
 
+  private _linkListenersOf(deviceId: string): Set<(state: LinkState) => void> {
+    let listeners = this._linkListeners.get(deviceId)
+    if (!listeners) this._linkListeners.set(deviceId, (listeners = new Set()))
+    return listeners
+  }
+
   private _remember(device: WebBluetoothDevice): Known {
     if (device.name) this._names.set(device.id, device.name)
     const existing = this._known.get(device.id)
@@ -379,7 +385,7 @@ export class WebBluetoothCentral implements BleCentral {
       characteristics: new Map(),
       notifying: new WeakSet(),
       generation: 0,
-      linkListeners: new Set(),
+      linkListeners: this._linkListenersOf(device.id),
     }
     known.device = device
     known.characteristics.clear()

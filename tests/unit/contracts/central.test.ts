@@ -4,6 +4,14 @@ import { MemoryCentral } from '../../../src/platform/memory/memory_central'
 import { systemClock } from '../../../src/platform/clock'
 import { NativeBleCentral } from '../../../src/platform/native/native_ble_central'
 import { SimCentral, defaultSimCalipers } from '../../../src/platform/sim/sim_central'
+import { WebBluetoothCentral } from '../../../src/platform/web/web_bluetooth_central'
+import {
+  caliper,
+  fakeBluetooth,
+  memoryNames,
+  type FakeCharacteristic,
+  type FakeDevice,
+} from '../../support/web_bluetooth_fake'
 
 // @capacitor-community/bluetooth-le as on a device: a disconnect, by the app or the caliper, is
 // reported through the callback given to connect; notifications go to the startNotifications
@@ -111,3 +119,36 @@ runContract('NativeBleCentral', centralContract, (): CentralHarness => {
     settle: () => new Promise((resolve) => setTimeout(resolve, 5)),
   }
 })
+
+runContract(
+  'WebBluetoothCentral (Node, scripted Web Bluetooth)',
+  centralContract,
+  (): CentralHarness => {
+    const remembered: FakeDevice[] = []
+    const measurement = new Map<string, FakeCharacteristic>()
+    return {
+      central: new WebBluetoothCentral({
+        bluetooth: fakeBluetooth({ remembered }),
+        names: memoryNames(),
+        log: () => {},
+        retryMs: 1,
+        maxRetryMs: 4,
+        relinkDelayMs: 1,
+      }),
+      // a caliper the browser remembers (picked in its chooser before)
+      addCaliper: (name) => {
+        const { device, c } = caliper(`web-${remembered.length + 1}`, name)
+        remembered.push(device)
+        measurement.set(device.id, c)
+        return Promise.resolve(device.id)
+      },
+      push: (id, bytes) => {
+        const buffer = new Uint8Array([0xee, ...bytes]).buffer
+        measurement.get(id)!.push(new DataView(buffer, 1))
+        return Promise.resolve()
+      },
+      dropLink: (id) => Promise.resolve(remembered.find((d) => d.id === id)!.loseLink()),
+      settle: () => new Promise((resolve) => setTimeout(resolve, 5)),
+    }
+  },
+)
