@@ -4,6 +4,9 @@
 import type { DocumentsFiles } from '../../../src/platform/documents_files'
 import type { KeyValuePort, KeyValueStore } from '../../../src/platform/key_value_store'
 
+/** Time allowed to a long run: a few seconds alone, far longer on a machine busy with other work. */
+export const LONG_RUN_MS = 120_000
+
 /** Lets every pending promise chain run (one macrotask turn). */
 export const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve))
 
