@@ -86,7 +86,7 @@ describe('geometry of the control chart', () => {
     }
   })
 
-  it('draws the control lines, and specification limits only when near the readings', () => {
+  it('draws the control lines, and the tolerance limits only when near the readings', () => {
     const chart = new ControlChartState()
     const g = chart.geometry(input(300), 370, 200)
     const line = (k: string) => g.lines.find((l) => l.kind === k)!

@@ -122,7 +122,7 @@ export class ControlChartState extends Observable {
         lo = Math.min(lo, v)
         hi = Math.max(hi, v)
       }
-    // the specification limits join the range when they are near it, so that points far
+    // the tolerance limits (LSL, USL) join the range when they are near it, so that points far
     // inside a wide band are not squeezed into a thin line
     if (Number.isFinite(lo)) {
       const reach = Math.max(hi - lo, Math.abs(hi) * 1e-9, 1e-12) * 0.5

@@ -128,3 +128,59 @@ test('"Capability in reports" adds the second page to the saved PDF', async ({ p
   expect(ops.fnArray).toContain(OPS.paintImageXObject)
   writeFileSync(`${dir}/capability-report.pdf`, bytes)
 })
+
+for (const [lang, locale, texts] of [
+  [
+    'en',
+    'en-GB',
+    {
+      settings: 'Settings',
+      rows: ['Capability in reports', 'Announce trend alarms'],
+      edit: 'Edit profile',
+      ok: 'OK',
+      order: 'USL must not be below LSL',
+    },
+  ],
+  [
+    'zh',
+    'zh-CN',
+    {
+      settings: '设置',
+      rows: ['报告中包含过程能力', '语音播报趋势报警'],
+      edit: '编辑配置',
+      ok: '确定',
+      order: '公差上限不能小于公差下限',
+    },
+  ],
+] as const) {
+  test.describe(lang, () => {
+    test.use({ locale })
+
+    test(`settings rows, off by default, and the limits' order in the profile dialog (${lang})`, async ({
+      page,
+    }) => {
+      await openDemo(page)
+      await pairSimulated(page, [SIM_A])
+      const console = await showConsole(page, SIM_A)
+      await console.locator('.console-edit').click()
+      const dialog = page.getByTestId('profile-dialog')
+      await dialog.locator('[data-field="lsl"] input').fill('10.8')
+      await dialog.locator('[data-field="usl"] input').fill('9.8')
+      await dialog.getByRole('button', { name: texts.ok }).click()
+      await expect(dialog.locator('[data-field="usl"]')).toContainText(texts.order)
+      await page.waitForTimeout(300)
+      await page.screenshot({ path: `${dir}/limits-order-${lang}.png` })
+      await page.keyboard.press('Escape')
+      await expect(dialog).toHaveCount(0)
+
+      await page.locator('ion-menu-button').click()
+      await page.getByTestId('drawer').getByText(texts.settings, { exact: true }).click()
+      for (const row of texts.rows) {
+        const toggle = page.getByTestId('settings-page').getByRole('switch', { name: row })
+        await expect(toggle).not.toBeChecked()
+      }
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: `${dir}/settings-${lang}.png` })
+    })
+  })
+}

@@ -1,6 +1,6 @@
 /**
  * Painting of the individuals control chart from its geometry: the readings joined in order,
- * the centre line, the control limits dashed, the specification limits in red, the points that
+ * the centre line, the control limits dashed, the tolerance limits in red, the points that
  * broke a run rule marked red, and the numbers of the first and last shown readings. Plain
  * TypeScript over a small Canvas 2D subset, so the screen, the report's image and tests share it.
  */
@@ -31,7 +31,7 @@ export const CONTROL_COLORS = {
   alarm: '#f44336',
   centre: '#4caf50',
   control: '#616161',
-  spec: '#f44336',
+  tolerance: '#f44336',
   text: '#000000',
 }
 
@@ -48,8 +48,8 @@ const LINE_STYLE: { readonly [K in ChartLineKind]: { color: string; dash: number
   ucl: { color: CONTROL_COLORS.control, dash: [5, 3] },
   lcl: { color: CONTROL_COLORS.control, dash: [5, 3] },
   centre: { color: CONTROL_COLORS.centre, dash: [] },
-  usl: { color: CONTROL_COLORS.spec, dash: [] },
-  lsl: { color: CONTROL_COLORS.spec, dash: [] },
+  usl: { color: CONTROL_COLORS.tolerance, dash: [] },
+  lsl: { color: CONTROL_COLORS.tolerance, dash: [] },
 }
 
 export interface ControlChartLabels {
