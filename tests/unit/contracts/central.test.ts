@@ -87,9 +87,9 @@ runContract('SimCentral', centralContract, (): CentralHarness => {
   return {
     central: sim,
     addCaliper: (name) => {
-      const spec = defaultSimCalipers.find((c, i) => i >= next && c.name === name)!
-      next = defaultSimCalipers.indexOf(spec) + 1
-      return Promise.resolve(spec.id)
+      const def = defaultSimCalipers.find((c, i) => i >= next && c.name === name)!
+      next = defaultSimCalipers.indexOf(def) + 1
+      return Promise.resolve(def.id)
     },
     push: (id, bytes) => Promise.resolve(sim.emit(id, bytes)),
     dropLink: (id) => Promise.resolve(sim.dropLink(id)),
