@@ -20,6 +20,9 @@ import { ConsoleState } from './state/console_state'
 import { DiagnosticLogState } from './state/diagnostic_log_state'
 import { MainPageState } from './state/main_page_state'
 import { NavigationState } from './state/navigation_state'
+import { createHandsFreePorts } from './platform/hands_free_platform'
+import { HandsFree } from './state/hands_free'
+import { HandsFreeSettingsRows } from './state/hands_free_settings'
 import { SettingsState } from './state/settings_state'
 import { StorageNotices } from './state/storage_notices'
 import { DeviceHelper } from './utils/device_helper'
@@ -107,15 +110,26 @@ async function main(): Promise<void> {
     log,
     onListSetAside,
   })
+  const handsFreePorts = await createHandsFreePorts(platform.native)
+  // made after the main screen's state, whose listener then runs first; the sheets tell it of
+  // each record through their record observers
+  let handsFree: HandsFree | undefined = undefined
   const main = new MainPageState<ConsoleState>({
     link,
-    createSheet: (caliper: Caliper) =>
-      new ConsoleState(caliper, {
+    createSheet: (caliper: Caliper) => {
+      const sheet = new ConsoleState(caliper, {
         speech: platform.speech(),
         texts: () => locale.current(),
         log,
         announceAlarms: () => settings.current.announceAlarms,
-      }),
+        spokenVerdict: () => settings.current.spokenVerdict,
+      })
+      sheet.observeRecords({
+        added: (value, index, s) => handsFree?.recorded(s.caliper, index, value, s.lsl, s.usl),
+        reset: (s) => handsFree?.cleared(s.caliper),
+      })
+      return sheet
+    },
     shell: platform.shell,
     clock,
     notices,
@@ -123,6 +137,17 @@ async function main(): Promise<void> {
   })
   // the one caliper listener, registered here and not in a screen's effect
   main.setUp()
+  handsFree = new HandsFree({
+    link,
+    settings,
+    clock,
+    ...handsFreePorts,
+    sheetOf: (caliper) => main.sheetOf(caliper),
+    sheetOpen: () => main.selectedSheet !== undefined,
+    log,
+  })
+  const hub = handsFree
+  main.subscribe(() => hub.refreshScreen())
 
   const saveFlow = installSaveFlow(main, {
     reports,
@@ -148,6 +173,10 @@ async function main(): Promise<void> {
     reports,
     notices,
     settings,
+    handsFree: {
+      hub,
+      settingsRows: new HandsFreeSettingsRows({ settings, ...handsFreePorts, log }),
+    },
     diagnostics: new DiagnosticLogState({
       log: diagnostics,
       settings,

@@ -12,6 +12,7 @@ import { GroupTally } from '../utils/chart_groups'
 import { generateCsvRows } from '../utils/csv_utils'
 import { Observable } from '../models/observable'
 import { CapabilityState } from './capability_state'
+import { verdictSentence } from './hands_free_texts'
 import { ToleranceTally } from '../utils/math_utils'
 import {
   formatFixed,
@@ -34,6 +35,8 @@ export interface ConsoleDeps {
   log?: LogSink
   /** whether a new trend alarm is to be announced (the user's setting); off when absent */
   announceAlarms?: () => boolean
+  /** the voice says the verdict after the value ("12.34, OK"); off when absent */
+  spokenVerdict?: () => boolean
 }
 
 /** the diagnostic line of each recorded value, made into text only when the log is written out */
@@ -609,14 +612,22 @@ export class ConsoleState extends Observable {
     this._send('speech rate not set', () => this._tts.setSpeechRate(SPEECH_RATE))
   }
 
-  /** Announces a value character by character, cutting off an announcement in progress. */
+  /**
+   * Announces a value character by character, or with the spoken verdict as a sentence with its
+   * verdict ("12.36, over by 0.02"), cutting off an announcement in progress.
+   */
   _speak(value: number): void {
-    const written = formatFixed(value, this.precision)
-    let spoken = ''
-    for (const ch of written) spoken += ch + ' '
-    if (this._speaking) this._send('speech not stopped', () => this._tts.stop())
     const t = this._deps.texts()
-    spoken = spoken.replaceAll('.', t.point).replaceAll('-', t.negative)
+    let spoken: string
+    if (this._deps.spokenVerdict?.() === true) {
+      spoken = verdictSentence(value, this._lsl, this._usl, this.precision, t)
+    } else {
+      const written = formatFixed(value, this.precision)
+      spoken = ''
+      for (const ch of written) spoken += ch + ' '
+      spoken = spoken.replaceAll('.', t.point).replaceAll('-', t.negative)
+    }
+    if (this._speaking) this._send('speech not stopped', () => this._tts.stop())
     this._send('speech failed', () => this._tts.speak(spoken, speechLanguage(t)))
   }
 

@@ -4,6 +4,7 @@ import { DEFAULT_SETTINGS, type AppSettings } from '../models/settings'
 import { MemoryHaptics } from '../platform/memory/memory_haptics'
 import { MemoryTone } from '../platform/memory/memory_tone'
 import { MemoryWakeLock } from '../platform/memory/memory_wake_lock'
+import { i18nEnUS, i18nZhCN } from '../generated/i18n/i18n_tables'
 import { HandsFree, type LinkChange } from './hands_free'
 import { Observable } from '../models/observable'
 
@@ -112,5 +113,35 @@ describe('HandsFree', () => {
     h.calipers.length = 0
     h.tell('removed', h.caliper)
     expect(h.clock.pending).toBe(0)
+  })
+})
+
+describe('CaliperAssist notes', () => {
+  it('says how the link is and that the caliper reads another unit than the sheet', () => {
+    const h = setUp()
+    const assist = h.hf.assistOf(h.caliper)!
+    expect(assist.notes(undefined, 'mm', i18nEnUS)).toEqual({
+      inMonitor: 'Disconnected',
+      below: [],
+    })
+    h.link()
+    h.read(0, 0.4855, false)
+    expect(assist.notes('mm', 'mm', i18nEnUS)).toEqual({ inMonitor: undefined, below: [] })
+    expect(assist.notes('inch', 'mm', i18nEnUS)).toEqual({
+      inMonitor: undefined,
+      below: ['Caliper reads inch, sheet is set to mm'],
+    })
+    h.clock.advanceTo(62_000)
+    h.drop()
+    expect(assist.notes('inch', 'mm', i18nZhCN)).toEqual({
+      inMonitor: '自 10:42 起已断开',
+      below: ['卡尺读数单位为 inch,表格设置为 mm'],
+    })
+    h.clock.advanceTo(70_000)
+    h.link()
+    expect(assist.notes('mm', 'mm', i18nEnUS)).toEqual({
+      inMonitor: undefined,
+      below: ['Connected again'],
+    })
   })
 })

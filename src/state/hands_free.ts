@@ -1,7 +1,9 @@
 // Hands-free measuring: per caliper the capture on a steady reading, the link health and the
 // confirmation of each record; for the app the kept-on screen. Fed by the link manager's events
 // and the user's settings.
+import type { I18n } from '../generated/i18n/i18n_tables'
 import type { AppSettings } from '../models/settings'
+import type { Unit } from '../models/unit'
 import type { Caliper } from '../models/caliper'
 import type { Clock } from '../platform/clock'
 import type { HapticsPort } from '../platform/haptics'
@@ -10,6 +12,7 @@ import type { Unsubscribe } from '../platform/subscription'
 import type { TonePort } from '../platform/tone'
 import type { WakeLockPort } from '../platform/wake_lock'
 import { normalizePrecision, recordStatus } from './console_texts'
+import { linkNoticeText, unitMismatchText } from './hands_free_texts'
 import { LinkHealth } from './link_health'
 import { Observable } from '../models/observable'
 import { RecordConfirmation } from './record_confirmation'
@@ -51,6 +54,12 @@ export interface HandsFreeDeps {
   log?: LogSink
 }
 
+/** What the console says about a caliper: in its monitor, and under it. */
+export interface ConsoleNotes {
+  inMonitor: string | undefined
+  below: string[]
+}
+
 /** One caliper's helpers; tells its subscribers when any of them changes. */
 export class CaliperAssist extends Observable {
   readonly capture: SteadyCapture
@@ -65,6 +74,23 @@ export class CaliperAssist extends Observable {
     this.confirm = confirm
     const tell = () => this.changed()
     this._unsubscribe = [capture.subscribe(tell), health.subscribe(tell), confirm.subscribe(tell)]
+  }
+
+  /**
+   * The console's notes: `inMonitor` why the greyed monitor is not live (the link is down), `below`
+   * the lines under it (the link came back, no readings, no data, a caliper unit that differs
+   * from the sheet's). `unit` is the caliper's decoded unit, `sheetUnit` the profile's.
+   */
+  notes(unit: Unit | undefined, sheetUnit: Unit, t: I18n): ConsoleNotes {
+    const below: string[] = []
+    let inMonitor: string | undefined = undefined
+    const link = linkNoticeText(this.health.notice, t)
+    if (this.health.isLinked) {
+      if (link !== undefined) below.push(link)
+    } else inMonitor = link
+    const mismatch = unitMismatchText(unit, sheetUnit, t)
+    if (mismatch !== undefined) below.push(mismatch)
+    return { inMonitor, below }
   }
 
   dispose(): void {

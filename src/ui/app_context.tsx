@@ -12,6 +12,8 @@ import type { MainPageState } from '../state/main_page_state'
 import type { NavigationState } from '../state/navigation_state'
 import type { DiagnosticLogState } from '../state/diagnostic_log_state'
 import type { SaveReportFlow } from '../state/save_report'
+import type { HandsFree } from '../state/hands_free'
+import type { HandsFreeSettingsRows } from '../state/hands_free_settings'
 import type { SettingsState } from '../state/settings_state'
 import type { StorageNotices } from '../state/storage_notices'
 import type { DeviceHelper } from '../utils/device_helper'
@@ -38,6 +40,8 @@ export interface AppServices {
   settings: SettingsState
   /** the diagnostic log's debug switch and sharing */
   diagnostics: DiagnosticLogState
+  /** hands-free measuring: each caliper's capture, link health and confirmation; its settings rows */
+  handsFree: { hub: HandsFree; settingsRows: HandsFreeSettingsRows }
   /** the calipers are simulated (no Bluetooth hardware is used) */
   simulated: boolean
   /** reloads the app with the simulated calipers */

@@ -130,6 +130,10 @@ export type I18nKey =
   | 'holdTime'
   | 'seconds'
   | 'rearmDistance'
+  | 'rearmDistanceHint'
+  | 'vibrationHint'
+  | 'toneHint'
+  | 'rowHighlightHint'
   | 'counts'
   | 'confirmation'
   | 'vibration'
@@ -287,6 +291,10 @@ export const baseI18n: I18n = Object.freeze({
   holdTime: 'Hold time',
   seconds: '{n} s',
   rearmDistance: 'Re-arm distance',
+  rearmDistanceHint: 'How far the reading moves before the next capture',
+  vibrationHint: 'A short vibration for each recorded reading',
+  toneHint: 'A high tone within the limits, a low one outside',
+  rowHighlightHint: 'The new row lights up for a moment',
   counts: '{n} counts',
   confirmation: 'Confirm each reading',
   vibration: 'Vibration',
@@ -443,6 +451,10 @@ export const i18nZhCN: I18n = Object.freeze({
   holdTime: '保持时间',
   seconds: '{n} 秒',
   rearmDistance: '重新准备距离',
+  rearmDistanceHint: '读数移开多远后才进行下一次记录',
+  vibrationHint: '每次记录时短暂振动',
+  toneHint: '在公差内为高音,超出公差为低音',
+  rowHighlightHint: '新行短暂高亮显示',
   counts: '{n} 个分度',
   confirmation: '每次记录的确认',
   vibration: '振动',

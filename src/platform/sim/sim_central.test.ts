@@ -298,3 +298,66 @@ describe('SimCentral streaming by the clock', () => {
     expect(got.length).toBeLessThanOrEqual(61)
   })
 })
+
+describe('SimCentral put down and picked up', () => {
+  /** runs of readings within one count of each other, as [first index, length] */
+  function restingRuns(values: number[], decimals: number) {
+    const runs: [number, number][] = []
+    let start = 0
+    let lo = Infinity
+    let hi = -Infinity
+    values.forEach((v, i) => {
+      const c = Math.round(v * 10 ** decimals)
+      if (Math.max(hi, c) - Math.min(lo, c) > 1) {
+        runs.push([start, i - start])
+        start = i
+        lo = hi = c
+      } else {
+        lo = Math.min(lo, c)
+        hi = Math.max(hi, c)
+      }
+    })
+    runs.push([start, values.length - start])
+    return runs.filter(([, n]) => n > 1)
+  }
+
+  it('a placing caliper rests on a part, moves away and rests on the next, again and again', async () => {
+    const { sim, clock, helper, readings } = setUp({ ratePerSecond: 10 })
+    await helper.start()
+    await clock.advance(20_500)
+    const values = readings.get(a.id)!
+    const decimals = a.decimals!
+    // the last run is cut off by the end of the test
+    const runs = restingRuns(values, decimals).slice(0, -1)
+    // 20 s of 2.5 s rests and 1.5 s moves: five placements, each resting for 25 readings
+    const rests = runs.filter(([, n]) => n >= 10)
+    expect(rests.length).toBeGreaterThanOrEqual(4)
+    for (const [, n] of rests) expect(n).toBeGreaterThanOrEqual(24)
+    // between the rests the reading moves: at most the last step onto the part is within a count
+    expect(runs.filter(([, n]) => n < 10).every(([, n]) => n <= 2)).toBe(true)
+    const resting = new Set(rests.flatMap(([s, n]) => Array.from({ length: n }, (_, k) => s + k)))
+    const moving = values.filter((_, i) => !resting.has(i))
+    expect(moving.length).toBeGreaterThan(40)
+    // and the non-placing calipers still wander
+    expect(restingRuns(readings.get(m.id)!, m.decimals!).every(([, n]) => n < 10)).toBe(true)
+    sim.dispose()
+  })
+
+  it('by hand: put down settles where told, picked up it moves until put down again', async () => {
+    const { sim, clock, helper, readings } = setUp({ ratePerSecond: 10 })
+    await helper.start()
+    await clock.advance(1000)
+    sim.pickUp(m.id)
+    const from = readings.get(m.id)!.length
+    await clock.advance(3000)
+    expect(restingRuns(readings.get(m.id)!.slice(from), m.decimals!)).toEqual([])
+    sim.putDown(m.id, 10.5)
+    const at = readings.get(m.id)!.length
+    await clock.advance(3000)
+    const rest = readings.get(m.id)!.slice(at)
+    expect(rest.length).toBeGreaterThanOrEqual(29)
+    for (const v of rest) expect(Math.round((v - 10.5) * 100)).toBeGreaterThanOrEqual(0)
+    for (const v of rest) expect(Math.round((v - 10.5) * 100)).toBeLessThanOrEqual(1)
+    sim.dispose()
+  })
+})

@@ -29,6 +29,11 @@ export interface SimCaliperSpec {
   advertiseEveryMs?: number
   /** drop the link by itself this long after each link up (ms); never by default */
   dropEveryMs?: number
+  /**
+   * put down on a part and picked up again in turn: the reading rests (within one count) for
+   * `restMs`, then moves for `moveMs` to the next part's size; by default it wanders
+   */
+  placements?: { restMs: number; moveMs: number }
 }
 
 export interface SimCentralOptions {
@@ -49,6 +54,7 @@ export const defaultSimCalipers: readonly SimCaliperSpec[] = [
     nominal: 10.25,
     spread: 0.4,
     autoMode: true,
+    placements: { restMs: 2500, moveMs: 1500 },
   },
   {
     id: 'SIM-M-0003',
@@ -126,7 +132,19 @@ class SimDevice {
   stream: Stream | undefined
   stopDrop: (() => void) | undefined
   readonly random: () => number
-  readonly def: Required<Omit<SimCaliperSpec, 'dropEveryMs'>> & { dropEveryMs?: number }
+  readonly def: Required<Omit<SimCaliperSpec, 'dropEveryMs' | 'placements'>> &
+    Pick<SimCaliperSpec, 'dropEveryMs' | 'placements'>
+  /** put down or picked up by hand: the placement cycle waits */
+  handled = false
+  /** the size the jaws rest on, while put down */
+  rest: number | undefined
+  /** where a move started, and where it goes */
+  moveFrom = 0
+  moveTo = 0
+  /** time left in the current rest or move, ms of readings */
+  leftMs = 0
+  lastValue: number | undefined
+  side = 1
 
   constructor(def: SimCaliperSpec, rate: number, seed: number) {
     this.def = {
@@ -143,8 +161,65 @@ class SimDevice {
     this.random = seededRandom(seed)
   }
 
-  /** the next reading: a mean-reverting walk within the band, with a little noise */
+  /** the next reading: resting or moving when put down and picked up, else a walk in the band */
   nextValue(): number {
+    const v = this.handled || this.def.placements ? this._placedValue() : this._wander()
+    this.lastValue = v
+    return v
+  }
+
+  /** A part's size within the band, on the caliper's last digit. */
+  nextSize(): number {
+    const { nominal, spread, decimals } = this.def
+    const size = nominal + (this.random() - 0.5) * spread
+    return Math.round(size * 10 ** decimals) / 10 ** decimals
+  }
+
+  putDown(size: number): void {
+    this.rest = size
+    this.leftMs = this.def.placements?.restMs ?? 0
+  }
+
+  pickUp(): void {
+    this.rest = undefined
+    this.moveFrom = this.lastValue ?? this.def.nominal
+    this.moveTo = this.nextSize()
+    this.leftMs = this.def.placements?.moveMs ?? 0
+  }
+
+  private _placedValue(): number {
+    const step = 1000 / this.def.ratePerSecond
+    const count = 10 ** -this.def.decimals
+    const cycling = !this.handled && this.def.placements !== undefined
+    if (this.rest === undefined && this.leftMs <= 0 && cycling && this.lastValue === undefined)
+      this.putDown(this.nextSize())
+    let v: number
+    if (this.rest !== undefined) {
+      // at rest: the last digit flickers by one count at most
+      v = this.rest + (this.random() < 0.7 ? 0 : count)
+    } else {
+      // moving: on the way from the last part to the next one, each reading at least ten
+      // counts from the one before (alternately above and below the way), within the band
+      const total = this.def.placements?.moveMs ?? 1000
+      const done = cycling ? Math.min(1, 1 - this.leftMs / total) : this.random()
+      this.side = -this.side
+      const offset = this.side * (5 + this.random() * 10) * count
+      const { nominal, spread } = this.def
+      const way = this.moveFrom + (this.moveTo - this.moveFrom) * done
+      v = Math.min(nominal + spread / 2, Math.max(nominal - spread / 2, way + offset))
+    }
+    if (cycling) {
+      this.leftMs -= step
+      if (this.leftMs <= 0) {
+        if (this.rest !== undefined) this.pickUp()
+        else this.putDown(this.moveTo)
+      }
+    }
+    return v
+  }
+
+  /** a mean-reverting walk within the band, with a little noise */
+  private _wander(): number {
     const { nominal, spread } = this.def
     const step = this.drift * 0.9 + (this.random() - 0.5) * spread * 0.3
     this.drift = Math.max(-0.4 * spread, Math.min(0.4 * spread, step))
@@ -248,6 +323,30 @@ export class SimCentral implements BleCentral {
     return () => {
       this._sentListeners.delete(listener)
     }
+  }
+
+  /**
+   * Puts the caliper's jaws on a part: its readings settle at `size` (within one count), or at a
+   * new size in its band. By hand: a caliper's own placement cycle waits until `release`.
+   */
+  putDown(id: string, size?: number): void {
+    const device = this._device(id)
+    device.handled = true
+    device.putDown(size ?? device.nextSize())
+  }
+
+  /** Lifts the caliper off its part: its readings move until it is put down again. */
+  pickUp(id: string): void {
+    const device = this._device(id)
+    device.handled = true
+    device.pickUp()
+  }
+
+  /** Hands the caliper back to its own placement cycle (or its wandering). */
+  release(id: string): void {
+    const device = this._device(id)
+    device.handled = false
+    device.pickUp()
   }
 
   /** readings sent by the caliper so far */

@@ -32,6 +32,7 @@ import type { DialogAnswer, MainDialog } from '../../state/main_page_state'
 import { useApp, useTexts } from '../app_context'
 import { useStore } from '../use_store'
 import { Console } from '../widgets/console'
+import { CaptureMark } from '../widgets/hands_free_view'
 import './main_page.css'
 
 export function tabLabel(caliper: Caliper, t: I18n): string {
@@ -40,7 +41,7 @@ export function tabLabel(caliper: Caliper, t: I18n): string {
 
 /** The home screen: app bar with the caliper tabs, the selected caliper's console, the drawer. */
 export function MainPage() {
-  const { main, nav, simulated, switchToSimulated } = useApp()
+  const { main, nav, simulated, switchToSimulated, handsFree } = useApp()
   const { t, a11y } = useTexts()
   useStore(main)
   const tabs = main.tabs
@@ -132,7 +133,13 @@ export function MainPage() {
         </IonHeader>
         <IonContent scrollY={false}>
           {sheet ? (
-            <Console key={selected?.id} sheet={sheet} texts={t} a11y={a11y} />
+            <Console
+              key={selected?.id}
+              sheet={sheet}
+              texts={t}
+              a11y={a11y}
+              assist={selected && handsFree.hub.assistOf(selected)}
+            />
           ) : (
             <div className="placeholder" data-testid="placeholder">
               {t.userPrompt}
@@ -177,7 +184,9 @@ function IconButton({
 
 /** One tab: a long press renames its caliper, a double tap unpairs it (F2 and Delete by keyboard). */
 function CaliperTab({ caliper, label }: { caliper: Caliper; label: string }) {
-  const { main } = useApp()
+  const { main, handsFree } = useApp()
+  const { t } = useTexts()
+  const assist = handsFree.hub.assistOf(caliper)
   const gestures = main.tabGestures
   return (
     <IonSegmentButton
@@ -199,6 +208,7 @@ function CaliperTab({ caliper, label }: { caliper: Caliper; label: string }) {
         {/* the name is the user's own text: its direction marks stay inside it */}
         <bdi>{caliper.name ?? ''}</bdi>
         {label.slice((caliper.name ?? '').length)}
+        {assist && <CaptureMark assist={assist} texts={t} />}
       </IonLabel>
     </IonSegmentButton>
   )

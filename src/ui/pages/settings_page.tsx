@@ -5,6 +5,7 @@ import { enUS, I18nState, zhCN, type Locale } from '../../generated/i18n/i18n'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import { CapabilitySettingsRows } from '../widgets/capability_settings_rows'
 import { DiagnosticLogRows } from './diagnostic_log_rows'
+import { HandsFreeRows } from './hands_free_rows'
 import './pages.css'
 import { PageHeader } from './page_header'
 
@@ -36,6 +37,7 @@ export function SettingsPage({ texts: t, backLabel, onClose }: SettingsPageProps
               <p>{t.currentLanguage}</p>
             </IonLabel>
           </IonItem>
+          <HandsFreeRows />
           <DiagnosticLogRows />
           <CapabilitySettingsRows />
         </IonList>

@@ -7,12 +7,14 @@ import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { Profile } from '../../models/profile'
 import type { Unit } from '../../models/unit'
 import { TABLE_ROW_HEIGHT as ROW_HEIGHT, type ConsoleState } from '../../state/console_state'
+import type { CaliperAssist } from '../../state/hands_free'
 import { formatFixed, monitorEms, type RecordStatus } from '../../state/console_texts'
 import { deferred } from '../deferred'
 import { useStore } from '../use_store'
 import { ChartArea } from './chart_area'
 import { ChartView } from './chart_view'
 import { DashBorder } from './dash_border'
+import { HoldProgress, MonitorNotes, RowHighlight } from './hands_free_view'
 import type { ProfileDialogProps } from './profile_dialog'
 import { StatsPager } from './stats_pager'
 import './capability.css'
@@ -35,13 +37,15 @@ export interface ConsoleProps {
   sheet: ConsoleState
   texts: I18n
   a11y: A11yTexts
+  /** hands-free measuring of this caliper: link health, capture, confirmation */
+  assist?: CaliperAssist
 }
 
 /**
  * One caliper's console: groups line, chart, statistics, value panel and the measurement table,
  * sharing the height 3 : 35 : 16 : 16 : 31.
  */
-export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
+export function Console({ sheet, texts: t, a11y, assist }: ConsoleProps) {
   const version = useStore(sheet)
   const caliper = sheet.caliper
   const p = sheet.precision
@@ -199,8 +203,30 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
             aria-live="off"
           >
             {monitor.text}
-            {monitor.note !== undefined && <span className="monitor-note">{monitor.note}</span>}
+            {assist ? (
+              <>
+                <HoldProgress assist={assist} texts={t} />
+                <MonitorNotes
+                  assist={assist}
+                  place="inMonitor"
+                  unit={caliper.unit}
+                  sheetUnit={sheet.unit}
+                  texts={t}
+                />
+              </>
+            ) : (
+              monitor.note !== undefined && <span className="monitor-note">{monitor.note}</span>
+            )}
           </div>
+          {assist && (
+            <MonitorNotes
+              assist={assist}
+              place="below"
+              unit={caliper.unit}
+              sheetUnit={sheet.unit}
+              texts={t}
+            />
+          )}
         </div>
         <div className="value-right">
           <div className="unit-row">
@@ -230,7 +256,9 @@ export function Console({ sheet, texts: t, a11y }: ConsoleProps) {
         </div>
       </DashBorder>
 
-      <MeasurementTable sheet={sheet} version={version} texts={t} a11y={a11y} onRow={openRemark} />
+      <MeasurementTable sheet={sheet} version={version} texts={t} a11y={a11y} onRow={openRemark}>
+        {assist && <RowHighlight assist={assist} rowStyle={rowStyle} count={sheet.count} />}
+      </MeasurementTable>
 
       <ProfileDialog
         start={profileStart}
@@ -387,12 +415,15 @@ function MeasurementTable({
   texts: t,
   a11y,
   onRow,
+  children,
 }: {
   sheet: ConsoleState
   version: number
   texts: I18n
   a11y: A11yTexts
   onRow: (index: number) => void
+  /** drawn over the rows (the highlight of a new record) */
+  children?: React.ReactNode
 }) {
   const scroller = useRef<HTMLDivElement>(null)
   const [view, setView] = useState({ top: sheet.savedScrollTop, height: 0 })
@@ -481,6 +512,7 @@ function MeasurementTable({
             </div>
           </div>
           <div role="rowgroup">{rows}</div>
+          {children}
         </div>
       </div>
     </div>

@@ -1,0 +1,266 @@
+import { test, expect, type Page } from '@playwright/test'
+import { BluetoothEmulation, openApp, pairThroughScanScreen } from './bt_emulation'
+import { openDemo, pairSimulated, recordCount, SIM_A, showConsole, switchLanguage } from './helpers'
+
+const SIM_INCH = 'SIM-M-0003'
+/**
+ * One frame at 60 Hz, and what a browser timer and frame may be late on a loaded machine (seen:
+ * up to 67 ms with the whole suite running beside other work). The readings come every 500 ms,
+ * so a capture made at the next reading instead of at the end of the hold would mostly be late
+ * by far more than this.
+ */
+const FRAME_MS = 1000 / 60
+const TIMER_SLACK_MS = 100
+
+/** Switches hands-free settings on the settings screen, as a user does, and comes back. */
+async function switchOn(page: Page, names: string[]) {
+  const drawer = page.getByTestId('drawer')
+  await page.locator('ion-menu-button').click()
+  await expect(drawer).toHaveClass(/show-menu/)
+  await drawer.getByText(/^(Settings|设置)$/).click()
+  const settings = page.getByTestId('settings-page')
+  await expect(settings).toBeVisible()
+  for (const name of names) {
+    const toggle = settings.getByTestId(`setting-${name}`).locator('ion-toggle')
+    await toggle.click()
+    await expect(toggle).toHaveJSProperty('checked', true)
+  }
+  await settings.locator('ion-toolbar ion-button').first().click()
+  await expect(settings).toHaveCount(0)
+  // the drawer is still open behind the settings screen
+  await drawer.evaluate((menu) => (menu as unknown as { close(): Promise<boolean> }).close())
+  await expect(drawer).not.toHaveClass(/show-menu/)
+}
+
+/** Records in the page when each reading of `id` arrived and when its table grew. */
+async function watch(page: Page, id: string) {
+  await page.evaluate((caliperId) => {
+    type Listener = (c: unknown[], changed: { id?: string; value?: number }, change: string) => void
+    const w = window as unknown as {
+      mensoria: { link: { addListener(l: Listener): void } }
+      __hf: { readings: [number, number][]; counts: [number, number][] }
+    }
+    w.__hf = { readings: [], counts: [] }
+    w.mensoria.link.addListener((_c, changed, change) => {
+      if (change === 'reading' && changed?.id === caliperId)
+        w.__hf.readings.push([performance.now(), changed.value ?? NaN])
+    })
+    const table = document.querySelector(
+      `[data-testid="console"][data-caliper="${caliperId}"] [data-testid="table"]`,
+    )!
+    new MutationObserver(() =>
+      w.__hf.counts.push([performance.now(), Number(table.getAttribute('data-count'))]),
+    ).observe(table, { attributes: true, attributeFilter: ['data-count'] })
+  }, id)
+}
+
+/** What the tests steer of the simulated calipers. */
+interface SimControls {
+  putDown(id: string, size?: number): void
+  pickUp(id: string): void
+  setInRange(id: string, inRange: boolean): void
+  pause(id: string): void
+}
+
+/** Steers the simulated caliper; gives the page's time of the step. */
+function sim(page: Page, step: 'pickUp' | 'putDown' | 'outOfRange', id: string, size?: number) {
+  return page.evaluate(
+    (a) => {
+      const central = (window as unknown as { mensoria: { central: SimControls } }).mensoria.central
+      if (a.step === 'putDown') central.putDown(a.id, a.size)
+      else if (a.step === 'pickUp') central.pickUp(a.id)
+      else central.setInRange(a.id, false)
+      return performance.now()
+    },
+    { step, id, size },
+  )
+}
+
+test('demo: a steady reading is captured once per placement, in the hold time, never while moving or unlinked', async ({
+  page,
+}) => {
+  await openDemo(page, { rate: 2 })
+  // the tone and the vibration go with every capture; whatever the browser makes of them, the
+  // records come
+  await switchOn(page, ['steadyCapture', 'highlight', 'tone', 'vibrate', 'keepScreenOn'])
+  // kept across a restart
+  await page.reload()
+  await expect(page.getByTestId('main-page')).toBeVisible()
+  await pairSimulated(page, [SIM_A])
+  const view = await showConsole(page, SIM_A)
+  const screenKeptOn = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { mensoria: { handsFree: { hub: { screen: { held: boolean } } } } })
+          .mensoria.handsFree.hub.screen.held,
+    )
+  await expect.poll(screenKeptOn).toBe(true)
+  await sim(page, 'pickUp', SIM_A)
+  await expect(page.getByTestId('capture-mark')).toHaveAttribute('data-armed', 'true')
+  await watch(page, SIM_A)
+  const start = await recordCount(page)
+
+  // moving for 3 s: nothing is captured
+  await page.waitForTimeout(3000)
+  expect(await recordCount(page)).toBe(start)
+
+  // six placements on parts of different sizes, each held for 2 s
+  const sizes = [10.1, 10.2, 10.137, 10.3, 10.25, 10.4]
+  const placed: number[] = []
+  for (const [i, size] of sizes.entries()) {
+    placed.push(await sim(page, 'putDown', SIM_A, size))
+    if (i === 0) await expect(view.getByTestId('hold-progress')).toBeVisible()
+    await expect.poll(() => recordCount(page)).toBe(start + i + 1)
+    if (i === 0) await expect(view.getByTestId('row-highlight')).toBeVisible()
+    await page.waitForTimeout(1200)
+    expect(await recordCount(page)).toBe(start + i + 1)
+    await sim(page, 'pickUp', SIM_A)
+    await page.waitForTimeout(500)
+  }
+
+  // a link lost during the hold captures nothing, and nothing while the caliper is unlinked
+  await sim(page, 'putDown', SIM_A, 10.45)
+  await page.waitForTimeout(300)
+  await sim(page, 'outOfRange', SIM_A)
+  await expect(view.getByTestId('monitor')).toHaveAttribute('data-link', 'disconnected')
+  await page.waitForTimeout(1500)
+  expect(await recordCount(page)).toBe(start + sizes.length)
+  // no caliper linked: the screen may dim
+  await expect.poll(screenKeptOn).toBe(false)
+
+  const { values, log } = await page.evaluate((id) => {
+    const w = window as unknown as {
+      mensoria: { main: { sheetOf(c: unknown): { values(): number[] }; tabs: { id: string }[] } }
+      __hf: { readings: [number, number][]; counts: [number, number][] }
+    }
+    const caliper = w.mensoria.main.tabs.find((c) => c.id === id)
+    return { values: [...w.mensoria.main.sheetOf(caliper).values()], log: w.__hf }
+  }, SIM_A)
+  // each capture took the part's size (the last digit may flicker by one count)
+  expect(values.slice(start).map((v, i) => Math.abs(v - sizes[i]) <= 0.0011)).toEqual(
+    sizes.map(() => true),
+  )
+  // from the reading that settled to the row on the screen: the hold time and at most a frame
+  const hold = 800
+  const latencies = placed.map((at, i) => {
+    const settled = log.readings.find(([t, v]) => t >= at && Math.abs(v - sizes[i]) <= 0.0011)!
+    const shown = log.counts.find(([t, n]) => t >= at && n === start + i + 1)!
+    return shown[0] - settled[0]
+  })
+  test.info().annotations.push({
+    type: 'capture latency ms (hold 800)',
+    description: latencies.map((l) => l.toFixed(1)).join(', '),
+  })
+  for (const l of latencies) {
+    expect(l).toBeGreaterThanOrEqual(hold - 1)
+    expect(l).toBeLessThanOrEqual(hold + FRAME_MS + TIMER_SLACK_MS)
+  }
+})
+
+test('demo: link health and unit mismatch on the console, in both languages', async ({ page }) => {
+  await openDemo(page, { rate: 10 })
+  await pairSimulated(page, [SIM_A, SIM_INCH])
+  const inch = await showConsole(page, SIM_INCH)
+  const notes = inch.getByTestId('monitor-note')
+  // the unit label is the sheet's
+  await expect(inch.getByTestId('unit')).toHaveText('mm')
+  await expect(notes).toHaveText(['Caliper reads inch, sheet is set to mm'])
+
+  const lostAt = await page.evaluate((id) => {
+    ;(window as unknown as { mensoria: { central: SimControls } }).mensoria.central.setInRange(
+      id,
+      false,
+    )
+    const d = new Date()
+    const two = (n: number) => String(n).padStart(2, '0')
+    return [d, new Date(d.getTime() + 60_000)].map(
+      (t) => `${two(t.getHours())}:${two(t.getMinutes())}`,
+    )
+  }, SIM_INCH)
+  await expect(notes.first()).toHaveText(
+    new RegExp(`^Disconnected since (${lostAt[0]}|${lostAt[1]})$`),
+  )
+  await switchLanguage(page, 'zh')
+  await expect(notes).toHaveText([/^自 \d\d:\d\d 起已断开$/, '卡尺读数单位为 inch,表格设置为 mm'])
+  await switchLanguage(page, 'en')
+  await page.evaluate((id) => {
+    ;(window as unknown as { mensoria: { central: SimControls } }).mensoria.central.setInRange(
+      id,
+      true,
+    )
+  }, SIM_INCH)
+  await expect(notes.first()).toHaveText('Connected again', { timeout: 10_000 })
+  await expect(notes).toHaveText(['Caliper reads inch, sheet is set to mm'], { timeout: 10_000 })
+
+  // a streaming caliper that goes silent
+  const auto = await showConsole(page, SIM_A)
+  await page.evaluate((id) => {
+    ;(window as unknown as { mensoria: { central: SimControls } }).mensoria.central.pause(id)
+  }, SIM_A)
+  await expect(auto.getByTestId('monitor-note')).toHaveText(/^No data for [3-9] s$/, {
+    timeout: 6000,
+  })
+})
+
+/** A browser of its own: the Bluetooth emulation is browser-wide. */
+const bt = test.extend<{ bt: BluetoothEmulation; app: Page }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  bt: async ({}, use) => {
+    const emulation = await BluetoothEmulation.launch()
+    await emulation.addCaliper(A, 'Mensoria A')
+    await use(emulation)
+    await emulation.close()
+  },
+  app: async ({ bt: emulation, baseURL }, use) => {
+    const context = await emulation.newContext(baseURL!)
+    const page = await context.newPage()
+    await emulation.attachChooser(page)
+    await use(page)
+  },
+})
+const A = '0A:00:00:00:00:02'
+
+/** The payload of a reading in mm, auto mode, two decimals. */
+function payload(value: number): number[] {
+  const text = String(Math.round(value * 100)).padStart(6, '0')
+  const byte = (i: number) => (Number(text[i]) << 4) | Number(text[i + 1])
+  return [0x00, 0x00, byte(0), byte(2), byte(4)]
+}
+
+bt(
+  'emulated Web Bluetooth: steady readings are captured once, moving ones never; a lost link says since when',
+  async ({ app, bt: emulation }) => {
+    await openApp(app)
+    await switchOn(app, ['steadyCapture'])
+    await pairThroughScanScreen(app, emulation, [A])
+    const id = emulation.idOf(A)
+    await app.locator(`[data-testid="caliper-tab"][data-caliper="${id}"]`).click()
+    const view = app.locator(`[data-testid="console"][data-caliper="${id}"]`)
+    await expect(view).toBeVisible()
+    const count = () => view.getByTestId('table').getAttribute('data-count').then(Number)
+    const hold = async (value: number, ms: number) => {
+      const end = Date.now() + ms
+      for (let i = 0; Date.now() < end; i++) {
+        // the last digit flickers by one count
+        await emulation.push(app, A, payload(value + (i % 3 === 0 ? 0.01 : 0)))
+        await app.waitForTimeout(60)
+      }
+    }
+    await hold(12.34, 2000)
+    await expect.poll(count).toBe(1)
+    // moving: two counts or more between readings, for three seconds
+    for (let i = 0; i < 30; i++) {
+      await emulation.push(app, A, payload(12.5 + (i % 2) * 0.05 + i * 0.02))
+      await app.waitForTimeout(60)
+    }
+    expect(await count()).toBe(1)
+    await hold(13.1, 2000)
+    await expect.poll(count).toBe(2)
+    await expect(view.getByTestId('table')).toContainText('13.1')
+
+    await emulation.loseLink(A)
+    await expect(view.getByTestId('monitor-note').first()).toHaveText(
+      /^Disconnected since \d\d:\d\d$/,
+    )
+  },
+)
