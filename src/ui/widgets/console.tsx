@@ -427,6 +427,7 @@ function MeasurementTable({
 }) {
   const scroller = useRef<HTMLDivElement>(null)
   const [view, setView] = useState({ top: sheet.savedScrollTop, height: 0 })
+  const jumpedTo = useRef<number | undefined>(undefined)
   const n = sheet.count
 
   // back to where the table was when its tab was left; the sheet keeps it when the view goes.
@@ -443,10 +444,14 @@ function MeasurementTable({
     })
     observer.observe(el)
     // the rows for the new place are drawn at once, before the frame that shows it is painted
-    const onScroll = () =>
-      flushSync(() =>
-        setView((v) => (v.top === el.scrollTop ? v : { top: el.scrollTop, height: v.height })),
-      )
+    // (the scroll of a jump to the newest record has its rows drawn already: drawing here would
+    // also take in the readings since, and jump and lay the page out once more in this frame)
+    const onScroll = () => {
+      const top = el.scrollTop
+      if (top === jumpedTo.current) return
+      jumpedTo.current = undefined
+      flushSync(() => setView((v) => (v.top === top ? v : { top, height: v.height })))
+    }
     el.addEventListener('scroll', onScroll, { passive: true })
     return () => {
       observer.disconnect()
@@ -462,8 +467,12 @@ function MeasurementTable({
     const el = scroller.current
     if (!el || jump === undefined) return
     el.scrollTop = jump
+    // where the browser put it (whole pixels, within the scroll range); read right after the
+    // write, while the layout is still clean
+    const top = el.scrollTop
+    jumpedTo.current = top
     sheet.scrolledToNewest()
-    setView((v) => (v.top === jump ? v : { top: jump, height: v.height }))
+    setView((v) => (v.top === top ? v : { top, height: v.height }))
   }, [sheet, jump])
 
   const p = sheet.precision
