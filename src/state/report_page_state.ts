@@ -189,6 +189,16 @@ export class ReportPageState extends Observable {
     this.changed()
   }
 
+  /** Shares the report's PDF; a failure is told through `notice`. */
+  sharePdf(report: Report): Promise<void> {
+    return this._exportPdf(report)
+  }
+
+  /** Shares the report's CSV; a failure is told through `notice`. */
+  shareCsv(report: Report): Promise<void> {
+    return this._exportCsv(report)
+  }
+
   _exportPdf(report: Report): Promise<void> {
     return this._export(report, 'pdf')
   }

@@ -122,6 +122,26 @@ export class _ScanPageState extends Observable {
   }
 
   /** Whether new calipers are found through the platform's chooser instead of a scan. */
+  /** The calipers found by the scan and not paired, in the order they were first seen. */
+  get scanResults(): readonly ScanResult[] {
+    return [...this._scanResults.values()]
+  }
+
+  /** The paired calipers as last read from the store. */
+  get pairedCalipers(): readonly Caliper[] {
+    return this._pairedCalipers
+  }
+
+  /** Whether Bluetooth was on at the last poll. */
+  get isOn(): boolean {
+    return this._isOn
+  }
+
+  /** Opens the rename dialog of a paired caliper. */
+  modifyCaliperName(caliper: Caliper): void {
+    this._modifyCaliperName(caliper)
+  }
+
   get usesChooser(): boolean {
     return !this._link.central.canScan
   }

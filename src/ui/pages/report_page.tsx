@@ -87,8 +87,8 @@ export function ReportPage({ texts: t, backLabel, onClose, reports, share }: Rep
         text: t[kind],
         cssClass: `report-action-${kind}`,
         handler: () => {
-          if (kind === 'sharePdf') void state._exportPdf(action)
-          else if (kind === 'shareCsv') void state._exportCsv(action)
+          if (kind === 'sharePdf') void state.sharePdf(action)
+          else if (kind === 'shareCsv') void state.shareCsv(action)
           else if (kind === 'detail') void state.showDetail(action)
           else void state.delete(action)
           return false // the dialog stays open; a deletion closes it when done

@@ -113,7 +113,7 @@ export function ScanPage({ deviceHelper, texts, a11y, onClose, clock, notices }:
 
   const t = texts
   const dialog = state.nameDialog
-  const scanned = [...state._scanResults.values()]
+  const scanned = state.scanResults
 
   return (
     <IonPage data-testid="scan-page">
@@ -133,7 +133,7 @@ export function ScanPage({ deviceHelper, texts, a11y, onClose, clock, notices }:
             <IonButton
               size="small"
               fill="outline"
-              disabled={!state._isOn}
+              disabled={!state.isOn}
               onClick={() => void state.chooseDevices()}
             >
               {t.scan}
@@ -143,7 +143,7 @@ export function ScanPage({ deviceHelper, texts, a11y, onClose, clock, notices }:
           )}
         </div>
         <IonContent style={{ flex: '89 1 0', minHeight: 0 }} scrollY={false}>
-          {state._isOn ? (
+          {state.isOn ? (
             <>
               <IonRefresher
                 slot="fixed"
@@ -161,12 +161,12 @@ export function ScanPage({ deviceHelper, texts, a11y, onClose, clock, notices }:
                   style={{ flex: '0 1 auto', maxHeight: '50%' }}
                 >
                   <IonList data-testid="paired-list">
-                    {state._pairedCalipers.map((caliper, i) => (
+                    {state.pairedCalipers.map((caliper, i) => (
                       <PairedDeviceTile
                         key={`${caliper.id ?? ''}#${i}`}
                         caliper={caliper}
                         settingsLabel={a11y.caliperSettings}
-                        onSettings={() => state._modifyCaliperName(caliper)}
+                        onSettings={() => state.modifyCaliperName(caliper)}
                       />
                     ))}
                   </IonList>
