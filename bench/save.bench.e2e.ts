@@ -21,6 +21,7 @@ interface App {
   reports: { retrieveReports(): Promise<{ name?: string; filename?: string }[]> }
   saveFlow: {
     notice: string | undefined
+    saving: boolean
     _deps: { exportPdf(sheet: unknown, name: string): Promise<Uint8Array> }
   }
 }
@@ -46,7 +47,8 @@ async function firstSave(page: Page, name: string): Promise<{ longest: number; t
         page.evaluate(async () => {
           const app = (window as unknown as { mensoria: App }).mensoria
           if (app.saveFlow.notice) throw new Error(app.saveFlow.notice)
-          return (await app.reports.retrieveReports()).length
+          // listed, and its files written (the entry can be stored before the PDF is done)
+          return app.saveFlow.saving ? 0 : (await app.reports.retrieveReports()).length
         }),
       { timeout: 120_000, intervals: [100] },
     )
