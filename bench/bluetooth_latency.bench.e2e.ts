@@ -1,11 +1,14 @@
 import { A, M, emulationTest, openApp, pairThroughScanScreen } from '../tests/e2e/bt_emulation'
+import { check } from './goals'
+import { PHONE_SLOWDOWN, slowCpu } from './phone'
 
 // Time from a payload reaching the page (Chromium firing characteristicvaluechanged on the app's
 // characteristic) to the new value painted in the monitor, through the real Web Bluetooth path,
 // with two emulated calipers connected and both sending. "Painted" is the end of the frame that
 // renders the monitor's new text. Beside it: the end of the next frame after each delivery (the
 // earliest anything could be painted), their difference per reading (the app's own share), and
-// the emulation's delivery (a read round trip through the DevTools protocol).
+// the emulation's delivery (a read round trip through the DevTools protocol). On a phone's CPU
+// (4x slowdown); goal: the app's own share p95 <= 16.7 ms.
 const READINGS = Number(process.env.BENCH_READINGS ?? 200)
 
 const test = emulationTest
@@ -32,6 +35,7 @@ test('payload to painted monitor with two emulated calipers', async ({ app, bt }
   await openApp(app)
   await pairThroughScanScreen(app, bt, [M, A])
   const shown = bt.idOf(M)
+  await slowCpu(app, PHONE_SLOWDOWN)
   // the first tab (Mensoria M) is shown; the other caliper's console is kept but hidden
   await app.evaluate((id) => {
     const w = window as unknown as Timings
@@ -92,10 +96,18 @@ test('payload to painted monitor with two emulated calipers', async ({ app, bt }
       line(sorted(latency)),
       `delivery -> end of the next frame, the earliest any paint could come (ms):`,
       line(sorted(baseline)),
-      `the app's own share per reading, painted minus that (ms; goal p95 < 16.7):`,
+      `the app's own share per reading, painted minus that (ms; goal p95 <= 16.7):`,
       line(beyond),
       `the emulation's delivery, a read round trip through the protocol (ms):`,
       line(sorted(roundTrips)),
     ].join('\n'),
   )
+  const met = check({
+    figure:
+      "Web Bluetooth path, 2 emulated calipers, 4x: the app's own share of payload -> painted",
+    goal: 'p95 <= 16.7 ms',
+    value: `p95 ${pct(beyond, 95).toFixed(1)} ms (payload -> painted p95 ${pct(sorted(latency), 95).toFixed(1)} ms)`,
+    pass: pct(beyond, 95) <= 16.7,
+  })
+  if (!met) throw new Error('Web Bluetooth latency: goal missed')
 })
