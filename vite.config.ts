@@ -33,7 +33,7 @@ function browserTemporal(): Plugin {
 }
 
 /** Ionic overlays that no part of the first screen shows. */
-export const OVERLAYS_ON_FIRST_USE = ['ion-loading', 'ion-modal', 'ion-toast']
+export const OVERLAYS_ON_FIRST_USE = ['ion-alert', 'ion-loading', 'ion-modal', 'ion-toast']
 
 /**
  * @ionic/react imports every overlay it wraps as it loads; there these imports get a stand-in

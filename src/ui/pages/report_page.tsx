@@ -19,6 +19,7 @@ import { useStore } from '../use_store'
 import './report_page.css'
 import '../ionic/toast'
 import { PageHeader } from './page_header'
+import '../ionic/alert'
 
 export interface ReportPageProps {
   texts: I18n

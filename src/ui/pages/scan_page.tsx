@@ -27,6 +27,7 @@ import type { StorageNotices } from '../../state/storage_notices'
 import { useStore } from '../use_store'
 import '../ionic/loading'
 import { PageHeader } from './page_header'
+import '../ionic/alert'
 
 export interface ScanPageProps {
   deviceHelper: ScanLink

@@ -8,6 +8,7 @@ import { DiagnosticLogRows } from './diagnostic_log_rows'
 import { HandsFreeRows } from './hands_free_rows'
 import './pages.css'
 import { PageHeader } from './page_header'
+import '../ionic/alert'
 
 export interface SettingsPageProps {
   texts: I18n
