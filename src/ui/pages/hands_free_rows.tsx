@@ -1,14 +1,9 @@
-import {
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonRange,
-  IonSelect,
-  IonSelectOption,
-  IonToast,
-  IonToggle,
-} from '@ionic/react'
+import { IonIcon, IonItem, IonLabel, IonToast } from '@ionic/react'
+import { IonItemDivider } from '../ionic/item_divider'
+import { IonRange } from '../ionic/range'
+import { IonSelect } from '../ionic/select'
+import { IonSelectOption } from '../ionic/select_option'
+import { IonToggle } from '../ionic/toggle'
 import {
   chatbubbleEllipsesOutline,
   colorFilterOutline,
@@ -24,6 +19,7 @@ import type { HandsFreeSwitch } from '../../state/hands_free_settings'
 import { useApp, useTexts } from '../app_context'
 import { useStore } from '../use_store'
 import './hands_free_rows.css'
+import '../ionic/toast'
 
 const SWITCH_ROWS: { name: HandsFreeSwitch; icon: string; title: I18nKey; hint: I18nKey }[] = [
   { name: 'vibrate', icon: phonePortraitOutline, title: 'vibration', hint: 'vibrationHint' },

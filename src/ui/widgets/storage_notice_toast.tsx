@@ -2,6 +2,7 @@ import { IonToast } from '@ionic/react'
 import { storageMessage, type StorageNotices } from '../../state/storage_notices'
 import { useTexts } from '../app_context'
 import { useStore } from '../use_store'
+import '../ionic/toast'
 
 /** What could not be stored or read in the paired or reports list, told like a failed save. */
 export function StorageNoticeToast({ notices }: { notices: StorageNotices }) {

@@ -1,0 +1,20 @@
+import type { IonItemDivider as IonicReactIonItemDivider } from '@ionic/react'
+import {
+  IonItemDivider as Element,
+  defineCustomElement,
+} from '@ionic/core/components/ion-item-divider.js'
+import { createComponent } from '@stencil/react-output-target/runtime'
+import React from 'react'
+
+/**
+ * Ionic's `<ion-item-divider>` on its own. The screens and dialogs fetched on first use import it from
+ * here, so its code comes with them: @ionic/react is one module, and whatever is imported from it
+ * is loaded with the first screen.
+ */
+export const IonItemDivider = createComponent({
+  tagName: 'ion-item-divider',
+  elementClass: Element,
+  react: React,
+  events: {},
+  defineCustomElement,
+}) as unknown as typeof IonicReactIonItemDivider
