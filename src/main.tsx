@@ -23,6 +23,9 @@ import { NavigationState } from './state/navigation_state'
 import { createHandsFreePorts } from './platform/hands_free_platform'
 import { HandsFree } from './state/hands_free'
 import { HandsFreeSettingsRows } from './state/hands_free_settings'
+import { TeamSyncState } from './state/team_sync_state'
+import { WebNetwork } from './platform/web/web_network'
+import { loadWebTeamDb } from './platform/web/web_team_db'
 import { SettingsState } from './state/settings_state'
 import { StorageNotices } from './state/storage_notices'
 import { DeviceHelper } from './utils/device_helper'
@@ -104,11 +107,25 @@ async function main(): Promise<void> {
     log,
     onListSetAside,
   })
+  // a report deleted here is deleted in the team database too
+  let team: TeamSyncState | undefined = undefined
   const reports = ReportHelper.install({
     store: platform.store,
     files: platform.files,
     log,
     onListSetAside,
+    onRemoved: (report) => void team?.forget(report),
+  })
+  team = new TeamSyncState({
+    db: loadWebTeamDb,
+    store: platform.store,
+    network: new WebNetwork(),
+    clock,
+    reports,
+    share: platform.share,
+    texts: () => locale.current(),
+    log,
+    localName: platform.simulated ? 'demo.mensoria-team' : 'mensoria-team',
   })
   const handsFreePorts = await createHandsFreePorts(platform.native)
   // made after the main screen's state, whose listener then runs first; the sheets tell it of
@@ -160,6 +177,7 @@ async function main(): Promise<void> {
       () => new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' }),
       log,
     ),
+    onSaved: (outcome, sheet) => void team.mirror(outcome.report, sheet.caliper.name ?? ''),
   })
 
   const services: AppServices = {
@@ -185,6 +203,7 @@ async function main(): Promise<void> {
       development: import.meta.env.DEV,
       version: versionText,
     }),
+    team,
     simulated: platform.simulated,
     switchToSimulated,
     files: platform.files,
@@ -201,6 +220,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   )
   // offline after the first visit, and saved reports kept when space runs low
+  void team.start().catch((e: unknown) => log(`team not started: ${String(e)}`))
   void registerServiceWorker(log)
   void requestPersistentStorage(log)
 }

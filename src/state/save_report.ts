@@ -25,6 +25,8 @@ export interface SaveReportDeps<S extends SavedSheet> {
   /** the console's CSV text, made in steps that leave the page free (the sheet's own by default) */
   exportCsv?: (sheet: S) => Promise<string>
   log?: LogSink
+  /** told when a save is done and its report is listed (the team database mirrors it) */
+  onSaved?: (outcome: SaveOutcome, sheet: S) => void
 }
 
 /** The save dialog while it is open: the typed name and the two check boxes. */
@@ -208,6 +210,7 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
       stored: await stored,
     }
     if (!outcome.stored) await this._removeOrphans(outcome, base)
+    else this._deps.onSaved?.(outcome, sheet)
     return this._tell(outcome)
   }
 

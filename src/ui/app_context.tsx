@@ -14,6 +14,7 @@ import type { DiagnosticLogState } from '../state/diagnostic_log_state'
 import type { SaveReportFlow } from '../state/save_report'
 import type { HandsFree } from '../state/hands_free'
 import type { HandsFreeSettingsRows } from '../state/hands_free_settings'
+import type { TeamSyncState } from '../state/team_sync_state'
 import type { SettingsState } from '../state/settings_state'
 import type { StorageNotices } from '../state/storage_notices'
 import type { DeviceHelper } from '../utils/device_helper'
@@ -36,6 +37,8 @@ export interface AppServices {
   reports?: ReportHelper
   /** notices about the paired and reports lists that could not be stored or read */
   notices: StorageNotices
+  /** the team's shared reports (absent in tests that do not need them) */
+  team?: TeamSyncState
   /** the user's settings, kept across restarts */
   settings: SettingsState
   /** the diagnostic log's debug switch and sharing */

@@ -96,6 +96,8 @@ export interface ReportHelperDeps {
   log?: LogSink
   /** a stored list that could not be read was moved aside to the key `aside` (tell the user) */
   onListSetAside?: (key: string, aside: string) => void
+  /** told after a report's entry was taken out (the team database deletes it too) */
+  onRemoved?: (report: Report) => void
 }
 
 /**
@@ -111,12 +113,14 @@ export class ReportHelper {
   private readonly _list: StoredList
   /** the changes of the stored list, one after the other: none reads a list another is changing */
   private _changes: Promise<void> = Promise.resolve()
+  private readonly _onRemoved: ((report: Report) => void) | undefined
 
   constructor(deps: ReportHelperDeps) {
     this.store = deps.store
     this.files = deps.files
     this._log = deps.log ?? consoleLog
     this._list = new StoredList(REPORTS_KEY, this._log, deps.onListSetAside)
+    this._onRemoved = deps.onRemoved
   }
 
   /** Creates the shared instance (once, at start-up). */
@@ -200,6 +204,7 @@ export class ReportHelper {
         this._log(`report file not deleted: ${name} ${String(error)}`)
       }
     }
+    this._onRemoved?.(report)
   }
 
   /** The bytes of a report's file; rejects with MissingReportFileError when it is not there. */

@@ -154,6 +154,39 @@ export type I18nKey =
   | 'captureArmed'
   | 'captureHolding'
   | 'captureDone'
+  // team reports
+  | 'team'
+  | 'teamReports'
+  | 'teamAddress'
+  | 'teamDatabase'
+  | 'teamUser'
+  | 'teamPassword'
+  | 'teamSignIn'
+  | 'teamSignOut'
+  | 'teamNotSetUp'
+  | 'teamSignedInAs'
+  | 'teamSynced'
+  | 'teamWaiting'
+  | 'teamSyncedAt'
+  | 'teamSyncing'
+  | 'teamOffline'
+  | 'teamOfflineOne'
+  | 'teamSignInNeeded'
+  | 'teamRefused'
+  | 'teamUnreachable'
+  | 'teamWrongPassword'
+  | 'teamBadAddress'
+  | 'teamInsecureAddress'
+  | 'teamAddressCredentials'
+  | 'teamBadDatabase'
+  | 'teamBadUser'
+  | 'teamNoPassword'
+  | 'teamSavedBy'
+  | 'teamCaliper'
+  | 'teamTooLarge'
+  | 'teamTooLargeSkipped'
+  | 'teamNoFile'
+  | 'teamNoTeamReports'
 
 export type TextDirection = 'ltr' | 'rtl'
 
@@ -315,6 +348,39 @@ export const baseI18n: I18n = Object.freeze({
   captureArmed: 'Capture armed',
   captureHolding: 'Hold still',
   captureDone: 'Captured: lift to re-arm',
+  // team reports
+  team: 'Team',
+  teamReports: 'Team reports',
+  teamAddress: 'Server address',
+  teamDatabase: 'Database',
+  teamUser: 'User name',
+  teamPassword: 'Password',
+  teamSignIn: 'Sign in',
+  teamSignOut: 'Sign out',
+  teamNotSetUp: 'Not set up',
+  teamSignedInAs: 'Signed in as {user}',
+  teamSynced: 'Synced',
+  teamWaiting: 'Waiting to sync',
+  teamSyncedAt: 'Synced at {time}',
+  teamSyncing: 'Syncing…',
+  teamOffline: 'Offline: {count} reports waiting',
+  teamOfflineOne: 'Offline: 1 report waiting',
+  teamSignInNeeded: 'Sign-in needed',
+  teamRefused: 'Server refused: {reason}',
+  teamUnreachable: 'The server cannot be reached.',
+  teamWrongPassword: 'Wrong user name or password.',
+  teamBadAddress: 'Enter a full address such as https://couch.example.org',
+  teamInsecureAddress: 'Only https:// addresses (http:// only for localhost and 127.0.0.1)',
+  teamAddressCredentials: 'Leave the user name and password out of the address',
+  teamBadDatabase: 'Lower-case letters, digits and _$()+-/, starting with a letter',
+  teamBadUser: 'Enter your user name',
+  teamNoPassword: 'Enter your password',
+  teamSavedBy: 'Saved by',
+  teamCaliper: 'Caliper',
+  teamTooLarge: '"{name}" is over 20 MB and was not fetched.',
+  teamTooLargeSkipped: 'A team report over 20 MB was refused.',
+  teamNoFile: 'The file of "{name}" is not in the team database.',
+  teamNoTeamReports: 'No reports from other phones yet.',
   textDirection: 'ltr',
 })
 
@@ -475,5 +541,38 @@ export const i18nZhCN: I18n = Object.freeze({
   captureArmed: '自动记录已就绪',
   captureHolding: '请保持不动',
   captureDone: '已记录:移开后重新准备',
+  // team reports
+  team: '团队',
+  teamReports: '团队报告',
+  teamAddress: '服务器地址',
+  teamDatabase: '数据库',
+  teamUser: '用户名',
+  teamPassword: '密码',
+  teamSignIn: '登录',
+  teamSignOut: '退出登录',
+  teamNotSetUp: '未设置',
+  teamSignedInAs: '已登录:{user}',
+  teamSynced: '已同步',
+  teamWaiting: '等待同步',
+  teamSyncedAt: '同步于 {time}',
+  teamSyncing: '正在同步…',
+  teamOffline: '离线:{count} 份报告等待同步',
+  teamOfflineOne: '离线:1 份报告等待同步',
+  teamSignInNeeded: '需要登录',
+  teamRefused: '服务器拒绝:{reason}',
+  teamUnreachable: '无法连接服务器。',
+  teamWrongPassword: '用户名或密码错误。',
+  teamBadAddress: '请输入完整地址,例如 https://couch.example.org',
+  teamInsecureAddress: '只接受 https:// 地址(http:// 仅限 localhost 和 127.0.0.1)',
+  teamAddressCredentials: '地址中不要包含用户名和密码',
+  teamBadDatabase: '小写字母、数字和 _$()+-/,以字母开头',
+  teamBadUser: '请输入用户名',
+  teamNoPassword: '请输入密码',
+  teamSavedBy: '保存者',
+  teamCaliper: '卡尺',
+  teamTooLarge: '“{name}”超过 20 MB,未获取。',
+  teamTooLargeSkipped: '一份超过 20 MB 的团队报告被拒收。',
+  teamNoFile: '团队数据库中没有“{name}”的文件。',
+  teamNoTeamReports: '暂无其他手机的报告。',
   textDirection: 'ltr',
 })

@@ -20,6 +20,7 @@ import './report_page.css'
 import '../ionic/toast'
 import { PageHeader } from './page_header'
 import '../ionic/alert'
+import { TeamSection, TeamSyncBadge } from './team_section'
 
 export interface ReportPageProps {
   texts: I18n
@@ -45,7 +46,15 @@ function isolatedName(line: string, name: string | undefined) {
 }
 
 /** One row: a book icon, the two title lines and a chevron; a tap opens the action dialog. */
-export function ReportTile({ report, onTap }: { report: Report; onTap: () => void }) {
+export function ReportTile({
+  report,
+  onTap,
+  texts,
+}: {
+  report: Report
+  onTap: () => void
+  texts?: I18n
+}) {
   const [pdfLine, csvLine] = tileTitle(report)
   return (
     <IonItem button detail={false} onClick={onTap} className="report-tile">
@@ -53,6 +62,7 @@ export function ReportTile({ report, onTap }: { report: Report; onTap: () => voi
       <IonLabel>
         <div className="report-line">{isolatedName(pdfLine, report.name)}</div>
         <div className="report-line">{isolatedName(csvLine, report.name)}</div>
+        {texts && <TeamSyncBadge report={report} texts={texts} />}
       </IonLabel>
       <IonIcon icon={chevronForward} slot="end" aria-hidden="true" />
     </IonItem>
@@ -107,9 +117,11 @@ export function ReportPage({ texts: t, backLabel, onClose, reports, share }: Rep
               key={`${i}-${report.filename}`}
               report={report}
               onTap={() => state.showDialog(report)}
+              texts={t}
             />
           ))}
         </IonList>
+        <TeamSection texts={t} />
       </IonContent>
       <IonAlert
         isOpen={action !== undefined}

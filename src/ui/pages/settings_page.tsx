@@ -9,6 +9,7 @@ import { HandsFreeRows } from './hands_free_rows'
 import './pages.css'
 import { PageHeader } from './page_header'
 import '../ionic/alert'
+import { TeamSettingsRow } from './team_settings'
 
 export interface SettingsPageProps {
   texts: I18n
@@ -41,6 +42,7 @@ export function SettingsPage({ texts: t, backLabel, onClose }: SettingsPageProps
           <HandsFreeRows />
           <DiagnosticLogRows />
           <CapabilitySettingsRows />
+          <TeamSettingsRow texts={t} backLabel={backLabel} />
         </IonList>
       </IonContent>
       <IonAlert

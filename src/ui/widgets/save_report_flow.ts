@@ -7,7 +7,7 @@ import type { ConsoleState } from '../../state/console_state'
 import type { MainPageState } from '../../state/main_page_state'
 import { csvInSteps } from '../../state/csv_export'
 import { exportPdf } from '../../state/report_content'
-import { connectSaveFlow, SaveReportFlow } from '../../state/save_report'
+import { connectSaveFlow, SaveReportFlow, type SaveReportDeps } from '../../state/save_report'
 import type { ReportHelper } from '../../utils/report_helper'
 import { chartCaptureFor } from './chart_capture'
 import { captureControlChart } from './control_chart_capture'
@@ -22,6 +22,7 @@ export interface SaveFlowDeps {
   log?: LogSink
   /** whether reports get the capability page (the user's setting) */
   capabilityInReports?: () => boolean
+  onSaved?: SaveReportDeps<ConsoleState>['onSaved']
 }
 
 /**

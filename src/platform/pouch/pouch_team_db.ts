@@ -1,0 +1,374 @@
+/**
+ * The team database through PouchDB: the phone's own database (IndexedDB in the browser and the
+ * app, memory in Node), the team's CouchDB over HTTP with the session cookie, and replication
+ * between them. PouchDB itself is passed in, so the same adapter runs in the browser
+ * (pouchdb-browser) and in Node against the test server.
+ */
+import type { Unsubscribe } from '../subscription'
+import {
+  TeamDbError,
+  type Replication,
+  type ReplicationDirection,
+  type ReplicationEvents,
+  type TeamAttachment,
+  type TeamDbDoc,
+  type TeamDbPort,
+  type TeamLocalDb,
+  type TeamRemoteDb,
+} from '../team_db'
+
+/** The part of a PouchDB database this adapter uses. */
+export interface PouchDatabase {
+  get(id: string, options?: { attachments?: boolean }): Promise<TeamDbDoc>
+  put(doc: TeamDbDoc): Promise<{ ok: boolean; rev: string }>
+  allDocs(options: {
+    startkey?: string
+    endkey?: string
+    include_docs?: boolean
+  }): Promise<{ rows: { id: string; doc?: TeamDbDoc; value: { deleted?: boolean } }[] }>
+  getAttachment(id: string, name: string): Promise<unknown>
+  changes(options: {
+    since?: string | number
+    live?: boolean
+    limit?: number
+  }): PouchChanges & Promise<{ results: PouchChange[]; last_seq: string | number }>
+  destroy(): Promise<unknown>
+  info(): Promise<{ update_seq: string | number; db_name: string }>
+}
+
+interface PouchChange {
+  id: string
+  seq: string | number
+  deleted?: boolean
+}
+
+interface PouchChanges {
+  on(event: 'change', listener: (change: PouchChange) => void): PouchChanges
+  on(event: 'error', listener: (error: unknown) => void): PouchChanges
+  cancel(): void
+}
+
+interface PouchReplication {
+  on(event: string, listener: (info: unknown) => void): PouchReplication
+  cancel(): void
+}
+
+export interface PouchStatic {
+  new (name: string, options?: { [option: string]: unknown }): PouchDatabase
+  replicate(
+    source: PouchDatabase,
+    target: PouchDatabase,
+    options: { [option: string]: unknown },
+  ): PouchReplication
+}
+
+export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>
+
+export interface PouchTeamDbOptions {
+  /** options for the phone's own databases (`{ adapter: 'memory' }` in Node) */
+  localOptions?: { [option: string]: unknown }
+  /** the fetch to reach the server with; it must send and keep the session cookie */
+  fetch?: FetchLike
+}
+
+/** A PouchDB or network failure as a TeamDbError, without anything of the request in it. */
+export function toTeamError(error: unknown): TeamDbError {
+  if (error instanceof TeamDbError) return error
+  const e = (error ?? {}) as {
+    status?: unknown
+    reason?: unknown
+    message?: unknown
+    name?: unknown
+  }
+  const status = typeof e.status === 'number' ? e.status : 0
+  const reason =
+    typeof e.reason === 'string' && e.reason !== ''
+      ? e.reason
+      : typeof e.message === 'string' && e.message !== ''
+        ? e.message
+        : typeof e.name === 'string'
+          ? e.name
+          : 'unknown error'
+  return new TeamDbError(status, reason)
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = ''
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(binary)
+}
+
+async function toBytes(data: unknown): Promise<Uint8Array> {
+  if (data instanceof Uint8Array) return new Uint8Array(data)
+  if (typeof Blob !== 'undefined' && data instanceof Blob)
+    return new Uint8Array(await data.arrayBuffer())
+  if (data instanceof ArrayBuffer) return new Uint8Array(data)
+  throw new TypeError('attachment of an unknown kind')
+}
+
+const isNotFound = (error: unknown) => (error as { status?: unknown })?.status === 404
+
+class PouchLocalDb implements TeamLocalDb {
+  private _feed: PouchChanges | undefined
+  private readonly _listeners = new Set<() => void>()
+
+  constructor(readonly db: PouchDatabase) {}
+
+  async put(doc: TeamDbDoc, attachments: readonly TeamAttachment[] = []): Promise<void> {
+    const stored = await this.get(doc._id)
+    const next: TeamDbDoc = { ...doc }
+    if (stored?._rev) next._rev = stored._rev
+    else delete next._rev
+    if (attachments.length > 0) {
+      const map: { [name: string]: { content_type: string; data: string } } = {}
+      for (const a of attachments)
+        map[a.name] = { content_type: a.contentType, data: toBase64(a.bytes) }
+      next._attachments = map
+    }
+    await this.db.put(next)
+  }
+
+  async remove(id: string): Promise<void> {
+    const stored = await this.get(id)
+    if (!stored?._rev) return
+    await this.db.put({ _id: id, _rev: stored._rev, _deleted: true })
+  }
+
+  async list(prefix: string): Promise<TeamDbDoc[]> {
+    const result = await this.db.allDocs({
+      startkey: prefix,
+      endkey: `${prefix}\uffff`,
+      include_docs: true,
+    })
+    const docs: TeamDbDoc[] = []
+    for (const row of result.rows) if (row.doc && !row.value.deleted) docs.push(row.doc)
+    return docs
+  }
+
+  async get(id: string): Promise<TeamDbDoc | undefined> {
+    try {
+      return await this.db.get(id)
+    } catch (error) {
+      if (isNotFound(error)) return undefined
+      throw toTeamError(error)
+    }
+  }
+
+  async attachment(id: string, name: string): Promise<Uint8Array | undefined> {
+    try {
+      return await toBytes(await this.db.getAttachment(id, name))
+    } catch (error) {
+      if (isNotFound(error)) return undefined
+      throw toTeamError(error)
+    }
+  }
+
+  async changesSince(seq: string | number) {
+    const result = await this.db.changes({ since: seq })
+    return {
+      ids: result.results.map((c) => c.id),
+      deleted: result.results.filter((c) => c.deleted).map((c) => c.id),
+      lastSeq: result.last_seq,
+    }
+  }
+
+  async readLocal(name: string): Promise<{ [key: string]: unknown } | undefined> {
+    return this.get(`_local/${name}`)
+  }
+
+  async writeLocal(name: string, value: { [key: string]: unknown }): Promise<void> {
+    const id = `_local/${name}`
+    const stored = await this.get(id)
+    await this.db.put({ ...value, _id: id, ...(stored?._rev ? { _rev: stored._rev } : {}) })
+  }
+
+  onChange(listener: () => void): Unsubscribe {
+    this._listeners.add(listener)
+    if (!this._feed) {
+      this._feed = this.db.changes({ since: 'now', live: true })
+      this._feed.on('change', () => {
+        for (const l of [...this._listeners]) l()
+      })
+      this._feed.on('error', () => (this._feed = undefined))
+    }
+    return () => {
+      this._listeners.delete(listener)
+      if (this._listeners.size === 0) {
+        this._feed?.cancel()
+        this._feed = undefined
+      }
+    }
+  }
+
+  async destroy(): Promise<void> {
+    this._feed?.cancel()
+    this._feed = undefined
+    await this.db.destroy()
+  }
+}
+
+class PouchRemoteDb implements TeamRemoteDb {
+  readonly db: PouchDatabase
+
+  constructor(
+    Pouch: PouchStatic,
+    private readonly _address: string,
+    private readonly _dbUrl: string,
+    private readonly _fetch: FetchLike,
+  ) {
+    this.db = new Pouch(_dbUrl, {
+      skip_setup: true,
+      fetch: (url: string, init?: RequestInit) => _fetch(url, { ...init, credentials: 'include' }),
+    })
+    // The replication asks for the server's info for its progress figures and leaves a failure
+    // of that request unhandled; the requests that matter fail on their own and are reported.
+    const info = this.db.info.bind(this.db)
+    this.db.info = () => info().catch(() => ({ update_seq: 0, db_name: '' }))
+  }
+
+  private async _request(path: string, init: RequestInit = {}): Promise<Response> {
+    let response: Response
+    try {
+      response = await this._fetch(`${this._address}${path}`, {
+        ...init,
+        credentials: 'include',
+        headers: { accept: 'application/json', 'content-type': 'application/json' },
+      })
+    } catch (error) {
+      throw new TeamDbError(0, error instanceof Error ? error.message : 'network error')
+    }
+    if (!response.ok) throw new TeamDbError(response.status, await reasonOf(response))
+    return response
+  }
+
+  async signIn(name: string, password: string): Promise<void> {
+    await this._request('/_session', { method: 'POST', body: JSON.stringify({ name, password }) })
+  }
+
+  async session(): Promise<string | undefined> {
+    const response = await this._request('/_session')
+    const body = (await response.json()) as { userCtx?: { name?: unknown } }
+    const name = body.userCtx?.name
+    return typeof name === 'string' ? name : undefined
+  }
+
+  async signOut(): Promise<void> {
+    await this._request('/_session', { method: 'DELETE' })
+  }
+
+  async get(id: string): Promise<TeamDbDoc | undefined> {
+    try {
+      return await this.db.get(id)
+    } catch (error) {
+      if (isNotFound(error)) return undefined
+      throw toTeamError(error)
+    }
+  }
+
+  async attachment(id: string, name: string, maxBytes: number): Promise<Uint8Array> {
+    const doc = await this.get(id)
+    const stub = (doc?._attachments as { [name: string]: { length?: number } } | undefined)?.[name]
+    if (!stub) throw new TeamDbError(404, 'missing')
+    if ((stub.length ?? 0) > maxBytes) throw new TeamDbError(413, 'too large')
+    const path = `${this._dbUrl}/${encodeURIComponent(id)}/${encodeURIComponent(name)}`
+    let response: Response
+    try {
+      response = await this._fetch(path, { credentials: 'include' })
+    } catch (error) {
+      throw new TeamDbError(0, error instanceof Error ? error.message : 'network error')
+    }
+    if (!response.ok) throw new TeamDbError(response.status, await reasonOf(response))
+    const length = Number(response.headers.get('content-length'))
+    if (length > maxBytes) throw new TeamDbError(413, 'too large')
+    const bytes = new Uint8Array(await response.arrayBuffer())
+    if (bytes.length > maxBytes) throw new TeamDbError(413, 'too large')
+    return bytes
+  }
+
+  async remove(id: string): Promise<void> {
+    const doc = await this.get(id)
+    if (!doc?._rev) return
+    try {
+      await this.db.put({ _id: id, _rev: doc._rev, _deleted: true })
+    } catch (error) {
+      throw toTeamError(error)
+    }
+  }
+}
+
+async function reasonOf(response: Response): Promise<string> {
+  try {
+    const body = (await response.json()) as { reason?: unknown; error?: unknown }
+    if (typeof body.reason === 'string') return body.reason
+    if (typeof body.error === 'string') return body.error
+  } catch {
+    // not JSON: the status says enough
+  }
+  return response.statusText || `HTTP ${response.status}`
+}
+
+export class PouchTeamDb implements TeamDbPort {
+  private readonly _fetch: FetchLike
+
+  constructor(
+    private readonly _Pouch: PouchStatic,
+    private readonly _options: PouchTeamDbOptions = {},
+  ) {
+    this._fetch = _options.fetch ?? ((url, init) => fetch(url, init))
+  }
+
+  local(name: string): TeamLocalDb {
+    return new PouchLocalDb(
+      new this._Pouch(name, { auto_compaction: true, ...this._options.localOptions }),
+    )
+  }
+
+  remote(databaseUrl: string): TeamRemoteDb {
+    const at = databaseUrl.lastIndexOf('/')
+    return new PouchRemoteDb(this._Pouch, databaseUrl.slice(0, at), databaseUrl, this._fetch)
+  }
+
+  replicate(
+    local: TeamLocalDb,
+    remote: TeamRemoteDb,
+    direction: ReplicationDirection,
+    events: ReplicationEvents,
+    accept?: (doc: TeamDbDoc) => boolean,
+  ): Replication {
+    if (!(local instanceof PouchLocalDb) || !(remote instanceof PouchRemoteDb))
+      throw new TypeError('databases of another adapter')
+    const [source, target] = direction === 'push' ? [local.db, remote.db] : [remote.db, local.db]
+    const options: { [option: string]: unknown } = { live: true, retry: false, batch_size: 100 }
+    if (accept) options.filter = (doc: TeamDbDoc) => accept(doc)
+    const rep = this._Pouch.replicate(source, target, options)
+    let stopped = false
+    rep.on('change', (info) => {
+      const i = info as { docs?: { _id: string }[]; last_seq?: string | number }
+      events.onChange(
+        (i.docs ?? []).map((d) => d._id),
+        i.last_seq ?? 0,
+      )
+    })
+    rep.on('paused', (error) => {
+      if (!error) events.onIdle()
+    })
+    rep.on('active', () => events.onActive())
+    rep.on('denied', (error) => {
+      const e = error as { id?: unknown; status?: unknown }
+      const t = toTeamError(error)
+      events.onDenied(typeof e.id === 'string' ? e.id : '', t.status || 403, t.reason)
+    })
+    rep.on('error', (error) => {
+      if (stopped) return
+      stopped = true
+      events.onError(toTeamError(error))
+    })
+    return {
+      cancel: () => {
+        stopped = true
+        rep.cancel()
+      },
+    }
+  }
+}

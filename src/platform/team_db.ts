@@ -1,0 +1,115 @@
+import type { Unsubscribe } from './subscription'
+
+/** A failed request to the team database, as the server or the network answered it. */
+export class TeamDbError extends Error {
+  override name = 'TeamDbError'
+  /**
+   * @param status the HTTP status; 0 when the server could not be reached
+   * @param reason the server's own reason text, if any
+   */
+  constructor(
+    readonly status: number,
+    readonly reason: string,
+  ) {
+    super(status === 0 ? `unreachable: ${reason}` : `${status} ${reason}`)
+  }
+}
+
+/** A document of the local mirror or the team database, as plain JSON. */
+export interface TeamDbDoc {
+  _id: string
+  _rev?: string
+  _deleted?: boolean
+  [field: string]: unknown
+}
+
+export interface TeamAttachment {
+  name: string
+  contentType: string
+  bytes: Uint8Array
+}
+
+/** What a running replication reports. */
+export interface ReplicationEvents {
+  /** documents were written on the other side (ids as they went) */
+  onChange(ids: readonly string[], lastSeq: string | number): void
+  /** caught up: nothing more to send for now */
+  onIdle(): void
+  /** working again after being idle */
+  onActive(): void
+  /** the other side refused one document */
+  onDenied(id: string, status: number, reason: string): void
+  /** the replication stopped: it has to be started again */
+  onError(error: TeamDbError): void
+}
+
+export interface Replication {
+  cancel(): void
+}
+
+export type ReplicationDirection = 'push' | 'pull'
+
+/**
+ * The phone's own database: a mirror of the saved reports and of the team's reports, kept on
+ * the device (IndexedDB in the browser and the app).
+ */
+export interface TeamLocalDb {
+  /** Stores a document (creating or replacing it) with the given attachments. */
+  put(doc: TeamDbDoc, attachments?: readonly TeamAttachment[]): Promise<void>
+  /** Marks a document deleted; nothing happens when there is none. */
+  remove(id: string): Promise<void>
+  /** Every live document whose id starts with `prefix`, without attachment data. */
+  list(prefix: string): Promise<TeamDbDoc[]>
+  get(id: string): Promise<TeamDbDoc | undefined>
+  /** An attachment's bytes, or undefined when the document or attachment is not here. */
+  attachment(id: string, name: string): Promise<Uint8Array | undefined>
+  /** Ids changed since `seq` (deletions included), and the newest sequence. */
+  changesSince(
+    seq: string | number,
+  ): Promise<{ ids: string[]; lastSeq: string | number; deleted: string[] }>
+  /** A small record kept only on this device (never replicated). */
+  readLocal(name: string): Promise<{ [key: string]: unknown } | undefined>
+  writeLocal(name: string, value: { [key: string]: unknown }): Promise<void>
+  /** Called after every change of the database (own writes and replicated ones). */
+  onChange(listener: () => void): Unsubscribe
+  /** Deletes everything (a phone leaving its team). */
+  destroy(): Promise<void>
+}
+
+/** The team database on the server, reached with the session cookie of the signed-in member. */
+export interface TeamRemoteDb {
+  /** Signs in through the server's session endpoint; rejects with 401 on a wrong password. */
+  signIn(name: string, password: string): Promise<void>
+  /** The signed-in member's name, or undefined when the session has ended. */
+  session(): Promise<string | undefined>
+  signOut(): Promise<void>
+  /** One document's metadata (attachment stubs only). */
+  get(id: string): Promise<TeamDbDoc | undefined>
+  /** An attachment's bytes; rejects with 413 before reading when it is larger than `maxBytes`. */
+  attachment(id: string, name: string, maxBytes: number): Promise<Uint8Array>
+  /** Deletes a document on the server (the server decides whether this member may). */
+  remove(id: string): Promise<void>
+}
+
+/** Opens the phone's database and the team database, and runs replications between them. */
+export interface TeamDbPort {
+  local(name: string): TeamLocalDb
+  remote(databaseUrl: string): TeamRemoteDb
+  /**
+   * A live replication in one direction that stops at the first failure (the caller restarts
+   * it); it takes up where the last one stopped. `accept` chooses which documents are taken.
+   */
+  replicate(
+    local: TeamLocalDb,
+    remote: TeamRemoteDb,
+    direction: ReplicationDirection,
+    events: ReplicationEvents,
+    accept?: (doc: TeamDbDoc) => boolean,
+  ): Replication
+}
+
+/** Whether the device has a network. */
+export interface NetworkPort {
+  online(): boolean
+  onChange(listener: (online: boolean) => void): Unsubscribe
+}
