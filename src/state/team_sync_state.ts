@@ -519,7 +519,7 @@ export class TeamSyncState extends Observable {
     if (text === undefined) return
     try {
       const json = decodeJsonObject(text)
-      const s = (k: string) => (typeof json[k] === 'string' ? (json[k]) : undefined)
+      const s = (k: string) => (typeof json[k] === 'string' ? json[k] : undefined)
       const phone = s('phone')
       if (phone !== undefined && isPhoneId(phone)) this._phone = phone
       const address = s('address')

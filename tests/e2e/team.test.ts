@@ -172,7 +172,7 @@ test('two phones sign in, save and see each other’s reports; one offline catch
   await expect(teamRow(b.page, 'Offline flange')).toHaveCount(1, { timeout: 20_000 })
   const ids = await serverIds('Offline flange')
   expect(ids).toHaveLength(1)
-  expect(await serverRev(ids[0]!)).toMatch(/^1-/)
+  expect(await serverRev(ids[0])).toMatch(/^1-/)
 
   // the same screen in Chinese
   await b.page.evaluate(() => {
@@ -209,7 +209,7 @@ test('a wrong password and a malformed address are told; teammates’ hostile na
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(bo),
   })
-  const cookie = login.headers.getSetCookie()[0]!.split(';')[0]!
+  const cookie = login.headers.getSetCookie()[0].split(';')[0]
   const put = await fetch(
     `${server.address}/${server.database}/report:hhhhhh000001:2024-02-02T10:00:00.000`,
     {
