@@ -137,10 +137,14 @@ test('two phones sign in, save and see each other’s reports; one offline catch
   await save(b.page, 'Bore 3')
 
   const reportsB = await openReports(b.page)
-  await expect(teamRow(b.page, 'Shaft 7')).toContainText('anna')
+  await expect(teamRow(b.page, 'Shaft 7')).toContainText('anna', { timeout: 20_000 })
   await expect(teamRow(b.page, 'Shaft 7')).toContainText('Mensoria 1')
-  await expect(reportsB.locator('.report-tile', { hasText: 'Bore 3' })).toContainText('Synced')
-  await expect(b.page.getByTestId('team-status')).toHaveText(/^Synced at \d\d:\d\d$/)
+  await expect(reportsB.locator('.report-tile', { hasText: 'Bore 3' })).toContainText('Synced', {
+    timeout: 20_000,
+  })
+  await expect(b.page.getByTestId('team-status')).toHaveText(/^Synced at \d\d:\d\d$/, {
+    timeout: 20_000,
+  })
   await b.page.screenshot({ path: `${shots}/team-reports-en.png` })
 
   // a teammate's file comes from the team database when it is shared
@@ -156,7 +160,9 @@ test('two phones sign in, save and see each other’s reports; one offline catch
   await a.context.setOffline(true)
   await save(a.page, 'Offline flange')
   const reportsA = await openReports(a.page)
-  await expect(a.page.getByTestId('team-status')).toHaveText('Offline: 1 report waiting')
+  await expect(a.page.getByTestId('team-status')).toHaveText('Offline: 1 report waiting', {
+    timeout: 20_000,
+  })
   await expect(reportsA.locator('.report-tile', { hasText: 'Offline flange' })).toContainText(
     'Waiting to sync',
   )

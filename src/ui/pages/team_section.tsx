@@ -148,14 +148,14 @@ function TeamReports({ team, texts: t }: { team: TeamSyncState; texts: I18n }) {
       </div>
       <IonAlert
         isOpen={action !== undefined}
-        cssClass="report-actions team-actions"
+        cssClass="team-actions"
         htmlAttributes={{ 'aria-label': action?.name ?? t.teamReports }}
         buttons={buttons}
         onDidDismiss={() => team.closeDialog()}
       />
       <IonAlert
         isOpen={detail !== undefined}
-        cssClass="report-detail team-detail"
+        cssClass="team-detail"
         htmlAttributes={{ 'aria-label': t.detail }}
         message={detail?.join('\n')}
         onDidDismiss={() => team.closeDetail()}
