@@ -651,7 +651,24 @@ export class TeamSyncState extends Observable {
     this._error = undefined
     if (this._phases.push === 'idle' && this._phases.pull === 'idle')
       this._syncedAt = this._deps.clock.now()
+    if (direction === 'push') void this._pushedAll()
     this.changed()
+  }
+
+  /**
+   * The push caught up: every change of the phone's database so far is on the server, also
+   * those that went in a batch the server had already taken (which reports no change).
+   */
+  private async _pushedAll(): Promise<void> {
+    try {
+      const { lastSeq } = await this._local.changesSince(this._pushedSeq)
+      if (this._phases.push !== 'idle') return
+      this._pushedSeq = lastSeq
+      await this._local.writeLocal('team-sync', { seq: lastSeq })
+    } catch (error) {
+      this._log(`team sync state not stored: ${String(error)}`)
+    }
+    await this._refresh()
   }
 
   private _onDenied(id: string, status: number, reason: string): void {
