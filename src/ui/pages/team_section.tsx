@@ -122,6 +122,7 @@ function TeamReports({ team, texts: t }: { team: TeamSyncState; texts: I18n }) {
       <div
         ref={anchor}
         className="team-list"
+        data-count={reports.length}
         role="list"
         style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
       >
