@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, useState } from 'react'
+import { useLayoutEffect } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import { ChartPainter, type Chart } from './chart'
+import { canvasContext, useSizedCanvas } from './sized_canvas'
 
 export interface ChartViewProps extends Chart {
   texts: I18n
@@ -29,35 +30,11 @@ export function ChartView({
   reservedTopEnd,
   className,
 }: ChartViewProps) {
-  const box = useRef<HTMLDivElement>(null)
-  const canvas = useRef<HTMLCanvasElement>(null)
-  const [size, setSize] = useState({ width: 0, height: 0 })
+  const { box, canvas, size } = useSizedCanvas()
 
   useLayoutEffect(() => {
-    const el = box.current
-    if (!el) return
-    const measure = () => {
-      const { width, height } = el.getBoundingClientRect()
-      setSize((s) => (s.width === width && s.height === height ? s : { width, height }))
-    }
-    measure()
-    const observer = new ResizeObserver(measure)
-    observer.observe(el)
-    return () => observer.disconnect()
-  }, [])
-
-  useLayoutEffect(() => {
-    const c = canvas.current
-    const ctx = c?.getContext('2d')
-    if (!c || !ctx || size.width <= 0 || size.height <= 0) return
-    const ratio = window.devicePixelRatio || 1
-    const w = Math.round(size.width * ratio)
-    const h = Math.round(size.height * ratio)
-    if (c.width !== w) c.width = w
-    if (c.height !== h) c.height = h
-    ctx.setTransform(1, 0, 0, 1, 0, 0)
-    ctx.clearRect(0, 0, w, h)
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
+    const ctx = canvasContext(canvas.current, size)
+    if (!ctx) return
     new ChartPainter({
       texts,
       countOfGroup,
@@ -67,7 +44,18 @@ export function ChartView({
       upperLimit,
       reservedTopEnd,
     }).paint(ctx, size)
-  }, [texts, version, countOfGroup, data, counts, lowerLimit, upperLimit, reservedTopEnd, size])
+  }, [
+    canvas,
+    texts,
+    version,
+    countOfGroup,
+    data,
+    counts,
+    lowerLimit,
+    upperLimit,
+    reservedTopEnd,
+    size,
+  ])
 
   return (
     <div ref={box} className={className} style={{ position: 'absolute', inset: 0 }}>

@@ -1,9 +1,10 @@
-import { useLayoutEffect, useRef, useState } from 'react'
+import { useLayoutEffect, useRef } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { CapabilityState } from '../../state/capability_state'
 import { ControlChartState } from '../../state/control_chart_state'
 import { useStore } from '../use_store'
 import { paintControlChart } from './control_chart'
+import { canvasContext, useSizedCanvas } from './sized_canvas'
 
 export interface ControlChartViewProps {
   capability: CapabilityState
@@ -18,42 +19,18 @@ export interface ControlChartViewProps {
  * only, at most once per animation frame.
  */
 export function ControlChartView({ capability, texts: t, version }: ControlChartViewProps) {
-  const box = useRef<HTMLDivElement>(null)
-  const canvas = useRef<HTMLCanvasElement>(null)
-  const [size, setSize] = useState({ width: 0, height: 0 })
+  const { box, canvas, size } = useSizedCanvas()
   const chart = capability.chart
   const chartVersion = useStore(chart)
   const capVersion = useStore(capability)
   const drag = useRef<{ id: number; x: number } | undefined>(undefined)
 
   useLayoutEffect(() => {
-    const el = box.current
-    if (!el) return
-    const measure = () => {
-      const { width, height } = el.getBoundingClientRect()
-      setSize((s) => (s.width === width && s.height === height ? s : { width, height }))
-    }
-    measure()
-    const observer = new ResizeObserver(measure)
-    observer.observe(el)
-    return () => observer.disconnect()
-  }, [])
-
-  useLayoutEffect(() => {
-    const c = canvas.current
-    const ctx = c?.getContext('2d')
-    if (!c || !ctx || size.width <= 0 || size.height <= 0) return
-    const ratio = window.devicePixelRatio || 1
-    const w = Math.round(size.width * ratio)
-    const h = Math.round(size.height * ratio)
-    if (c.width !== w) c.width = w
-    if (c.height !== h) c.height = h
-    ctx.setTransform(1, 0, 0, 1, 0, 0)
-    ctx.clearRect(0, 0, w, h)
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
+    const ctx = canvasContext(canvas.current, size)
+    if (!ctx) return
     const geometry = chart.geometry(capability.chartInput(), size.width, size.height)
     paintControlChart(ctx, geometry, { numberAt: (i) => capability.numberAt(i) })
-  }, [capability, chart, version, chartVersion, capVersion, size])
+  }, [canvas, capability, chart, version, chartVersion, capVersion, size])
 
   const total = capability.tracker.length
   return (
