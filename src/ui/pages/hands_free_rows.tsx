@@ -3,7 +3,6 @@ import { IonItemDivider } from '../ionic/item_divider'
 import { IonRange } from '../ionic/range'
 import { IonSelect } from '../ionic/select'
 import { IonSelectOption } from '../ionic/select_option'
-import { IonToggle } from '../ionic/toggle'
 import {
   chatbubbleEllipsesOutline,
   colorFilterOutline,
@@ -18,6 +17,7 @@ import type { I18nKey } from '../../generated/i18n/i18n_tables'
 import type { HandsFreeSwitch } from '../../state/hands_free_settings'
 import { useApp, useTexts } from '../app_context'
 import { useStore } from '../use_store'
+import { SettingSwitch } from '../widgets/setting_switch'
 import './hands_free_rows.css'
 import '../ionic/toast'
 
@@ -48,19 +48,14 @@ function SwitchRow({
   const { handsFree } = useApp()
   const rows = handsFree.settingsRows
   return (
-    <IonItem style={{ '--min-height': '64px' }} data-testid={`setting-${name}`}>
-      <IonIcon icon={icon} slot="start" aria-hidden="true" />
-      <IonLabel className="ion-text-wrap">
-        <h2>{title}</h2>
-        <p>{hint}</p>
-      </IonLabel>
-      <IonToggle
-        slot="end"
-        aria-label={title}
-        checked={rows.values[name]}
-        onIonChange={(e) => void rows.toggle(name, e.detail.checked)}
-      />
-    </IonItem>
+    <SettingSwitch
+      name={name}
+      icon={icon}
+      title={title}
+      hint={hint}
+      checked={rows.values[name]}
+      onChange={(checked) => void rows.toggle(name, checked)}
+    />
   )
 }
 

@@ -1,10 +1,10 @@
-import { IonToggle } from '../ionic/toggle'
-import { IonIcon, IonItem, IonLabel, IonToast } from '@ionic/react'
+import { IonToast } from '@ionic/react'
 import { documentTextOutline, megaphoneOutline } from 'ionicons/icons'
 import { useMemo } from 'react'
 import { CapabilitySettingsState } from '../../state/capability_settings_state'
 import { useApp, useTexts } from '../app_context'
 import { useStore } from '../use_store'
+import { SettingSwitch } from './setting_switch'
 import '../ionic/toast'
 
 /** The settings rows of capability: the report's second page, and spoken trend alarms. */
@@ -22,19 +22,16 @@ export function CapabilitySettingsRows() {
   return (
     <>
       {items.map(([name, icon, title, note]) => (
-        <IonItem key={name} style={{ '--min-height': '72px' }} data-testid={`setting-${name}`}>
-          <IonIcon icon={icon} slot="start" aria-hidden="true" />
-          <IonLabel className="ion-text-wrap">
-            <h2>{title}</h2>
-            <p>{note}</p>
-          </IonLabel>
-          <IonToggle
-            slot="end"
-            aria-label={title}
-            checked={rows.isOn(name)}
-            onIonChange={(e) => void rows.toggle(name, e.detail.checked)}
-          />
-        </IonItem>
+        <SettingSwitch
+          key={name}
+          name={name}
+          icon={icon}
+          title={title}
+          hint={note}
+          minHeight={72}
+          checked={rows.isOn(name)}
+          onChange={(checked) => void rows.toggle(name, checked)}
+        />
       ))}
       <IonToast
         isOpen={notice !== undefined}
