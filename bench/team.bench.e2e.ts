@@ -101,6 +101,7 @@ async function phoneWithReports(index: number): Promise<BenchPhone> {
 
 async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
   await cdp.detach()
@@ -186,6 +187,9 @@ test('team reports: ten phones x 1,000 reports up and down, 10,000 listed at 4x'
     await expect(list).toHaveAttribute('data-count', String(TOTAL), { timeout: 900_000 })
     const browserDown = TOTAL / ((Date.now() - pullStart) / 1000)
     console.log(`browser phone took ${TOTAL} reports in at ${browserDown.toFixed(0)} reports/s`)
+    // scrolling starts once the replication has caught up (its list reads are done)
+    await expect(page.getByTestId('team-status')).toHaveText(/^Synced at/, { timeout: 300_000 })
+    await page.waitForTimeout(3000)
     const memory = await heapMb(page)
 
     await slowCpu(page, PHONE_SLOWDOWN)
