@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill'
-import { i18nEnUS, i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
+import { i18nEnUS, i18nZhCN } from '../generated/i18n/i18n_tables'
 import { Caliper } from '../models/caliper'
 import type { RgbaImage } from '../models/report_content'
 import { nodePdfEngine } from '../platform/node/node_pdf_engine'
@@ -7,6 +7,7 @@ import { pdfWriter } from '../utils/pdf_utils'
 import { parsePdf, testImage } from '../../tests/support/pdf_node'
 import { ConsoleState } from './console_state'
 import { exportPdf, reportContent } from './report_content'
+import { FIGURE_KEYS, figureCells } from '../../tests/support/figure_keys'
 
 const clock = {
   now: () => Temporal.PlainDateTime.from('2024-03-01T14:05:59.9'),
@@ -34,21 +35,6 @@ function sheet(values: number[], precision = 2) {
   return state
 }
 
-const KEYS = [
-  'lsl',
-  'usl',
-  'tol',
-  'cnt',
-  'avg',
-  'std',
-  'min',
-  'max',
-  'zone',
-  'ngl',
-  'ngu',
-  'pass',
-] as const
-const cells = (t: I18n, values: string[]) => KEYS.map((key, i) => `${t[key]} : ${values[i]}`)
 const flat = (c: ReturnType<typeof reportContent>) =>
   c.figures.flat().map((f) => `${f.label} : ${f.text}`)
 
@@ -99,7 +85,7 @@ describe('reportContent', () => {
     ],
   ])('writes the figures of %s', (_, p, values, expected) => {
     const c = reportContent(sheet(values, p), 'Shift 1', i18nEnUS, clock.now())
-    expect(flat(c)).toEqual(cells(i18nEnUS, expected))
+    expect(flat(c)).toEqual(figureCells(i18nEnUS, expected))
   })
 
   it.each([
@@ -116,7 +102,7 @@ describe('reportContent', () => {
         t.chart,
         t.data,
       ])
-      expect(c.figures.flat().map((f) => f.label)).toEqual(KEYS.map((k) => t[k]))
+      expect(c.figures.flat().map((f) => f.label)).toEqual(FIGURE_KEYS.map((k) => t[k]))
     },
   )
 

@@ -5,30 +5,20 @@ import { nodePdfEngine } from '../platform/node/node_pdf_engine'
 import type { ReportFace } from '../platform/pdf_engine'
 import { parsePdf as parse, testImage as image } from '../../tests/support/pdf_node'
 import { generateReport } from './pdf_utils'
+import { FIGURE_KEYS, figureCells } from '../../tests/support/figure_keys'
 
 const engine = nodePdfEngine()
 const log: string[] = []
 beforeEach(() => (log.length = 0))
 
-const KEYS = [
-  'lsl',
-  'usl',
-  'tol',
-  'cnt',
-  'avg',
-  'std',
-  'min',
-  'max',
-  'zone',
-  'ngl',
-  'ngu',
-  'pass',
-] as const
-
 /** Plain report content: the texts of `t` and twelve figure values as the state layer writes them. */
-function content(t: I18n, name: string, values: readonly string[] = KEYS.map((_, i) => `${i}.5`)) {
+function content(
+  t: I18n,
+  name: string,
+  values: readonly string[] = FIGURE_KEYS.map((_, i) => `${i}.5`),
+) {
   const figures = [0, 1, 2, 3].map((row) =>
-    [0, 1, 2].map((col) => ({ label: t[KEYS[row * 3 + col]], text: values[row * 3 + col] })),
+    [0, 1, 2].map((col) => ({ label: t[FIGURE_KEYS[row * 3 + col]], text: values[row * 3 + col] })),
   )
   const c: ReportContent = {
     name,
@@ -74,7 +64,7 @@ describe('generateReport', () => {
       t.chart,
       t.data,
     ])
-    expect(pdf.texts.slice(5)).toEqual(KEYS.map((key, i) => `${t[key]} : ${values[i]}`))
+    expect(pdf.texts.slice(5)).toEqual(figureCells(t, values))
     expect([pdf.image.width, pdf.image.height]).toEqual([1000, 400])
     expect(pdf.image.drawn[0]).toBeCloseTo(481.89, 2)
     expect(pdf.image.drawn[1]).toBeCloseTo(192.756, 2)
