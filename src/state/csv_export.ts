@@ -1,13 +1,11 @@
-import type { Record } from '../models/record'
-import { generateCsv } from '../utils/csv_utils'
+import { generateCsvRows, type CsvRows } from '../utils/csv_utils'
 
-/** What the CSV export reads of a sheet. */
-export interface CsvSheet {
+/** What the CSV export reads of a sheet: its table's rows by index. */
+export interface CsvSheet extends Omit<CsvRows, 'length'> {
   readonly count: number
   readonly precision: number
   /** the identity of the sheet's table: a new one after the sheet is cleaned */
   readonly table: object
-  recordAt(index: number): Record | undefined
 }
 
 /**
@@ -34,6 +32,12 @@ export async function csvInSteps(
   const count = sheet.count
   const precision = sheet.precision
   const table = sheet.table
+  const rows: CsvRows = {
+    length: count,
+    numberAt: (i) => sheet.numberAt(i),
+    valueAt: (i) => sheet.valueAt(i),
+    remarkAt: (i) => sheet.remarkAt(i),
+  }
   const pieces: string[] = []
   let step = firstStep
   for (let start = 0; start < count; start += step, step = Math.min(rowsPerStep, 2 * step)) {
@@ -41,10 +45,7 @@ export async function csvInSteps(
       await pause()
       if (sheet.table !== table) throw new Error('The sheet was cleaned while its CSV was written')
     }
-    const end = Math.min(count, start + step)
-    const records: Record[] = []
-    for (let i = start; i < end; i++) records.push(sheet.recordAt(i)!)
-    pieces.push(generateCsv(records, precision))
+    pieces.push(generateCsvRows(rows, precision, start, Math.min(count, start + step)))
   }
   return pieces.join('\r\n')
 }

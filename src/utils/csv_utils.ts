@@ -2,12 +2,20 @@ import type { Record } from '../models/record'
 
 const NEEDS_QUOTES = /[",\r\n]/
 const QUOTE = /"/g
+// a surrogate without its partner: UTF-8 has no bytes for it
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 const CR = 13
 const LF = 10
 const COMMA = 44
 const ZERO = 48
-// characters turned into text at once when the buffer is read out (an argument list per call)
+// characters turned into text at once when the code-unit buffer is read out (an argument list
+// per call)
 const CHUNK = 8192
+// slots of the cache of value texts (a power of two); a table's values repeat a lot, as they
+// are readings of one caliper at its resolution
+const VALUE_SLOTS = 1 << 12
+// the most bytes a number written through its text takes ("-1.2345678901234567e+308")
+const NUMBER_TEXT_BYTES = 24
 
 /** The text of a remark field: quoted, inner quotes doubled, only when it holds , " CR or LF. */
 export function csvField(text: string): string {
@@ -42,29 +50,170 @@ export function generateCsv(records: readonly Record[], precision: number): stri
   )
 }
 
-/** `generateCsv` of rows read by index, so a long table needs no record objects. */
-export function generateCsvRows(rows: CsvRows, precision: number): string {
-  const p = Number.isFinite(precision) ? Math.min(100, Math.max(0, Math.trunc(precision))) : 0
-  // Rows are written as UTF-16 code units into one growing buffer: joining millions of small
-  // strings costs several times more than the formatting itself.
+/**
+ * `generateCsv` of rows read by index, so a long table needs no record objects: the rows from
+ * `start` up to `end` (excluded), all of them by default.
+ */
+export function generateCsvRows(
+  rows: CsvRows,
+  precision: number,
+  start = 0,
+  end = rows.length,
+): string {
+  const writer = new CsvWriter(precision)
+  writer.writeRows(rows, start, end)
+  return writer.exact ? writer.text() : codeUnitCsv(rows, writer.precision, start, end)
+}
+
+/**
+ * Writes CSV rows (as `generateCsv` does) straight as UTF-8 bytes into one growing buffer, a
+ * range of rows at a time: joining millions of small strings costs several times more than the
+ * formatting itself, and the file is written in UTF-8 anyway. The bytes are those a
+ * `TextEncoder` makes of the CSV text; a remark holding a lone surrogate (which UTF-8 cannot
+ * hold) is written as U+FFFD there, and `exact` then tells that `text()` is not the CSV text.
+ */
+export class CsvWriter {
+  /** fraction digits of the values, as used (a whole number from 0 to 100) */
+  readonly precision: number
+  private _bytes = new Uint8Array(1 << 12)
+  private _length = 0
+  private _rows = 0
+  private _exact = true
+  private readonly _scale: number
+  // value → its text, for a value seen before; a slot is chosen by the value at the precision
+  private readonly _cachedValue = new Float64Array(VALUE_SLOTS)
+  private readonly _cachedText: (string | undefined)[] = new Array<string | undefined>(
+    VALUE_SLOTS,
+  ).fill(undefined)
+
+  constructor(precision: number) {
+    this.precision = Number.isFinite(precision)
+      ? Math.min(100, Math.max(0, Math.trunc(precision)))
+      : 0
+    this._scale = 10 ** Math.min(this.precision, 22)
+  }
+
+  /** Rows written so far. */
+  get rows(): number {
+    return this._rows
+  }
+
+  /** Whether `text()` is exactly the CSV text (no remark held a lone surrogate). */
+  get exact(): boolean {
+    return this._exact
+  }
+
+  /** Appends rows `start` to `end` (excluded) of `rows`, after the rows written before. */
+  writeRows(rows: CsvRows, start: number, end: number): void {
+    for (let i = start; i < end; i++) {
+      const v = rows.valueAt(i)
+      const value = v === undefined ? '' : this._valueText(v)
+      const r = rows.remarkAt(i)
+      const remark = r === undefined || r === '' ? '' : csvField(r)
+      const number = rows.numberAt(i)
+      this._reserve(2 + NUMBER_TEXT_BYTES + 1 + value.length + 1 + 3 * remark.length)
+      const bytes = this._bytes
+      let at = this._length
+      if (this._rows++ > 0) {
+        bytes[at++] = CR
+        bytes[at++] = LF
+      }
+      if (number !== undefined) at = writeNumber(bytes, at, number)
+      bytes[at++] = COMMA
+      for (let j = 0; j < value.length; j++) bytes[at++] = value.charCodeAt(j)
+      bytes[at++] = COMMA
+      this._length = at
+      if (remark !== '') this._writeText(remark)
+    }
+  }
+
+  /** The UTF-8 bytes written so far (a view of the writer's buffer). */
+  bytes(): Uint8Array {
+    return this._bytes.subarray(0, this._length)
+  }
+
+  /** The bytes written so far, as text. */
+  text(): string {
+    return new TextDecoder('utf-8', { ignoreBOM: true }).decode(this.bytes())
+  }
+
+  private _valueText(v: number): string {
+    // the slot of the value's nearest step at the precision (Infinity and NaN go to slot 0)
+    const slot = Math.round(v * this._scale) & (VALUE_SLOTS - 1)
+    const cached = this._cachedText[slot]
+    // -0 takes the text of 0, which is the same ("0.00")
+    if (cached !== undefined && this._cachedValue[slot] === v) return cached
+    const text = v.toFixed(this.precision)
+    this._cachedValue[slot] = v
+    this._cachedText[slot] = text
+    return text
+  }
+
+  private _writeText(text: string): void {
+    const bytes = this._bytes
+    let at = this._length
+    for (let j = 0; j < text.length; j++) {
+      const c = text.charCodeAt(j)
+      if (c >= 0x80) {
+        // the rest through the encoder, which writes UTF-8 as a TextEncoder does
+        const rest = text.slice(j)
+        if (this._exact && LONE_SURROGATE.test(rest)) this._exact = false
+        at += new TextEncoder().encodeInto(rest, bytes.subarray(at)).written
+        break
+      }
+      bytes[at++] = c
+    }
+    this._length = at
+  }
+
+  /** Makes room for `extra` more bytes, so the writes after it need no checks. */
+  private _reserve(extra: number): void {
+    const needed = this._length + extra
+    if (needed <= this._bytes.length) return
+    let size = this._bytes.length * 2
+    while (size < needed) size *= 2
+    const bytes = new Uint8Array(size)
+    bytes.set(this._bytes.subarray(0, this._length))
+    this._bytes = bytes
+  }
+}
+
+/** Writes a record number at `at` and answers where it ends: plain digits or its text. */
+function writeNumber(bytes: Uint8Array, at: number, number: number): number {
+  if (number >= 0 && number <= 0x7fffffff && (number | 0) === number && !Object.is(number, -0)) {
+    let digits = 1
+    for (let rest = number; rest >= 10; rest = (rest / 10) | 0) digits++
+    let end = at + digits
+    let rest = number
+    do {
+      const next = (rest / 10) | 0
+      bytes[--end] = ZERO + (rest - next * 10)
+      rest = next
+    } while (rest > 0)
+    return at + digits
+  }
+  // negative, fractional, large or not finite: as String() writes it (ASCII, at most 24 bytes)
+  const text = String(number)
+  for (let j = 0; j < text.length; j++) bytes[at++] = text.charCodeAt(j)
+  return at
+}
+
+/** The CSV written code unit by code unit: for remarks that UTF-8 cannot hold as they are. */
+function codeUnitCsv(rows: CsvRows, p: number, start: number, end: number): string {
   const out = new CodeUnitBuffer()
-  const n = rows.length
-  for (let i = 0; i < n; i++) {
+  for (let i = start; i < end; i++) {
     const v = rows.valueAt(i)
     const value = v === undefined ? '' : v.toFixed(p)
     const r = rows.remarkAt(i)
     const remark = r === undefined || r === '' ? '' : csvField(r)
     const number = rows.numberAt(i)
-    // plain digits are written straight into the buffer; anything else through its text
-    const digits = number !== undefined && Number.isSafeInteger(number) && number >= 0
-    const numberText = digits || number === undefined ? '' : String(number)
-    out.reserve(2 + (digits ? 16 : numberText.length) + 1 + value.length + 1 + remark.length)
-    if (i > 0) {
+    const numberText = number === undefined ? '' : String(number)
+    out.reserve(2 + numberText.length + 1 + value.length + 1 + remark.length)
+    if (i > start) {
       out.push(CR)
       out.push(LF)
     }
-    if (digits) out.pushDigits(number)
-    else out.pushText(numberText)
+    out.pushText(numberText)
     out.push(COMMA)
     out.pushText(value)
     out.push(COMMA)
@@ -97,21 +246,6 @@ class CodeUnitBuffer {
     let at = this._length
     for (let j = 0; j < text.length; j++) units[at++] = text.charCodeAt(j)
     this._length = at
-  }
-
-  /** A whole number from 0 to 2^53 - 1 in plain decimal digits (at most 16). */
-  pushDigits(value: number): void {
-    let digits = 1
-    for (let rest = value; rest >= 10; rest = Math.floor(rest / 10)) digits++
-    const units = this._units
-    let at = this._length + digits
-    this._length = at
-    let rest = value
-    do {
-      const next = Math.floor(rest / 10)
-      units[--at] = ZERO + (rest - next * 10)
-      rest = next
-    } while (rest > 0)
   }
 
   toString(): string {

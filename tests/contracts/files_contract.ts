@@ -49,6 +49,22 @@ export const filesContract: ContractCase<FilesHarness>[] = [
     },
   },
   {
+    name: 'writes a long text of every kind of character as exactly its UTF-8 bytes',
+    async run({ files }) {
+      // longer than an encoder's piece, with surrogate pairs and lone surrogates at every offset
+      const unit = 'Nº,值,😀\r\n1,2.50,"a""b"\uD800x\uDC00'
+      const text = 'a'.repeat((1 << 16) - 1) + '😀' + unit.repeat(9000)
+      await files.writeText(`${name}.csv`, text)
+      const bytes = new TextEncoder().encode(text)
+      const read = await files.read(`${name}.csv`)
+      expectEqual(read.length, bytes.length, 'length')
+      expectTrue(
+        read.every((b, i) => b === bytes[i]),
+        'every byte',
+      )
+    },
+  },
+  {
     name: 'a missing file: exists is false, read, size and delete reject',
     async run({ files }) {
       expectEqual(await files.exists('none.pdf'), false, 'exists')

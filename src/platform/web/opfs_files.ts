@@ -1,5 +1,6 @@
 import type { DocumentsFiles } from '../documents_files'
 import { checkBaseName, isPartialName, partialName } from '../documents_files_names'
+import { utf8Chunks } from '../utf8_chunks'
 
 /**
  * The documents directory on the Origin Private File System: one folder "documents" under the
@@ -36,14 +37,15 @@ export class OpfsDocumentsFiles implements DocumentsFiles {
   }
 
   async writeBytes(name: string, data: Uint8Array): Promise<void> {
-    await this._write(name, data)
+    await this._write(name, [data])
   }
 
+  /** The text is encoded a piece at a time as it is written: a long CSV never holds the page. */
   async writeText(name: string, text: string): Promise<void> {
-    await this._write(name, new TextEncoder().encode(text))
+    await this._write(name, utf8Chunks(text))
   }
 
-  private async _write(name: string, data: Uint8Array): Promise<void> {
+  private async _write(name: string, pieces: Iterable<Uint8Array>): Promise<void> {
     checkBaseName(name)
     const dir = await this._directory()
     const partial = partialName()
@@ -51,7 +53,7 @@ export class OpfsDocumentsFiles implements DocumentsFiles {
     try {
       const writable = await handle.createWritable()
       try {
-        await writable.write(data as Uint8Array<ArrayBuffer>)
+        for (const piece of pieces) await writable.write(piece as Uint8Array<ArrayBuffer>)
         await writable.close()
       } catch (error) {
         await writable.abort().catch(() => undefined)
