@@ -29,6 +29,9 @@ const REQUIRED = [
   'capability figures and run rules per reading, 1,000,000 readings against 1,000',
   'frame interval with the control chart, 8 x 50/s, 1,000 readings, 4x CPU',
   'frame interval with the control chart, 8 x 50/s, 1,000,000 readings, 4x CPU',
+  'team replication, 10 phones x 1000 reports',
+  'frame interval scrolling 10000 team reports, 4x',
+  'JS heap with 10000 team reports listed',
 ]
 
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : ''

@@ -29,6 +29,19 @@ export interface TeamAttachment {
   bytes: Uint8Array
 }
 
+/** One document changed in a database. */
+export interface TeamChange {
+  id: string
+  seq: string | number
+  deleted: boolean
+  doc?: TeamDbDoc
+}
+
+export interface TeamChanges {
+  results: TeamChange[]
+  lastSeq: string | number
+}
+
 /** What a running replication reports. */
 export interface ReplicationEvents {
   /** documents were written on the other side (ids as they went) */
@@ -67,6 +80,12 @@ export interface TeamLocalDb {
   changesSince(
     seq: string | number,
   ): Promise<{ ids: string[]; lastSeq: string | number; deleted: string[] }>
+  /**
+   * The changes since `seq` in the order they were made (one per document, its newest), at most
+   * `limit` of them, each with the document as it is now without attachment data (none for a
+   * deletion); `lastSeq` is where the next call takes up.
+   */
+  changes(seq: string | number, limit: number): Promise<TeamChanges>
   /** A small record kept only on this device (never replicated). */
   readLocal(name: string): Promise<{ [key: string]: unknown } | undefined>
   writeLocal(name: string, value: { [key: string]: unknown }): Promise<void>

@@ -48,6 +48,33 @@ import { formatSecond, sizeText } from './report_page_state'
 import { isolated } from './report_texts'
 import { addressProblemText, fill, statusText, type TeamStatus } from './team_texts'
 
+/** Changes of the phone's database taken into the list at a time. */
+const LIST_BATCH = 500
+
+/** The teammates' reports, newest first; reports of the same moment by id, so the order holds. */
+export function newestFirst(a: TeamReport, b: TeamReport): number {
+  if (a.createText !== b.createText) return a.createText < b.createText ? 1 : -1
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0
+}
+
+/** Two lists in newestFirst order as one. */
+function mergeNewestFirst(a: readonly TeamReport[], b: readonly TeamReport[]): TeamReport[] {
+  if (b.length === 0) return [...a]
+  const out: TeamReport[] = new Array<TeamReport>(a.length + b.length)
+  let i = 0
+  let j = 0
+  let k = 0
+  while (i < a.length && j < b.length) out[k++] = newestFirst(a[i], b[j]) <= 0 ? a[i++] : b[j++]
+  while (i < a.length) out[k++] = a[i++]
+  while (j < b.length) out[k++] = b[j++]
+  return out
+}
+
+/** Whether change sequence `seq` comes after `than`; when they cannot be compared, it may. */
+function isAfter(seq: string | number, than: string | number): boolean {
+  return typeof seq === 'number' && typeof than === 'number' ? seq > than : true
+}
+
 /** Key of the team set-up in the key-value store: one JSON text. */
 export const TEAM_KEY = 'team'
 
@@ -156,6 +183,10 @@ export class TeamSyncState extends Observable {
   private _detail: TeamReport | undefined
   private _refreshing: Promise<void> | undefined
   private _refreshAgain = false
+  /** where the list's last read of the phone's database ended */
+  private _listSeq: string | number = 0
+  private _listed = false
+  private readonly _teamIds = new Set<string>()
 
   constructor(deps: TeamSyncDeps) {
     super()
@@ -665,6 +696,7 @@ export class TeamSyncState extends Observable {
       if (this._phases.push !== 'idle') return
       this._pushedSeq = lastSeq
       await this._local.writeLocal('team-sync', { seq: lastSeq })
+      await this._countWaiting()
     } catch (error) {
       this._log(`team sync state not stored: ${String(error)}`)
     }
@@ -721,7 +753,7 @@ export class TeamSyncState extends Observable {
     }, 100)
   }
 
-  /** Reads the listed reports and which of this phone's are still to be sent, afresh. */
+  /** Brings the listed reports and which of this phone's are still to be sent up to date. */
   private async _refresh(): Promise<void> {
     if (this._refreshing) {
       this._refreshAgain = true
@@ -744,25 +776,55 @@ export class TeamSyncState extends Observable {
     }
   }
 
+  /**
+   * Takes in what changed in the phone's database since the last read: the teammates' reports
+   * are put into or taken out of the list where they belong, without reading the others again.
+   */
   private async _readMirror(): Promise<void> {
-    const docs = await this._local.list('report:')
-    const team: TeamReport[] = []
-    const own = new Set<string>()
-    for (const doc of docs) {
-      if (this._phone !== '' && isOwnId(doc._id, this._phone)) {
-        own.add(doc._id)
-        continue
+    const first = !this._listed
+    for (;;) {
+      const batch = await this._local.changes(this._listSeq, LIST_BATCH)
+      const removed = new Set<string>()
+      const added: TeamReport[] = []
+      for (const c of batch.results) {
+        if (!isReportId(c.id)) continue
+        if (this._phone !== '' && isOwnId(c.id, this._phone)) {
+          if (c.deleted) {
+            this._own.delete(c.id)
+            this._waiting.delete(c.id)
+          } else {
+            this._own.add(c.id)
+            if (!first && isAfter(c.seq, this._pushedSeq)) this._waiting.add(c.id)
+          }
+          continue
+        }
+        if (this._teamIds.delete(c.id)) removed.add(c.id)
+        const r = c.deleted ? undefined : readTeamDoc(c.doc)
+        if (r) {
+          added.push(r)
+          this._teamIds.add(r.id)
+        }
       }
-      const r = readTeamDoc(doc)
-      if (r) team.push(r)
+      this._listSeq = batch.lastSeq
+      if (removed.size > 0 || added.length > 0) {
+        this._team = mergeNewestFirst(
+          removed.size > 0 ? this._team.filter((r) => !removed.has(r.id)) : this._team,
+          added.sort(newestFirst),
+        )
+        this.changed()
+      }
+      if (batch.results.length < LIST_BATCH) break
     }
-    team.sort((a, b) => (a.createText < b.createText ? 1 : a.createText > b.createText ? -1 : 0))
+    this._listed = true
+    if (first) await this._countWaiting()
+  }
+
+  /** Which of this phone's reports changed since the push last caught up, read afresh. */
+  private async _countWaiting(): Promise<void> {
     const changes = await this._local.changesSince(this._pushedSeq)
     const waiting = new Set<string>()
-    for (const id of changes.ids) if (own.has(id)) waiting.add(id)
-    for (const id of this._refusedIds) if (own.has(id)) waiting.add(id)
-    this._team = team
-    this._own = own
+    for (const id of changes.ids) if (this._own.has(id)) waiting.add(id)
+    for (const id of this._refusedIds) if (this._own.has(id)) waiting.add(id)
     this._waiting = waiting
     this.changed()
   }

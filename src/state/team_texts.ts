@@ -21,8 +21,8 @@ export type TeamStatus =
 const two = (n: number) => String(n).padStart(2, '0')
 
 /**
- * The status line: "Synced at 10:42", "Offline: 3 reports waiting", "Sign-in needed",
- * "Server refused: …".
+ * The status line: "Synced at 10:42", "Offline: 3 reports waiting" ("Offline: nothing waiting"
+ * when every report has gone up), "Sign-in needed", "Server refused: …".
  */
 export function statusText(status: TeamStatus, t: I18n): string {
   switch (status.kind) {
@@ -31,9 +31,11 @@ export function statusText(status: TeamStatus, t: I18n): string {
     case 'signIn':
       return t.teamSignInNeeded
     case 'offline':
-      return status.waiting === 1
-        ? t.teamOfflineOne
-        : fill(t.teamOffline, { count: status.waiting })
+      return status.waiting === 0
+        ? t.teamOfflineNone
+        : status.waiting === 1
+          ? t.teamOfflineOne
+          : fill(t.teamOffline, { count: status.waiting })
     case 'refused':
       return fill(t.teamRefused, { reason: isolated(status.reason) })
     case 'syncing':

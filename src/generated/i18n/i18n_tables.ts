@@ -171,6 +171,7 @@ export type I18nKey =
   | 'teamSyncing'
   | 'teamOffline'
   | 'teamOfflineOne'
+  | 'teamOfflineNone'
   | 'teamSignInNeeded'
   | 'teamRefused'
   | 'teamUnreachable'
@@ -365,6 +366,7 @@ export const baseI18n: I18n = Object.freeze({
   teamSyncing: 'Syncing…',
   teamOffline: 'Offline: {count} reports waiting',
   teamOfflineOne: 'Offline: 1 report waiting',
+  teamOfflineNone: 'Offline: nothing waiting',
   teamSignInNeeded: 'Sign-in needed',
   teamRefused: 'Server refused: {reason}',
   teamUnreachable: 'The server cannot be reached.',
@@ -558,6 +560,7 @@ export const i18nZhCN: I18n = Object.freeze({
   teamSyncing: '正在同步…',
   teamOffline: '离线:{count} 份报告等待同步',
   teamOfflineOne: '离线:1 份报告等待同步',
+  teamOfflineNone: '离线:没有等待同步的报告',
   teamSignInNeeded: '需要登录',
   teamRefused: '服务器拒绝:{reason}',
   teamUnreachable: '无法连接服务器。',

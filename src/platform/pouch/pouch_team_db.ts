@@ -11,6 +11,8 @@ import {
   type ReplicationDirection,
   type ReplicationEvents,
   type TeamAttachment,
+  type TeamChange,
+  type TeamChanges,
   type TeamDbDoc,
   type TeamDbPort,
   type TeamLocalDb,
@@ -31,6 +33,7 @@ export interface PouchDatabase {
     since?: string | number
     live?: boolean
     limit?: number
+    include_docs?: boolean
   }): PouchChanges & Promise<{ results: PouchChange[]; last_seq: string | number }>
   destroy(): Promise<unknown>
   info(): Promise<{ update_seq: string | number; db_name: string }>
@@ -40,6 +43,7 @@ interface PouchChange {
   id: string
   seq: string | number
   deleted?: boolean
+  doc?: TeamDbDoc
 }
 
 interface PouchChanges {
@@ -169,6 +173,23 @@ class PouchLocalDb implements TeamLocalDb {
     return {
       ids: result.results.map((c) => c.id),
       deleted: result.results.filter((c) => c.deleted).map((c) => c.id),
+      lastSeq: result.last_seq,
+    }
+  }
+
+  async changes(seq: string | number, limit: number): Promise<TeamChanges> {
+    let result: { results: PouchChange[]; last_seq: string | number }
+    try {
+      result = await this.db.changes({ since: seq, limit, include_docs: true })
+    } catch (error) {
+      throw toTeamError(error)
+    }
+    return {
+      results: result.results.map((c) => {
+        const change: TeamChange = { id: c.id, seq: c.seq, deleted: c.deleted === true }
+        if (c.doc && !c.deleted) change.doc = c.doc
+        return change
+      }),
       lastSeq: result.last_seq,
     }
   }

@@ -1,11 +1,18 @@
-import { IonAlert, IonIcon, IonItem, IonLabel, IonListHeader, IonToast } from '@ionic/react'
-import { useVirtualizer } from '@tanstack/react-virtual'
-import { chevronForward, peopleOutline } from 'ionicons/icons'
-import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { IonAlert, IonLabel, IonListHeader, IonToast } from '@ionic/react'
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { Report } from '../../models/report'
 import { formatSecond } from '../../state/report_page_state'
 import type { TeamSyncState } from '../../state/team_sync_state'
+import { RowPool } from '../../state/team_row_pool'
 import type { TeamReport } from '../../utils/team_docs'
 import { useApp } from '../app_context'
 import { useStore } from '../use_store'
@@ -15,6 +22,9 @@ import './team.css'
 
 /** Height of one team report's row; fixed, so the long list can be drawn in part. */
 export const TEAM_ROW_HEIGHT = 76
+
+/** Scrolling is taken as stopped after this long without a scroll event. */
+const SCROLL_REST_MS = 150
 
 /** "Synced" or "Waiting to sync" under one of this phone's reports, when a team is set up. */
 export function TeamSyncBadge({ report, texts: t }: { report: Report; texts: I18n }) {
@@ -56,42 +66,7 @@ export function TeamSection({ texts: t }: { texts: I18n }) {
 function TeamReports({ team, texts: t }: { team: TeamSyncState; texts: I18n }) {
   useStore(team)
   useLayoutEffect(() => team.setTexts(t), [team, t])
-  const anchor = useRef<HTMLDivElement>(null)
-  const [scroller, setScroller] = useState<HTMLElement | null>(null)
-  const [margin, setMargin] = useState(0)
   const reports = team.teamReports
-
-  // the reports screen's own scroller (Ionic hands it out asynchronously)
-  useEffect(() => {
-    const content = anchor.current?.closest('ion-content') as
-      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null
-    let live = true
-    void content?.getScrollElement?.().then((el) => {
-      if (live) setScroller(el)
-    })
-    return () => {
-      live = false
-    }
-  }, [])
-
-  // where the list starts inside the scroller: the own reports above it can change in number
-  useLayoutEffect(() => {
-    if (!scroller || !anchor.current) return
-    const top =
-      anchor.current.getBoundingClientRect().top -
-      scroller.getBoundingClientRect().top +
-      scroller.scrollTop
-    if (Math.abs(top - margin) > 0.5) setMargin(top)
-  }, [scroller, margin, reports.length])
-
-  const virtualizer = useVirtualizer({
-    count: reports.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => TEAM_ROW_HEIGHT,
-    overscan: 6,
-    scrollMargin: margin,
-  })
-
   const action = team.action
   const detail = team.detail(t)
   const buttons = action
@@ -119,34 +94,7 @@ function TeamReports({ team, texts: t }: { team: TeamSyncState; texts: I18n }) {
       {reports.length === 0 && team.config !== undefined && (
         <div className="team-empty">{t.teamNoTeamReports}</div>
       )}
-      <div
-        ref={anchor}
-        className="team-list"
-        data-count={reports.length}
-        role="list"
-        style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
-      >
-        {virtualizer.getVirtualItems().map((row) => {
-          const r = reports[row.index]
-          return (
-            <div
-              key={r.id}
-              role="listitem"
-              className="team-row-slot"
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                height: TEAM_ROW_HEIGHT,
-                transform: `translateY(${row.start - margin}px)`,
-              }}
-            >
-              <TeamTile report={r} onTap={() => team.showDialog(r)} />
-            </div>
-          )
-        })}
-      </div>
+      <TeamRows reports={reports} onTap={(r) => team.showDialog(r)} />
       <IonAlert
         isOpen={action !== undefined}
         cssClass="team-actions"
@@ -172,12 +120,158 @@ function TeamReports({ team, texts: t }: { team: TeamSyncState; texts: I18n }) {
   )
 }
 
-/** One team report: its name, who saved it and when, and the caliper. */
+/**
+ * The team's reports as a fixed pool of rows over a list of fixed height: scrolling moves only
+ * the rows that enter the window, and nothing else of the screen is drawn again.
+ */
+function TeamRows({
+  reports,
+  onTap,
+}: {
+  reports: readonly TeamReport[]
+  onTap: (r: TeamReport) => void
+}) {
+  const list = useRef<HTMLDivElement>(null)
+  const [scroller, setScroller] = useState<HTMLElement | null>(null)
+  const [pool] = useState(() => new RowPool(TEAM_ROW_HEIGHT, 3, window.innerHeight))
+  const [size, setSize] = useState(pool.size)
+  const latest = useRef({ reports, onTap })
+  useLayoutEffect(() => {
+    latest.current = { reports, onTap }
+  })
+
+  // the reports screen's own scroller (Ionic hands it out asynchronously)
+  useEffect(() => {
+    const content = list.current?.closest('ion-content') as
+      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null
+    let live = true
+    void content?.getScrollElement?.().then((el) => {
+      if (live) setScroller(el)
+    })
+    return () => {
+      live = false
+    }
+  }, [])
+
+  // where the list starts in the scroller's content; what is above it (the own reports, the
+  // status line) changes in height now and then, never while scrolling
+  const offset = useRef(0)
+  const place = useCallback(() => {
+    if (!scroller) return
+    pool.move(scroller.scrollTop - offset.current, latest.current.reports.length)
+  }, [pool, scroller])
+  const measure = useCallback(() => {
+    const el = list.current
+    if (!el || !scroller) return
+    offset.current =
+      el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+    place()
+  }, [scroller, place])
+
+  useLayoutEffect(measure)
+
+  useEffect(() => {
+    const el = list.current
+    if (!scroller || !el) return
+    // a pointer resting over the list would get an over and out event for every row passing
+    // under it: the rows take no pointer events until the scrolling stops
+    let resting: ReturnType<typeof setTimeout> | undefined
+    const rest = () => {
+      resting = undefined
+      el.style.pointerEvents = ''
+    }
+    const scrolled = () => {
+      place()
+      if (resting === undefined) el.style.pointerEvents = 'none'
+      else clearTimeout(resting)
+      resting = setTimeout(rest, SCROLL_REST_MS)
+    }
+    scroller.addEventListener('scroll', scrolled, { passive: true })
+    const resized = new ResizeObserver(() => {
+      if (pool.resize(scroller.clientHeight)) setSize(pool.size)
+      measure()
+    })
+    resized.observe(scroller)
+    // everything above the list inside the scroller
+    const content = el.closest('ion-content')
+    for (let node: Element | null = el; node && node !== content; node = node.parentElement)
+      for (let above = node.previousElementSibling; above; above = above.previousElementSibling)
+        resized.observe(above)
+    return () => {
+      scroller.removeEventListener('scroll', scrolled)
+      resized.disconnect()
+      if (resting !== undefined) clearTimeout(resting)
+      rest()
+    }
+  }, [scroller, pool, place, measure])
+
+  const tap = useCallback((index: number) => {
+    const r = latest.current.reports[index]
+    if (r) latest.current.onTap(r)
+  }, [])
+
+  return (
+    <div
+      ref={list}
+      className="team-list"
+      data-count={reports.length}
+      role="list"
+      style={{ height: reports.length * TEAM_ROW_HEIGHT }}
+    >
+      {Array.from({ length: size }, (_, slot) => (
+        <TeamRowSlot key={slot} slot={slot} pool={pool} reports={reports} onTap={tap} />
+      ))}
+    </div>
+  )
+}
+
+/** One slot of the pool: the row it shows now, moved into place. */
+const TeamRowSlot = memo(function TeamRowSlot({
+  slot,
+  pool,
+  reports,
+  onTap,
+}: {
+  slot: number
+  pool: RowPool
+  reports: readonly TeamReport[]
+  onTap: (index: number) => void
+}) {
+  const subscribe = useCallback((changed: () => void) => pool.onSlot(slot, changed), [pool, slot])
+  const index = useSyncExternalStore(subscribe, () => pool.indexOf(slot) ?? -1)
+  const r = index >= 0 ? reports[index] : undefined
+  if (!r) return <div className="team-row-slot" hidden />
+  return (
+    <div
+      role="listitem"
+      className="team-row-slot"
+      style={{ transform: `translateY(${pool.offsetOf(index)}px)` }}
+    >
+      <TeamTile report={r} onTap={() => onTap(index)} />
+    </div>
+  )
+})
+
+/**
+ * One team report: its name, who saved it and when, and the caliper. Plain elements drawn like
+ * the own reports' rows: thousands of them pass by while scrolling.
+ */
 function TeamTile({ report: r, onTap }: { report: TeamReport; onTap: () => void }) {
   return (
-    <IonItem button detail={false} onClick={onTap} className="team-tile" lines="full">
-      <IonIcon icon={peopleOutline} slot="start" aria-hidden="true" />
-      <IonLabel>
+    <div
+      className="team-tile"
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault()
+          onTap()
+        }
+      }}
+    >
+      <span className="team-icon team-icon-people" aria-hidden="true" />
+      <div className="team-label">
         <div className="team-line team-name">
           <bdi>{r.name}</bdi>
         </div>
@@ -187,8 +281,8 @@ function TeamTile({ report: r, onTap }: { report: TeamReport; onTap: () => void 
         <div className="team-line team-meta">
           <bdi>{r.caliper}</bdi>
         </div>
-      </IonLabel>
-      <IonIcon icon={chevronForward} slot="end" aria-hidden="true" />
-    </IonItem>
+      </div>
+      <span className="team-icon team-icon-chevron" aria-hidden="true" />
+    </div>
   )
 }
