@@ -105,6 +105,41 @@ describe('the capability page follows its sheet', () => {
   })
 })
 
+describe("the control chart's picture key", () => {
+  // what each step does to the picture: changed (true) or left as it is (false)
+  const steps: [string, (s: FakeSheet, p: CapabilityState) => void, boolean][] = [
+    ['the other page of the panel', (_s, p) => p.setStatsPage('capability'), false],
+    ['the histogram chosen', (_s, p) => p.setChartMode('histogram'), false],
+    ['a new reading, newest shown', (s) => s.record(10.31), true],
+    ['panned back', (_s, p) => p.chart.panBy(40, p.tracker.length), true],
+    ['a reading while panned back: the figures move', (s) => s.record(10.6), true],
+    ['panned as far as it goes already', (_s, p) => p.chart.panBy(1e9, p.tracker.length), true],
+    ['panned further back at the start', (_s, p) => p.chart.panBy(1, p.tracker.length), false],
+    ['new limits', (s) => s.newLimits(9.9, 10.9), true],
+    ['the same limits again', (s) => s.newLimits(9.9, 10.9), false],
+    [
+      'the table replaced by the same values',
+      (s) => {
+        const values = [...s.values()]
+        s.clean()
+        for (const v of values) s.record(v)
+      },
+      true,
+    ],
+  ]
+
+  it('changes exactly when the picture does', () => {
+    const { sheet, page } = setUp()
+    for (const v of set('a slow drift upwards').values) sheet.record(v)
+    for (let i = 0; i < 250; i++) sheet.record(10.3 + 0.001 * (i % 7))
+    for (const [name, step, changes] of steps) {
+      const before = page.chartKey()
+      step(sheet, page)
+      expect({ name, changed: page.chartKey() !== before }).toEqual({ name, changed: changes })
+    }
+  })
+})
+
 describe('texts of the page', () => {
   it.each([
     ['no reading', []],

@@ -111,6 +111,8 @@ export class CapabilityState extends Observable {
   private readonly _sheet: CapabilitySheet
   private readonly _deps: CapabilityDeps
   private _lastMask = 0
+  /** grows each time the page starts again from the sheet's table */
+  private _epoch = 0
   private readonly _unsubscribe: Unsubscribe
   /** which chart the chart area shows */
   chartMode: 'histogram' | 'control' = 'histogram'
@@ -160,8 +162,11 @@ export class CapabilityState extends Observable {
   private _reset(): void {
     const tracker = this.tracker
     const count = this._sheet.count
-    if (count === 0) tracker.reset()
-    else if (count !== tracker.length) tracker.rebuild(this._sheet.values())
+    if (count === 0 || count !== tracker.length) {
+      if (count === 0) tracker.reset()
+      else tracker.rebuild(this._sheet.values())
+      this._epoch++
+    }
     this._lastMask = tracker.maskAt(tracker.length - 1)
     this.chart.followLatest()
     this.changed()
@@ -196,6 +201,18 @@ export class CapabilityState extends Observable {
       lsl: this._sheet._lsl,
       usl: this._sheet._usl,
     }
+  }
+
+  /**
+   * A key of the control chart's picture: it changes when what the chart draws does (the shown
+   * readings, the centre and control limits, the tolerance limits, a table taken again) and
+   * stays the same otherwise, so a redraw can be left out. A new reading changes it while the
+   * newest are shown; while the user looks at older ones, only through the figures it moves.
+   */
+  chartKey(): string {
+    const { start, end } = this.chart.shownRange(this.tracker.length)
+    const f = this.figures()
+    return `${this._epoch}:${start}-${end}:${f.centre}:${f.lcl}:${f.ucl}:${this._sheet._lsl}:${this._sheet._usl}`
   }
 
   /** The number of the record at a table index, as the table shows it. */

@@ -10,9 +10,32 @@ function flush() {
   pending.clear()
   for (const call of calls) call()
 }
-function schedule(call: () => void) {
+
+/**
+ * Calls `call` once in the next animation frame, however often it is asked for before then
+ * (with the stores' redraws of that frame).
+ */
+export function onNextFrame(call: () => void): void {
   pending.add(call)
   if (frame === 0) frame = requestAnimationFrame(flush)
+}
+
+/** Takes back a call asked for with `onNextFrame` that has not run yet. */
+export function cancelNextFrame(call: () => void): void {
+  pending.delete(call)
+}
+
+function useFrameSubscribe(store: Observable) {
+  return useCallback(
+    (onChange: () => void) => {
+      const unsubscribe = store.subscribe(() => onNextFrame(onChange))
+      return () => {
+        unsubscribe()
+        cancelNextFrame(onChange)
+      }
+    },
+    [store],
+  )
 }
 
 /**
@@ -20,15 +43,17 @@ function schedule(call: () => void) {
  * Returns the store's version; read the state itself from the store.
  */
 export function useStore(store: Observable): number {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const unsubscribe = store.subscribe(() => schedule(onChange))
-      return () => {
-        unsubscribe()
-        pending.delete(onChange)
-      }
-    },
-    [store],
-  )
-  return useSyncExternalStore(subscribe, () => store.version)
+  return useSyncExternalStore(useFrameSubscribe(store), () => store.version)
+}
+
+/**
+ * Reads one plain value (a string, number or boolean) of a state object and redraws only when
+ * that value changes, looked at most once per animation frame: a view that shows a small part
+ * of a busy state is not drawn again for every change of the rest.
+ */
+export function useStoreValue<T extends string | number | boolean | undefined>(
+  store: Observable,
+  select: () => T,
+): T {
+  return useSyncExternalStore(useFrameSubscribe(store), select)
 }

@@ -1,5 +1,5 @@
 import { i18nEnUS, i18nZhCN } from '../../generated/i18n/i18n_tables'
-import { binValues, ChartPainter, MAX_DRAWABLE_GROUPS, type Canvas2D } from './chart'
+import { binValues, ChartPainter, histogramKey, MAX_DRAWABLE_GROUPS, type Canvas2D } from './chart'
 
 type Op =
   | {
@@ -387,5 +387,28 @@ describe('ChartPainter limit labels', () => {
     new ChartPainter({ ...defaults, data: [], reservedTopEnd: 40 }).paint(canvas, size)
     const labels = canvas.texts().filter((t) => t.font === '15px sans-serif')
     expect(labels.map((t) => t.x + 22.5 / 2)).toEqual([g, d * 6])
+  })
+})
+
+describe('histogramKey', () => {
+  const base = { ...defaults, counts: Int32Array.from([1, 0, 2, 0, 3, 0]), reservedTopEnd: 40 }
+  const key = (o: Partial<typeof base> & { texts?: typeof i18nEnUS } = {}) =>
+    histogramKey({ ...base, ...o })
+
+  it('is the same for the same picture, from other arrays', () => {
+    expect(key({ counts: Int32Array.from([1, 0, 2, 0, 3, 0]) })).toBe(key())
+    expect(key({ counts: Int32Array.from([1, 0, 2, 0, 3, 0]).subarray(0) })).toBe(key())
+  })
+
+  it.each<[string, Partial<typeof base> & { texts?: typeof i18nEnUS }]>([
+    ['one more value in a group', { counts: Int32Array.from([1, 0, 3, 0, 3, 0]) }],
+    ['a value moved to another bar', { counts: Int32Array.from([1, 2, 0, 0, 3, 0]) }],
+    ['one more group', { countOfGroup: 5, counts: Int32Array.from([1, 0, 2, 0, 3, 0, 0]) }],
+    ['the lower limit', { lowerLimit: 9.7 }],
+    ['the upper limit', { upperLimit: 10.9 }],
+    ['the reserved corner', { reservedTopEnd: 0 }],
+    ['the language of the labels', { texts: i18nZhCN }],
+  ])('changes with %s', (_name, change) => {
+    expect(key(change)).not.toBe(key())
   })
 })

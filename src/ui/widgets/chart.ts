@@ -71,6 +71,45 @@ interface Stroke {
 const axisPaint: Stroke = { color: AXIS_COLOR, width: 1 }
 const limitPaint: Stroke = { color: OUTSIDE_COLOR, width: 1 }
 
+/**
+ * A key of the histogram's picture: equal keys paint the same, so a redraw can be left out.
+ * Built from what `ChartPainter` draws with: the counts by bar (as `ChartPainterOptions.counts`),
+ * the count of groups, the limits, the limit labels and the reserved corner.
+ */
+export function histogramKey(
+  o: Omit<ChartPainterOptions, 'data' | 'counts'> & { counts: ArrayLike<number> },
+): string {
+  let counts = ''
+  for (let i = 0; i < o.counts.length; i++) counts += `${o.counts[i]},`
+  return [
+    o.countOfGroup,
+    o.lowerLimit,
+    o.upperLimit,
+    o.reservedTopEnd ?? 0,
+    o.texts.lsl,
+    o.texts.usl,
+    counts,
+  ].join('|')
+}
+
+// Widths of the texts drawn, by canvas and font: the labels and most counts repeat from one
+// redraw to the next, and measuring shapes the text each time.
+const widths = new WeakMap<Canvas2D, Map<string, number>>()
+const MAX_WIDTHS = 512
+
+function measured(canvas: Canvas2D, text: string): number {
+  let known = widths.get(canvas)
+  if (!known) widths.set(canvas, (known = new Map<string, number>()))
+  const key = `${canvas.font}\n${text}`
+  let w = known.get(key)
+  if (w === undefined) {
+    if (known.size >= MAX_WIDTHS) known.clear()
+    w = canvas.measureText(text).width
+    known.set(key, w)
+  }
+  return w
+}
+
 export class ChartPainter {
   readonly texts: I18n
   readonly countOfGroup: number
@@ -202,7 +241,7 @@ export class ChartPainter {
     y: number,
   ) {
     this._font(canvas, size)
-    const w = canvas.measureText(text).width
+    const w = measured(canvas, text)
     const box = Math.max(minWidth, w)
     canvas.fillText(text, x + (box - w) / 2, y)
   }
@@ -214,7 +253,7 @@ export class ChartPainter {
    */
   private _limitLabel(canvas: Canvas2D, text: string, x: number, width: number) {
     this._font(canvas, LIMIT_SIZE)
-    const w = canvas.measureText(text).width
+    const w = measured(canvas, text)
     const right = width - this.reservedTopEnd - w
     canvas.fillText(text, Math.max(0, Math.min(x - w / 2, right)), 0)
   }

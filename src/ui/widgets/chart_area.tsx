@@ -1,31 +1,39 @@
 import { IonIcon } from '@ionic/react'
-import { barChart, pulse } from 'ionicons/icons'
-import type { ReactNode } from 'react'
+import { barChart, pencil, pulse } from 'ionicons/icons'
+import { memo } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { CapabilityState } from '../../state/capability_state'
-import { useStore } from '../use_store'
+import { useStoreValue } from '../use_store'
+import { ChartView, type HistogramSource } from './chart_view'
 import { ControlChartView } from './control_chart_view'
 
 export interface ChartAreaProps {
   capability: CapabilityState
   texts: I18n
-  /** changes whenever the sheet changes */
-  version: number
-  /** the histogram, drawn when it is the chosen chart */
-  histogram: ReactNode
-  /** controls at the end of the switch row (the profile's pencil) */
-  end?: ReactNode
+  /** the sheet whose histogram is drawn when it is the chosen chart */
+  histogram: HistogramSource
+  /** the edit pencil at the end of the switch row: its label and what a tap does */
+  editLabel: string
+  onEdit: () => void
+  /** width at the histogram's top end corner that its limit labels keep clear of */
+  reservedTopEnd?: number
 }
 
 /**
  * The chart area: a row with the two-way switch between the histogram and the control chart
  * (and the pencil at its end), the chosen chart under it, and for the control chart the latest
- * alarm named under the plot.
+ * alarm named under the plot. The charts paint themselves as their states change, so the area is
+ * drawn again only when the chosen chart, the texts or the alarm change.
  */
-export function ChartArea({ capability, texts: t, version, histogram, end }: ChartAreaProps) {
-  useStore(capability)
-  const mode = capability.chartMode
-  const alarm = mode === 'control' ? capability.latestAlarm(t) : undefined
+export const ChartArea = memo(function ChartArea({
+  capability,
+  texts: t,
+  histogram,
+  editLabel,
+  onEdit,
+  reservedTopEnd,
+}: ChartAreaProps) {
+  const mode = useStoreValue(capability, () => capability.chartMode)
   return (
     <div className="chart-area" data-chart={mode}>
       <div className="chart-switch-row">
@@ -45,30 +53,49 @@ export function ChartArea({ capability, texts: t, version, histogram, end }: Cha
               title={label}
               onClick={() => capability.setChartMode(value)}
             >
-              <IonIcon icon={icon} aria-hidden="true" />
+              <span className="two-way-face">
+                <IonIcon icon={icon} aria-hidden="true" />
+              </span>
             </button>
           ))}
         </div>
-        {end}
+        <button
+          type="button"
+          className="icon-button console-edit"
+          aria-label={editLabel}
+          onClick={onEdit}
+        >
+          <IonIcon icon={pencil} aria-hidden="true" />
+        </button>
       </div>
       <div className="chart-body">
         {mode === 'histogram' ? (
-          histogram
+          <ChartView source={histogram} texts={t} reservedTopEnd={reservedTopEnd} />
         ) : (
-          <ControlChartView capability={capability} texts={t} version={version} />
+          <ControlChartView capability={capability} texts={t} />
         )}
       </div>
-      {mode === 'control' && (
-        <div className="chart-alarm" data-testid="chart-alarm" data-alarm={alarm ? 'yes' : 'no'}>
-          {alarm ? (
-            <>
-              <span className="chart-alarm-name">{alarm.name}</span>
-              <span className="chart-alarm-at">{alarm.at}</span>
-            </>
-          ) : (
-            <span>{t.capNoAlarm}</span>
-          )}
-        </div>
+      {mode === 'control' && <AlarmLine capability={capability} texts={t} />}
+    </div>
+  )
+})
+
+/** The latest alarm under the control chart, drawn again only when its text changes. */
+function AlarmLine({ capability, texts: t }: { capability: CapabilityState; texts: I18n }) {
+  const text = useStoreValue(capability, () => {
+    const alarm = capability.latestAlarm(t)
+    return alarm ? `${alarm.name}\n${alarm.at}` : ''
+  })
+  const [name, at] = text.split('\n')
+  return (
+    <div className="chart-alarm" data-testid="chart-alarm" data-alarm={text ? 'yes' : 'no'}>
+      {text ? (
+        <>
+          <span className="chart-alarm-name">{name}</span>
+          <span className="chart-alarm-at">{at}</span>
+        </>
+      ) : (
+        <span>{t.capNoAlarm}</span>
       )}
     </div>
   )

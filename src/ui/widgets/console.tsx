@@ -1,5 +1,5 @@
 import { IonAlert, IonIcon } from '@ionic/react'
-import { pencil, volumeHigh, volumeMute } from 'ionicons/icons'
+import { volumeHigh, volumeMute } from 'ionicons/icons'
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { flushSync } from 'react-dom'
 import type { A11yTexts } from '../../generated/i18n/a11y'
@@ -12,7 +12,6 @@ import { formatFixed, monitorEms, type RecordStatus } from '../../state/console_
 import { deferred } from '../deferred'
 import { useStore } from '../use_store'
 import { ChartArea } from './chart_area'
-import { ChartView } from './chart_view'
 import { DashBorder } from './dash_border'
 import { HoldProgress, MonitorNotes, RowHighlight } from './hands_free_view'
 import type { ProfileDialogProps } from './profile_dialog'
@@ -88,29 +87,10 @@ export function Console({ sheet, texts: t, a11y, assist }: ConsoleProps) {
         <ChartArea
           capability={sheet.capability}
           texts={t}
-          version={version}
-          histogram={
-            <ChartView
-              texts={t}
-              version={version}
-              countOfGroup={sheet.countOfGroup}
-              data={sheet.values()}
-              counts={sheet.groupCounts()}
-              lowerLimit={sheet.lsl}
-              upperLimit={sheet.usl}
-              reservedTopEnd={PENCIL_WIDTH}
-            />
-          }
-          end={
-            <button
-              type="button"
-              className="icon-button console-edit"
-              aria-label={a11y.editProfile}
-              onClick={openProfile}
-            >
-              <IonIcon icon={pencil} aria-hidden="true" />
-            </button>
-          }
+          histogram={sheet}
+          editLabel={a11y.editProfile}
+          onEdit={openProfile}
+          reservedTopEnd={PENCIL_WIDTH}
         />
       </div>
 

@@ -74,7 +74,7 @@ export function paintControlChart(
   canvas.lineTo(plot.right, plot.bottom)
   canvas.stroke()
 
-  canvas.font = '11px sans-serif'
+  setFont(canvas, '11px sans-serif')
   canvas.textBaseline = 'middle'
   canvas.textAlign = 'left'
   let lastLabelY = Number.NEGATIVE_INFINITY
@@ -102,13 +102,11 @@ export function paintControlChart(
     canvas.moveTo(g.xs[0], g.ys[0])
     for (let k = 1; k < n; k++) canvas.lineTo(g.xs[k], g.ys[k])
     canvas.stroke()
-    canvas.fillStyle = CONTROL_COLORS.points
-    for (let k = 0; k < n; k++) if (g.masks[k] === 0) dot(canvas, g.xs[k], g.ys[k], 1.6)
-    canvas.fillStyle = CONTROL_COLORS.alarm
-    for (let k = 0; k < n; k++) if (g.masks[k] !== 0) dot(canvas, g.xs[k], g.ys[k], 3.5)
+    dots(canvas, g, false, CONTROL_COLORS.points, 1.6)
+    dots(canvas, g, true, CONTROL_COLORS.alarm, 3.5)
 
     canvas.fillStyle = CONTROL_COLORS.text
-    canvas.font = '10px sans-serif'
+    setFont(canvas, '10px sans-serif')
     canvas.textBaseline = 'top'
     canvas.textAlign = 'left'
     canvas.fillText(labels.numberAt(g.start), plot.left, plot.bottom + 3)
@@ -117,8 +115,28 @@ export function paintControlChart(
   }
 }
 
-function dot(canvas: ControlCanvas, x: number, y: number, r: number) {
+/** Setting a font parses it; reading it back costs little. */
+function setFont(canvas: ControlCanvas, font: string) {
+  if (canvas.font !== font) canvas.font = font
+}
+
+/** The dots of the unmarked or of the marked points, as one path filled once. */
+function dots(
+  canvas: ControlCanvas,
+  g: ControlChartGeometry,
+  marked: boolean,
+  color: string,
+  r: number,
+) {
+  canvas.fillStyle = color
   canvas.beginPath()
-  canvas.arc(x, y, r, 0, 2 * Math.PI)
-  canvas.fill()
+  let any = false
+  for (let k = 0; k < g.xs.length; k++) {
+    if ((g.masks[k] !== 0) !== marked) continue
+    // each circle its own closed figure, so that none is joined to the next
+    canvas.moveTo(g.xs[k] + r, g.ys[k])
+    canvas.arc(g.xs[k], g.ys[k], r, 0, 2 * Math.PI)
+    any = true
+  }
+  if (any) canvas.fill()
 }

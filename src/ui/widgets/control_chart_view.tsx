@@ -1,44 +1,41 @@
-import { useLayoutEffect, useRef } from 'react'
+import { useMemo, useRef } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { CapabilityState } from '../../state/capability_state'
 import { ControlChartState } from '../../state/control_chart_state'
-import { useStore } from '../use_store'
+import { useStoreValue } from '../use_store'
 import { paintControlChart } from './control_chart'
-import { canvasContext, useSizedCanvas } from './sized_canvas'
+import { usePaintedCanvas } from './sized_canvas'
 
 export interface ControlChartViewProps {
   capability: CapabilityState
   texts: I18n
-  /** changes whenever the sheet changes */
-  version: number
 }
 
 /**
  * The individuals control chart on a canvas that fills its area; a horizontal drag pans through
- * older readings, and "Latest" comes back to the newest. A redraw paints the shown 200 readings
- * only, at most once per animation frame.
+ * older readings, and "Latest" comes back to the newest. The canvas paints itself in the
+ * animation frame after a change, the shown 200 readings only, and only when the picture
+ * changed; the view itself is drawn again only when the chart starts or stops following.
  */
-export function ControlChartView({ capability, texts: t, version }: ControlChartViewProps) {
-  const { box, canvas, size } = useSizedCanvas()
+export function ControlChartView({ capability, texts: t }: ControlChartViewProps) {
   const chart = capability.chart
-  const chartVersion = useStore(chart)
-  const capVersion = useStore(capability)
+  const stores = useMemo(() => [capability, chart], [capability, chart])
+  const { box, canvas, size } = usePaintedCanvas(stores, ({ width, height }) => ({
+    key: capability.chartKey(),
+    paint: (ctx) =>
+      paintControlChart(ctx, chart.geometry(capability.chartInput(), width, height), {
+        numberAt: (i) => capability.numberAt(i),
+      }),
+  }))
+  const following = useStoreValue(chart, () => chart.following)
   const drag = useRef<{ id: number; x: number } | undefined>(undefined)
 
-  useLayoutEffect(() => {
-    const ctx = canvasContext(canvas.current, size)
-    if (!ctx) return
-    const geometry = chart.geometry(capability.chartInput(), size.width, size.height)
-    paintControlChart(ctx, geometry, { numberAt: (i) => capability.numberAt(i) })
-  }, [canvas, capability, chart, version, chartVersion, capVersion, size])
-
-  const total = capability.tracker.length
   return (
     <div
       ref={box}
       className="control-chart"
       data-testid="control-chart"
-      data-following={chart.following}
+      data-following={following}
       onPointerDown={(e) => {
         drag.current = { id: e.pointerId, x: e.clientX }
         e.currentTarget.setPointerCapture?.(e.pointerId)
@@ -46,19 +43,15 @@ export function ControlChartView({ capability, texts: t, version }: ControlChart
       onPointerMove={(e) => {
         const d = drag.current
         if (!d || d.id !== e.pointerId) return
-        const moved = chart.panByPixels(e.clientX - d.x, size.width, capability.tracker.length)
-        if (moved !== 0) d.x += moved * ControlChartState.step(size.width)
+        const width = size.current.width
+        const moved = chart.panByPixels(e.clientX - d.x, width, capability.tracker.length)
+        if (moved !== 0) d.x += moved * ControlChartState.step(width)
       }}
       onPointerUp={() => (drag.current = undefined)}
       onPointerCancel={() => (drag.current = undefined)}
     >
-      <canvas
-        ref={canvas}
-        role="img"
-        aria-label={t.capControlChart}
-        style={{ width: '100%', height: '100%', display: 'block' }}
-      />
-      {!chart.following && total > 0 && (
+      <canvas ref={canvas} className="chart-canvas" role="img" aria-label={t.capControlChart} />
+      {!following && (
         <button
           type="button"
           className="outlined-button chart-latest"

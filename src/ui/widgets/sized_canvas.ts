@@ -1,31 +1,81 @@
-import { useLayoutEffect, useRef, useState } from 'react'
+import { useCallback, useLayoutEffect, useRef } from 'react'
+import type { Observable } from '../../models/observable'
+import { cancelNextFrame, onNextFrame } from '../use_store'
 
 export interface CanvasSize {
   width: number
   height: number
 }
 
+/** One redraw of a canvas: a key that differs whenever the picture does, and its painting. */
+export interface CanvasFrame {
+  key: string
+  paint(ctx: CanvasRenderingContext2D, size: CanvasSize): void
+}
+
 /**
- * A canvas that fills a box: the box's size in CSS pixels, followed as the box is resized. Put
- * `box` on the element that gives the size and `canvas` on the canvas inside it.
+ * A canvas that fills a box and paints itself, apart from React's renders: when one of `stores`
+ * changes it is looked at in the next animation frame (once, however many changes came), and
+ * painted only when the frame's key differs from the one painted last; also when the box is
+ * resized and after each render of the view (for changed props), under the same key check.
+ * Put `box` on the element that gives the size and `canvas` on the canvas inside it; `size` holds
+ * the box's size in CSS pixels. `stores` is compared by identity: keep it the same array.
  */
-export function useSizedCanvas() {
+export function usePaintedCanvas(
+  stores: readonly Observable[],
+  frame: (size: CanvasSize) => CanvasFrame | undefined,
+) {
   const box = useRef<HTMLDivElement>(null)
   const canvas = useRef<HTMLCanvasElement>(null)
-  const [size, setSize] = useState<CanvasSize>({ width: 0, height: 0 })
+  const size = useRef<CanvasSize>({ width: 0, height: 0 })
+  const latest = useRef(frame)
+  const painted = useRef<string | undefined>(undefined)
+
+  const paint = useCallback(() => {
+    const c = canvas.current
+    const s = size.current
+    const f = latest.current(s)
+    if (!c || !f) return
+    const key = `${f.key}|${s.width}x${s.height}@${window.devicePixelRatio || 1}`
+    if (key === painted.current) return
+    const ctx = canvasContext(c, s)
+    if (!ctx) return
+    painted.current = key
+    f.paint(ctx, s)
+  }, [])
+
+  // after every render: the props the frame reads may have changed
+  useLayoutEffect(() => {
+    latest.current = frame
+    paint()
+  })
 
   useLayoutEffect(() => {
     const el = box.current
     if (!el) return
-    const measure = () => {
-      const { width, height } = el.getBoundingClientRect()
-      setSize((s) => (s.width === width && s.height === height ? s : { width, height }))
+    const measure = (width: number, height: number) => {
+      if (size.current.width === width && size.current.height === height) return
+      size.current = { width, height }
+      paint()
     }
-    measure()
-    const observer = new ResizeObserver(measure)
+    const { width, height } = el.getBoundingClientRect()
+    measure(width, height)
+    const observer = new ResizeObserver((entries) => {
+      const r = entries[entries.length - 1].contentRect
+      measure(r.width, r.height)
+    })
     observer.observe(el)
     return () => observer.disconnect()
-  }, [])
+  }, [paint])
+
+  useLayoutEffect(() => {
+    const later = () => onNextFrame(paint)
+    const unsubscribes = stores.map((s) => s.subscribe(later))
+    return () => {
+      for (const u of unsubscribes) u()
+      cancelNextFrame(paint)
+    }
+  }, [stores, paint])
 
   return { box, canvas, size }
 }
