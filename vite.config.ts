@@ -1,8 +1,10 @@
+import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 import { fontAsset } from './scripts/font_asset.ts'
+import { iconModules } from './scripts/icon_modules.ts'
 import { serviceWorker } from './scripts/service_worker.ts'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
@@ -36,26 +38,62 @@ function browserTemporal(): Plugin {
 export const OVERLAYS_ON_FIRST_USE = ['ion-alert', 'ion-loading', 'ion-modal', 'ion-toast']
 
 /**
- * @ionic/react imports every overlay it wraps as it loads; there these imports get a stand-in
- * (src/ui/ionic/later), and the screens that show one of these overlays import its definition
- * themselves (src/ui/ionic/modal.ts, ...), so its code comes with them.
+ * The Ionic components that the app imports on their own, from src/ui/ionic (ion-input, ...),
+ * the overlays among them.
  */
-function ionicOverlaysOnFirstUse(): Plugin {
+export const OWN_IONIC_IMPORTS = readdirSync(here('./src/ui/ionic'))
+  .filter((file) => /^[a-z_]+\.ts$/.test(file) && file !== 'left_out.ts')
+  .flatMap((file) => {
+    const text = readFileSync(here(`./src/ui/ionic/${file}`), 'utf8')
+    return [...text.matchAll(/@ionic\/core\/components\/(ion-[a-z-]+)\.js/g)].map((m) => m[1])
+  })
+
+/**
+ * @ionic/react imports every component it wraps as it loads. Where it imports one of the overlays,
+ * the import gets a stand-in (src/ui/ionic/later) and the screens that show the overlay import its
+ * definition themselves (src/ui/ionic/modal.ts, ...), so its code comes with them. Where it
+ * imports another component that the app imports from src/ui/ionic, its import gets a definition
+ * that fails when used: the bundler would otherwise place the component's code with
+ * @ionic/react's, in the first load, although only later screens use it.
+ */
+function ionicOnFirstUse(): Plugin {
+  const prefix = '\0ionic-own-import:'
   return {
-    name: 'ionic-overlays-on-first-use',
+    name: 'ionic-on-first-use',
     enforce: 'pre',
     apply: () => !process.env.VITEST,
     resolveId(source, importer) {
       const name = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source)?.[1]
-      if (!name || !OVERLAYS_ON_FIRST_USE.includes(name)) return null
-      if (!importer?.includes('/node_modules/@ionic/react/')) return null
-      return here(`./src/ui/ionic/later/${name}.ts`)
+      if (!name || !importer?.includes('/node_modules/@ionic/react/')) return null
+      if (OVERLAYS_ON_FIRST_USE.includes(name)) return here(`./src/ui/ionic/later/${name}.ts`)
+      if (OWN_IONIC_IMPORTS.includes(name)) return prefix + name
+      return null
+    },
+    load(id) {
+      if (!id.startsWith(prefix)) return null
+      const name = id.slice(prefix.length)
+      const className = name.replace(/(^|-)([a-z])/g, (_, _dash: string, c: string) =>
+        c.toUpperCase(),
+      )
+      return [
+        `export const ${className} = undefined`,
+        'export function defineCustomElement() {',
+        `  throw new Error('${className}: import it from src/ui/ionic, not from @ionic/react')`,
+        '}',
+      ].join('\n')
     },
   }
 }
 
 export default defineConfig({
-  plugins: [react(), fontAsset(), serviceWorker(), browserTemporal(), ionicOverlaysOnFirstUse()],
+  plugins: [
+    react(),
+    fontAsset(),
+    serviceWorker(),
+    browserTemporal(),
+    ionicOnFirstUse(),
+    iconModules(),
+  ],
   // the report worker fetches the PDF library as a chunk of its own
   worker: { format: 'es' },
   // the browser build only; the unit tests run on Node

@@ -23,14 +23,13 @@ import { NavigationState } from './state/navigation_state'
 import { createHandsFreePorts } from './platform/hands_free_platform'
 import { HandsFree } from './state/hands_free'
 import { HandsFreeSettingsRows } from './state/hands_free_settings'
-import { TeamSyncState } from './state/team_sync_state'
-import { WebNetwork } from './platform/web/web_network'
-import { loadWebTeamDb } from './platform/web/web_team_db'
+import type { TeamSyncState } from './state/team_sync_state'
 import { SettingsState } from './state/settings_state'
 import { StorageNotices } from './state/storage_notices'
 import { DeviceHelper } from './utils/device_helper'
 import { ReportHelper } from './utils/report_helper'
 import type { AppServices } from './ui/app_context'
+import { afterFirstPaint } from './ui/first_paint'
 import { MyApp } from './ui/my_app'
 import { versionText } from './ui/version'
 import { installSaveFlow } from './ui/widgets/save_report_flow'
@@ -107,25 +106,37 @@ async function main(): Promise<void> {
     log,
     onListSetAside,
   })
-  // a report deleted here is deleted in the team database too
-  let team: TeamSyncState | undefined = undefined
+  // The team's shared reports: their code is fetched once the first screen is painted, or
+  // earlier when a save, a deletion or the reports or settings screen needs them. A report
+  // deleted here is deleted in the team database too.
+  let teamLoad: Promise<TeamSyncState | undefined> | undefined = undefined
+  const loadTeam = (): Promise<TeamSyncState | undefined> =>
+    (teamLoad ??= import('./team_wiring').then(
+      ({ createTeam }) => {
+        const team = createTeam({
+          store: platform.store,
+          clock,
+          reports,
+          share: platform.share,
+          texts: () => locale.current(),
+          log,
+          localName: platform.simulated ? 'demo.mensoria-team' : 'mensoria-team',
+        })
+        services.team = team
+        void team.start().catch((e: unknown) => log(`team not started: ${String(e)}`))
+        return team
+      },
+      (e: unknown) => {
+        log(`team not loaded: ${String(e)}`)
+        return undefined
+      },
+    ))
   const reports = ReportHelper.install({
     store: platform.store,
     files: platform.files,
     log,
     onListSetAside,
-    onRemoved: (report) => void team?.forget(report),
-  })
-  team = new TeamSyncState({
-    db: loadWebTeamDb,
-    store: platform.store,
-    network: new WebNetwork(),
-    clock,
-    reports,
-    share: platform.share,
-    texts: () => locale.current(),
-    log,
-    localName: platform.simulated ? 'demo.mensoria-team' : 'mensoria-team',
+    onRemoved: (report) => void loadTeam().then((team) => team?.forget(report)),
   })
   const handsFreePorts = await createHandsFreePorts(platform.native)
   // made after the main screen's state, whose listener then runs first; the sheets tell it of
@@ -177,7 +188,8 @@ async function main(): Promise<void> {
       () => new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' }),
       log,
     ),
-    onSaved: (outcome, sheet) => void team.mirror(outcome.report, sheet.caliper.name ?? ''),
+    onSaved: (outcome, sheet) =>
+      void loadTeam().then((team) => team?.mirror(outcome.report, sheet.caliper.name ?? '')),
   })
 
   const services: AppServices = {
@@ -203,7 +215,7 @@ async function main(): Promise<void> {
       development: import.meta.env.DEV,
       version: versionText,
     }),
-    team,
+    loadTeam,
     simulated: platform.simulated,
     switchToSimulated,
     files: platform.files,
@@ -219,10 +231,17 @@ async function main(): Promise<void> {
       <MyApp services={services} />
     </StrictMode>,
   )
-  // offline after the first visit, and saved reports kept when space runs low
-  void team.start().catch((e: unknown) => log(`team not started: ${String(e)}`))
-  void registerServiceWorker(log)
-  void requestPersistentStorage(log)
+  afterFirstPaint(() => void loadTeam())
+  // offline after the first visit, and saved reports kept when space runs low: once the page has
+  // loaded, so that the worker's fetches of the app's files do not compete with the first screen's
+  afterFirstPaint(() => {
+    const register = () => {
+      void registerServiceWorker(log)
+      void requestPersistentStorage(log)
+    }
+    if (document.readyState === 'complete') register()
+    else window.addEventListener('load', register, { once: true })
+  })
 }
 
 main().catch((e: unknown) => {

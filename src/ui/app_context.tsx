@@ -37,8 +37,13 @@ export interface AppServices {
   reports?: ReportHelper
   /** notices about the paired and reports lists that could not be stored or read */
   notices: StorageNotices
-  /** the team's shared reports (absent in tests that do not need them) */
+  /** the team's shared reports (absent in tests that do not need them, and until loaded) */
   team?: TeamSyncState
+  /**
+   * Fetches and starts the team's shared reports once (their code is not in the first load), and
+   * sets `team`; resolves with it, or with undefined when it could not be loaded (logged).
+   */
+  loadTeam?: () => Promise<TeamSyncState | undefined>
   /** the user's settings, kept across restarts */
   settings: SettingsState
   /** the diagnostic log's debug switch and sharing */

@@ -1,10 +1,11 @@
 import { IonApp } from '@ionic/react'
-import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react'
+import { lazy, Suspense, use, useEffect, type ComponentType, type ReactNode } from 'react'
 import { BackAction as BackOrder } from '../state/back_action'
 import type { PageName } from '../state/navigation_state'
 import type { StorageNotices } from '../state/storage_notices'
 import { AppContext, useApp, useTexts, type AppServices } from './app_context'
 import { deferred } from './deferred'
+import { firstScreenShown } from './first_paint'
 import { MainPage } from './pages/main_page'
 import { useStore } from './use_store'
 
@@ -48,6 +49,7 @@ function MissingPage({ onClose }: { onClose: () => void }) {
 
 /** The application root: the main screen, the screens stacked over it, and the system back action. */
 export function MyApp({ services }: { services: AppServices }) {
+  useEffect(() => firstScreenShown(), [])
   return (
     <AppContext.Provider value={services}>
       <IonApp>
@@ -101,20 +103,26 @@ function PageStack() {
           />
         )
       case 'settings':
-        return <SettingsPage texts={t} backLabel={a11y.back} onClose={onClose} />
+        return (
+          <TeamFirst>
+            <SettingsPage texts={t} backLabel={a11y.back} onClose={onClose} />
+          </TeamFirst>
+        )
       case 'about':
         return <AboutPage texts={t} backLabel={a11y.back} onClose={onClose} />
       case 'report':
         return (
           <Suspense fallback={null}>
-            <ReportPage
-              texts={t}
-              a11y={a11y}
-              backLabel={a11y.back}
-              onClose={onClose}
-              reports={app.reports}
-              share={app.share}
-            />
+            <TeamFirst>
+              <ReportPage
+                texts={t}
+                a11y={a11y}
+                backLabel={a11y.back}
+                onClose={onClose}
+                reports={app.reports}
+                share={app.share}
+              />
+            </TeamFirst>
           </Suspense>
         )
     }
@@ -128,6 +136,16 @@ function PageStack() {
       ))}
     </>
   )
+}
+
+/**
+ * The reports and settings screens show the team's state: drawn once it is loaded (it comes after
+ * the first screen, and is usually there before either screen is opened).
+ */
+function TeamFirst({ children }: { children: ReactNode }) {
+  const { team, loadTeam } = useApp()
+  if (team === undefined && loadTeam) use(loadTeam())
+  return children
 }
 
 /** The notices about the stored lists; their code is fetched with the first one. */

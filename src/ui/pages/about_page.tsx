@@ -1,4 +1,7 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react'
+import { IonContent, IonIcon, IonPage } from '@ionic/react'
+import { IonItem } from '../ionic/item'
+import { IonLabel } from '../ionic/label'
+import { IonList } from '../ionic/list'
 import { appsOutline } from 'ionicons/icons'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 

@@ -1,5 +1,7 @@
 import { IonToggle } from '../ionic/toggle'
-import { IonIcon, IonItem, IonLabel, IonToast } from '@ionic/react'
+import { IonIcon, IonToast } from '@ionic/react'
+import { IonItem } from '../ionic/item'
+import { IonLabel } from '../ionic/label'
 import { bugOutline, shareSocialOutline } from 'ionicons/icons'
 import { useApp, useTexts } from '../app_context'
 import { useStore } from '../use_store'

@@ -1,4 +1,6 @@
-import { IonIcon, IonItem, IonLabel, IonToast } from '@ionic/react'
+import { IonIcon, IonToast } from '@ionic/react'
+import { IonItem } from '../ionic/item'
+import { IonLabel } from '../ionic/label'
 import { IonItemDivider } from '../ionic/item_divider'
 import { IonRange } from '../ionic/range'
 import { IonSelect } from '../ionic/select'

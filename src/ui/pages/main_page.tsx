@@ -5,9 +5,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonMenu,
   IonMenuButton,
   IonPage,
@@ -16,20 +13,16 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react'
-import {
-  addOutline,
-  documentOutline,
-  documentTextOutline,
-  informationCircleOutline,
-  saveOutline,
-  settingsOutline,
-} from 'ionicons/icons'
-import { useMemo, type ReactNode } from 'react'
+import { IonLabel } from '../ionic/label'
+import { addOutline, documentOutline, saveOutline } from 'ionicons/icons'
+import { useEffect, useMemo, useState, type ReactNode } from 'react'
 import type { A11yTexts } from '../../generated/i18n/a11y'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { Caliper } from '../../models/caliper'
 import type { DialogAnswer, MainDialog } from '../../state/main_page_state'
 import { useApp, useTexts } from '../app_context'
+import { deferred } from '../deferred'
+import { afterFirstPaint } from '../first_paint'
 import { useStore } from '../use_store'
 import { Console } from '../widgets/console'
 import { CaptureMark } from '../widgets/hands_free_view'
@@ -50,28 +43,7 @@ export function MainPage() {
 
   return (
     <>
-      <IonMenu contentId="main-content" menuId="main-menu" data-testid="drawer">
-        <div className="drawer-header" aria-hidden="true" />
-        <IonContent scrollY={false}>
-          <IonList lines="none">
-            <DrawerRow
-              icon={documentTextOutline}
-              label={t.report}
-              onClick={() => void nav.push('report')}
-            />
-            <DrawerRow
-              icon={settingsOutline}
-              label={t.settings}
-              onClick={() => void nav.push('settings')}
-            />
-            <DrawerRow
-              icon={informationCircleOutline}
-              label={t.about}
-              onClick={() => void nav.push('about')}
-            />
-          </IonList>
-        </IonContent>
-      </IonMenu>
+      <Drawer />
       <IonPage id="main-content" data-testid="main-page">
         <IonHeader>
           <IonToolbar color="primary">
@@ -157,12 +129,25 @@ export function MainPage() {
   )
 }
 
-function DrawerRow({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
+const DrawerRows = deferred(
+  () => import('./drawer_rows').then((m) => m.DrawerRows),
+  ({ wanted }: { wanted: boolean }) => wanted,
+)
+
+/** The drawer: closed at start, its rows fetched once the first screen is painted. */
+function Drawer() {
+  const [wanted, setWanted] = useState(false)
+  useEffect(() => afterFirstPaint(() => setWanted(true)), [])
   return (
-    <IonItem button detail={false} onClick={onClick}>
-      <IonIcon icon={icon} slot="start" aria-hidden="true" />
-      <IonLabel>{label}</IonLabel>
-    </IonItem>
+    <IonMenu
+      contentId="main-content"
+      menuId="main-menu"
+      data-testid="drawer"
+      onIonWillOpen={() => setWanted(true)}
+    >
+      <div className="drawer-header" aria-hidden="true" />
+      <DrawerRows wanted={wanted} />
+    </IonMenu>
   )
 }
 

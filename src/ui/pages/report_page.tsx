@@ -1,13 +1,7 @@
-import {
-  IonAlert,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonToast,
-} from '@ionic/react'
+import { IonAlert, IonContent, IonIcon, IonPage, IonToast } from '@ionic/react'
+import { IonItem } from '../ionic/item'
+import { IonLabel } from '../ionic/label'
+import { IonList } from '../ionic/list'
 import { bookOutline, chevronForward } from 'ionicons/icons'
 import { useEffect, useLayoutEffect, useState } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'

@@ -6,14 +6,14 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonListHeader,
   IonLoading,
   IonPage,
   type RefresherCustomEvent,
 } from '@ionic/react'
+import { IonItem } from '../ionic/item'
+import { IonLabel } from '../ionic/label'
+import { IonList } from '../ionic/list'
 import { bluetooth, settingsOutline } from 'ionicons/icons'
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react'
 import type { A11yTexts } from '../../generated/i18n/a11y'

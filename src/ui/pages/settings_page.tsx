@@ -1,4 +1,7 @@
-import { IonAlert, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react'
+import { IonAlert, IonContent, IonIcon, IonPage } from '@ionic/react'
+import { IonItem } from '../ionic/item'
+import { IonLabel } from '../ionic/label'
+import { IonList } from '../ionic/list'
 import { globeOutline } from 'ionicons/icons'
 import { useState } from 'react'
 import { enUS, I18nState, zhCN, type Locale } from '../../generated/i18n/i18n'

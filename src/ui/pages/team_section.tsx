@@ -1,4 +1,5 @@
-import { IonAlert, IonLabel, IonListHeader, IonToast } from '@ionic/react'
+import { IonAlert, IonListHeader, IonToast } from '@ionic/react'
+import { IonLabel } from '../ionic/label'
 import {
   memo,
   useCallback,

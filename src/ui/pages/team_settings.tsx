@@ -4,20 +4,19 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
   IonModal,
   IonTitle,
   IonToolbar,
 } from '@ionic/react'
+import { IonItem } from '../ionic/item'
+import { IonLabel } from '../ionic/label'
 import { arrowBack, peopleOutline } from 'ionicons/icons'
 import { useState } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import { checkTeamForm, type TeamForm, type TeamSyncState } from '../../state/team_sync_state'
 import { useApp } from '../app_context'
 import { useStore } from '../use_store'
-import '../ionic/input'
+import { IonInput } from '../ionic/input'
 import '../ionic/modal'
 import './team.css'
 

@@ -1,4 +1,6 @@
-import { IonIcon, IonItem, IonLabel } from '@ionic/react'
+import { IonIcon } from '@ionic/react'
+import { IonItem } from '../ionic/item'
+import { IonLabel } from '../ionic/label'
 import { IonToggle } from '../ionic/toggle'
 
 export interface SettingSwitchProps {

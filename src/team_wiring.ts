@@ -1,0 +1,11 @@
+// The team's shared reports in the browser and the app's web view: their state, PouchDB's
+// loader and the network port. `main` fetches this module once the first screen is painted, or
+// earlier when a save, a deletion or a screen needs the team, so none of it comes with the
+// first load.
+import { WebNetwork } from './platform/web/web_network'
+import { loadWebTeamDb } from './platform/web/web_team_db'
+import { TeamSyncState, type TeamSyncDeps } from './state/team_sync_state'
+
+export function createTeam(deps: Omit<TeamSyncDeps, 'db' | 'network'>): TeamSyncState {
+  return new TeamSyncState({ db: loadWebTeamDb, network: new WebNetwork(), ...deps })
+}

@@ -1,0 +1,32 @@
+// Work that the first screen does not show (the team's reports, the service worker, Ionic's
+// overlays, the drawer's rows) waits until that screen has been painted, so that it does not
+// delay it on a slow phone.
+
+let painted = false
+const waiting: (() => void)[] = []
+
+/** Runs `task` once the first screen has been painted; soon, when it has been already. */
+export function afterFirstPaint(task: () => void): void {
+  if (painted) setTimeout(task)
+  else waiting.push(task)
+}
+
+/**
+ * Called by the app's root once its first screen is in the document: the waiting tasks run after
+ * the next frame has been painted (and after a second at the latest, as a page in a hidden tab
+ * paints no frames).
+ */
+export function firstScreenShown(): void {
+  if (painted || shownAt !== undefined) return
+  shownAt = setTimeout(flush, 1000)
+  requestAnimationFrame(() => setTimeout(flush))
+}
+
+let shownAt: ReturnType<typeof setTimeout> | undefined
+
+function flush(): void {
+  if (painted) return
+  painted = true
+  clearTimeout(shownAt)
+  for (const task of waiting.splice(0)) task()
+}
