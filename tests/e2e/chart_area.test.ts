@@ -78,3 +78,116 @@ for (const chartName of ['histogram', 'control chart'] as const) {
     await expect.poll(redraws).toBe(2)
   })
 }
+
+/** The touch pointer's path from (x0, y0) to (x1, y1), in steps, through the DevTools Protocol. */
+async function swipe(page: Page, from: [number, number], to: [number, number]) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (t: number) => [
+    { x: from[0] + (to[0] - from[0]) * t, y: from[1] + (to[1] - from[1]) * t, id: 1 },
+  ]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 8) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true })
+
+  test('a swipe turns the statistics panel to the capability page and back', async ({ page }) => {
+    await openDemo(page)
+    await pairSimulated(page, [SIM_M])
+    const console = await showConsole(page, SIM_M)
+    await record(page, SIM_M, [10.1, 10.3, 10.2])
+    const pager = console.locator('.stats-pager')
+    const box = (await pager.boundingBox())!
+    const y = box.y + box.height / 2
+    const left = box.x + box.width * 0.2
+    const right = box.x + box.width * 0.8
+    await expect(pager).toHaveAttribute('data-page', 'figures')
+    // mostly upwards is not a page turn
+    await swipe(page, [right, y + 30], [right - 45, y - 30])
+    await page.waitForTimeout(200)
+    await expect(pager).toHaveAttribute('data-page', 'figures')
+    // towards the start: the next page
+    await swipe(page, [right, y], [left, y + 10])
+    await expect(pager).toHaveAttribute('data-page', 'capability')
+    await expect(console.getByTestId('capability-stats')).toContainText('Cp')
+    await expect(console.getByRole('button', { name: 'Capability', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
+    // the same way again stays there; back towards the end returns
+    await swipe(page, [right, y], [left, y])
+    await page.waitForTimeout(200)
+    await expect(pager).toHaveAttribute('data-page', 'capability')
+    await swipe(page, [left, y], [right, y])
+    await expect(pager).toHaveAttribute('data-page', 'figures')
+    await expect(console.getByTestId('stats')).toBeVisible()
+  })
+})
+
+for (const [lang, locale, names] of [
+  ['en', 'en-GB', ['Histogram', 'Control chart', 'Figures', 'Capability']],
+  ['zh', 'zh-CN', ['直方图', '控制图', '统计', '过程能力']],
+] as const) {
+  test.describe(lang, () => {
+    test.use({ locale })
+
+    test(`the chart switch and the page dots take taps of 48 x 48 px at least (${lang})`, async ({
+      page,
+    }) => {
+      await openDemo(page)
+      await pairSimulated(page, [SIM_M])
+      const console = await showConsole(page, SIM_M)
+      for (const name of names) {
+        const button = console.getByRole('button', { name, exact: true })
+        // where a tap lands on this button: every point around it, a pixel apart
+        const hits = await button.evaluate((el) => {
+          const face = el.getBoundingClientRect()
+          const cx = face.x + face.width / 2
+          const cy = face.y + face.height / 2
+          let left = Infinity
+          let right = -Infinity
+          let top = Infinity
+          let bottom = -Infinity
+          let count = 0
+          for (let y = Math.floor(cy - 60); y <= cy + 60; y++)
+            for (let x = Math.floor(cx - 60); x <= cx + 60; x++) {
+              if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue
+              if (document.elementFromPoint(x, y)?.closest('button') !== el) continue
+              count++
+              left = Math.min(left, x)
+              right = Math.max(right, x + 1)
+              top = Math.min(top, y)
+              bottom = Math.max(bottom, y + 1)
+            }
+          // the other controls of the console, which no target may cover
+          const others = [...el.closest('.console')!.querySelectorAll('button, [role="button"]')]
+            .filter((o) => o !== el)
+            .map((o) => o.getBoundingClientRect())
+            .filter((r) => r.width > 0)
+          const covers = others.some(
+            (r) => r.left < right && r.right > left && r.top < bottom && r.bottom > top,
+          )
+          return { left, right, top, bottom, count, face: face.toJSON() as DOMRect, covers }
+        })
+        const width = hits.right - hits.left
+        const height = hits.bottom - hits.top
+        expect({ name, width: width >= 48, height: height >= 48 }).toEqual({
+          name,
+          width: true,
+          height: true,
+        })
+        // one whole rectangle, holding the button's face, over no other control
+        expect(hits.count).toBe(width * height)
+        expect(hits.left).toBeLessThanOrEqual(hits.face.left)
+        expect(hits.right).toBeGreaterThanOrEqual(hits.face.right)
+        expect(hits.top).toBeLessThanOrEqual(hits.face.top)
+        expect(hits.bottom).toBeGreaterThanOrEqual(hits.face.bottom)
+        expect(hits.covers).toBe(false)
+      }
+    })
+  })
+}

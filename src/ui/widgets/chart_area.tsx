@@ -53,9 +53,7 @@ export const ChartArea = memo(function ChartArea({
               title={label}
               onClick={() => capability.setChartMode(value)}
             >
-              <span className="two-way-face">
-                <IonIcon icon={icon} aria-hidden="true" />
-              </span>
+              <IonIcon icon={icon} aria-hidden="true" />
             </button>
           ))}
         </div>
