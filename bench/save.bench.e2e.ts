@@ -38,7 +38,10 @@ async function firstSave(page: Page, name: string): Promise<{ longest: number; t
     void (window as unknown as { mensoria: App }).mensoria.main.save()
   })
   const dialog = page.locator('ion-modal.save-dialog')
-  await expect(dialog).toBeVisible({ timeout: 30_000 })
+  // waitFor, not expect().toBeVisible(): while the dialog is not there yet, Playwright's expect
+  // takes an accessibility snapshot of the whole page on every retry, on the page's main thread,
+  // 30-80 ms at 4x each, and those tasks were counted as the app's
+  await dialog.waitFor({ state: 'visible', timeout: 30_000 })
   await dialog.locator('.save-dialog-name input').fill(name)
   await dialog.locator('.save-dialog-actions ion-button').last().click()
   await expect

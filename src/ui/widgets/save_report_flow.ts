@@ -35,12 +35,18 @@ export function installSaveFlow(
 ): SaveReportFlow<ConsoleState> {
   const capture = chartCaptureFor(deps.texts)
   // each step of a save on the page (the capture, each part of the CSV) is a task of its own,
-  // after the one that closed the dialog, so none holds the page up for long
+  // so none holds the page up for long
   const nextTask = () => new Promise<void>((resolve) => void deps.clock.setTimeout(resolve, 0))
+  // the first one waits until the frame that closes the dialog has been drawn, so it does not
+  // add to that frame's task
+  const afterNextFrame = () =>
+    typeof requestAnimationFrame === 'function'
+      ? new Promise<void>((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)))
+      : nextTask()
   const flow = new SaveReportFlow<ConsoleState>({
     ...deps,
     exportPdf: async (sheet, name) => {
-      await nextTask()
+      await afterNextFrame()
       return exportPdf(sheet, name, {
         capture,
         writer: deps.pdfWriter,
@@ -55,7 +61,7 @@ export function installSaveFlow(
     },
     // a long table's CSV is made a few thousand rows at a time, the page drawing in between
     exportCsv: async (sheet) => {
-      await nextTask()
+      await afterNextFrame()
       return csvInSteps(sheet, nextTask)
     },
   })
