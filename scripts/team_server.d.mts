@@ -11,7 +11,11 @@ export interface TeamServer {
   adminFetch(path: string, init?: RequestInit): Promise<Response>
   stop(): Promise<void>
 }
-export const teamDesign: { _id: string; validate_doc_update: string }
+export const teamDesign: {
+  _id: string
+  validate_doc_update: string
+  filters?: { [name: string]: string }
+}
 export const defaultMembers: TeamMember[]
 export function freePort(): Promise<number>
 export function startTeamServer(options?: {

@@ -56,6 +56,17 @@ export interface ReplicationEvents {
   onError(error: TeamDbError): void
 }
 
+/** Which documents a replication takes. */
+export interface ReplicationChoice {
+  /**
+   * A filter of the source's design documents ("ddoc/name"): the source sends only the documents
+   * it lets through. A source without it fails the replication with 404.
+   */
+  filter?: string
+  /** Decides on each document that came, before it is written (after `filter`). */
+  accept?: (doc: TeamDbDoc) => boolean
+}
+
 export interface Replication {
   cancel(): void
 }
@@ -116,14 +127,14 @@ export interface TeamDbPort {
   remote(databaseUrl: string): TeamRemoteDb
   /**
    * A live replication in one direction that stops at the first failure (the caller restarts
-   * it); it takes up where the last one stopped. `accept` chooses which documents are taken.
+   * it); it takes up where the last one stopped.
    */
   replicate(
     local: TeamLocalDb,
     remote: TeamRemoteDb,
     direction: ReplicationDirection,
     events: ReplicationEvents,
-    accept?: (doc: TeamDbDoc) => boolean,
+    choice?: ReplicationChoice,
   ): Replication
 }
 

@@ -48,6 +48,9 @@ import { formatSecond, sizeText } from './report_page_state'
 import { isolated } from './report_texts'
 import { addressProblemText, fill, statusText, type TeamStatus } from './team_texts'
 
+/** The design document filter of the team database that lets only the reports' metadata down. */
+export const PULL_FILTER = 'team/reports'
+
 /** Changes of the phone's database taken into the list at a time. */
 const LIST_BATCH = 500
 
@@ -187,6 +190,8 @@ export class TeamSyncState extends Observable {
   private _listSeq: string | number = 0
   private _listed = false
   private readonly _teamIds = new Set<string>()
+  /** the team database's filter the pull goes through (the reports, without their files) */
+  private _pullFilter: string | undefined = PULL_FILTER
 
   constructor(deps: TeamSyncDeps) {
     super()
@@ -627,9 +632,11 @@ export class TeamSyncState extends Observable {
             this.changed()
           },
           onDenied: (id, status, reason) => this._onDenied(id, status, reason),
-          onError: (error) => this._onError(error),
+          onError: (error) => this._onError(error, direction),
         },
-        direction === 'pull' ? (doc) => this._acceptPulled(doc) : undefined,
+        direction === 'pull'
+          ? { filter: this._pullFilter, accept: (doc) => this._acceptPulled(doc) }
+          : undefined,
       )
     }
     this._replications = [start('push'), start('pull')]
@@ -711,9 +718,16 @@ export class TeamSyncState extends Observable {
     this.changed()
   }
 
-  private _onError(error: TeamDbError): void {
+  private _onError(error: TeamDbError, direction: ReplicationDirection): void {
     this._log(`team replication stopped: ${error.message}`)
     this._stopReplication()
+    if (direction === 'pull' && error.status === 404 && this._pullFilter !== undefined) {
+      // a team database set up without the filter: the phone chooses the documents itself
+      this._log('team database without the reports filter: documents chosen on the phone')
+      this._pullFilter = undefined
+      this._startReplication()
+      return
+    }
     this._error = error
     if (error.status === 401) {
       // the session ended: only a new sign-in helps

@@ -9,6 +9,7 @@ import {
   TeamDbError,
   type Replication,
   type ReplicationDirection,
+  type ReplicationChoice,
   type ReplicationEvents,
   type TeamAttachment,
   type TeamChange,
@@ -29,6 +30,10 @@ export interface PouchDatabase {
     include_docs?: boolean
   }): Promise<{ rows: { id: string; doc?: TeamDbDoc; value: { deleted?: boolean } }[] }>
   getAttachment(id: string, name: string): Promise<unknown>
+  bulkDocs(
+    request: { docs: TeamDbDoc[]; new_edits?: boolean },
+    options?: { [option: string]: unknown },
+  ): Promise<{ ok?: boolean; id?: string; rev?: string; error?: unknown }[]>
   changes(options: {
     since?: string | number
     live?: boolean
@@ -329,6 +334,28 @@ async function reasonOf(response: Response): Promise<string> {
   return response.statusText || `HTTP ${response.status}`
 }
 
+/**
+ * The target database of a replication that writes only the documents `accept` takes; the others
+ * are answered as written, so that the replication goes on past them as past filtered ones.
+ */
+function acceptingTarget(db: PouchDatabase, accept: (doc: TeamDbDoc) => boolean): PouchDatabase {
+  const bulkDocs = async (
+    request: { docs: TeamDbDoc[]; new_edits?: boolean },
+    options?: { [option: string]: unknown },
+  ) => {
+    const taken = request.docs.filter((doc) => accept(doc))
+    const written = taken.length > 0 ? await db.bulkDocs({ ...request, docs: taken }, options) : []
+    const skipped = request.docs
+      .filter((doc) => !taken.includes(doc))
+      .map((doc) => ({ ok: true, id: doc._id, rev: doc._rev ?? '' }))
+    return [...written, ...skipped]
+  }
+  return new Proxy(db, {
+    get: (target, key, receiver) =>
+      key === 'bulkDocs' ? bulkDocs : (Reflect.get(target, key, receiver) as unknown),
+  })
+}
+
 export class PouchTeamDb implements TeamDbPort {
   private readonly _fetch: FetchLike
 
@@ -355,14 +382,20 @@ export class PouchTeamDb implements TeamDbPort {
     remote: TeamRemoteDb,
     direction: ReplicationDirection,
     events: ReplicationEvents,
-    accept?: (doc: TeamDbDoc) => boolean,
+    choice: ReplicationChoice = {},
   ): Replication {
     if (!(local instanceof PouchLocalDb) || !(remote instanceof PouchRemoteDb))
       throw new TypeError('databases of another adapter')
     const [source, target] = direction === 'push' ? [local.db, remote.db] : [remote.db, local.db]
     const options: { [option: string]: unknown } = { live: true, retry: false, batch_size: 100 }
-    if (accept) options.filter = (doc: TeamDbDoc) => accept(doc)
-    const rep = this._Pouch.replicate(source, target, options)
+    const { accept, filter } = choice
+    let into = target
+    if (filter !== undefined) {
+      // the source filters; what came is still looked at before it is written
+      options.filter = filter
+      if (accept) into = acceptingTarget(target, accept)
+    } else if (accept) options.filter = (doc: TeamDbDoc) => accept(doc)
+    const rep = this._Pouch.replicate(source, into, options)
     let stopped = false
     rep.on('change', (info) => {
       const i = info as { docs?: { _id: string }[]; last_seq?: string | number }

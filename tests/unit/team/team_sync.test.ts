@@ -87,8 +87,13 @@ class Phone {
     phones.push(this)
   }
 
-  async signIn(member: TeamMember, address = server.address, password = member.password) {
-    const form: TeamForm = { address, database: server.database, user: member.name, password }
+  async signIn(
+    member: TeamMember,
+    address = server.address,
+    password = member.password,
+    database = server.database,
+  ) {
+    const form: TeamForm = { address, database, user: member.name, password }
     return this.team.signIn(form)
   }
 
@@ -330,6 +335,37 @@ describe('team reports through the test server', () => {
     // the sync itself carries on
     await until('synced', () => a.team.status.kind === 'synced')
   }, 60_000)
+})
+
+describe('what comes down', () => {
+  it("only the teammates' metadata, through the database's filter; files when asked for", async () => {
+    const a = new Phone()
+    const b = new Phone()
+    await a.team.start()
+    await b.team.start()
+    await a.signIn(anna)
+    proxy.seen.length = 0
+    await b.signIn(bo, proxy.address)
+    await a.save('Filtered one')
+    await a.save('Filtered two', { pdf: true, csv: false })
+    await until('b sees both', () =>
+      ['Filtered one', 'Filtered two'].every((n) => b.teamNames().includes(n)),
+    )
+    const feeds = proxy.seen.filter((line) => /^GET \/team\/_changes/.test(line))
+    expect(feeds.length).toBeGreaterThan(0)
+    for (const line of feeds) {
+      expect(line).toContain('filter=team%2Freports')
+      expect(line).not.toContain('include_docs=true')
+    }
+    expect(proxy.seen.filter((line) => /files(:|%3A)/i.test(line))).toEqual([])
+    // a file is fetched when shared, and only then
+    await b.team.share(
+      b.team.teamReports.find((r) => r.name === 'Filtered two')!,
+      'pdf',
+    )
+    await until('shared', () => b.shared.length === 1)
+    expect(proxy.seen.filter((line) => /files(:|%3A)/i.test(line)).length).toBeGreaterThan(0)
+  })
 })
 
 describe('faults in the middle of replication', () => {
