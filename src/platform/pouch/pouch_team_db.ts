@@ -200,7 +200,10 @@ class PouchLocalDb implements TeamLocalDb {
   }
 
   async readLocal(name: string): Promise<{ [key: string]: unknown } | undefined> {
-    return this.get(`_local/${name}`)
+    const stored = await this.get(`_local/${name}`)
+    if (!stored) return undefined
+    const { _id, _rev, ...value } = stored
+    return value
   }
 
   async writeLocal(name: string, value: { [key: string]: unknown }): Promise<void> {

@@ -1,0 +1,339 @@
+import {
+  TeamDbError,
+  type Replication,
+  type ReplicationChoice,
+  type ReplicationDirection,
+  type TeamDbDoc,
+  type TeamDbPort,
+  type TeamLocalDb,
+  type TeamRemoteDb,
+} from '../../src/platform/team_db'
+import {
+  ContractFailure,
+  expectEqual,
+  expectRejects,
+  expectTrue,
+  type ContractCase,
+} from './contract'
+
+export interface TeamMemberLogin {
+  name: string
+  password: string
+}
+
+/** What the team server fails with, on the next requests. */
+export type TeamServerFault =
+  | { kind: 'pass' }
+  /** unreachable: connections refused */
+  | { kind: 'down' }
+  /** the writes of a replication answered with this status */
+  | { kind: 'status'; status: number; reason: string }
+
+export interface TeamDbHarness {
+  /** a new phone: its own databases and its own session */
+  phone(): TeamDbPort
+  /** the team database's address, for `remote` */
+  url: string
+  /** two members of the team */
+  members: readonly [TeamMemberLogin, TeamMemberLogin]
+  /** letters and digits used by no other case, to make this case's document ids */
+  unique: string
+  /** writes a document on the server as `member` from another phone, with its files */
+  putAs(
+    member: TeamMemberLogin,
+    doc: TeamDbDoc,
+    files?: { name: string; contentType: string; bytes: Uint8Array }[],
+  ): Promise<void>
+  /** the document as the server holds it; undefined when there is none or it is deleted */
+  serverDoc(id: string): Promise<TeamDbDoc | undefined>
+  fault(fault: TeamServerFault): void
+}
+
+/** The filter of the team database's design document that the phones pull through. */
+export const REPORTS_FILTER = 'team/reports'
+
+async function until(what: string, check: () => boolean | Promise<boolean>, ms = 10_000) {
+  const end = Date.now() + ms
+  while (!(await check())) {
+    if (Date.now() > end) throw new ContractFailure(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+/** A replication and what it reported. */
+function replicate(
+  port: TeamDbPort,
+  local: TeamLocalDb,
+  remote: TeamRemoteDb,
+  direction: ReplicationDirection,
+  choice?: ReplicationChoice,
+) {
+  const seen = {
+    changed: [] as string[],
+    idle: 0,
+    denied: [] as { id: string; status: number }[],
+    error: undefined as TeamDbError | undefined,
+  }
+  const replication: Replication = port.replicate(
+    local,
+    remote,
+    direction,
+    {
+      onChange: (ids) => seen.changed.push(...ids),
+      onIdle: () => seen.idle++,
+      onActive: () => {},
+      onDenied: (id, status) => seen.denied.push({ id, status }),
+      onError: (error) => (seen.error = error),
+    },
+    choice,
+  )
+  return { seen, replication }
+}
+
+const encode = (text: string) => new TextEncoder().encode(text)
+
+function report(h: TeamDbHarness, member: TeamMemberLogin, n: number, fields = {}): TeamDbDoc {
+  return {
+    _id: `report:${h.unique}:2024-05-01T08:00:0${n}.000`,
+    type: 'mensoria-report',
+    user: member.name,
+    name: `Report ${n}`,
+    ...fields,
+  }
+}
+
+const filesOf = (id: string) => `files:${id.slice('report:'.length)}`
+
+async function signedIn(h: TeamDbHarness, member: TeamMemberLogin) {
+  const port = h.phone()
+  const remote = port.remote(h.url)
+  await remote.signIn(member.name, member.password)
+  return { port, remote, local: port.local(`phone-${member.name}`) }
+}
+
+export const teamDbContract: ContractCase<TeamDbHarness>[] = [
+  {
+    name: "the phone's database keeps documents with exactly the files given, and records of its own apart",
+    async run(h) {
+      const local = h.phone().local('keeps')
+      const pdf = encode('%PDF-1.4 keeps')
+      await local.put({ _id: 'files:b', user: 'u' }, [
+        { name: 'report.pdf', contentType: 'application/pdf', bytes: pdf },
+      ])
+      await local.put({ _id: 'report:b', user: 'u', name: 'B' })
+      await local.put({ _id: 'report:a', user: 'u', name: 'A' })
+      await local.put({ _id: 'report:a', user: 'u', name: 'A2' }) // replaced, not a conflict
+      const files = await local.get('files:b')
+      const stub = (
+        files?._attachments as { [n: string]: { content_type: string; length: number } }
+      )['report.pdf']
+      expectEqual(
+        { type: stub.content_type, length: stub.length },
+        { type: 'application/pdf', length: pdf.length },
+        'the stub of the file',
+      )
+      expectEqual(await local.attachment('files:b', 'report.pdf'), pdf, 'the file')
+      expectEqual(await local.attachment('files:b', 'other.csv'), undefined, 'a file not there')
+      expectEqual(
+        (await local.list('report:')).map((d) => [d._id, d.name]),
+        [
+          ['report:a', 'A2'],
+          ['report:b', 'B'],
+        ],
+        'listed by id',
+      )
+      // stored again without files: the document has none
+      await local.put({ _id: 'files:b', user: 'u' })
+      expectEqual(await local.attachment('files:b', 'report.pdf'), undefined, 'files replaced')
+      await local.remove('report:b')
+      await local.remove('report:never')
+      expectEqual(await local.get('report:b'), undefined, 'a removed document')
+      expectEqual((await local.list('report:')).length, 1, 'listed after the removal')
+      await local.writeLocal('state', { seq: 7, ids: ['x'] })
+      expectEqual(await local.readLocal('state'), { seq: 7, ids: ['x'] }, 'its own record')
+      expectEqual(await local.readLocal('never'), undefined, 'a record never written')
+      const ids = (await local.changesSince(0)).ids
+      expectTrue(
+        !ids.some((id) => id.includes('state')),
+        `own records are no changes: ${ids.join(', ')}`,
+      )
+    },
+  },
+  {
+    name: 'changes come in order, one per document, deletions without the document, a batch at a time',
+    async run(h) {
+      const local = h.phone().local('changes')
+      let told = 0
+      const stop = local.onChange(() => told++)
+      for (const id of ['report:a', 'report:b', 'report:c']) await local.put({ _id: id, n: 1 })
+      await local.put({ _id: 'report:a', n: 2 })
+      await local.remove('report:b')
+      const first = await local.changes(0, 2)
+      const rest = await local.changes(first.lastSeq, 10)
+      const all = [...first.results, ...rest.results]
+      expectEqual(
+        all.map((c) => [c.id, c.deleted, c.doc?.n]),
+        [
+          ['report:c', false, 1],
+          ['report:a', false, 2],
+          ['report:b', true, undefined],
+        ],
+        'the changes',
+      )
+      expectEqual(first.results.length, 2, 'the first batch is cut at the limit')
+      expectEqual((await local.changes(rest.lastSeq, 10)).results, [], 'nothing after the last')
+      const since = await local.changesSince(0)
+      expectEqual(
+        [[...since.ids].sort(), since.deleted],
+        [['report:a', 'report:b', 'report:c'], ['report:b']],
+        'changed and deleted ids',
+      )
+      await until('told of the changes', () => told > 0)
+      stop()
+    },
+  },
+  {
+    name: "sign-in: a wrong password is a 401; the session is the member's until signed out",
+    async run(h) {
+      const [anna] = h.members
+      const remote = h.phone().remote(h.url)
+      const refused = await expectRejects(remote.signIn(anna.name, 'not-the-password'), 'wrong')
+      expectTrue(refused instanceof TeamDbError, `a TeamDbError: ${String(refused)}`)
+      expectEqual((refused as TeamDbError).status, 401, 'the status')
+      expectTrue(!String(refused).includes('not-the-password'), 'no password in the error')
+      expectEqual(await remote.session(), undefined, 'no session yet')
+      await remote.signIn(anna.name, anna.password)
+      expectEqual(await remote.session(), anna.name, 'signed in')
+      await remote.signOut()
+      expectEqual(await remote.session(), undefined, 'signed out')
+    },
+  },
+  {
+    name: "a member's reports go up and come down to a teammate without their files, which come on demand",
+    async run(h) {
+      const [anna, bo] = h.members
+      const a = await signedIn(h, anna)
+      const b = await signedIn(h, bo)
+      const doc = report(h, anna, 1)
+      const pdf = encode(`%PDF-1.4 ${'x'.repeat(2000)}`)
+      await a.local.put({ _id: filesOf(doc._id), user: anna.name }, [
+        { name: 'report.pdf', contentType: 'application/pdf', bytes: pdf },
+      ])
+      await a.local.put(doc)
+      const up = replicate(a.port, a.local, a.remote, 'push')
+      await until('on the server', async () => (await h.serverDoc(doc._id)) !== undefined)
+      await until('pushed', () => up.seen.changed.includes(doc._id) && up.seen.idle > 0)
+      const down = replicate(b.port, b.local, b.remote, 'pull', {
+        filter: REPORTS_FILTER,
+        accept: (d) => d._id.startsWith('report:'),
+      })
+      await until('come down', async () => (await b.local.get(doc._id)) !== undefined)
+      await until('pulled', () => down.seen.idle > 0)
+      expectEqual((await b.local.get(doc._id))?.name, 'Report 1', 'the metadata')
+      expectEqual(await b.local.get(filesOf(doc._id)), undefined, 'the files stay on the server')
+      expectEqual(
+        await b.remote.attachment(filesOf(doc._id), 'report.pdf', pdf.length),
+        pdf,
+        'the file on demand',
+      )
+      for (const [what, id, name, max, status] of [
+        ['larger than asked for', filesOf(doc._id), 'report.pdf', pdf.length - 1, 413],
+        ['a file not there', filesOf(doc._id), 'report.csv', 1e6, 404],
+        ['a document not there', filesOf(`${doc._id}9`), 'report.pdf', 1e6, 404],
+      ] as const) {
+        const error = await expectRejects(b.remote.attachment(id, name, max), what)
+        expectEqual((error as TeamDbError).status, status, what)
+      }
+      // deleted by its member: gone from the teammate's phone too
+      await a.local.remove(doc._id)
+      await until('deleted on the server', async () => (await h.serverDoc(doc._id)) === undefined)
+      await until('deleted down', async () => (await b.local.get(doc._id)) === undefined)
+      expectEqual(up.seen.error ?? down.seen.error, undefined, 'no failure')
+      up.replication.cancel()
+      down.replication.cancel()
+    },
+  },
+  {
+    name: 'what the phone does not accept is not written, and the replication goes on past it',
+    async run(h) {
+      const [anna, bo] = h.members
+      const big = report(h, anna, 1, { remark: 'x'.repeat(300_000) })
+      const small = report(h, anna, 2)
+      await h.putAs(anna, big)
+      await h.putAs(anna, small)
+      const b = await signedIn(h, bo)
+      const sizes: number[] = []
+      const down = replicate(b.port, b.local, b.remote, 'pull', {
+        filter: REPORTS_FILTER,
+        accept: (d) => {
+          if (!d._id.includes(h.unique)) return true
+          sizes.push(JSON.stringify(d).length)
+          return JSON.stringify(d).length < 100_000
+        },
+      })
+      await until('the small one', async () => (await b.local.get(small._id)) !== undefined)
+      await until('idle', () => down.seen.idle > 0)
+      expectEqual(await b.local.get(big._id), undefined, 'the large one is not written')
+      expectTrue(
+        sizes.some((n) => n > 300_000),
+        'the large one was shown to accept in full',
+      )
+      expectEqual(down.seen.error, undefined, 'no failure')
+      down.replication.cancel()
+    },
+  },
+  {
+    name: "a member cannot delete another's document: 403 with the server's reason",
+    async run(h) {
+      const [anna, bo] = h.members
+      const doc = report(h, anna, 1)
+      await h.putAs(anna, doc)
+      const b = await signedIn(h, bo)
+      const error = await expectRejects(b.remote.remove(doc._id), 'deleting it')
+      expectEqual((error as TeamDbError).status, 403, 'the status')
+      expectTrue(/Only the member who saved/.test((error as TeamDbError).reason), 'the reason')
+      expectTrue((await h.serverDoc(doc._id)) !== undefined, 'still on the server')
+      await b.remote.remove(`${doc._id}-never`) // nothing to delete: nothing happens
+    },
+  },
+  ...(
+    [
+      ['401 (the session ended)', { kind: 'status', status: 401, reason: 'Session expired' }, 401],
+      ['409', { kind: 'status', status: 409, reason: 'Document update conflict' }, 409],
+      ['500', { kind: 'status', status: 500, reason: 'Internal error' }, 500],
+      ['413 (too large for the server)', { kind: 'status', status: 413, reason: 'too large' }, 413],
+      ['the server down', { kind: 'down' }, 0],
+    ] as const
+  ).map(([what, fault, status]): ContractCase<TeamDbHarness> => ({
+    name: `${what} in the middle of a replication: it stops and says so; nothing local is lost, and the next one sends it once`,
+    async run(h) {
+      const [anna] = h.members
+      const a = await signedIn(h, anna)
+      const first = report(h, anna, 1)
+      await a.local.put(first)
+      const before = replicate(a.port, a.local, a.remote, 'push')
+      await until('first up', async () => (await h.serverDoc(first._id)) !== undefined)
+      await until('idle', () => before.seen.idle > 0)
+      h.fault(fault)
+      const second = report(h, anna, 2)
+      await a.local.put(second)
+      await until('stopped', () => before.seen.error !== undefined)
+      expectEqual(before.seen.error?.status, status, 'the status')
+      if (fault.kind === 'status')
+        expectTrue(
+          before.seen.error!.reason.includes(fault.reason),
+          `the reason: ${before.seen.error?.reason}`,
+        )
+      expectEqual((await a.local.get(second._id))?.name, 'Report 2', 'kept on the phone')
+      h.fault({ kind: 'pass' })
+      const after = replicate(a.port, a.local, a.remote, 'push')
+      await until('sent', async () => (await h.serverDoc(second._id)) !== undefined)
+      await until('idle again', () => after.seen.idle > 0)
+      expectTrue(
+        String((await h.serverDoc(second._id))?._rev).startsWith('1-'),
+        'written once, never replaced',
+      )
+      after.replication.cancel()
+    },
+  })),
+]
