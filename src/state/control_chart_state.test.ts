@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { CapabilityTracker } from '../utils/capability_tracker'
-import { CHART_WINDOW, ControlChartState, type ControlChartInput } from './control_chart_state'
+import {
+  CHART_WINDOW,
+  ControlChartState,
+  FRAME_TOLERANCE_PX,
+  frameKey,
+  type ControlChartGeometry,
+  type ControlChartInput,
+} from './control_chart_state'
 
 function input(count: number, reads?: { n: number }): ControlChartInput {
   const tracker = new CapabilityTracker()
@@ -99,5 +106,24 @@ describe('geometry of the control chart', () => {
     ])
     // the readings swing by 0.01 round 10; the limits are 0.5 and 0.8 away
     expect([line('lsl').inside, line('usl').inside]).toEqual([false, false])
+  })
+})
+
+describe("the key of the chart's frame", () => {
+  const g = new ControlChartState().geometry(input(300), 370, 200)
+  const moved = (kind: string, by: number): ControlChartGeometry => ({
+    ...g,
+    lines: g.lines.map((l) => (l.kind === kind ? { ...l, y: l.y + by } : l)),
+  })
+
+  it.each<[string, ControlChartGeometry, boolean]>([
+    ['other points under the same lines', { ...g, ys: g.ys.map((y) => y + 3), start: 7 }, false],
+    ['a line outside the plot moved', moved('usl', 25), false],
+    ['the centre moved by the tolerance', moved('centre', FRAME_TOLERANCE_PX), true],
+    ['a control limit moved by a pixel', moved('ucl', -1), true],
+    ['a wider plot', { ...g, plot: { ...g.plot, right: g.plot.right + 1 } }, true],
+    ['a line more inside', { ...g, lines: g.lines.map((l) => ({ ...l, inside: true })) }, true],
+  ])('%s: changed %s', (_name, other, changed) => {
+    expect(frameKey(other) !== frameKey(g)).toBe(changed)
   })
 })

@@ -168,3 +168,19 @@ export class ControlChartState extends Observable {
     return { start, end, total, following: this.following, xs, ys, masks, lines, plot }
   }
 }
+
+/** How far a line may be from where the chart's frame drew it before the frame is drawn again. */
+export const FRAME_TOLERANCE_PX = 0.1
+
+/**
+ * A key of the chart's frame, the part that need not follow each reading: the plot's place and
+ * the lines drawn in it, each to `FRAME_TOLERANCE_PX`. New readings move the lines only by the
+ * little they move the figures, so the frame is drawn again far less often than the points.
+ */
+export function frameKey(g: ControlChartGeometry): string {
+  const { plot } = g
+  let key = `${plot.left},${plot.right},${plot.top},${plot.bottom}`
+  for (const line of g.lines)
+    if (line.inside) key += `|${line.kind}:${Math.round(line.y / FRAME_TOLERANCE_PX)}`
+  return key
+}

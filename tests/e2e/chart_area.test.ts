@@ -1,9 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
 import { SIM_A, SIM_M, openDemo, pairSimulated, showConsole } from './helpers'
 
 // The chart area's two canvases under a stream of changes: a redraw comes in the frame after
 // a change of the picture, once however many changes came, and none for a change that leaves
 // the picture as it is (a reading of another caliper, the other page of the statistics panel).
+// Then the gestures and tap targets of the area and of the statistics panel. Screenshots go to
+// $SHOTS_DIR.
+const shots = process.env.SHOTS_DIR ?? '/tmp/shots-ui'
+mkdirSync(shots, { recursive: true })
 
 interface Sheet {
   record(v: number): void
@@ -13,18 +18,21 @@ interface App {
   main: { sheetOf(c: { id: string }): Sheet | undefined }
 }
 
-/** Counts the clears (one per redraw) of the canvas in `chart` from now on. */
+/** Counts the clears (one per redraw) of the first canvas in `chart` (its points) from now on. */
 async function countRedraws(chart: Locator) {
-  await chart.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
-    const ctx = canvas.getContext('2d')!
-    const clear = ctx.clearRect.bind(ctx)
-    const w = window as unknown as { redraws: number }
-    w.redraws = 0
-    ctx.clearRect = (...a: Parameters<typeof clear>) => {
-      w.redraws++
-      clear(...a)
-    }
-  })
+  await chart
+    .locator('canvas')
+    .first()
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const ctx = canvas.getContext('2d')!
+      const clear = ctx.clearRect.bind(ctx)
+      const w = window as unknown as { redraws: number }
+      w.redraws = 0
+      ctx.clearRect = (...a: Parameters<typeof clear>) => {
+        w.redraws++
+        clear(...a)
+      }
+    })
   return async () => {
     // a few frames for any redraw asked for to come
     await chart.page().evaluate(
@@ -61,7 +69,7 @@ for (const chartName of ['histogram', 'control chart'] as const) {
       await console.getByRole('button', { name: 'Control chart', exact: true }).click()
       chart = console.getByTestId('control-chart')
     }
-    await expect(chart.locator('canvas')).toBeVisible()
+    await expect(chart.locator('canvas').first()).toBeVisible()
     const redraws = await countRedraws(chart)
 
     expect(await redraws()).toBe(0)
@@ -188,6 +196,45 @@ for (const [lang, locale, names] of [
         expect(hits.bottom).toBeGreaterThanOrEqual(hits.face.bottom)
         expect(hits.covers).toBe(false)
       }
+    })
+  })
+}
+
+for (const [lang, locale, texts] of [
+  ['en', 'en-GB', { control: 'Control chart', latest: 'Latest' }],
+  ['zh', 'zh-CN', { control: '控制图', latest: '最新' }],
+] as const) {
+  test.describe(lang, () => {
+    test.use({ locale })
+
+    test(`the control chart pans back through older readings and returns to the latest (${lang})`, async ({
+      page,
+    }) => {
+      await openDemo(page)
+      await pairSimulated(page, [SIM_M])
+      await page.evaluate(() => (window as unknown as { mensoria: App }).mensoria.central.pause())
+      const console = await showConsole(page, SIM_M)
+      await record(
+        page,
+        SIM_M,
+        Array.from({ length: 400 }, (_, i) => 10.3 + 0.002 * (i % 50) - 0.001 * (i % 7)),
+      )
+      await console.getByRole('button', { name: texts.control, exact: true }).click()
+      const chart = console.getByTestId('control-chart')
+      await expect(chart).toHaveAttribute('data-following', 'true')
+      const box = (await chart.boundingBox())!
+      const y = box.y + box.height / 2
+      await page.mouse.move(box.x + 60, y)
+      await page.mouse.down()
+      await page.mouse.move(box.x + 160, y, { steps: 5 })
+      await page.mouse.up()
+      await expect(chart).toHaveAttribute('data-following', 'false')
+      await page.waitForTimeout(200)
+      await page.screenshot({ path: `${shots}/control-chart-panned-${lang}.png` })
+      // the button over the chart takes the tap
+      await chart.getByRole('button', { name: texts.latest, exact: true }).click()
+      await expect(chart).toHaveAttribute('data-following', 'true')
+      await expect(chart.getByRole('button', { name: texts.latest, exact: true })).toHaveCount(0)
     })
   })
 }

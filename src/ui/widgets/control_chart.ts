@@ -57,14 +57,22 @@ export interface ControlChartLabels {
   numberAt: (index: number) => string
 }
 
+/** The whole chart on one canvas: its frame, then the points over it. */
 export function paintControlChart(
   canvas: ControlCanvas,
   g: ControlChartGeometry,
   labels: ControlChartLabels,
 ): void {
-  const { plot } = g
-  const n = g.xs.length
+  paintControlFrame(canvas, g)
+  paintControlPoints(canvas, g, labels)
+}
 
+/**
+ * What stays while readings come and the lines hold still: the axes and the centre, control
+ * and tolerance lines with their names (see `frameKey`).
+ */
+export function paintControlFrame(canvas: ControlCanvas, g: ControlChartGeometry): void {
+  const { plot } = g
   canvas.setLineDash([])
   canvas.strokeStyle = CONTROL_COLORS.axis
   canvas.lineWidth = 1
@@ -94,7 +102,16 @@ export function paintControlChart(
     canvas.fillText(LINE_LABELS[line.kind], plot.right + 3, y)
   }
   canvas.setLineDash([])
+}
 
+/** The readings joined in order, their dots, and the numbers of the first and last shown. */
+export function paintControlPoints(
+  canvas: ControlCanvas,
+  g: ControlChartGeometry,
+  labels: ControlChartLabels,
+): void {
+  const { plot } = g
+  const n = g.xs.length
   if (n > 0) {
     canvas.strokeStyle = CONTROL_COLORS.points
     canvas.lineWidth = 1

@@ -1,10 +1,14 @@
 import { useMemo, useRef } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { CapabilityState } from '../../state/capability_state'
-import { ControlChartState } from '../../state/control_chart_state'
+import {
+  ControlChartState,
+  frameKey,
+  type ControlChartGeometry,
+} from '../../state/control_chart_state'
 import { useStoreValue } from '../use_store'
-import { paintControlChart } from './control_chart'
-import { usePaintedCanvas } from './sized_canvas'
+import { paintControlFrame, paintControlPoints } from './control_chart'
+import { usePaintedCanvas, type CanvasSize } from './sized_canvas'
 
 export interface ControlChartViewProps {
   capability: CapabilityState
@@ -12,21 +16,48 @@ export interface ControlChartViewProps {
 }
 
 /**
- * The individuals control chart on a canvas that fills its area; a horizontal drag pans through
- * older readings, and "Latest" comes back to the newest. The canvas paints itself in the
- * animation frame after a change, the shown 200 readings only, and only when the picture
- * changed; the view itself is drawn again only when the chart starts or stops following.
+ * The individuals control chart on two canvases that fill its area: the points over the frame
+ * (axes, lines and their names). A horizontal drag pans through older readings, and "Latest"
+ * comes back to the newest. Each canvas paints itself in the animation frame after a change, the
+ * shown 200 readings only, and only when its own picture changed: the points with each reading
+ * shown, the frame when a line moved. The view itself is drawn again only when the chart starts
+ * or stops following.
  */
 export function ControlChartView({ capability, texts: t }: ControlChartViewProps) {
   const chart = capability.chart
   const stores = useMemo(() => [capability, chart], [capability, chart])
-  const { box, canvas, size } = usePaintedCanvas(stores, ({ width, height }) => ({
-    key: capability.chartKey(),
-    paint: (ctx) =>
-      paintControlChart(ctx, chart.geometry(capability.chartInput(), width, height), {
-        numberAt: (i) => capability.numberAt(i),
-      }),
-  }))
+  // the geometry of the latest picture, shared by the two canvases' redraws of a frame
+  const shared = useRef<{ key: string; geometry: ControlChartGeometry } | undefined>(undefined)
+  const geometryFor = ({ width, height }: CanvasSize) => {
+    const key = `${capability.chartKey()}|${width}x${height}`
+    if (shared.current?.key !== key)
+      shared.current = {
+        key,
+        geometry: chart.geometry(capability.chartInput(), width, height),
+      }
+    return shared.current
+  }
+  const box = useRef<HTMLDivElement>(null)
+  const { canvas: pointsCanvas, size } = usePaintedCanvas(
+    stores,
+    (size) => {
+      const { key, geometry } = geometryFor(size)
+      return {
+        key,
+        paint: (ctx) =>
+          paintControlPoints(ctx, geometry, { numberAt: (i) => capability.numberAt(i) }),
+      }
+    },
+    box,
+  )
+  const { canvas: frameCanvas } = usePaintedCanvas(
+    stores,
+    (size) => {
+      const { geometry } = geometryFor(size)
+      return { key: frameKey(geometry), paint: (ctx) => paintControlFrame(ctx, geometry) }
+    },
+    box,
+  )
   const following = useStoreValue(chart, () => chart.following)
   const drag = useRef<{ id: number; x: number } | undefined>(undefined)
 
@@ -37,6 +68,9 @@ export function ControlChartView({ capability, texts: t }: ControlChartViewProps
       data-testid="control-chart"
       data-following={following}
       onPointerDown={(e) => {
+        // a tap on a button over the chart is the button's: capturing the pointer for a drag
+        // would send its click to the chart instead
+        if (e.target instanceof Element && e.target.closest('button')) return
         drag.current = { id: e.pointerId, x: e.clientX }
         e.currentTarget.setPointerCapture?.(e.pointerId)
       }}
@@ -50,7 +84,13 @@ export function ControlChartView({ capability, texts: t }: ControlChartViewProps
       onPointerUp={() => (drag.current = undefined)}
       onPointerCancel={() => (drag.current = undefined)}
     >
-      <canvas ref={canvas} className="chart-canvas" role="img" aria-label={t.capControlChart} />
+      <canvas
+        ref={pointsCanvas}
+        className="chart-canvas chart-points"
+        role="img"
+        aria-label={t.capControlChart}
+      />
+      <canvas ref={frameCanvas} className="chart-canvas chart-frame" aria-hidden="true" />
       {!following && (
         <button
           type="button"

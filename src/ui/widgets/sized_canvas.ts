@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react'
+import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react'
 import type { Observable } from '../../models/observable'
 import { cancelNextFrame, onNextFrame } from '../use_store'
 
@@ -19,13 +19,16 @@ export interface CanvasFrame {
  * painted only when the frame's key differs from the one painted last; also when the box is
  * resized and after each render of the view (for changed props), under the same key check.
  * Put `box` on the element that gives the size and `canvas` on the canvas inside it; `size` holds
- * the box's size in CSS pixels. `stores` is compared by identity: keep it the same array.
+ * the box's size in CSS pixels. `stores` is compared by identity: keep it the same array. Canvases
+ * stacked in one box share it: pass the box's ref as `sharedBox`.
  */
 export function usePaintedCanvas(
   stores: readonly Observable[],
   frame: (size: CanvasSize) => CanvasFrame | undefined,
+  sharedBox?: RefObject<HTMLDivElement | null>,
 ) {
-  const box = useRef<HTMLDivElement>(null)
+  const ownBox = useRef<HTMLDivElement>(null)
+  const box = sharedBox ?? ownBox
   const canvas = useRef<HTMLCanvasElement>(null)
   const size = useRef<CanvasSize>({ width: 0, height: 0 })
   const latest = useRef(frame)
@@ -66,7 +69,7 @@ export function usePaintedCanvas(
     })
     observer.observe(el)
     return () => observer.disconnect()
-  }, [paint])
+  }, [box, paint])
 
   useLayoutEffect(() => {
     const later = () => onNextFrame(paint)
