@@ -3,9 +3,9 @@
 // earlier when a save, a deletion or a screen needs the team, so none of it comes with the
 // first load.
 import { WebNetwork } from './platform/web/web_network'
-import { loadWebTeamDb } from './platform/web/web_team_db'
+import { loadTeamDb } from './platform/select_team_db'
 import { TeamSyncState, type TeamSyncDeps } from './state/team_sync_state'
 
 export function createTeam(deps: Omit<TeamSyncDeps, 'db' | 'network'>): TeamSyncState {
-  return new TeamSyncState({ db: loadWebTeamDb, network: new WebNetwork(), ...deps })
+  return new TeamSyncState({ db: loadTeamDb, network: new WebNetwork(), ...deps })
 }
