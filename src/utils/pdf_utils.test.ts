@@ -119,9 +119,11 @@ describe('generateReport', () => {
 describe('the report name', () => {
   /** The name as drawn: the texts between the header and the time, and their sizes. */
   async function drawnName(name: string, t: I18n = i18nEnUS) {
-    const started = performance.now()
+    // the time this process spent on it: what other work on the machine takes is not counted
+    const started = process.cpuUsage()
     const bytes = await generateReport(content(t, name), image(1000, 400), engine)
-    const ms = performance.now() - started
+    const used = process.cpuUsage(started)
+    const ms = (used.user + used.system) / 1000
     const pdf = await parse(bytes)
     const start = pdf.items.findIndex((item) => item.str === t.reportHeader) + 1
     const end = pdf.items.findIndex((item) => item.str === '2024-03-01 14:05')

@@ -5,6 +5,7 @@ import {
   SIM_M,
   openDemo,
   pairSimulated,
+  pauseAtFirstRow,
   recordCount,
   showConsole,
 } from './helpers'
@@ -130,6 +131,7 @@ test('a long remark shows its beginning and an ellipsis; the dialog has all of i
   await pairSimulated(page)
   const console = await showConsole(page, SIM_M)
   await expect.poll(() => recordCount(page)).toBeGreaterThan(0)
+  await pauseAtFirstRow(page, SIM_M)
   const remark = 'Burr on the left jaw edge, re-measure after cleaning'
   await console.locator('.record-row[data-index="0"]').click()
   const alert = page.getByRole('alertdialog')

@@ -3,14 +3,8 @@ import { BluetoothEmulation, openApp, pairThroughScanScreen } from './bt_emulati
 import { openDemo, pairSimulated, recordCount, SIM_A, showConsole, switchLanguage } from './helpers'
 
 const SIM_INCH = 'SIM-M-0003'
-/**
- * One frame at 60 Hz, and what a browser timer and frame may be late on a loaded machine (seen:
- * up to 67 ms with the whole suite running beside other work). The readings come every 500 ms,
- * so a capture made at the next reading instead of at the end of the hold would mostly be late
- * by far more than this.
- */
-const FRAME_MS = 1000 / 60
-const TIMER_SLACK_MS = 100
+/** The hold time the demo test uses (the default). */
+const HOLD_MS = 800
 
 /** Switches hands-free settings on the settings screen, as a user does, and comes back. */
 async function switchOn(page: Page, names: string[]) {
@@ -32,26 +26,83 @@ async function switchOn(page: Page, names: string[]) {
   await expect(drawer).not.toHaveClass(/show-menu/)
 }
 
-/** Records in the page when each reading of `id` arrived and when its table grew. */
-async function watch(page: Page, id: string) {
-  await page.evaluate((caliperId) => {
-    type Listener = (c: unknown[], changed: { id?: string; value?: number }, change: string) => void
-    const w = window as unknown as {
-      mensoria: { link: { addListener(l: Listener): void } }
-      __hf: { readings: [number, number][]; counts: [number, number][] }
-    }
-    w.__hf = { readings: [], counts: [] }
-    w.mensoria.link.addListener((_c, changed, change) => {
-      if (change === 'reading' && changed?.id === caliperId)
-        w.__hf.readings.push([performance.now(), changed.value ?? NaN])
-    })
-    const table = document.querySelector(
-      `[data-testid="console"][data-caliper="${caliperId}"] [data-testid="table"]`,
-    )!
-    new MutationObserver(() =>
-      w.__hf.counts.push([performance.now(), Number(table.getAttribute('data-count'))]),
-    ).observe(table, { attributes: true, attributeFilter: ['data-count'] })
-  }, id)
+/**
+ * Records in the page when each reading of `id` arrived, when its table grew and when a record
+ * was made. Each reading also starts a timer of the hold time, just after the app's own hold
+ * timer of that reading and in the same task: a capture made when the hold that began with that
+ * reading ends is recorded before this timer fires, however late a busy machine runs both; a
+ * capture that waits for a later reading comes after it.
+ */
+async function watch(page: Page, id: string, holdMs: number) {
+  await page.evaluate(
+    ({ caliperId, hold }) => {
+      type Listener = (
+        c: unknown[],
+        changed: { id?: string; value?: number },
+        change: string,
+      ) => void
+      const w = window as unknown as {
+        mensoria: {
+          link: { addListener(l: Listener): void }
+          handsFree: { hub: { recorded(c: { id?: string }, ...rest: unknown[]): void } }
+        }
+        __hf: HandsFreeLog
+      }
+      const log: HandsFreeLog = { readings: [], counts: [], records: [], highlights: [] }
+      w.__hf = log
+      w.mensoria.link.addListener((_c, changed, change) => {
+        if (change !== 'reading' || changed?.id !== caliperId) return
+        const reading: HandsFreeLog['readings'][number] = {
+          at: performance.now(),
+          value: changed.value ?? NaN,
+        }
+        log.readings.push(reading)
+        setTimeout(() => (reading.holdEnded = performance.now()), hold)
+      })
+      const hub = w.mensoria.handsFree.hub
+      const recorded = hub.recorded.bind(hub)
+      hub.recorded = (caliper, ...rest) => {
+        // what the monitor showed as the capture came: the hold filling up
+        if (caliper.id === caliperId)
+          log.records.push({ at: performance.now(), holdShown: shown('hold-progress') })
+        recorded(caliper, ...rest)
+      }
+      const view = document.querySelector(`[data-testid="console"][data-caliper="${caliperId}"]`)!
+      const shown = (name: string) => {
+        const box = view.querySelector(`[data-testid="${name}"]`)?.getBoundingClientRect()
+        return box !== undefined && box.width > 0 && box.height > 0
+      }
+      // the highlight of a new row is drawn for under a second: seen here as it comes
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes) {
+            if (
+              node instanceof HTMLElement &&
+              node.dataset.testid === 'row-highlight' &&
+              shown('row-highlight')
+            )
+              log.highlights.push(node.dataset.index ?? '')
+          }
+      }).observe(view, { childList: true, subtree: true })
+      const table = view.querySelector('[data-testid="table"]')!
+      new MutationObserver(() =>
+        log.counts.push([performance.now(), Number(table.getAttribute('data-count'))]),
+      ).observe(table, { attributes: true, attributeFilter: ['data-count'] })
+    },
+    { caliperId: id, hold: holdMs },
+  )
+}
+
+/** What `watch` keeps in the page (times from `performance.now()`). */
+interface HandsFreeLog {
+  /** every reading: when it arrived, its value, when the hold time after it was over */
+  readings: { at: number; value: number; holdEnded?: number }[]
+  /** [changed, count] of the table's record count */
+  counts: [number, number][]
+  /** when each record was made, and whether the hold's progress was on screen then */
+  records: { at: number; holdShown: boolean }[]
+  /** the rows highlighted, as the highlights were drawn */
+  highlights: string[]
 }
 
 /** What the tests steer of the simulated calipers. */
@@ -86,6 +137,9 @@ test('demo: a steady reading is captured once per placement, in the hold time, n
   // kept across a restart
   await page.reload()
   await expect(page.getByTestId('main-page')).toBeVisible()
+  // in the hand and moving from its first reading on: nothing before the test's own placements
+  // can be held still long enough to be captured
+  await sim(page, 'pickUp', SIM_A)
   await pairSimulated(page, [SIM_A])
   const view = await showConsole(page, SIM_A)
   const screenKeptOn = () =>
@@ -95,9 +149,8 @@ test('demo: a steady reading is captured once per placement, in the hold time, n
           .mensoria.handsFree.hub.screen.held,
     )
   await expect.poll(screenKeptOn).toBe(true)
-  await sim(page, 'pickUp', SIM_A)
   await expect(page.getByTestId('capture-mark')).toHaveAttribute('data-armed', 'true')
-  await watch(page, SIM_A)
+  await watch(page, SIM_A, HOLD_MS)
   const start = await recordCount(page)
 
   // moving for 3 s: nothing is captured
@@ -106,12 +159,9 @@ test('demo: a steady reading is captured once per placement, in the hold time, n
 
   // six placements on parts of different sizes, each held for 2 s
   const sizes = [10.1, 10.2, 10.137, 10.3, 10.25, 10.4]
-  const placed: number[] = []
   for (const [i, size] of sizes.entries()) {
-    placed.push(await sim(page, 'putDown', SIM_A, size))
-    if (i === 0) await expect(view.getByTestId('hold-progress')).toBeVisible()
+    await sim(page, 'putDown', SIM_A, size)
     await expect.poll(() => recordCount(page)).toBe(start + i + 1)
-    if (i === 0) await expect(view.getByTestId('row-highlight')).toBeVisible()
     await page.waitForTimeout(1200)
     expect(await recordCount(page)).toBe(start + i + 1)
     await sim(page, 'pickUp', SIM_A)
@@ -131,7 +181,7 @@ test('demo: a steady reading is captured once per placement, in the hold time, n
   const { values, log } = await page.evaluate((id) => {
     const w = window as unknown as {
       mensoria: { main: { sheetOf(c: unknown): { values(): number[] }; tabs: { id: string }[] } }
-      __hf: { readings: [number, number][]; counts: [number, number][] }
+      __hf: HandsFreeLog
     }
     const caliper = w.mensoria.main.tabs.find((c) => c.id === id)
     return { values: [...w.mensoria.main.sheetOf(caliper).values()], log: w.__hf }
@@ -140,20 +190,36 @@ test('demo: a steady reading is captured once per placement, in the hold time, n
   expect(values.slice(start).map((v, i) => Math.abs(v - sizes[i]) <= 0.0011)).toEqual(
     sizes.map(() => true),
   )
-  // from the reading that settled to the row on the screen: the hold time and at most a frame
-  const hold = 800
-  const latencies = placed.map((at, i) => {
-    const settled = log.readings.find(([t, v]) => t >= at && Math.abs(v - sizes[i]) <= 0.0011)!
-    const shown = log.counts.find(([t, n]) => t >= at && n === start + i + 1)!
-    return shown[0] - settled[0]
+  // a capture comes when the reading has held still for the hold time: never before, and not at
+  // a later reading. The reading settled where the run of readings at the part's size (within
+  // the flicker of one count) that ends with the capture begins; the moving reading just before
+  // a placement may happen to lie there too.
+  expect(log.records).toHaveLength(sizes.length)
+  // the first placement showed its hold filling up, then the highlight over the new row
+  expect(log.records[0].holdShown).toBe(true)
+  expect(log.highlights).toContain(String(start))
+  const atSize = (value: number, i: number) => Math.abs(value - sizes[i]) <= 0.0011
+  const timings = log.records.map(({ at: capturedAt }, i) => {
+    const before = log.readings.filter((r) => r.at < capturedAt)
+    let first = before.length
+    while (first > 0 && atSize(before[first - 1].value, i)) first--
+    const settled = before[first]
+    expect(settled, `placement ${i + 1} settled before its capture`).toBeDefined()
+    const shown = log.counts.find(([t, n]) => t >= settled.at && n === start + i + 1)!
+    return {
+      captured: capturedAt - settled.at,
+      holdEnded: settled.holdEnded! - settled.at,
+      shown: shown[0] - settled.at,
+    }
   })
   test.info().annotations.push({
-    type: 'capture latency ms (hold 800)',
-    description: latencies.map((l) => l.toFixed(1)).join(', '),
+    type: `capture / shown ms after the reading settled (hold ${HOLD_MS})`,
+    description: timings.map((l) => `${l.captured.toFixed(1)} / ${l.shown.toFixed(1)}`).join(', '),
   })
-  for (const l of latencies) {
-    expect(l).toBeGreaterThanOrEqual(hold - 1)
-    expect(l).toBeLessThanOrEqual(hold + FRAME_MS + TIMER_SLACK_MS)
+  for (const l of timings) {
+    expect(l.captured).toBeGreaterThanOrEqual(HOLD_MS - 1)
+    expect(l.captured).toBeLessThanOrEqual(l.holdEnded)
+    expect(l.shown).toBeGreaterThanOrEqual(l.captured)
   }
 })
 

@@ -44,6 +44,28 @@ export async function pairSimulated(page: Page, ids: string[] = [SIM_M, SIM_A]):
     await expect(tab(page, id)).toContainText(/\((Connected|已连接)\)/, { timeout: 15_000 })
 }
 
+/**
+ * Stops a simulated caliper's readings (what fell due is still sent) and scrolls its table back
+ * to the first row. A caliper not in auto mode records every reading and the table follows the
+ * newest row: a test that works on the first rows stops the stream first, or on a busy machine
+ * they may have scrolled out of the drawn window.
+ */
+export async function pauseAtFirstRow(page: Page, id: string): Promise<void> {
+  const recorded = await page.evaluate((which) => {
+    const app = (window as unknown as { mensoria: MensoriaHandle }).mensoria
+    ;(app.central as { pause(id: string): void }).pause(which)
+    const main = app.main as {
+      tabs: { id: string }[]
+      sheetOf(c: unknown): { values(): Iterable<number> }
+    }
+    return [...main.sheetOf(main.tabs.find((c) => c.id === which)).values()].length
+  }, id)
+  // the table has drawn the last records (and jumped to them) before it is scrolled back
+  const table = page.locator(`[data-testid="console"][data-caliper="${id}"] [data-testid="table"]`)
+  await expect(table).toHaveAttribute('data-count', String(recorded))
+  await table.locator('.table-scroll').evaluate((el) => (el.scrollTop = 0))
+}
+
 /** The tab of a caliper. */
 export function tab(page: Page, id: string) {
   return page.locator(`ion-segment-button[data-caliper="${id}"]`)

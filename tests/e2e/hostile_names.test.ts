@@ -1,6 +1,14 @@
 import { mkdirSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { openDemo, pairSimulated, recordCount, showConsole, SIM_M, tab } from './helpers'
+import {
+  openDemo,
+  pairSimulated,
+  pauseAtFirstRow,
+  recordCount,
+  showConsole,
+  SIM_M,
+  tab,
+} from './helpers'
 
 const MARKUP = '<img src=x onerror=alert(1)>'
 const SHOTS = '/tmp/shots-rel'
@@ -74,6 +82,7 @@ test('markup in a caliper name, a remark and a report name is shown as text, nev
   // a remark on the first record
   await showConsole(page, SIM_M)
   await expect.poll(() => recordCount(page), { timeout: 10_000 }).toBeGreaterThan(1)
+  await pauseAtFirstRow(page, SIM_M)
   const firstRow = page.locator('.record-row[data-index="0"]')
   await firstRow.click()
   await alert.getByLabel('Remark').fill(MARKUP)
