@@ -47,6 +47,8 @@ const SPEECH_RATE = 0.5
 
 /** Height of every row of the measurement table, header and blank row included, in CSS pixels. */
 export const TABLE_ROW_HEIGHT = 28
+/** Rows drawn beyond each end of the table's view, so a scroll step finds its rows drawn. */
+export const TABLE_OVERSCAN = 6
 
 /**
  * Told of every record as it is added, and of every change after which what it keeps must be
@@ -557,7 +559,7 @@ export class ConsoleState extends Observable {
   }
 
   /** The rows to draw for a scroll position (`overscan` rows more on each side). */
-  rowWindow(scrollTop: number, viewportHeight: number, overscan = 6): RowWindow {
+  rowWindow(scrollTop: number, viewportHeight: number, overscan = TABLE_OVERSCAN): RowWindow {
     const rows = this._table.length + 1 // the records and the blank row
     // the header row takes the first row's height above the records
     const top = Math.max(0, scrollTop - TABLE_ROW_HEIGHT)

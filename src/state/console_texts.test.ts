@@ -4,7 +4,9 @@ import { avg, std } from '../utils/math_utils'
 import {
   countRecords,
   differenceText,
+  fittedFontPx,
   formatFixed,
+  monitorEms,
   monitorInTolerance,
   recordStatus,
   rowTexts,
@@ -202,5 +204,27 @@ describe('summarize', () => {
     const summary = summarize(s)
     expect(summary.std).toBe(std(10.8, 9.8, values))
     expect([summary.ngl, summary.ngu, summary.pass]).toEqual([1, 2, 0])
+  })
+})
+
+describe('fittedFontPx', () => {
+  it.each([
+    // ems, largest size, box width, size
+    { ems: 2.9, max: 45, box: 190, px: 45 }, // an ordinary reading keeps the full size
+    { ems: 10, max: 45, box: 190, px: 18.6 }, // a long one fills the box less its margin
+    { ems: 4, max: 12, box: undefined, px: 12 }, // a box not measured yet
+    { ems: 4, max: 12, box: 0, px: 12 }, // nor one laid out empty
+    { ems: 4, max: 12, box: 3, px: 0 }, // narrower than the margin: never a negative size
+    { ems: 0.3, max: 12, box: 8, px: 4 }, // a lone point counts as one em
+  ])('$ems ems in a $box px box, at most $max px: $px px', ({ ems, max, box, px }) => {
+    expect(fittedFontPx(ems, max, box)).toBeCloseTo(px, 6)
+  })
+
+  it('makes the estimated width of any figure fit its box', () => {
+    for (const text of ['-123456.789', '19998.0000', '100.0%', '1', '-0.000001'])
+      for (const box of [40, 88, 103, 190]) {
+        const px = fittedFontPx(monitorEms(text), 45, box)
+        expect(monitorEms(text) * px).toBeLessThanOrEqual(box - 4 + 1e-9)
+      }
   })
 })

@@ -183,3 +183,16 @@ export function monitorEms(text: string): number {
     ems += ch === '.' ? 0.3 : ch === '-' ? 0.4 : ch >= '0' && ch <= '9' ? 0.58 : 0.65
   return Math.max(1, ems)
 }
+
+/** Room kept free beside a shrunk text, in CSS pixels. */
+const FIT_MARGIN_PX = 4
+
+/**
+ * The font size at which a text `ems` wide fits a box `boxPx` wide with a little room to spare,
+ * never larger than `maxPx`: a long reading or figure is set smaller instead of being cut. The
+ * largest size while the box has not been measured.
+ */
+export function fittedFontPx(ems: number, maxPx: number, boxPx: number | undefined): number {
+  if (boxPx === undefined || !(boxPx > 0)) return maxPx
+  return Math.max(0, Math.min(maxPx, (boxPx - FIT_MARGIN_PX) / Math.max(1, ems)))
+}

@@ -26,16 +26,19 @@ export function cancelNextFrame(call: () => void): void {
 }
 
 function useFrameSubscribe(store: Observable) {
-  return useCallback(
-    (onChange: () => void) => {
-      const unsubscribe = store.subscribe(() => onNextFrame(onChange))
-      return () => {
-        unsubscribe()
-        cancelNextFrame(onChange)
-      }
-    },
-    [store],
-  )
+  return useCallback((onChange: () => void) => subscribeFrame(store, onChange), [store])
+}
+
+/**
+ * Calls `call` in the next animation frame after the store changes, once however many changes
+ * came, in the same callback as the redraws of every other store. Returns the unsubscribe.
+ */
+export function subscribeFrame(store: Observable, call: () => void): () => void {
+  const unsubscribe = store.subscribe(() => onNextFrame(call))
+  return () => {
+    unsubscribe()
+    cancelNextFrame(call)
+  }
 }
 
 /**
@@ -47,13 +50,11 @@ export function useStore(store: Observable): number {
 }
 
 /**
- * Reads one plain value (a string, number or boolean) of a state object and redraws only when
- * that value changes, looked at most once per animation frame: a view that shows a small part
- * of a busy state is not drawn again for every change of the rest.
+ * Reads one value of a state object and redraws only when that value changes, looked at most
+ * once per animation frame: a view that shows a small part of a busy state is not drawn again
+ * for every change of the rest. A plain value (a string, number or boolean), or an object the
+ * state keeps as it is until it changes (compared by identity).
  */
-export function useStoreValue<T extends string | number | boolean | undefined>(
-  store: Observable,
-  select: () => T,
-): T {
+export function useStoreValue<T>(store: Observable, select: () => T): T {
   return useSyncExternalStore(useFrameSubscribe(store), select)
 }

@@ -1,0 +1,361 @@
+import { useLayoutEffect, useRef } from 'react'
+import type { A11yTexts } from '../../generated/i18n/a11y'
+import type { I18n } from '../../generated/i18n/i18n_tables'
+import {
+  TABLE_OVERSCAN,
+  TABLE_ROW_HEIGHT as ROW_HEIGHT,
+  type ConsoleState,
+} from '../../state/console_state'
+import type { RecordStatus } from '../../state/console_texts'
+import { slotCount, TableRowSlots } from '../../state/table_rows'
+import { subscribeFrame } from '../use_store'
+
+/** A row's place: below the header, at a fixed height per row. */
+export function rowStyle(index: number): React.CSSProperties {
+  return {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: ROW_HEIGHT,
+    transform: `translateY(${(index + 1) * ROW_HEIGHT}px)`,
+  }
+}
+
+const SVG = 'http://www.w3.org/2000/svg'
+
+// The status icons as plain SVG (the shapes of the icon set's arrow-up, arrow-down and ellipse),
+// one template each, copied into a row when its status changes.
+function arrow(d: string): SVGElement {
+  const path = document.createElementNS(SVG, 'path')
+  for (const [name, value] of [
+    ['d', d],
+    ['fill', 'none'],
+    ['stroke', 'currentColor'],
+    ['stroke-linecap', 'round'],
+    ['stroke-linejoin', 'round'],
+    ['stroke-width', '48'],
+  ])
+    path.setAttribute(name, value)
+  return path
+}
+function dot(): SVGElement {
+  const circle = document.createElementNS(SVG, 'circle')
+  for (const [name, value] of [
+    ['cx', '256'],
+    ['cy', '256'],
+    ['r', '208'],
+    ['fill', 'currentColor'],
+  ])
+    circle.setAttribute(name, value)
+  return circle
+}
+let icons: { [K in RecordStatus]: { shape: SVGElement; color: string } } | undefined
+function statusIcon(status: RecordStatus) {
+  icons ??= {
+    over: { shape: arrow('m112 244 144-144 144 144M256 120v292'), color: '#f44336' },
+    under: { shape: arrow('m112 268 144 144 144-144M256 392V100'), color: '#f44336' },
+    pass: { shape: dot(), color: '#4caf50' },
+  }
+  return icons[status]
+}
+
+function statusWord(status: RecordStatus, a11y: A11yTexts): string {
+  return status === 'over'
+    ? a11y.statusOver
+    : status === 'under'
+      ? a11y.statusUnder
+      : a11y.statusPass
+}
+
+function div(className: string, role: string): HTMLDivElement {
+  const el = document.createElement('div')
+  el.className = className
+  el.setAttribute('role', role)
+  return el
+}
+
+function setText(node: Text, text: string) {
+  if (node.data !== text) node.data = text
+}
+
+/** One row element of the table and the nodes its texts go into. */
+interface RowElement {
+  el: HTMLDivElement
+  number: Text
+  value: Text
+  statusCell: HTMLDivElement
+  icon: SVGSVGElement
+  status: RecordStatus | undefined
+  word: Text
+  difference: Text
+  remark: Text
+}
+
+function makeRow(): RowElement {
+  const el = div('table-row record-row', 'row')
+  el.tabIndex = 0
+  el.style.visibility = 'hidden'
+  const cell = (className = 'table-cell') => el.appendChild(div(className, 'cell'))
+  const text = (parent: Node) => parent.appendChild(document.createTextNode(''))
+  const number = text(cell())
+  const value = text(cell())
+  const statusCell = cell()
+  const icon = statusCell.appendChild(document.createElementNS(SVG, 'svg'))
+  icon.setAttribute('class', 'status-icon')
+  icon.setAttribute('viewBox', '0 0 512 512')
+  icon.setAttribute('aria-hidden', 'true')
+  const hidden = statusCell.appendChild(document.createElement('span'))
+  hidden.className = 'visually-hidden'
+  const word = text(hidden)
+  const difference = text(cell())
+  const remarkHolder = cell('table-cell remark-cell').appendChild(document.createElement('span'))
+  remarkHolder.className = 'cell-text'
+  const remark = text(remarkHolder)
+  return { el, number, value, statusCell, icon, status: undefined, word, difference, remark }
+}
+
+function makeBlankRow(): HTMLDivElement {
+  const el = div('table-row', 'row')
+  for (let c = 0; c < 5; c++) el.appendChild(div('table-cell', 'cell'))
+  return el
+}
+
+interface TableElements {
+  root: HTMLElement
+  scroller: HTMLElement
+  body: HTMLElement
+  layer: HTMLElement
+}
+
+/**
+ * Draws the rows of a sheet's table into a fixed set of row elements, outside React: after a
+ * record only the row that came into view gets its texts, the blank row moves and the table grows.
+ * Which element shows which record, and when a row is drawn again, the slots decide.
+ */
+class TableRows {
+  private readonly _sheet: ConsoleState
+  private readonly _els: TableElements
+  private _texts: I18n
+  private _a11y: A11yTexts
+  private _slots: TableRowSlots | undefined
+  private _rows: RowElement[] = []
+  private readonly _blank = makeBlankRow()
+  private _top: number
+  private _height = 0
+  private _count = -1
+  private _blankAt = -1
+  /** the scroll position of the table's own jump to the newest row, whose scroll event is ignored */
+  private _jumpedTo: number | undefined
+  private readonly _stop: () => void
+
+  constructor(sheet: ConsoleState, els: TableElements, texts: I18n, a11y: A11yTexts) {
+    this._sheet = sheet
+    this._els = els
+    this._texts = texts
+    this._a11y = a11y
+    els.layer.appendChild(this._blank)
+    // back to where the table was when its tab was left; the sheet keeps it when the view goes
+    els.scroller.scrollTop = sheet.savedScrollTop
+    this._top = els.scroller.scrollTop
+    this._resize(els.scroller.clientHeight)
+    const observer = new ResizeObserver((entries) =>
+      this._resize(entries[entries.length - 1].contentRect.height),
+    )
+    observer.observe(els.scroller)
+    // the rows for the new place are drawn at once, before the frame that shows it is painted
+    const onScroll = () => {
+      const top = els.scroller.scrollTop
+      if (top === this._jumpedTo) return
+      this._jumpedTo = undefined
+      if (top === this._top) return
+      this._top = top
+      this._drawRows()
+    }
+    els.scroller.addEventListener('scroll', onScroll, { passive: true })
+    const unsubscribe = subscribeFrame(sheet, () => this.draw())
+    this._stop = () => {
+      unsubscribe()
+      observer.disconnect()
+      els.scroller.removeEventListener('scroll', onScroll)
+    }
+  }
+
+  /** The language changed: every row is drawn again with the new texts. */
+  setTexts(texts: I18n, a11y: A11yTexts): void {
+    if (texts === this._texts && a11y === this._a11y) return
+    this._texts = texts
+    this._a11y = a11y
+    this._drawRows()
+  }
+
+  /**
+   * Brings the table up to date with the sheet. The table grows and, after a record, jumps so
+   * the newest row is the last in view, before any other part of the page changes in this frame:
+   * the jump then lays out only the table.
+   */
+  draw(): void {
+    const sheet = this._sheet
+    const { root, scroller, body } = this._els
+    const n = sheet.count
+    if (n !== this._count) {
+      this._count = n
+      body.style.height = `${sheet.tableHeight}px`
+      body.setAttribute('aria-rowcount', String(n + 2))
+      root.dataset.count = String(n)
+    }
+    const jump = this._height > 0 ? sheet.pendingScroll(this._height) : undefined
+    if (jump !== undefined) {
+      scroller.scrollTop = jump
+      // where the browser put it (whole pixels, within the scroll range)
+      this._top = scroller.scrollTop
+      this._jumpedTo = this._top
+      sheet.scrolledToNewest()
+    }
+    this._drawRows()
+  }
+
+  private _resize(height: number): void {
+    if (height === this._height && this._slots) return
+    this._height = height
+    const size = slotCount(height, ROW_HEIGHT, TABLE_OVERSCAN)
+    if (this._slots?.size !== size) {
+      for (const row of this._rows) row.el.remove()
+      this._slots = new TableRowSlots(size)
+      this._rows = Array.from({ length: size }, makeRow)
+      this._els.layer.append(...this._rows.map((r) => r.el))
+    }
+    this.draw()
+  }
+
+  private _drawRows(): void {
+    const slots = this._slots
+    if (!slots) return
+    const sheet = this._sheet
+    const n = sheet.count
+    const { first, end } = sheet.rowWindow(this._top, this._height)
+    const look = [sheet.table, sheet.precision, this._texts, this._a11y]
+    const plan = slots.plan(first, Math.min(end, n), n, look, (i) => sheet.rowVersion(i))
+    // a row that is gone is made invisible, not taken out of the layout
+    for (const slot of plan.hide) this._rows[slot].el.style.visibility = 'hidden'
+    for (const { slot, index } of plan.draw) this._drawRow(this._rows[slot], index)
+    if (this._blankAt !== n) {
+      this._blankAt = n
+      Object.assign(this._blank.style, rowStyle(n))
+      this._blank.setAttribute('aria-rowindex', String(n + 2))
+    }
+  }
+
+  private _drawRow(row: RowElement, index: number): void {
+    const texts = this._sheet.rowTexts(index)
+    const el = row.el
+    el.style.visibility = ''
+    el.dataset.index = String(index)
+    el.setAttribute('aria-rowindex', String(index + 2))
+    el.style.transform = `translateY(${(index + 1) * ROW_HEIGHT}px)`
+    setText(row.number, texts.number)
+    setText(row.value, texts.value)
+    if (row.status !== texts.status) {
+      row.status = texts.status
+      const icon = statusIcon(texts.status)
+      row.statusCell.dataset.status = texts.status
+      row.icon.replaceChildren(icon.shape.cloneNode(true))
+      row.icon.style.color = icon.color
+    }
+    setText(row.word, statusWord(texts.status, this._a11y))
+    setText(row.difference, texts.difference)
+    setText(row.remark, texts.remark)
+  }
+
+  dispose(): void {
+    this._stop()
+    this._sheet.saveScroll(this._els.scroller.scrollTop)
+    this._els.layer.replaceChildren()
+  }
+}
+
+/** The record row an event happened in, and its record's index. */
+function rowIndexOf(target: EventTarget | null): number | undefined {
+  const row = target instanceof Element ? target.closest<HTMLElement>('.record-row') : null
+  return row?.dataset.index === undefined ? undefined : Number(row.dataset.index)
+}
+
+/**
+ * The measurement table: a header, one row per record and a blank row. Rows have a fixed height,
+ * so the rows in view follow from the scroll position alone and only those are drawn; React
+ * draws the frame of the table, the rows are drawn by `TableRows`.
+ */
+export function MeasurementTable({
+  sheet,
+  texts: t,
+  a11y,
+  onRow,
+  children,
+}: {
+  sheet: ConsoleState
+  texts: I18n
+  a11y: A11yTexts
+  onRow: (index: number) => void
+  /** drawn over the rows (the highlight of a new record) */
+  children?: React.ReactNode
+}) {
+  const root = useRef<HTMLDivElement>(null)
+  const scroller = useRef<HTMLDivElement>(null)
+  const body = useRef<HTMLDivElement>(null)
+  const layer = useRef<HTMLDivElement>(null)
+  const rows = useRef<TableRows | undefined>(undefined)
+  const texts = useRef({ t, a11y })
+
+  // the texts in use, before the rows are first drawn with them
+  useLayoutEffect(() => {
+    texts.current = { t, a11y }
+    rows.current?.setTexts(t, a11y)
+  }, [t, a11y])
+  useLayoutEffect(() => {
+    const els = {
+      root: root.current!,
+      scroller: scroller.current!,
+      body: body.current!,
+      layer: layer.current!,
+    }
+    const view = new TableRows(sheet, els, texts.current.t, texts.current.a11y)
+    rows.current = view
+    return () => {
+      rows.current = undefined
+      view.dispose()
+    }
+  }, [sheet])
+
+  const header = [t.number, t.value, t.status, t.difference, t.remark]
+  return (
+    <div className="console-table" data-testid="table" ref={root}>
+      <div className="table-scroll" ref={scroller} tabIndex={0}>
+        <div role="table" aria-label={a11y.measurementTable} ref={body} className="table-body">
+          <div role="rowgroup" className="table-head">
+            <div className="table-row table-header" role="row" aria-rowindex={1}>
+              {header.map((h, i) => (
+                <div className="table-cell" role="columnheader" key={i}>
+                  {h}
+                </div>
+              ))}
+            </div>
+          </div>
+          <div
+            role="rowgroup"
+            className="table-rows"
+            ref={layer}
+            onClick={(e) => {
+              const index = rowIndexOf(e.target)
+              if (index !== undefined) onRow(index)
+            }}
+            onKeyDown={(e) => {
+              const index = e.key === 'Enter' ? rowIndexOf(e.target) : undefined
+              if (index !== undefined) onRow(index)
+            }}
+          />
+          {children}
+        </div>
+      </div>
+    </div>
+  )
+}
