@@ -172,12 +172,15 @@ test('team reports: ten phones x 1,000 reports up and down, 10,000 listed at 4x'
     const pullStart = Date.now()
     await page.evaluate(
       async ({ address, database, user }) => {
+        type Team = { signIn(f: object): Promise<boolean> }
         const app = (
           window as unknown as {
-            mensoria: { team: { signIn(f: object): Promise<boolean> } }
+            mensoria: { team?: Team; loadTeam(): Promise<Team | undefined> }
           }
         ).mensoria
-        await app.team.signIn({ address, database, user, password: 'viewer-pass' })
+        // the team's code comes after the first screen is painted
+        const team = app.team ?? (await app.loadTeam())
+        await team!.signIn({ address, database, user, password: 'viewer-pass' })
       },
       { address: server.address, database: server.database, user: `${viewer}b` },
     )
