@@ -636,7 +636,8 @@ export class TeamSyncState extends Observable {
         },
         direction === 'pull'
           ? { filter: this._pullFilter, accept: (doc) => this._acceptPulled(doc) }
-          : undefined,
+          : // only this phone's own documents go up: what came down is not offered back
+            { accept: (doc) => this._phone !== '' && isOwnId(doc._id, this._phone) },
       )
     }
     this._replications = [start('push'), start('pull')]

@@ -338,7 +338,7 @@ describe('team reports through the test server', () => {
 })
 
 describe('what comes down', () => {
-  it("only the teammates' metadata, through the database's filter; files when asked for", async () => {
+  it("only the teammates' metadata, through the database's filter; files when asked for; nothing back up", async () => {
     const a = new Phone()
     const b = new Phone()
     await a.team.start()
@@ -358,6 +358,11 @@ describe('what comes down', () => {
       expect(line).not.toContain('include_docs=true')
     }
     expect(proxy.seen.filter((line) => /files(:|%3A)/i.test(line))).toEqual([])
+    // what came down is not offered back up: b has nothing of its own to send
+    await until('b synced', () => b.team.status.kind === 'synced')
+    expect(proxy.seen.filter((line) => /^POST \/team\/(_revs_diff|_bulk_docs)/.test(line))).toEqual(
+      [],
+    )
     // a file is fetched when shared, and only then
     await b.team.share(
       b.team.teamReports.find((r) => r.name === 'Filtered two')!,
