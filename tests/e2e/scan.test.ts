@@ -34,6 +34,33 @@ async function setBluetoothOn(page: Page, on: boolean) {
   }, on)
 }
 
+/**
+ * Marks, from before the app starts, when the scan screen's refresher can be pulled: Ionic sets
+ * the pull up after its first draw, with its gesture code fetched on demand, and the gesture then
+ * listens on the content's scroll box. On a busy machine that may come after the list is shown.
+ */
+async function watchPullReady(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __pullReady?: boolean }
+    const add = EventTarget.prototype.addEventListener
+    EventTarget.prototype.addEventListener = function (
+      this: EventTarget,
+      ...args: Parameters<typeof add>
+    ) {
+      if (args[0] === 'touchstart' && this instanceof HTMLElement) {
+        const root = this.getRootNode()
+        const host = root instanceof ShadowRoot ? root.host : null
+        if (this.classList.contains('inner-scroll') && host?.closest('[data-testid="scan-page"]'))
+          w.__pullReady = true
+      }
+      add.apply(this, args)
+    }
+  })
+}
+
+const pullReady = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __pullReady?: boolean }).__pullReady === true)
+
 test('pairs two calipers from the scan screen: two tabs on the main screen', async ({ page }) => {
   await openDemo(page)
   await openScan(page)
@@ -181,9 +208,11 @@ test('with many calipers the two lists share the body and both scroll', async ({
 })
 
 test('pull to refresh starts a scan and keeps its indicator while it runs', async ({ page }) => {
+  await watchPullReady(page)
   await openDemo(page)
   await openScan(page)
   await expect(scanRows(page)).toHaveCount(3, { timeout: 5000 })
+  await expect.poll(() => pullReady(page)).toBe(true)
   const refresher = page.locator('ion-refresher')
   await page.mouse.move(195, 300)
   await page.mouse.down()

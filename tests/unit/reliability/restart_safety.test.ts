@@ -9,7 +9,16 @@ import {
   reportFileName,
 } from '../../../src/utils/report_helper'
 import { buildApp, sheetWith } from './app_harness'
-import { Disk, DiskKeyValuePort, Gate, GatedFiles, prng, quotaError, settle } from './support'
+import {
+  Disk,
+  DiskKeyValuePort,
+  Gate,
+  GatedFiles,
+  LONG_RUN_MS,
+  prng,
+  quotaError,
+  settle,
+} from './support'
 
 /** One run of the app over the shared disk and documents directory. */
 function run(disk: Disk, documents: MemoryDocumentsFiles, pdf?: () => Promise<Uint8Array>) {
@@ -116,77 +125,86 @@ describe('reloading in the middle of a save', () => {
 })
 
 describe('many saves, deletes, faults and reloads', () => {
-  it('loses no completed save and never lists what is not there', async () => {
-    const disk = new Disk()
-    const documents = new MemoryDocumentsFiles('/docs')
-    const random = prng(6)
-    const points: Point[] = ['directory', 'pdf', 'pdfWrite', 'csvWrite', 'metadata']
-    /** filenames of saves told as saved and not deleted since */
-    const kept = new Set<string>()
-    const figures = { saves: 0, told: 0, abandoned: 0, deletes: 0, reloads: 0, faults: 0 }
-    let current = run(disk, documents)
-    let sheet: ConsoleState = sheetWith([1, 2])
+  // about 190 reports written as PDF and CSV: 1.5 s alone, past the usual 20 s when the machine
+  // and the other test files take every core (seen at a load of 60 on 15 cores)
+  it(
+    'loses no completed save and never lists what is not there',
+    { timeout: LONG_RUN_MS },
+    async () => {
+      const disk = new Disk()
+      const documents = new MemoryDocumentsFiles('/docs')
+      const random = prng(6)
+      const points: Point[] = ['directory', 'pdf', 'pdfWrite', 'csvWrite', 'metadata']
+      /** filenames of saves told as saved and not deleted since */
+      const kept = new Set<string>()
+      const figures = { saves: 0, told: 0, abandoned: 0, deletes: 0, reloads: 0, faults: 0 }
+      let current = run(disk, documents)
+      let sheet: ConsoleState = sheetWith([1, 2])
 
-    for (let i = 0; i < 300; i++) {
-      const roll = random()
-      if (roll < 0.1) {
-        figures.reloads++
-        current.kill()
-        const { listed } = await expectConsistent(disk, documents)
-        const names = new Set(listed.map((r) => r.filename!))
-        for (const f of kept) expect(names.has(f), `${f} lost`).toBe(true)
-        current = run(disk, documents)
-        sheet = sheetWith([1, 2, 3].map((v) => v + i))
-      } else if (roll < 0.2) {
-        figures.abandoned++
-        current.kill()
-        await abandonAt(points[Math.floor(random() * points.length)], disk, documents, `cut ${i}`)
-        current = run(disk, documents)
-      } else if (roll < 0.35) {
-        const listed = await current.app.listed()
-        if (listed.length === 0) continue
-        const report = listed[Math.floor(random() * listed.length)]
-        if (random() < 0.3) {
-          figures.faults++
-          documents.failNext('delete', new Error('busy'))
+      for (let i = 0; i < 300; i++) {
+        const roll = random()
+        if (roll < 0.1) {
+          figures.reloads++
+          current.kill()
+          const { listed } = await expectConsistent(disk, documents)
+          const names = new Set(listed.map((r) => r.filename!))
+          for (const f of kept) expect(names.has(f), `${f} lost`).toBe(true)
+          current = run(disk, documents)
+          sheet = sheetWith([1, 2, 3].map((v) => v + i))
+        } else if (roll < 0.2) {
+          figures.abandoned++
+          current.kill()
+          await abandonAt(points[Math.floor(random() * points.length)], disk, documents, `cut ${i}`)
+          current = run(disk, documents)
+        } else if (roll < 0.35) {
+          const listed = await current.app.listed()
+          if (listed.length === 0) continue
+          const report = listed[Math.floor(random() * listed.length)]
+          if (random() < 0.3) {
+            figures.faults++
+            documents.failNext('delete', new Error('busy'))
+          }
+          await current.app.reportPage.delete(report)
+          documents.heal()
+          const still = (await current.app.listed()).some((r) => r.filename === report.filename)
+          if (!still) {
+            figures.deletes++
+            kept.delete(report.filename!)
+          }
+        } else {
+          figures.saves++
+          const fault = random()
+          if (fault < 0.1) {
+            figures.faults++
+            disk.failures = 1
+          } else if (fault < 0.2) {
+            figures.faults++
+            documents.failNext(random() < 0.5 ? 'writeBytes' : 'writeText', quotaError())
+          }
+          const outcome = await current.app.save(sheet, `save ${i}`, {
+            pdf: random() < 0.8,
+            csv: random() < 0.8,
+          })
+          documents.heal()
+          if (outcome.stored) {
+            figures.told++
+            kept.add(outcome.report.filename!)
+          } else expect(current.app.saveFlow.notice).toContain('could not be saved')
         }
-        await current.app.reportPage.delete(report)
-        documents.heal()
-        const still = (await current.app.listed()).some((r) => r.filename === report.filename)
-        if (!still) {
-          figures.deletes++
-          kept.delete(report.filename!)
-        }
-      } else {
-        figures.saves++
-        const fault = random()
-        if (fault < 0.1) {
-          figures.faults++
-          disk.failures = 1
-        } else if (fault < 0.2) {
-          figures.faults++
-          documents.failNext(random() < 0.5 ? 'writeBytes' : 'writeText', quotaError())
-        }
-        const outcome = await current.app.save(sheet, `save ${i}`, {
-          pdf: random() < 0.8,
-          csv: random() < 0.8,
-        })
-        documents.heal()
-        if (outcome.stored) {
-          figures.told++
-          kept.add(outcome.report.filename!)
-        } else expect(current.app.saveFlow.notice).toContain('could not be saved')
       }
-    }
-    current.kill()
-    const { listed, missing } = await expectConsistent(disk, documents)
-    for (const f of kept)
-      expect(
-        listed.some((r) => r.filename === f),
-        `${f} lost`,
-      ).toBe(true)
-    expect(figures.reloads).toBeGreaterThan(10)
-    expect(figures.abandoned).toBeGreaterThan(10)
-    console.info('restart figures', JSON.stringify({ ...figures, listed: listed.length, missing }))
-  })
+      current.kill()
+      const { listed, missing } = await expectConsistent(disk, documents)
+      for (const f of kept)
+        expect(
+          listed.some((r) => r.filename === f),
+          `${f} lost`,
+        ).toBe(true)
+      expect(figures.reloads).toBeGreaterThan(10)
+      expect(figures.abandoned).toBeGreaterThan(10)
+      console.info(
+        'restart figures',
+        JSON.stringify({ ...figures, listed: listed.length, missing }),
+      )
+    },
+  )
 })
