@@ -108,6 +108,18 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
+/**
+ * An attachment as PouchDB takes it. In a page, a Blob: PouchDB then hashes it a piece at a time
+ * between tasks and keeps it out of the revision's hash, where a base64 text is hashed whole,
+ * twice, in the task of the write (about 60 ms for a report's files on a phone). Elsewhere (Node)
+ * base64, which every adapter there takes.
+ */
+function attachmentData(a: TeamAttachment): string | Blob {
+  if (typeof Blob === 'function' && typeof document !== 'undefined')
+    return new Blob([a.bytes as Uint8Array<ArrayBuffer>], { type: a.contentType })
+  return toBase64(a.bytes)
+}
+
 async function toBytes(data: unknown): Promise<Uint8Array> {
   if (data instanceof Uint8Array) return new Uint8Array(data)
   if (typeof Blob !== 'undefined' && data instanceof Blob)
@@ -130,9 +142,9 @@ class PouchLocalDb implements TeamLocalDb {
     if (stored?._rev) next._rev = stored._rev
     else delete next._rev
     if (attachments.length > 0) {
-      const map: { [name: string]: { content_type: string; data: string } } = {}
+      const map: { [name: string]: { content_type: string; data: string | Blob } } = {}
       for (const a of attachments)
-        map[a.name] = { content_type: a.contentType, data: toBase64(a.bytes) }
+        map[a.name] = { content_type: a.contentType, data: attachmentData(a) }
       next._attachments = map
     }
     await this.db.put(next)
