@@ -45,6 +45,10 @@ export function SaveReportDialog<S extends SavedSheet>({
   const [noticeShown, setNoticeShown] = useState(false)
   if (flow.notice !== undefined && !noticeShown) setNoticeShown(true)
 
+  // the last dialog's content stays in place while it closes and until the next one opens, so
+  // closing it tears nothing down while a save starts
+  const d = flow.shownDialog
+
   // each step: the parts mounted so far made ready, then one more part (or the opening)
   useEffect(() => {
     if (ready) return
@@ -57,17 +61,19 @@ export function SaveReportDialog<S extends SavedSheet>({
       for (const part of mounted) await part.componentOnReady?.()
       await nextTask()
       if (!live) return
-      if (parts < PARTS) setParts(parts + 1)
-      else setReady(true)
+      if (parts < PARTS) return setParts(parts + 1)
+      // the faces of the dialog's texts, loaded before it opens (see layOutOnce)
+      layOutOnce(mounted, [t.name, d?.hint ?? '', t.exportAsPdf, t.exportAsCsv, t.cancel, t.ok])
+      await nextTask()
+      if (live) setReady(true)
     })()
     return () => {
       live = false
     }
+    // the texts are read when the step runs
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [parts, ready])
 
-  // the last dialog's content stays in place while it closes and until the next one opens, so
-  // closing it tears nothing down while a save starts
-  const d = flow.shownDialog
   return (
     <>
       <IonModal
@@ -96,6 +102,33 @@ export function SaveReportDialog<S extends SavedSheet>({
       )}
     </>
   )
+}
+
+/**
+ * Lays the texts out once, out of sight, in the font of each element. The first text drawn in a
+ * face loads that face: a Chinese text in the buttons' medium weight loads a second CJK font
+ * file, 10-40 ms on a phone, which then is a task of its own and not part of the opening.
+ */
+function layOutOnce(elements: readonly Element[], texts: readonly string[]): void {
+  const fonts = new Set(
+    elements.map((el) => {
+      const style = getComputedStyle(el)
+      return `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+    }),
+  )
+  const probe = document.createElement('div')
+  probe.setAttribute('aria-hidden', 'true')
+  probe.style.cssText =
+    'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap;contain:layout paint'
+  for (const font of fonts) {
+    const line = document.createElement('div')
+    line.style.font = font
+    line.textContent = texts.join(' ')
+    probe.append(line)
+  }
+  document.body.append(probe)
+  void probe.getBoundingClientRect()
+  probe.remove()
 }
 
 /** The fields and buttons: drawn again only when the dialog's content changes. */
