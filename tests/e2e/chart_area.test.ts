@@ -18,24 +18,21 @@ interface App {
   main: { sheetOf(c: { id: string }): Sheet | undefined }
 }
 
-/** Counts the clears (one per redraw) of the first canvas in `chart` (its points) from now on. */
-async function countRedraws(chart: Locator) {
-  await chart
-    .locator('canvas')
-    .first()
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const ctx = canvas.getContext('2d')!
-      const clear = ctx.clearRect.bind(ctx)
-      const w = window as unknown as { redraws: number }
-      w.redraws = 0
-      ctx.clearRect = (...a: Parameters<typeof clear>) => {
-        w.redraws++
-        clear(...a)
-      }
-    })
+/** Counts the clears (one per redraw) of a canvas from now on, under a name. */
+async function countRedraws(canvas: Locator, name: string) {
+  await canvas.evaluate((canvas: HTMLCanvasElement, name) => {
+    const ctx = canvas.getContext('2d')!
+    const clear = ctx.clearRect.bind(ctx)
+    const w = window as unknown as { redraws: { [name: string]: number } }
+    w.redraws = { ...w.redraws, [name]: 0 }
+    ctx.clearRect = (...a: Parameters<typeof clear>) => {
+      w.redraws[name]++
+      clear(...a)
+    }
+  }, name)
   return async () => {
     // a few frames for any redraw asked for to come
-    await chart.page().evaluate(
+    await canvas.page().evaluate(
       () =>
         new Promise<void>((done) => {
           let frames = 4
@@ -43,7 +40,12 @@ async function countRedraws(chart: Locator) {
           requestAnimationFrame(next)
         }),
     )
-    return chart.page().evaluate(() => (window as unknown as { redraws: number }).redraws)
+    return canvas
+      .page()
+      .evaluate(
+        (name) => (window as unknown as { redraws: { [name: string]: number } }).redraws[name],
+        name,
+      )
   }
 }
 
@@ -69,8 +71,10 @@ for (const chartName of ['histogram', 'control chart'] as const) {
       await console.getByRole('button', { name: 'Control chart', exact: true }).click()
       chart = console.getByTestId('control-chart')
     }
+    // the readings' layer comes first: the histogram's bars, the control chart's points
     await expect(chart.locator('canvas').first()).toBeVisible()
-    const redraws = await countRedraws(chart)
+    const redraws = await countRedraws(chart.locator('canvas').first(), 'readings')
+    const frameRedraws = await countRedraws(chart.locator('canvas.chart-frame'), 'frame')
 
     expect(await redraws()).toBe(0)
     // a burst of readings within one frame: one redraw
@@ -81,9 +85,13 @@ for (const chartName of ['histogram', 'control chart'] as const) {
     await console.getByRole('button', { name: 'Capability', exact: true }).click()
     await expect(console.getByTestId('capability-stats')).toBeVisible()
     expect(await redraws()).toBe(1)
-    // a resize paints the new size
+    // the histogram's frame moves with the profile only
+    if (chartName === 'histogram') expect(await frameRedraws()).toBe(0)
+    // a resize paints the new size, the frame too
+    const framesBefore = await frameRedraws()
     await page.setViewportSize({ width: 360, height: 800 })
     await expect.poll(redraws).toBe(2)
+    await expect.poll(frameRedraws).toBe(framesBefore + 1)
   })
 }
 

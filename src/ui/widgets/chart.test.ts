@@ -1,5 +1,12 @@
 import { i18nEnUS, i18nZhCN } from '../../generated/i18n/i18n_tables'
-import { binValues, ChartPainter, histogramKey, MAX_DRAWABLE_GROUPS, type Canvas2D } from './chart'
+import {
+  binValues,
+  ChartPainter,
+  histogramFrameKey,
+  histogramKey,
+  MAX_DRAWABLE_GROUPS,
+  type Canvas2D,
+} from './chart'
 
 type Op =
   | {
@@ -410,5 +417,42 @@ describe('histogramKey', () => {
     ['the language of the labels', { texts: i18nZhCN }],
   ])('changes with %s', (_name, change) => {
     expect(key(change)).not.toBe(key())
+  })
+})
+
+describe('ChartPainter layers', () => {
+  const sorted = (c: RecordingCanvas) => c.ops.map((o) => JSON.stringify(o)).sort()
+
+  it.each<[string, number[], Partial<typeof defaults>]>([
+    ['the default profile', [9.8, 10.1, 10.3, 10.3, 11], {}],
+    ['no groups', [9.9, 9, 11], { countOfGroup: 0 }],
+    ['many groups, Chinese', [10, 10.01, 10.5], { countOfGroup: 40, texts: i18nZhCN }],
+  ])('frame and bars together draw the whole chart: %s', (_name, data, options) => {
+    const painter = new ChartPainter({ ...defaults, ...options, data, reservedTopEnd: 40 })
+    const [all, frame, bars] = [new RecordingCanvas(), new RecordingCanvas(), new RecordingCanvas()]
+    painter.paint(all, size)
+    painter.paint(frame, size, 'frame')
+    painter.paint(bars, size, 'bars')
+    expect(
+      sorted(Object.assign(new RecordingCanvas(), { ops: [...frame.ops, ...bars.ops] })),
+    ).toEqual(sorted(all))
+    // the readings' part is all in the bars: no bar or count in the frame
+    expect(frame.rects()).toEqual([])
+    expect(frame.texts().some((t) => t.font === '16px sans-serif')).toBe(false)
+    expect(bars.lines()).toEqual([])
+    expect(bars.texts().every((t) => t.font === '16px sans-serif')).toBe(true)
+  })
+
+  it('the frame key follows the profile and the labels', () => {
+    const base = { ...defaults, reservedTopEnd: 40 }
+    const key = (o: Partial<typeof base> = {}) => histogramFrameKey({ ...base, ...o })
+    for (const change of [
+      { countOfGroup: 5 },
+      { lowerLimit: 9.7 },
+      { upperLimit: 11 },
+      { reservedTopEnd: 0 },
+      { texts: i18nZhCN },
+    ])
+      expect(key(change)).not.toBe(key())
   })
 })

@@ -71,6 +71,24 @@ interface Stroke {
 const axisPaint: Stroke = { color: AXIS_COLOR, width: 1 }
 const limitPaint: Stroke = { color: OUTSIDE_COLOR, width: 1 }
 
+/** The layers of the histogram on screen, or the whole chart at once (the report's image). */
+export type ChartLayer = 'frame' | 'bars' | 'all'
+
+/**
+ * A key of the histogram's frame layer (see `ChartPainter.paint`): it changes with the profile
+ * and the labels' language, never with the readings.
+ */
+export function histogramFrameKey(o: Omit<ChartPainterOptions, 'data' | 'counts'>): string {
+  return [
+    o.countOfGroup,
+    o.lowerLimit,
+    o.upperLimit,
+    o.reservedTopEnd ?? 0,
+    o.texts.lsl,
+    o.texts.usl,
+  ].join('|')
+}
+
 /**
  * A key of the histogram's picture: equal keys paint the same, so a redraw can be left out.
  * Built from what `ChartPainter` draws with: the counts by bar (as `ChartPainterOptions.counts`),
@@ -81,15 +99,7 @@ export function histogramKey(
 ): string {
   let counts = ''
   for (let i = 0; i < o.counts.length; i++) counts += `${o.counts[i]},`
-  return [
-    o.countOfGroup,
-    o.lowerLimit,
-    o.upperLimit,
-    o.reservedTopEnd ?? 0,
-    o.texts.lsl,
-    o.texts.usl,
-    counts,
-  ].join('|')
+  return `${histogramFrameKey(o)}|${counts}`
 }
 
 // Widths of the texts drawn, by canvas and font: the labels and most counts repeat from one
@@ -166,7 +176,15 @@ export class ChartPainter {
     return true
   }
 
-  paint(canvas: Canvas2D, size: ChartSize): void {
+  /**
+   * Paints the chart, or one of its two layers: `frame` (the axes, the limit lines, the group
+   * boundaries and the limit names, which change only with the profile or the size) or `bars`
+   * (the bars and their counts, which change with the readings). The layers together draw what
+   * `all` draws.
+   */
+  paint(canvas: Canvas2D, size: ChartSize, layer: ChartLayer = 'all'): void {
+    const frame = layer !== 'bars'
+    const bars = layer !== 'frame'
     const W = size.width
     const H = size.height
     const n = this._groups.length
@@ -174,8 +192,10 @@ export class ChartPainter {
     this._bottom = H - 20
     const bottom = this._bottom
 
-    this._line(canvas, axisPaint, 0, TOP, 0, bottom)
-    this._line(canvas, axisPaint, 0, bottom, W, bottom)
+    if (frame) {
+      this._line(canvas, axisPaint, 0, TOP, 0, bottom)
+      this._line(canvas, axisPaint, 0, bottom, W, bottom)
+    }
 
     const d = W / (n + 4)
     const g = 2 * d
@@ -184,26 +204,38 @@ export class ChartPainter {
 
     for (let i = 0; i < n; i++) {
       const c = this._groups[i]
-      this._bar(canvas, BAR_COLOR, g + d * i, g + d * i + d - 2, barHeight(c))
-      this._boxedText(canvas, String(c), COUNT_SIZE, d, g + d * i, bottom - 20)
-      const boundary = this.lowerLimit + this._groupWidth * i
-      this._boxedText(canvas, formatFixed(boundary, 2), LABEL_SIZE, d, g + d * (i - 0.5), bottom)
+      if (bars) {
+        this._bar(canvas, BAR_COLOR, g + d * i, g + d * i + d - 2, barHeight(c))
+        this._boxedText(canvas, String(c), COUNT_SIZE, d, g + d * i, bottom - 20)
+      }
+      if (frame) {
+        const boundary = this.lowerLimit + this._groupWidth * i
+        this._boxedText(canvas, formatFixed(boundary, 2), LABEL_SIZE, d, g + d * (i - 0.5), bottom)
+      }
     }
-    if (n > 0) {
+    if (n > 0 && frame) {
       const closing = this.lowerLimit + this._groupWidth * n
       this._boxedText(canvas, formatFixed(closing, 2), LABEL_SIZE, d, g + d * (n - 0.5), bottom)
     }
 
-    this._bar(canvas, OUTSIDE_COLOR, d, 2 * d - 2, barHeight(this._below))
-    this._boxedText(canvas, String(this._below), COUNT_SIZE, d, d, bottom - 20)
-    this._line(canvas, limitPaint, g - 1, TOP, g, bottom)
-    this._limitLabel(canvas, this.texts.lsl, g, W)
+    if (bars) {
+      this._bar(canvas, OUTSIDE_COLOR, d, 2 * d - 2, barHeight(this._below))
+      this._boxedText(canvas, String(this._below), COUNT_SIZE, d, d, bottom - 20)
+    }
+    if (frame) {
+      this._line(canvas, limitPaint, g - 1, TOP, g, bottom)
+      this._limitLabel(canvas, this.texts.lsl, g, W)
+    }
 
     const right = d * (n + 2)
-    this._bar(canvas, OUTSIDE_COLOR, right, right + d - 2, barHeight(this._above))
-    this._boxedText(canvas, String(this._above), COUNT_SIZE, d, right, bottom - 20)
-    this._line(canvas, limitPaint, right - 1, TOP, right, bottom)
-    this._limitLabel(canvas, this.texts.usl, right, W)
+    if (bars) {
+      this._bar(canvas, OUTSIDE_COLOR, right, right + d - 2, barHeight(this._above))
+      this._boxedText(canvas, String(this._above), COUNT_SIZE, d, right, bottom - 20)
+    }
+    if (frame) {
+      this._line(canvas, limitPaint, right - 1, TOP, right, bottom)
+      this._limitLabel(canvas, this.texts.usl, right, W)
+    }
   }
 
   private _line(canvas: Canvas2D, paint: Stroke, x1: number, y1: number, x2: number, y2: number) {

@@ -1,7 +1,7 @@
-import { useMemo } from 'react'
+import { useMemo, useRef } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { Observable } from '../../models/observable'
-import { ChartPainter, histogramKey } from './chart'
+import { ChartPainter, histogramFrameKey, histogramKey } from './chart'
 import { usePaintedCanvas } from './sized_canvas'
 
 /** What the histogram is drawn from: a sheet, which tells of each change. */
@@ -24,31 +24,53 @@ export interface ChartViewProps {
 }
 
 /**
- * The histogram on a canvas that fills its area, painted by `ChartPainter` at the device's pixel
- * ratio: in the animation frame after the sheet changed, and only when its picture did (a new
- * reading moves one bar; other changes of the sheet leave it as it is).
+ * The histogram on two canvases that fill its area, painted by `ChartPainter` at the device's
+ * pixel ratio: the bars with their counts under the frame (axes, limit lines, boundaries and
+ * limit names). Each paints itself in the animation frame after the sheet changed, and only when
+ * its own picture did: the bars as readings come, the frame when the profile changes.
  */
 export function ChartView({ source, texts, reservedTopEnd, className }: ChartViewProps) {
   const stores = useMemo(() => [source], [source])
-  const { box, canvas } = usePaintedCanvas(stores, () => {
-    const options = {
-      texts,
-      countOfGroup: source.countOfGroup,
-      counts: source.groupCounts(),
-      lowerLimit: source.lsl,
-      upperLimit: source.usl,
-      reservedTopEnd,
-    }
-    return {
-      key: histogramKey(options),
-      paint: (ctx, size) =>
-        new ChartPainter({ ...options, data: source.values() }).paint(ctx, size),
-    }
+  const box = useRef<HTMLDivElement>(null)
+  const options = () => ({
+    texts,
+    countOfGroup: source.countOfGroup,
+    counts: source.groupCounts(),
+    lowerLimit: source.lsl,
+    upperLimit: source.usl,
+    reservedTopEnd,
   })
+  const painter = (o: ReturnType<typeof options>) =>
+    new ChartPainter({ ...o, data: source.values() })
+  const { canvas: barsCanvas } = usePaintedCanvas(
+    stores,
+    () => {
+      const o = options()
+      return { key: histogramKey(o), paint: (ctx, size) => painter(o).paint(ctx, size, 'bars') }
+    },
+    box,
+  )
+  const { canvas: frameCanvas } = usePaintedCanvas(
+    stores,
+    () => {
+      const o = options()
+      return {
+        key: histogramFrameKey(o),
+        paint: (ctx, size) => painter(o).paint(ctx, size, 'frame'),
+      }
+    },
+    box,
+  )
 
   return (
-    <div ref={box} className={className} style={{ position: 'absolute', inset: 0 }}>
-      <canvas ref={canvas} className="chart-canvas" role="img" aria-label={texts.chart} />
+    <div ref={box} className={className ? `histogram ${className}` : 'histogram'}>
+      <canvas
+        ref={barsCanvas}
+        className="chart-canvas chart-bars"
+        role="img"
+        aria-label={texts.chart}
+      />
+      <canvas ref={frameCanvas} className="chart-canvas chart-frame" aria-hidden="true" />
     </div>
   )
 }
