@@ -1,14 +1,6 @@
 import { IonAlert, IonListHeader, IonToast } from '@ionic/react'
 import { IonLabel } from '../ionic/label'
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react'
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { Report } from '../../models/report'
 import { formatSecond } from '../../state/report_page_state'
@@ -226,7 +218,34 @@ function TeamRows({
   )
 }
 
-/** One slot of the pool: the row it shows now, moved into place. */
+/** The parts of a row that change with the report it shows. */
+interface RowParts {
+  slot: HTMLDivElement
+  name: HTMLElement
+  user: HTMLElement
+  saved: Text
+  caliper: HTMLElement
+}
+
+/** Puts report `r` (at `index`) into a row, or hides the row without one. */
+function drawRow(parts: RowParts, r: TeamReport | undefined, top: number): void {
+  if (!r) {
+    parts.slot.hidden = true
+    return
+  }
+  parts.slot.hidden = false
+  parts.slot.style.transform = `translateY(${top}px)`
+  // text only: a teammate's name or caliper is never taken as markup
+  parts.name.textContent = r.name
+  parts.user.textContent = r.user
+  parts.saved.data = ` · ${formatSecond(r.report)}`
+  parts.caliper.textContent = r.caliper
+}
+
+/**
+ * One slot of the pool: drawn once by React, then given the row it shows straight away as the
+ * list scrolls (a text and a position per row that enters, nothing more).
+ */
 const TeamRowSlot = memo(function TeamRowSlot({
   slot,
   pool,
@@ -238,52 +257,61 @@ const TeamRowSlot = memo(function TeamRowSlot({
   reports: readonly TeamReport[]
   onTap: (index: number) => void
 }) {
-  const subscribe = useCallback((changed: () => void) => pool.onSlot(slot, changed), [pool, slot])
-  const index = useSyncExternalStore(subscribe, () => pool.indexOf(slot) ?? -1)
-  const r = index >= 0 ? reports[index] : undefined
-  if (!r) return <div className="team-row-slot" hidden />
+  const row = useRef<HTMLDivElement>(null)
+  const name = useRef<HTMLElement>(null)
+  const user = useRef<HTMLElement>(null)
+  const saved = useRef<HTMLSpanElement>(null)
+  const caliper = useRef<HTMLElement>(null)
+
+  useLayoutEffect(() => {
+    const parts: RowParts = {
+      slot: row.current!,
+      name: name.current!,
+      user: user.current!,
+      saved: (saved.current!.firstChild as Text | null) ?? saved.current!.appendChild(new Text()),
+      caliper: caliper.current!,
+    }
+    const draw = () => {
+      const index = pool.indexOf(slot)
+      drawRow(parts, index === undefined ? undefined : reports[index], pool.offsetOf(index ?? 0))
+    }
+    draw()
+    return pool.onSlot(slot, draw)
+  }, [pool, slot, reports])
+
+  const tap = () => {
+    const index = pool.indexOf(slot)
+    if (index !== undefined) onTap(index)
+  }
   return (
-    <div
-      role="listitem"
-      className="team-row-slot"
-      style={{ transform: `translateY(${pool.offsetOf(index)}px)` }}
-    >
-      <TeamTile report={r} onTap={() => onTap(index)} />
+    <div ref={row} role="listitem" className="team-row-slot" hidden>
+      <div
+        className="team-tile"
+        role="button"
+        tabIndex={0}
+        onClick={tap}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault()
+            tap()
+          }
+        }}
+      >
+        <span className="team-icon team-icon-people" aria-hidden="true" />
+        <div className="team-label">
+          <div className="team-line team-name">
+            <bdi ref={name} />
+          </div>
+          <div className="team-line team-meta">
+            <bdi ref={user} />
+            <span ref={saved} />
+          </div>
+          <div className="team-line team-meta">
+            <bdi ref={caliper} />
+          </div>
+        </div>
+        <span className="team-icon team-icon-chevron" aria-hidden="true" />
+      </div>
     </div>
   )
 })
-
-/**
- * One team report: its name, who saved it and when, and the caliper. Plain elements drawn like
- * the own reports' rows: thousands of them pass by while scrolling.
- */
-function TeamTile({ report: r, onTap }: { report: TeamReport; onTap: () => void }) {
-  return (
-    <div
-      className="team-tile"
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault()
-          onTap()
-        }
-      }}
-    >
-      <span className="team-icon team-icon-people" aria-hidden="true" />
-      <div className="team-label">
-        <div className="team-line team-name">
-          <bdi>{r.name}</bdi>
-        </div>
-        <div className="team-line team-meta">
-          <bdi>{r.user}</bdi> · {formatSecond(r.report)}
-        </div>
-        <div className="team-line team-meta">
-          <bdi>{r.caliper}</bdi>
-        </div>
-      </div>
-      <span className="team-icon team-icon-chevron" aria-hidden="true" />
-    </div>
-  )
-}
