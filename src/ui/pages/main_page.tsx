@@ -5,7 +5,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonMenu,
   IonMenuButton,
   IonPage,
   IonSegment,
@@ -15,7 +14,7 @@ import {
 } from '@ionic/react'
 import { IonLabel } from '../ionic/label'
 import { addOutline, documentOutline, saveOutline } from 'ionicons/icons'
-import { useEffect, useMemo, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react'
 import type { A11yTexts } from '../../generated/i18n/a11y'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { Caliper } from '../../models/caliper'
@@ -40,10 +39,13 @@ export function MainPage() {
   const tabs = main.tabs
   const selected = main.selectedCaliper
   const sheet = main.selectedSheet
+  const [drawer, setDrawer] = useState<DrawerWanted>('later')
+  useEffect(() => afterFirstPaint(() => setDrawer((d) => (d === 'later' ? 'now' : d))), [])
+  const onDrawerShown = useCallback(() => setDrawer('shown'), [])
 
   return (
     <>
-      <Drawer />
+      <Drawer wanted={drawer} openAtOnce={drawer === 'open'} onShown={onDrawerShown} />
       <IonPage id="main-content" data-testid="main-page">
         <IonHeader>
           <IonToolbar color="primary">
@@ -54,6 +56,7 @@ export function MainPage() {
                 menu="main-menu"
                 autoHide={false}
                 aria-label={a11y.menu}
+                onClick={() => setDrawer((d) => (d === 'shown' ? d : 'open'))}
               />
             </IonButtons>
             <IonTitle>
@@ -129,27 +132,17 @@ export function MainPage() {
   )
 }
 
-const DrawerRows = deferred(
-  () => import('./drawer_rows').then((m) => m.DrawerRows),
-  ({ wanted }: { wanted: boolean }) => wanted,
-)
+/**
+ * The drawer is fetched and drawn after the first paint ('now'), or at once and opened when the
+ * menu button is pressed before it is there ('open'); 'shown' once it is in the page.
+ */
+type DrawerWanted = 'later' | 'now' | 'open' | 'shown'
 
-/** The drawer: closed at start, its rows fetched once the first screen is painted. */
-function Drawer() {
-  const [wanted, setWanted] = useState(false)
-  useEffect(() => afterFirstPaint(() => setWanted(true)), [])
-  return (
-    <IonMenu
-      contentId="main-content"
-      menuId="main-menu"
-      data-testid="drawer"
-      onIonWillOpen={() => setWanted(true)}
-    >
-      <div className="drawer-header" aria-hidden="true" />
-      <DrawerRows wanted={wanted} />
-    </IonMenu>
-  )
-}
+const Drawer = deferred(
+  () => import('./drawer').then((m) => m.Drawer),
+  ({ wanted }: { wanted: DrawerWanted; openAtOnce: boolean; onShown: () => void }) =>
+    wanted !== 'later',
+)
 
 function IconButton({
   icon,

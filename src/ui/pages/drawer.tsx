@@ -1,0 +1,57 @@
+import { menuController } from '@ionic/core/components'
+import { IonContent, IonIcon } from '@ionic/react'
+import { documentTextOutline, informationCircleOutline, settingsOutline } from 'ionicons/icons'
+import { useEffect, useRef } from 'react'
+import { useApp, useTexts } from '../app_context'
+import { IonItem } from '../ionic/item'
+import { IonLabel } from '../ionic/label'
+import { IonList } from '../ionic/list'
+import { IonMenu } from '../ionic/menu'
+
+/**
+ * The drawer of the main screen (the menu button's "main-menu"): the reports, settings and about
+ * screens. Closed at start, so it is fetched and drawn after the first screen is painted;
+ * opened as it comes when the menu button was pressed before (`openAtOnce`).
+ */
+export function Drawer({ openAtOnce, onShown }: { openAtOnce: boolean; onShown: () => void }) {
+  const { nav } = useApp()
+  const { t } = useTexts()
+  const openOnMount = useRef(openAtOnce)
+  useEffect(() => {
+    onShown()
+    if (openOnMount.current) void menuController.open('main-menu')
+  }, [onShown])
+  return (
+    <IonMenu contentId="main-content" menuId="main-menu" data-testid="drawer">
+      <div className="drawer-header" aria-hidden="true" />
+      <IonContent scrollY={false}>
+        <IonList lines="none">
+          <DrawerRow
+            icon={documentTextOutline}
+            label={t.report}
+            onClick={() => void nav.push('report')}
+          />
+          <DrawerRow
+            icon={settingsOutline}
+            label={t.settings}
+            onClick={() => void nav.push('settings')}
+          />
+          <DrawerRow
+            icon={informationCircleOutline}
+            label={t.about}
+            onClick={() => void nav.push('about')}
+          />
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  )
+}
+
+function DrawerRow({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
+  return (
+    <IonItem button detail={false} onClick={onClick}>
+      <IonIcon icon={icon} slot="start" aria-hidden="true" />
+      <IonLabel>{label}</IonLabel>
+    </IonItem>
+  )
+}

@@ -1,0 +1,63 @@
+import { test, expect, type Page } from '@playwright/test'
+import { firstLoad } from '../../scripts/first_load.mjs'
+
+// What the size check counts as the first load (scripts/js_size.mjs) is what a browser fetches
+// before the first screen is painted, no more and no less.
+test.use({ serviceWorkers: 'block' })
+
+/** Marks the end of the frame that first shows the main screen (performance.now()). */
+async function markFirstPaint(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __painted?: number }
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="main-page"]')) return
+      observer.disconnect()
+      requestAnimationFrame(() => setTimeout(() => (w.__painted = performance.now())))
+    })
+    observer.observe(document, { childList: true, subtree: true })
+  })
+}
+
+test('the scripts and styles fetched before the first screen is painted are the counted first load', async ({
+  page,
+}) => {
+  const started: { path: string; at: number }[] = []
+  page.on('requestfinished', (request) => {
+    if (!['script', 'stylesheet'].includes(request.resourceType())) return
+    started.push({ path: new URL(request.url()).pathname.slice(1), at: request.timing().startTime })
+  })
+  await markFirstPaint(page)
+  await page.goto('/')
+  await page.waitForFunction(() => (window as { __painted?: number }).__painted !== undefined)
+  const paintedAt = await page.evaluate(
+    () => performance.timeOrigin + (window as unknown as { __painted: number }).__painted,
+  )
+  const fetched = (when: (at: number) => boolean) =>
+    started.filter((r) => when(r.at)).map((r) => r.path)
+  // the code of the team's reports and of the drawer comes after the first paint
+  await expect
+    .poll(() => fetched((at) => at >= paintedAt).filter((f) => /\/(team_wiring|drawer)-/.test(f)))
+    .toHaveLength(2)
+  const counted = firstLoad(process.env.MENSORIA_OUT ?? 'dist')
+  expect(counted.initial.some((f) => f.endsWith('.css'))).toBe(true)
+  expect([...new Set(fetched((at) => at < paintedAt))].sort()).toEqual(counted.initial)
+})
+
+test('the menu button pressed before the drawer is there opens the drawer as it comes', async ({
+  page,
+}) => {
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/drawer-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/?demo')
+  await page.locator('ion-menu-button').click()
+  await expect(page.getByTestId('drawer')).toHaveCount(0)
+  release()
+  const drawer = page.getByTestId('drawer')
+  await expect(drawer).toHaveClass(/show-menu/)
+  await drawer.getByText('Settings', { exact: true }).click()
+  await expect(page.getByTestId('settings-page')).toBeVisible()
+})
