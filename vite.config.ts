@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 import { fontAsset } from './scripts/font_asset.ts'
 import { iconModules } from './scripts/icon_modules.ts'
+import { preloadFirstLoad } from './scripts/preload_first_load.ts'
 import { serviceWorker } from './scripts/service_worker.ts'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
@@ -93,6 +94,7 @@ export default defineConfig({
     browserTemporal(),
     ionicOnFirstUse(),
     iconModules(),
+    preloadFirstLoad(),
   ],
   // the report worker fetches the PDF library as a chunk of its own
   worker: { format: 'es' },

@@ -14,10 +14,15 @@ const local = (url) => url.replace(/^\//, '').replace(/^\.\//, '')
 export function firstLoad(dir) {
   const read = (file) => readFileSync(join(dir, file), 'utf8')
   const html = read('index.html')
+  const entries = [...html.matchAll(/<script[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g)].map((m) =>
+    local(m[1]),
+  )
   const named = [
-    ...html.matchAll(/<script[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*\bhref="([^"]+)"/g),
-  ].map((m) => local(m[1]))
+    ...entries,
+    ...[
+      ...html.matchAll(/<link[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*\bhref="([^"]+)"/g),
+    ].map((m) => local(m[1])),
+  ]
 
   const staticImports = (file) => {
     const found = []
@@ -32,26 +37,24 @@ export function firstLoad(dir) {
 
   // the entry's own imports: import("./main.js"), with the files Vite preloads beside it,
   // __vite__mapDeps([0,1,...]) into the list that the entry declares
-  const bootImports = named
-    .filter((f) => f.endsWith('.js'))
-    .flatMap((file) => {
-      const code = read(file)
-      const declared = /__vite__mapDeps=.*?\bm\.f=\[([^\]]*)\]/.exec(code)?.[1]
-      const deps = declared ? [...declared.matchAll(/["'`]([^"'`]+)["'`]/g)].map((m) => m[1]) : []
-      return [
-        ...code.matchAll(
-          /\bimport\(\s*["'`]([^"'`]+\.js)["'`]\s*\)(?:\s*,\s*__vite__mapDeps\(\[([\d,\s]*)\]\))?/g,
-        ),
-      ]
-        .filter((m) => !posix.basename(m[1]).startsWith('legacy-'))
-        .flatMap((m) => [
-          posix.normalize(posix.join(posix.dirname(file), m[1])),
-          ...(m[2] ?? '')
-            .split(',')
-            .filter((i) => i.trim() !== '')
-            .map((i) => local(deps[Number(i)])),
-        ])
-    })
+  const bootImports = entries.flatMap((file) => {
+    const code = read(file)
+    const declared = /__vite__mapDeps=.*?\bm\.f=\[([^\]]*)\]/.exec(code)?.[1]
+    const deps = declared ? [...declared.matchAll(/["'`]([^"'`]+)["'`]/g)].map((m) => m[1]) : []
+    return [
+      ...code.matchAll(
+        /\bimport\(\s*["'`]([^"'`]+\.js)["'`]\s*\)(?:\s*,\s*__vite__mapDeps\(\[([\d,\s]*)\]\))?/g,
+      ),
+    ]
+      .filter((m) => !posix.basename(m[1]).startsWith('legacy-'))
+      .flatMap((m) => [
+        posix.normalize(posix.join(posix.dirname(file), m[1])),
+        ...(m[2] ?? '')
+          .split(',')
+          .filter((i) => i.trim() !== '')
+          .map((i) => local(deps[Number(i)])),
+      ])
+  })
 
   const initial = new Set()
   const queue = [...named, ...bootImports]

@@ -1,4 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { firstLoad } from '../../scripts/first_load.mjs'
 
 // What the size check counts as the first load (scripts/js_size.mjs) is what a browser fetches
@@ -60,4 +62,15 @@ test('the menu button pressed before the drawer is there opens the drawer as it 
   await expect(drawer).toHaveClass(/show-menu/)
   await drawer.getByText('Settings', { exact: true }).click()
   await expect(page.getByTestId('settings-page')).toBeVisible()
+})
+
+test('the page names every file of the first load, so the browser fetches them as it reads it', () => {
+  const dir = process.env.MENSORIA_OUT ?? 'dist'
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const linked = [...html.matchAll(/<(?:link|script)\b[^>]*\b(?:href|src)="\/([^"]+)"/g)].map(
+    (m) => m[1],
+  )
+  const { initial, later } = firstLoad(dir)
+  expect(initial.filter((f) => !linked.includes(f))).toEqual([])
+  expect(linked.filter((f) => later.includes(f))).toEqual([])
 })
