@@ -515,7 +515,7 @@ describe('ConsoleState: the monitor and the table view', () => {
   })
 
   it.each<[string, number, number, number, { first: number; end: number }]>([
-    // 28 px rows, a 140 px view: the header takes the first 28 px
+    // 28 px rows, a 140 px view, 6 rows beyond each end: the header takes the first 28 px
     ['empty table: the blank row', 0, 0, 140, { first: 0, end: 1 }],
     ['top of a long table', 1000, 0, 140, { first: 0, end: 11 }],
     ['scrolled into the middle', 1000, 28 * 500, 140, { first: 493, end: 510 }],
@@ -524,7 +524,7 @@ describe('ConsoleState: the monitor and the table view', () => {
   ])('draws only the rows in view: %s', (_name, count, top, height, expected) => {
     const { sheet } = makeSheet()
     for (let i = 0; i < count; i++) sheet._addData(10)
-    expect(sheet.rowWindow(top, height)).toEqual(expected)
+    expect(sheet.rowWindow(top, height, 6)).toEqual(expected)
     expect(sheet.tableHeight).toBe((count + 2) * 28)
   })
 

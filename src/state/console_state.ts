@@ -47,8 +47,11 @@ const SPEECH_RATE = 0.5
 
 /** Height of every row of the measurement table, header and blank row included, in CSS pixels. */
 export const TABLE_ROW_HEIGHT = 28
-/** Rows drawn beyond each end of the table's view, so a scroll step finds its rows drawn. */
-export const TABLE_OVERSCAN = 6
+/**
+ * Rows drawn beyond each end of the table's view, so a scroll step finds its rows drawn; few,
+ * since every row drawn is painted again while the table follows the newest record.
+ */
+export const TABLE_OVERSCAN = 3
 
 /**
  * Told of every record as it is added, and of every change after which what it keeps must be

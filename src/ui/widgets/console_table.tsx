@@ -22,44 +22,6 @@ export function rowStyle(index: number): React.CSSProperties {
   }
 }
 
-const SVG = 'http://www.w3.org/2000/svg'
-
-// The status icons as plain SVG (the shapes of the icon set's arrow-up, arrow-down and ellipse),
-// one template each, copied into a row when its status changes.
-function arrow(d: string): SVGElement {
-  const path = document.createElementNS(SVG, 'path')
-  for (const [name, value] of [
-    ['d', d],
-    ['fill', 'none'],
-    ['stroke', 'currentColor'],
-    ['stroke-linecap', 'round'],
-    ['stroke-linejoin', 'round'],
-    ['stroke-width', '48'],
-  ])
-    path.setAttribute(name, value)
-  return path
-}
-function dot(): SVGElement {
-  const circle = document.createElementNS(SVG, 'circle')
-  for (const [name, value] of [
-    ['cx', '256'],
-    ['cy', '256'],
-    ['r', '208'],
-    ['fill', 'currentColor'],
-  ])
-    circle.setAttribute(name, value)
-  return circle
-}
-let icons: { [K in RecordStatus]: { shape: SVGElement; color: string } } | undefined
-function statusIcon(status: RecordStatus) {
-  icons ??= {
-    over: { shape: arrow('m112 244 144-144 144 144M256 120v292'), color: '#f44336' },
-    under: { shape: arrow('m112 268 144 144 144-144M256 392V100'), color: '#f44336' },
-    pass: { shape: dot(), color: '#4caf50' },
-  }
-  return icons[status]
-}
-
 function statusWord(status: RecordStatus, a11y: A11yTexts): string {
   return status === 'over'
     ? a11y.statusOver
@@ -85,7 +47,6 @@ interface RowElement {
   number: Text
   value: Text
   statusCell: HTMLDivElement
-  icon: SVGSVGElement
   status: RecordStatus | undefined
   word: Text
   difference: Text
@@ -101,9 +62,9 @@ function makeRow(): RowElement {
   const number = text(cell())
   const value = text(cell())
   const statusCell = cell()
-  const icon = statusCell.appendChild(document.createElementNS(SVG, 'svg'))
-  icon.setAttribute('class', 'status-icon')
-  icon.setAttribute('viewBox', '0 0 512 512')
+  // the icon of the status is the cell's picture (see console.css), not elements of its own
+  const icon = statusCell.appendChild(document.createElement('span'))
+  icon.className = 'status-icon'
   icon.setAttribute('aria-hidden', 'true')
   const hidden = statusCell.appendChild(document.createElement('span'))
   hidden.className = 'visually-hidden'
@@ -112,7 +73,7 @@ function makeRow(): RowElement {
   const remarkHolder = cell('table-cell remark-cell').appendChild(document.createElement('span'))
   remarkHolder.className = 'cell-text'
   const remark = text(remarkHolder)
-  return { el, number, value, statusCell, icon, status: undefined, word, difference, remark }
+  return { el, number, value, statusCell, status: undefined, word, difference, remark }
 }
 
 function makeBlankRow(): HTMLDivElement {
@@ -257,10 +218,7 @@ class TableRows {
     setText(row.value, texts.value)
     if (row.status !== texts.status) {
       row.status = texts.status
-      const icon = statusIcon(texts.status)
       row.statusCell.dataset.status = texts.status
-      row.icon.replaceChildren(icon.shape.cloneNode(true))
-      row.icon.style.color = icon.color
     }
     setText(row.word, statusWord(texts.status, this._a11y))
     setText(row.difference, texts.difference)
@@ -340,6 +298,14 @@ export function MeasurementTable({
               ))}
             </div>
           </div>
+          {[1, 2, 3, 4].map((k) => (
+            <div
+              key={k}
+              className="table-line"
+              style={{ left: `calc(${k * 20}% - 1px)` }}
+              aria-hidden="true"
+            />
+          ))}
           <div
             role="rowgroup"
             className="table-rows"
