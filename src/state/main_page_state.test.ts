@@ -141,6 +141,33 @@ describe('MainPageState: readings into sheets', () => {
     expect(state.sheetOf(a)!.redraws).toBeGreaterThan(0)
   })
 
+  it('tells the screen of a change of its tabs, never of a reading', async () => {
+    const { link, state } = setUp()
+    await flush()
+    let told = 0
+    state.subscribe(() => told++)
+    const m = caliper('m')
+    const a = caliper('a')
+    // what changes, the caliper told of, the kind of change, whether the screen is told
+    const changes: [string, () => void, Caliper, CaliperChange, boolean][] = [
+      ['a new caliper', () => (link.calipers = [m]), m, 'connected', true],
+      ['its reading', () => (m.value = 10.5), m, 'reading', false],
+      ['a second caliper', () => (link.calipers = [m, a]), a, 'connected', true],
+      ['a rename', () => (m.name = 'Left'), m, 'updated', true],
+      ['the same name again', () => {}, m, 'updated', false],
+      ['a dropped link', () => (m.isConnected = false), m, 'disconnected', true],
+      ['auto mode', () => (a.autoMode = true), a, 'updated', true],
+      ['the tabs in another order', () => (link.calipers = [a, m]), a, 'updated', true],
+      ['another reading', () => (a.value = 3), a, 'reading', false],
+    ]
+    for (const [what, change, which, kind, tells] of changes) {
+      const before = told
+      change()
+      link.emit(which, kind)
+      expect([what, told - before]).toEqual([what, tells ? 1 : 0])
+    }
+  })
+
   it('registers its listener once even when set up again', () => {
     const { link, state } = setUp()
     state.setUp()

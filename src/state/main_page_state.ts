@@ -77,7 +77,8 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
   private readonly _sheets = new Map<string, S>()
   private _selected = 0
   private _selectedId: string | undefined = undefined
-  private _tabsKey = ''
+  /** what the tabs showed when the screen was last told: see `_tabsChanged` */
+  private _tabsKey: unknown[] = []
   /** the open dialogs, shown one at a time, with their typed texts and chosen answers */
   readonly dialogs = new DialogQueue<MainDialog, DialogAnswer>()
   /** long press (rename) and double tap (unpair) on the tabs */
@@ -341,11 +342,7 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
     this._syncSheets()
     this._syncSelection()
 
-    const key = this._tabsSignature()
-    if (key !== this._tabsKey) {
-      this._tabsKey = key
-      this.changed()
-    }
+    if (this._tabsChanged()) this.changed()
     if (!changed) {
       for (const sheet of this._sheets.values()) sheet.caliperChanged()
       return
@@ -382,16 +379,27 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
     this._selectedId = tabs[this._selected]?.id
   }
 
-  private _tabsSignature(): string {
-    return JSON.stringify([
-      this._selected,
-      this.tabs.map((c) => [
-        c.id ?? null,
-        c.name ?? null,
-        c.isConnected === true,
-        c.autoMode === true,
-      ]),
-    ])
+  /**
+   * Whether the tabs show something else than when last asked: the selection, and each tab's
+   * caliper, name, link and auto mode. Asked for every reading, so it compares in place.
+   */
+  private _tabsChanged(): boolean {
+    const key = this._tabsKey
+    const tabs = this.tabs
+    let changed = key.length !== 1 + 4 * tabs.length || key[0] !== this._selected
+    key.length = 1 + 4 * tabs.length
+    key[0] = this._selected
+    tabs.forEach((c, i) => {
+      const parts = [c.id, c.name, c.isConnected === true, c.autoMode === true]
+      for (let k = 0; k < 4; k++) {
+        const at = 1 + 4 * i + k
+        if (key[at] !== parts[k]) {
+          key[at] = parts[k]
+          changed = true
+        }
+      }
+    })
+    return changed
   }
 
   /** @private for tests */
