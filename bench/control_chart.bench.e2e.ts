@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { openDemo, pairSimulated } from '../tests/e2e/helpers'
 import { check } from './goals'
-import { ms, percentile, PHONE_SLOWDOWN, slowCpu } from './phone'
+import { frameP95, ms, percentile, PHONE_SLOWDOWN, slowCpu } from './phone'
 
 // The control chart redrawn while 8 simulated calipers stream 50 readings per second each (none
 // in auto mode, so every reading is recorded, the shown caliper's too) at 4x CPU slowdown: its
@@ -94,7 +94,7 @@ for (const prefill of [1_000, 1_000_000]) {
   test(`control chart shown, 8 x 50/s, ${rows} readings, 4x CPU`, async ({ page }) => {
     test.setTimeout(300_000)
     const f = await run(page, prefill)
-    const p95 = percentile(f.intervals, 95)
+    const p95 = frameP95(f.intervals)
     console.log(
       [
         `control chart: ${CALIPERS} calipers x ${RATE}/s, ${f.rows} readings in the shown table, 4x CPU`,

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { openDemo, pairSimulated } from '../tests/e2e/helpers'
 import { check } from './goals'
-import { ms, percentile, PHONE_SLOWDOWN, slowCpu } from './phone'
+import { frameP95, ms, percentile, PHONE_SLOWDOWN, slowCpu } from './phone'
 
 // The main screen under load: 8 simulated calipers streaming 50 readings per second each (none in
 // auto mode, so every reading is recorded) while the shown console's table holds many records.
@@ -151,9 +151,6 @@ async function measure(page: Page, shown: string): Promise<Window> {
   )
 }
 
-/** The p95 frame interval to the 0.1 ms that Chromium's frame times are rounded to. */
-const frameP95 = (w: Window) => Math.round(percentile(w.intervals, 95) * 10) / 10
-
 /** Prints the window's figures and checks that every reading was sent and recorded. */
 function report(label: string, w: Window): boolean {
   const sentShare = w.sentInWindow / w.intended
@@ -191,8 +188,8 @@ test('phone: 8 x 50/s with 100,000 rows, 4x CPU slowdown', async ({ page }) => {
     check({
       figure: 'frame interval, 8 x 50/s, 100,000 rows',
       goal: `p95 <= ${FRAME_GOAL_MS} ms`,
-      value: `p95 ${ms(frameP95(w))}`,
-      pass: frameP95(w) <= FRAME_GOAL_MS,
+      value: `p95 ${ms(frameP95(w.intervals))}`,
+      pass: frameP95(w.intervals) <= FRAME_GOAL_MS,
     }),
   ]
   expect(ok).toEqual([true, true, true])
@@ -208,8 +205,8 @@ test('desktop CPU: 8 x 50/s with 1,000,000 rows', async ({ page }) => {
     check({
       figure: 'frame interval at 1,000,000 rows, desktop CPU',
       goal: `p95 <= ${FRAME_GOAL_MS} ms`,
-      value: `p95 ${ms(frameP95(w))}`,
-      pass: frameP95(w) <= FRAME_GOAL_MS,
+      value: `p95 ${ms(frameP95(w.intervals))}`,
+      pass: frameP95(w.intervals) <= FRAME_GOAL_MS,
     }),
   ]
   expect(ok).toEqual([true, true])

@@ -19,4 +19,9 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1]
 }
 
+/** The p95 frame interval to the 0.1 ms that Chromium's frame times are rounded to: a frame of
+ *  16.66 ms can read as 16.7000001, which is no late frame. */
+export const frameP95 = (intervals: readonly number[]) =>
+  Math.round(percentile(intervals, 95) * 10) / 10
+
 export const ms = (x: number) => `${x.toFixed(1)} ms`

@@ -13,7 +13,7 @@ import { addMember, startTeamServer, type TeamServer } from '../scripts/team_ser
 import { openDemo } from '../tests/e2e/helpers'
 import { nodeTeamDb } from '../tests/support/pouch_node'
 import { check } from './goals'
-import { ms, percentile, PHONE_SLOWDOWN, slowCpu } from './phone'
+import { frameP95, ms, percentile, PHONE_SLOWDOWN, slowCpu } from './phone'
 
 // Team reports at the size of a real team: PHONES phones with REPORTS reports each (metadata, an
 // 18 KB PDF and a CSV of 1,000 rows) replicate into the test server; every phone then holds all
@@ -218,7 +218,7 @@ test('team reports: ten phones x 1,000 reports up and down, 10,000 listed at 4x'
       const rows = document.querySelectorAll('.team-row-slot').length
       return { intervals: intervals.slice(5), rows, top: scroller.scrollTop }
     })
-    const p95 = percentile(frames.intervals, 95)
+    const p95 = frameP95(frames.intervals)
     console.log(
       `scrolling ${TOTAL} team reports at 4x: frame p50 ${ms(percentile(frames.intervals, 50))} p95 ${ms(p95)} max ${ms(Math.max(...frames.intervals))} (${frames.intervals.length} frames, ${frames.rows} rows drawn, scrolled to ${frames.top.toFixed(0)} px)\n` +
         `JS heap with ${TOTAL} team reports listed: ${memory.toFixed(1)} MB`,
