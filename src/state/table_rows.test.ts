@@ -2,7 +2,7 @@ import { Caliper } from '../models/caliper'
 import { MemorySpeechEngine } from '../platform/memory/memory_speech'
 import { i18nEnUS } from '../generated/i18n/i18n_tables'
 import { ConsoleState, TABLE_OVERSCAN, TABLE_ROW_HEIGHT } from './console_state'
-import { slotCount, TableRowSlots, type RowLook } from './table_rows'
+import { slotCount, TableRowSlots, TableViewport, type RowLook } from './table_rows'
 
 const LOOK: RowLook = ['table', 2, 'texts']
 const v0 = () => 0
@@ -160,5 +160,62 @@ describe('TableRowSlots', () => {
       const { first, end } = sheet.rowWindow(top, height)
       expect(end - first).toBeLessThanOrEqual(slotCount(height, TABLE_ROW_HEIGHT, TABLE_OVERSCAN))
     }
+  })
+})
+
+describe('TableViewport', () => {
+  // each step: a scroll event at `top` (true when the rows are drawn again), or the table's own jump
+  it.each([
+    [
+      'a move of the user draws, the same place again does not',
+      [
+        ['scroll', 40, true],
+        ['scroll', 40, false],
+      ],
+    ],
+    [
+      'the scroll event of the table’s own jump draws nothing',
+      [
+        ['jump', 500],
+        ['scroll', 500, false],
+      ],
+    ],
+    [
+      'after a jump, the user scrolling away draws',
+      [
+        ['jump', 500],
+        ['scroll', 480, true],
+        ['scroll', 480, false],
+      ],
+    ],
+    [
+      'a later move back to the jump’s place is the user’s and draws',
+      [
+        ['jump', 500],
+        ['scroll', 480, true],
+        ['scroll', 500, true],
+      ],
+    ],
+    [
+      'a jump to where the view already was draws nothing on its event',
+      [
+        ['scroll', 60, true],
+        ['jump', 60],
+        ['scroll', 60, false],
+      ],
+    ],
+  ] as const)('%s', (_, steps) => {
+    const view = new TableViewport(0)
+    for (const step of steps) {
+      if (step[0] === 'jump') view.jumped(step[1])
+      else expect(view.scrolled(step[1]), `scroll to ${step[1]}`).toBe(step[2])
+      expect(view.top).toBe(step[1])
+    }
+  })
+
+  it('tells a change of height only', () => {
+    const view = new TableViewport(120)
+    expect([view.resize(300), view.resize(300), view.resize(280)]).toEqual([true, false, true])
+    expect([view.top, view.height]).toEqual([120, 280])
   })
 })

@@ -110,3 +110,47 @@ export class TableRowSlots {
     return { draw, hide }
   }
 }
+
+/**
+ * Where the table's view stands: its scroll position and height. A scroll event at the place the
+ * table jumped to by itself (to show the newest row) is not a move of the user's and draws nothing.
+ */
+export class TableViewport {
+  private _top: number
+  private _height = 0
+  private _jumpedTo: number | undefined
+
+  constructor(top: number) {
+    this._top = top
+  }
+
+  get top(): number {
+    return this._top
+  }
+
+  get height(): number {
+    return this._height
+  }
+
+  /** The view is now `height` high; true when that changed. */
+  resize(height: number): boolean {
+    if (height === this._height) return false
+    this._height = height
+    return true
+  }
+
+  /** The table jumped by itself and the browser put it at `top`. */
+  jumped(top: number): void {
+    this._top = top
+    this._jumpedTo = top
+  }
+
+  /** A scroll event found the view at `top`: true when the rows must be drawn for a new place. */
+  scrolled(top: number): boolean {
+    if (top === this._jumpedTo) return false
+    this._jumpedTo = undefined
+    if (top === this._top) return false
+    this._top = top
+    return true
+  }
+}

@@ -7,7 +7,7 @@ import {
   type ConsoleState,
 } from '../../state/console_state'
 import type { RecordStatus } from '../../state/console_texts'
-import { slotCount, TableRowSlots } from '../../state/table_rows'
+import { slotCount, TableRowSlots, TableViewport } from '../../state/table_rows'
 import { subscribeFrame } from '../use_store'
 
 /** A row's place: below the header, at a fixed height per row. */
@@ -102,12 +102,9 @@ class TableRows {
   private _slots: TableRowSlots | undefined
   private _rows: RowElement[] = []
   private readonly _blank = makeBlankRow()
-  private _top: number
-  private _height = 0
+  private readonly _view: TableViewport
   private _count = -1
   private _blankAt = -1
-  /** the scroll position of the table's own jump to the newest row, whose scroll event is ignored */
-  private _jumpedTo: number | undefined
   private readonly _stop: () => void
 
   constructor(sheet: ConsoleState, els: TableElements, texts: I18n, a11y: A11yTexts) {
@@ -118,7 +115,7 @@ class TableRows {
     els.layer.appendChild(this._blank)
     // back to where the table was when its tab was left; the sheet keeps it when the view goes
     els.scroller.scrollTop = sheet.savedScrollTop
-    this._top = els.scroller.scrollTop
+    this._view = new TableViewport(els.scroller.scrollTop)
     this._resize(els.scroller.clientHeight)
     const observer = new ResizeObserver((entries) =>
       this._resize(entries[entries.length - 1].contentRect.height),
@@ -126,12 +123,7 @@ class TableRows {
     observer.observe(els.scroller)
     // the rows for the new place are drawn at once, before the frame that shows it is painted
     const onScroll = () => {
-      const top = els.scroller.scrollTop
-      if (top === this._jumpedTo) return
-      this._jumpedTo = undefined
-      if (top === this._top) return
-      this._top = top
-      this._drawRows()
+      if (this._view.scrolled(els.scroller.scrollTop)) this._drawRows()
     }
     els.scroller.addEventListener('scroll', onScroll, { passive: true })
     const unsubscribe = subscribeFrame(sheet, () => this.draw())
@@ -165,20 +157,19 @@ class TableRows {
       body.setAttribute('aria-rowcount', String(n + 2))
       root.dataset.count = String(n)
     }
-    const jump = this._height > 0 ? sheet.pendingScroll(this._height) : undefined
+    const height = this._view.height
+    const jump = height > 0 ? sheet.pendingScroll(height) : undefined
     if (jump !== undefined) {
       scroller.scrollTop = jump
       // where the browser put it (whole pixels, within the scroll range)
-      this._top = scroller.scrollTop
-      this._jumpedTo = this._top
+      this._view.jumped(scroller.scrollTop)
       sheet.scrolledToNewest()
     }
     this._drawRows()
   }
 
   private _resize(height: number): void {
-    if (height === this._height && this._slots) return
-    this._height = height
+    if (!this._view.resize(height) && this._slots) return
     const size = slotCount(height, ROW_HEIGHT, TABLE_OVERSCAN)
     if (this._slots?.size !== size) {
       for (const row of this._rows) row.el.remove()
@@ -194,7 +185,7 @@ class TableRows {
     if (!slots) return
     const sheet = this._sheet
     const n = sheet.count
-    const { first, end } = sheet.rowWindow(this._top, this._height)
+    const { first, end } = sheet.rowWindow(this._view.top, this._view.height)
     const look = [sheet.table, sheet.precision, this._texts, this._a11y]
     const plan = slots.plan(first, Math.min(end, n), n, look, (i) => sheet.rowVersion(i))
     // a row that is gone is made invisible, not taken out of the layout
