@@ -180,6 +180,8 @@ export class TeamSyncState extends Observable {
   private _cancelRefresh: (() => void) | undefined
   private _unsubscribe: (() => void)[] = []
   private _notice: string | undefined
+  /** the notice of the last start that failed */
+  private _startFailure: string | undefined
   private _busy = false
   private _formError: string | undefined
   private _action: TeamReport | undefined
@@ -308,9 +310,27 @@ export class TeamSyncState extends Observable {
    * Loads the set-up and this phone's id, mirrors saved reports that are not mirrored yet, and
    * starts replicating when the team is set up and a member is signed in.
    */
+  /**
+   * Opens the phone's team database and starts the sharing. A failure is told through `notice`
+   * and rejects, and a later `start` tries again.
+   */
   async start(): Promise<void> {
     if (this._started) return
     this._started = true
+    try {
+      await this._start()
+    } catch (error) {
+      this.stop()
+      const reason = error instanceof Error ? error.message : String(error)
+      this._notice = this._startFailure = fill(this._deps.texts().teamNotStarted, { reason })
+      this.changed()
+      throw error
+    }
+  }
+
+  private async _start(): Promise<void> {
+    // what an earlier start that failed said no longer holds
+    if (this._notice !== undefined && this._notice === this._startFailure) this._notice = undefined
     await this._ready
     await this._loadConfig()
     const state = await this._local.readLocal('team-sync')

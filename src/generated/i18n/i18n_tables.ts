@@ -188,6 +188,7 @@ export type I18nKey =
   | 'teamTooLargeSkipped'
   | 'teamNoFile'
   | 'teamNoTeamReports'
+  | 'teamNotStarted'
 
 export type TextDirection = 'ltr' | 'rtl'
 
@@ -383,6 +384,7 @@ export const baseI18n: I18n = Object.freeze({
   teamTooLargeSkipped: 'A team report over 20 MB was refused.',
   teamNoFile: 'The file of "{name}" is not in the team database.',
   teamNoTeamReports: 'No reports from other phones yet.',
+  teamNotStarted: 'Team reports could not start: {reason}',
   textDirection: 'ltr',
 })
 
@@ -577,5 +579,6 @@ export const i18nZhCN: I18n = Object.freeze({
   teamTooLargeSkipped: '一份超过 20 MB 的团队报告被拒收。',
   teamNoFile: '团队数据库中没有“{name}”的文件。',
   teamNoTeamReports: '暂无其他手机的报告。',
+  teamNotStarted: '团队报告无法启动：{reason}',
   textDirection: 'ltr',
 })

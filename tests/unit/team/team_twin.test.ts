@@ -120,3 +120,29 @@ describe('team reports on the memory twin', () => {
     a.team.stop()
   })
 })
+
+describe('a team that cannot start', () => {
+  it('says so through the notice, and a later start tries again', async () => {
+    const server = new MemoryTeamServer('https://couch.example.org')
+    const store = new MemoryKeyValuePort()
+    let broken = true
+    const team = new TeamSyncState({
+      db: new MemoryTeamDb([server]),
+      store: {
+        open: () => (broken ? Promise.reject(new Error('storage unavailable')) : store.open()),
+      },
+      network: new MemoryNetwork(),
+      clock: systemClock,
+      reports: new ReportHelper({ store, files: new MemoryDocumentsFiles(), log: () => {} }),
+      share: { share: () => Promise.resolve() },
+      texts: () => i18nEnUS,
+      log: () => {},
+    })
+    await expect(team.start()).rejects.toThrow('storage unavailable')
+    expect(team.notice).toBe('Team reports could not start: storage unavailable')
+    broken = false
+    await team.start()
+    expect(team.notice).toBeUndefined()
+    team.stop()
+  })
+})
