@@ -4,6 +4,7 @@ import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 import { fontAsset } from './scripts/font_asset.ts'
+import { compileHints, firstLoadChunks } from './scripts/first_load_chunks.ts'
 import { iconModules } from './scripts/icon_modules.ts'
 import { preloadFirstLoad } from './scripts/preload_first_load.ts'
 import { serviceWorker } from './scripts/service_worker.ts'
@@ -86,6 +87,12 @@ function ionicOnFirstUse(): Plugin {
   }
 }
 
+// the main screen's modules in three chunks: React, Ionic and the app's own
+const firstLoad = firstLoadChunks(/\/src\/main\.tsx$/, 'main', [
+  { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  { name: 'ionic', test: /[\\/]node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/ },
+])
+
 export default defineConfig({
   plugins: [
     react(),
@@ -95,6 +102,8 @@ export default defineConfig({
     ionicOnFirstUse(),
     iconModules(),
     preloadFirstLoad(),
+    firstLoad.plugin,
+    compileHints(),
   ],
   // the report worker fetches the PDF library as a chunk of its own
   worker: { format: 'es' },
@@ -119,6 +128,7 @@ export default defineConfig({
           chunk.moduleIds.every((id) => /\/node_modules\/temporal-(polyfill|utils)\//.test(id))
             ? 'assets/legacy-[name]-[hash].js'
             : 'assets/[name]-[hash].js',
+        codeSplitting: { groups: firstLoad.groups },
       },
       treeshake: {
         // Ionic's component files are not marked side-effect free; without this every

@@ -4,9 +4,12 @@ import { ms, percentile, PHONE_SLOWDOWN, slowCpu } from './phone'
 
 // Cold start on a phone's CPU: each run a fresh browser context (empty cache, no service worker,
 // nothing stored), the CPU slowed down before the page is opened. "Painted" is the end of the
-// frame that first shows the main screen, from the start of the navigation.
+// frame that first shows the main screen, from the start of the navigation. The page tells it
+// through a console line: the bench puts no script of its own into the page while it starts
+// (Playwright's waiting helpers inject one, 50-80 ms of the phone's main thread at 4x).
 const RUNS = Number(process.env.BENCH_START_RUNS ?? 5)
 const GOAL_MS = 1000
+const PAINTED = 'mensoria-bench: main screen painted'
 
 interface Start {
   painted: number
@@ -25,7 +28,12 @@ test('first screen painted, cold start, 4x CPU slowdown', async ({ browser, base
     })
     const page = await context.newPage()
     await slowCpu(page, PHONE_SLOWDOWN)
-    await page.addInitScript(() => {
+    const painted = new Promise<void>((resolve) =>
+      page.on('console', (message) => {
+        if (message.text() === PAINTED) resolve()
+      }),
+    )
+    await page.addInitScript((PAINTED) => {
       const w = window as unknown as { __painted?: number; __long: number[] }
       w.__long = []
       new PerformanceObserver((list) => {
@@ -35,21 +43,25 @@ test('first screen painted, cold start, 4x CPU slowdown', async ({ browser, base
         if (w.__painted !== undefined || !document.querySelector('[data-testid="main-page"]'))
           return false
         // shown in this frame: painted when a task queued from its next frame callback runs
-        requestAnimationFrame(() => setTimeout(() => (w.__painted ??= performance.now())))
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.__painted ??= performance.now()
+            console.log(PAINTED)
+          }),
+        )
         return true
       }
       const observer = new MutationObserver(() => {
         if (seen()) observer.disconnect()
       })
       observer.observe(document, { childList: true, subtree: true })
-    })
+    }, PAINTED)
     let scriptBytes = 0
     page.on('requestfinished', (request) => {
       if (request.resourceType() !== 'script') return
       void request.sizes().then((s) => (scriptBytes += s.responseBodySize))
     })
-    await page.goto(baseURL!)
-    await page.waitForFunction(() => (window as { __painted?: number }).__painted !== undefined)
+    await Promise.all([page.goto(baseURL!), painted])
     const figures = await page.evaluate(() => {
       const w = window as unknown as { __painted: number; __long: number[] }
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN

@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { firstLoad } from '../../scripts/first_load.mjs'
+import { COMPILE_HINT } from '../../scripts/first_load_chunks'
 
 // What the size check counts as the first load (scripts/js_size.mjs) is what a browser fetches
 // before the first screen is painted, no more and no less.
@@ -73,4 +74,16 @@ test('the page names every file of the first load, so the browser fetches them a
   const { initial, later } = firstLoad(dir)
   expect(initial.filter((f) => !linked.includes(f))).toEqual([])
   expect(linked.filter((f) => later.includes(f))).toEqual([])
+})
+
+test('the first load comes in a few scripts, each compiled as it streams in; later chunks are left to compile when used', () => {
+  const dir = process.env.MENSORIA_OUT ?? 'dist'
+  const { initial, later } = firstLoad(dir)
+  const scripts = initial.filter((f) => f.endsWith('.js'))
+  const marked = (file: string) => readFileSync(join(dir, file), 'utf8').startsWith(COMPILE_HINT)
+  // the entry, the bundler's runtime, React, Ionic and the app's own modules (with the small
+  // module that the entry imports them through), not one chunk per module that later screens share
+  expect(scripts.length).toBeLessThanOrEqual(6)
+  expect(scripts.filter((f) => !marked(f))).toEqual([])
+  expect(later.filter((f) => f.endsWith('.js') && marked(f))).toEqual([])
 })
