@@ -1,18 +1,21 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { check } from './goals'
 import { ms, PHONE_SLOWDOWN, slowCpu } from './phone'
 
-// The first save of a console with 1,000 records on a phone's CPU, as a user makes it: the save
-// dialog opened, a name typed, OK. Each language in a fresh browser context (empty cache, no
-// service worker), so the save is cold: the dialog, the PDF writer and the report font are all
-// fetched for it. Measured: the longest task on the page's main thread from opening the dialog
-// until the report is listed, and the font bytes fetched (over the wire) until then. A later
-// PDF export of the same page is timed too, and the PDF's size checked.
+// The first save of a console with 1,000 records on a phone's CPU, as a user makes it: a tap on
+// the save button, a tap in the name field, the name typed, a tap on OK. Each language in a fresh
+// browser context (empty cache, no service worker), so the save is cold: the dialog, the PDF
+// writer and the report font are all fetched for it. Measured: the longest task on the page's
+// main thread from the tap on the save button until the report is listed, and the font bytes
+// fetched (over the wire) until then. A later PDF export of the same page is timed too, and the
+// PDF's size checked.
 const RECORDS = 1000
 const LONGEST_TASK_GOAL_MS = 50
 const FONT_GOAL_BYTES = 2.5 * 1024 * 1024
 const LATER_EXPORT_GOAL_MS = 150
 const PDF_GOAL_BYTES = 100 * 1024
+/** how long a finger rests on the glass in a tap */
+const TAP_HOLD_MS = 80
 
 interface App {
   central: { calipers: { id: string; name: string }[] }
@@ -28,22 +31,45 @@ interface App {
 
 const isFont = (url: string) => /\.(ttf|otf|woff2?)(\?|$)|font/i.test(url)
 
-async function firstSave(page: Page, name: string): Promise<{ longest: number; tasks: number }> {
+/**
+ * A user's tap on what `target` finds: the pointer moved over it, pressed, held for a moment and
+ * let go. Not `locator.click()`: that sends the move, press and release in one go, so the page
+ * handles all of them in one task, and it checks the hit target with listeners of its own in the
+ * page, which ran in the tapped button's task and were counted as the app's.
+ */
+async function tap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(TAP_HOLD_MS)
+  await page.mouse.up()
+}
+
+async function firstSave(
+  page: Page,
+  saveLabel: string,
+  name: string,
+): Promise<{ longest: number; tasks: number }> {
+  const saveButton = page.locator(`ion-button[aria-label="${saveLabel}"]`)
+  await saveButton.waitFor({ state: 'visible' })
   await page.evaluate(() => {
     const w = window as unknown as { __long: number[] }
     w.__long = []
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__long.push(e.duration)
     }).observe({ type: 'longtask' })
-    void (window as unknown as { mensoria: App }).mensoria.main.save()
   })
-  const dialog = page.locator('ion-modal.save-dialog')
+  await tap(page, saveButton)
+  const dialog = page.locator('.save-dialog')
   // waitFor, not expect().toBeVisible(): while the dialog is not there yet, Playwright's expect
   // takes an accessibility snapshot of the whole page on every retry, on the page's main thread,
   // 30-80 ms at 4x each, and those tasks were counted as the app's
   await dialog.waitFor({ state: 'visible', timeout: 30_000 })
-  await dialog.locator('.save-dialog-name input').fill(name)
-  await dialog.locator('.save-dialog-actions ion-button').last().click()
+  const field = dialog.locator('.save-dialog-name input')
+  await tap(page, field)
+  await field.fill(name)
+  await tap(page, dialog.locator('.save-dialog-actions ion-button').last())
   await expect
     .poll(
       () =>
@@ -62,9 +88,14 @@ async function firstSave(page: Page, name: string): Promise<{ longest: number; t
   })
 }
 
-for (const { language, locale, name } of [
-  { language: 'English', locale: 'en-US', name: 'Shift 1 left jaw' },
-  { language: 'common Chinese', locale: 'zh-CN', name: '第一班左卡爪测量报告' },
+for (const { language, locale, saveLabel, name } of [
+  { language: 'English', locale: 'en-US', saveLabel: 'Save report', name: 'Shift 1 left jaw' },
+  {
+    language: 'common Chinese',
+    locale: 'zh-CN',
+    saveLabel: '保存报告',
+    name: '第一班左卡爪测量报告',
+  },
 ]) {
   test(`first save of ${RECORDS} records in ${language}, 4x CPU slowdown`, async ({
     browser,
@@ -103,7 +134,7 @@ for (const { language, locale, name } of [
       )
     })
     await slowCpu(page, PHONE_SLOWDOWN)
-    const first = await firstSave(page, name)
+    const first = await firstSave(page, saveLabel, name)
     await Promise.all(sizes)
 
     // a later export of the same console on the desktop CPU (as this figure has always been

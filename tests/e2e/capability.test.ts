@@ -115,7 +115,7 @@ test('"Capability in reports" adds the second page to the saved PDF', async ({ p
   )
   await recordAll(page, drift.values)
   await page.getByRole('button', { name: 'Save report' }).click()
-  const dialog = page.locator('ion-modal.save-dialog')
+  const dialog = page.locator('.save-dialog')
   await dialog.getByRole('textbox', { name: 'Name' }).fill('Drift')
   await dialog.getByRole('button', { name: 'OK' }).click()
   const bytes = await savedPdf(page)

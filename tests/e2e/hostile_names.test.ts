@@ -93,7 +93,7 @@ test('markup in a caliper name, a remark and a report name is shown as text, nev
 
   // a report under the same name
   await page.getByRole('button', { name: 'Save report' }).click()
-  const saveDialog = page.locator('ion-modal.save-dialog')
+  const saveDialog = page.locator('.save-dialog')
   await saveDialog.getByRole('textbox', { name: 'Name' }).fill(MARKUP)
   await saveDialog.getByRole('button', { name: 'OK' }).click()
   await expect(saveDialog).toBeHidden()
@@ -141,7 +141,7 @@ test('a report that cannot be saved is told with its name as text; a very long n
     }
   })
   await page.getByRole('button', { name: 'Save report' }).click()
-  const saveDialog = page.locator('ion-modal.save-dialog')
+  const saveDialog = page.locator('.save-dialog')
   await saveDialog.getByRole('textbox', { name: 'Name' }).fill(MARKUP)
   await saveDialog.getByRole('button', { name: 'OK' }).click()
   const toast = page.locator('ion-toast')

@@ -28,7 +28,7 @@ async function consoleWithReadings(page: Page): Promise<void> {
 /** Saves a report through the save dialog. */
 async function save(page: Page, name: string, pdf = true, csv = true, ok = true): Promise<void> {
   await page.getByRole('button', { name: 'Save report' }).click()
-  const dialog = page.locator('ion-modal.save-dialog')
+  const dialog = page.locator('.save-dialog')
   await expect(dialog).toBeVisible()
   const field = dialog.getByRole('textbox', { name: 'Name' })
   await expect(field).toHaveAttribute('placeholder', /^Report \d{4}-\d\d-\d\dT/)
@@ -241,7 +241,7 @@ test('in Chinese: the save dialog, the rows, the buttons and the detail use the 
   await consoleWithReadings(page)
   await switchLanguage(page, 'zh')
   await page.getByRole('button', { name: '保存报告' }).click()
-  const dialog = page.locator('ion-modal.save-dialog')
+  const dialog = page.locator('.save-dialog')
   const field = dialog.getByRole('textbox', { name: '名称' })
   await expect(field).toHaveAttribute('placeholder', /^记录 \d{4}-/)
   await field.fill('早班')

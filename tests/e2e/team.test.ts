@@ -92,7 +92,7 @@ async function dismissAlerts(page: Page) {
 async function save(page: Page, name: string) {
   await closeDrawer(page)
   await page.getByRole('button', { name: 'Save report' }).click()
-  const dialog = page.locator('ion-modal.save-dialog')
+  const dialog = page.locator('.save-dialog')
   await dialog.getByRole('textbox', { name: 'Name' }).fill(name)
   await dialog.getByRole('button', { name: 'OK' }).click()
   await expect(dialog).toBeHidden()

@@ -1,14 +1,14 @@
 import { IonCheckbox } from '../ionic/checkbox'
 import { IonInput } from '../ionic/input'
-import { IonButton, IonModal, IonToast } from '@ionic/react'
+import { IonButton, IonToast } from '@ionic/react'
 import { memo, useEffect, useRef, useState } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
+import type { AppShellPort } from '../../platform/app_shell'
 import { reportMessages } from '../../state/report_texts'
 import type { SaveDialog, SaveReportFlow, SavedSheet } from '../../state/save_report'
 import { useApp, useTexts } from '../app_context'
 import { useStore } from '../use_store'
 import './save_report_dialog.css'
-import '../ionic/modal'
 import '../ionic/toast'
 
 /** Waits for the next task: whatever the page has to draw first comes before it. */
@@ -25,20 +25,30 @@ const PARTS = 4
  * The save dialog (name, Export as PDF, Export as CSV; Cancel and OK) and the message telling
  * the user that a file of a save could not be written.
  *
- * The first opening is made in steps, each a task of its own, so none holds the page up: the
- * closed dialog is mounted, then its fields one after the other, each made ready (its component
- * drawn) before the next, and only then is it opened. From then on it stays mounted and opens at
- * once.
+ * The dialog is a plain layer of the page drawn like a Material modal: a dimmed backdrop (a tap
+ * on it cancels) under a box with the fields, faded and slid in by the compositor. It is mounted
+ * once, out of sight but laid out, and opening or closing it only changes one class, so neither
+ * is a long task on a phone. The first opening is made in steps, each a task of its own: the
+ * empty dialog, then its fields one after the other, each made ready (its component drawn) and
+ * laid out before the next, and only then is it shown.
+ *
+ * While it is open it holds the focus (it takes it when it opens, Tab goes round its fields and
+ * buttons, the focus goes back to where it was when it closes), and Escape or the system back
+ * action cancels it.
  */
 export function SaveReportDialog<S extends SavedSheet>({
   flow,
   texts: t,
+  shell,
 }: {
   flow: SaveReportFlow<S>
   texts: I18n
+  /** the system back action, taken while the dialog is open */
+  shell?: Pick<AppShellPort, 'onBack'>
 }) {
   useStore(flow)
-  const modal = useRef<HTMLIonModalElement>(null)
+  const root = useRef<HTMLDivElement>(null)
+  const box = useRef<HTMLDivElement>(null)
   const [parts, setParts] = useState(0)
   const [ready, setReady] = useState(false)
   // the message of a failed save is mounted only once there is one
@@ -48,44 +58,92 @@ export function SaveReportDialog<S extends SavedSheet>({
   // the last dialog's content stays in place while it closes and until the next one opens, so
   // closing it tears nothing down while a save starts
   const d = flow.shownDialog
+  const open = ready && flow.dialog !== undefined
 
-  // each step: the parts mounted so far made ready, then one more part (or the opening)
+  // each step: the parts mounted so far made ready and laid out, then one more part (or ready)
   useEffect(() => {
     if (ready) return
     let live = true
     void (async () => {
-      const root = modal.current
-      const mounted: IonicElement[] = root
-        ? [root, ...root.querySelectorAll<IonicElement>('ion-input, ion-checkbox, ion-button')]
-        : []
+      const mounted = [
+        ...(root.current?.querySelectorAll<IonicElement>('ion-input, ion-checkbox, ion-button') ??
+          []),
+      ]
       for (const part of mounted) await part.componentOnReady?.()
       await nextTask()
       if (!live) return
-      if (parts < PARTS) return setParts(parts + 1)
-      // the faces of the dialog's texts, loaded before it opens (see layOutOnce)
-      layOutOnce(mounted, [t.name, d?.hint ?? '', t.exportAsPdf, t.exportAsCsv, t.cancel, t.ok])
+      // laid out now, out of sight: the first text in a new face loads its font here (a Chinese
+      // text in the buttons' medium weight loads a second CJK font file, 10-40 ms on a phone),
+      // not in the task that shows the dialog
+      void box.current?.getBoundingClientRect()
       await nextTask()
-      if (live) setReady(true)
+      if (!live) return
+      if (parts < PARTS) setParts(parts + 1)
+      else setReady(true)
     })()
     return () => {
       live = false
     }
-    // the texts are read when the step runs
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [parts, ready])
+
+  // while open: the focus, Escape and the system back action
+  useEffect(() => {
+    const dialog = box.current
+    if (!open || !dialog) return
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    // the focus moves once the frame that shows the dialog has been drawn: focusing brings the
+    // page's style and layout up to date first, which in the opening's own task would be
+    // done for the whole page, before the frame does it anyway
+    const take = afterFrame(() => {
+      if (!dialog.contains(document.activeElement)) dialog.focus({ preventScroll: true })
+    })
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented) return
+      if (e.key === 'Escape') {
+        e.preventDefault()
+        flow.cancel()
+      } else if (e.key === 'Tab') {
+        const to = tabStop(dialog, document.activeElement, e.shiftKey)
+        if (!to) return
+        e.preventDefault()
+        focusStop(to)
+      }
+    }
+    document.addEventListener('keydown', onKey)
+    const offBack = shell?.onBack(() => flow.cancel())
+    return () => {
+      take.cancel()
+      document.removeEventListener('keydown', onKey)
+      offBack?.()
+      // back to where the focus was, unless the user has put it somewhere else meanwhile
+      afterFrame(() => {
+        const active = document.activeElement
+        if (active && active !== document.body && !dialog.contains(active)) return
+        if (previous?.isConnected && previous !== document.body) focusStop(previous)
+        else if (active instanceof HTMLElement && active !== document.body) active.blur()
+      })
+    }
+  }, [open, flow, shell])
 
   return (
     <>
-      <IonModal
-        ref={modal}
-        isOpen={ready && flow.dialog !== undefined}
-        className="save-dialog"
-        aria-label={t.report}
-        keepContentsMounted
-        onDidDismiss={() => flow.cancel()}
+      <div
+        ref={root}
+        className={open ? 'save-dialog save-dialog-open' : 'save-dialog'}
+        data-testid="save-dialog"
       >
-        {d && <SaveDialogBody flow={flow} dialog={d} texts={t} parts={parts} />}
-      </IonModal>
+        <div className="save-dialog-backdrop" aria-hidden="true" onClick={() => flow.cancel()} />
+        <div
+          ref={box}
+          className="save-dialog-box"
+          role="dialog"
+          aria-modal="true"
+          aria-label={t.report}
+          tabIndex={-1}
+        >
+          {d && <SaveDialogBody flow={flow} dialog={d} texts={t} parts={parts} />}
+        </div>
+      </div>
       {flow.saving && (
         <div className="save-progress" role="status" data-testid="save-progress">
           <span className="save-progress-spinner" aria-hidden="true" />
@@ -104,31 +162,39 @@ export function SaveReportDialog<S extends SavedSheet>({
   )
 }
 
-/**
- * Lays the texts out once, out of sight, in the font of each element. The first text drawn in a
- * face loads that face: a Chinese text in the buttons' medium weight loads a second CJK font
- * file, 10-40 ms on a phone, which then is a task of its own and not part of the opening.
- */
-function layOutOnce(elements: readonly Element[], texts: readonly string[]): void {
-  const fonts = new Set(
-    elements.map((el) => {
-      const style = getComputedStyle(el)
-      return `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
-    }),
-  )
-  const probe = document.createElement('div')
-  probe.setAttribute('aria-hidden', 'true')
-  probe.style.cssText =
-    'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap;contain:layout paint'
-  for (const font of fonts) {
-    const line = document.createElement('div')
-    line.style.font = font
-    line.textContent = texts.join(' ')
-    probe.append(line)
+/** Runs `call` in a task after the next frame has been drawn (unless cancelled first). */
+function afterFrame(call: () => void): { cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => (timer = setTimeout(call, 0)))
+  return {
+    cancel() {
+      cancelAnimationFrame(frame)
+      if (timer !== undefined) clearTimeout(timer)
+    },
   }
-  document.body.append(probe)
-  void probe.getBoundingClientRect()
-  probe.remove()
+}
+
+/** Focuses a field or button; an Ionic button takes it on the button inside its shadow root. */
+function focusStop(el: HTMLElement): void {
+  const inner = el.shadowRoot?.querySelector<HTMLElement>('button, input')
+  ;(inner ?? el).focus({ preventScroll: true })
+}
+
+/**
+ * Where Tab goes from `active` when it would leave the dialog: round to its first field from the
+ * last button, to the last button from the first field (or from the dialog itself) with Shift;
+ * undefined where the browser's own order stays inside.
+ */
+function tabStop(box: HTMLElement, active: Element | null, back: boolean): HTMLElement | undefined {
+  const stops = [
+    ...box.querySelectorAll<HTMLElement>('.save-dialog-name input, ion-checkbox, ion-button'),
+  ]
+  if (stops.length === 0) return undefined
+  const at = stops.findIndex((el) => el === active || el.contains(active))
+  if (back && at <= 0) return stops.at(-1)
+  if (!back && at === stops.length - 1) return stops[0]
+  if (at < 0 && !box.contains(active)) return back ? stops.at(-1) : stops[0]
+  return undefined
 }
 
 /** The fields and buttons: drawn again only when the dialog's content changes. */
@@ -178,10 +244,10 @@ const SaveDialogBody = memo(function SaveDialogBody({
       )}
       {parts >= 4 && (
         <div className="save-dialog-actions">
-          <IonButton fill="clear" onClick={() => flow.cancel()}>
+          <IonButton fill="clear" className="mensoria-text-button" onClick={() => flow.cancel()}>
             {t.cancel}
           </IonButton>
-          <IonButton fill="clear" onClick={() => flow.ok()}>
+          <IonButton fill="clear" className="mensoria-text-button" onClick={() => flow.ok()}>
             {t.ok}
           </IonButton>
         </div>
@@ -192,7 +258,7 @@ const SaveDialogBody = memo(function SaveDialogBody({
 
 /** The save dialog of the app's save command. */
 export function SaveReportHost() {
-  const { saveFlow } = useApp()
+  const { saveFlow, shell } = useApp()
   const { t } = useTexts()
-  return <SaveReportDialog flow={saveFlow} texts={t} />
+  return <SaveReportDialog flow={saveFlow} texts={t} shell={shell} />
 }
