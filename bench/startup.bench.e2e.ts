@@ -62,9 +62,17 @@ test('first screen painted, cold start, 4x CPU slowdown', async ({ browser, base
       void request.sizes().then((s) => (scriptBytes += s.responseBodySize))
     })
     await Promise.all([page.goto(baseURL!), painted])
-    const figures = await page.evaluate(() => {
+    const figures = await page.evaluate(async () => {
       const w = window as unknown as { __painted: number; __long: number[] }
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+      // the paint entry is queued when the frame has been presented, which can come after the
+      // task that marked the paint: wait for it (a second at most)
+      const fcp = await new Promise<number>((resolve) => {
+        setTimeout(() => resolve(NaN), 1000)
+        new PerformanceObserver((list) => {
+          const first = list.getEntriesByName('first-contentful-paint')[0]
+          if (first) resolve(first.startTime)
+        }).observe({ type: 'paint', buffered: true })
+      })
       return { painted: w.__painted, fcp, longest: Math.max(0, ...w.__long) }
     })
     runs.push({ ...figures, scriptBytes })
