@@ -4,8 +4,9 @@ import { ms, PHONE_SLOWDOWN, slowCpu } from './phone'
 
 // The first save of a console with 1,000 records on a phone's CPU, as a user makes it: a tap on
 // the save button, a tap in the name field, the name typed, a tap on OK. Each language in a fresh
-// browser context (empty cache, no service worker), so the save is cold: the dialog, the PDF
-// writer and the report font are all fetched for it. Measured: the longest task on the page's
+// browser context (empty cache, no service worker), so the save is cold: the PDF writer and the
+// report font are fetched for it (the app makes the dialog itself ready while the page is idle
+// after its first screen, as it does for every user). Measured: the longest task on the page's
 // main thread from the tap on the save button until the report is listed, and the font bytes
 // fetched (over the wire) until then. A later PDF export of the same page is timed too, and the
 // PDF's size checked.

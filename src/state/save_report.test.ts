@@ -7,11 +7,17 @@ import { MemoryKeyValuePort } from '../platform/memory/memory_store'
 import { ReportHelper } from '../utils/report_helper'
 import { MemoryCentral } from '../platform/memory/memory_central'
 import { buildApp } from '../../tests/unit/reliability/app_harness'
-import { connectSaveFlow, SaveReportFlow, type SavedSheet, type SaveOutcome } from './save_report'
+import {
+  connectSaveFlow,
+  SaveReportFlow,
+  type SavedSheet,
+  type SaveOutcome,
+  type SaveReportDeps,
+} from './save_report'
 
 const start = Temporal.PlainDateTime.from('2024-03-01T14:05:09.123')
 
-function setup(texts: I18n = i18nEnUS) {
+function setup(texts: I18n = i18nEnUS, more: Partial<SaveReportDeps<SavedSheet>> = {}) {
   let calls = 0
   const clock: Clock = {
     now: () => start.add({ milliseconds: 250 * calls++ }),
@@ -35,6 +41,7 @@ function setup(texts: I18n = i18nEnUS) {
         : Promise.resolve(new Uint8Array([37, 80, 68, 70]))
     },
     log: () => {},
+    ...more,
   })
   const sheet: SavedSheet = {
     getProfile: () =>
@@ -82,6 +89,28 @@ describe('save dialog', () => {
     expect(s.flow.dialog).toBeUndefined()
     expect(await s.reports.retrieveReports()).toEqual([])
     expect(s.files.files.size).toBe(0)
+  })
+
+  it('is wanted in the page while open, when made ready ahead, and while telling of a failure', async () => {
+    const s = setup()
+    const told: boolean[] = []
+    s.flow.subscribe(() => told.push(s.flow.wanted))
+    expect(s.flow.wanted).toBe(false)
+    const saving = s.flow.save(s.sheet)
+    expect(s.flow.wanted).toBe(true)
+    s.flow.cancel()
+    await saving
+    expect(s.flow.wanted).toBe(false)
+    s.failPdf(new Error('no canvas'))
+    await saveWith(s, 'F')
+    expect([s.flow.dialog, s.flow.wanted]).toEqual([undefined, true])
+    s.flow.dismissNotice()
+    expect(s.flow.wanted).toBe(false)
+    told.length = 0
+    s.flow.prepare()
+    s.flow.prepare()
+    expect([s.flow.dialog, s.flow.wanted, told]).toEqual([undefined, true, [true]])
+    expect(await s.reports.retrieveReports()).toHaveLength(1)
   })
 
   it('uses the Chinese table for the hint', () => {
@@ -257,5 +286,29 @@ describe('a save under way', () => {
     await saveWith(s, 'T')
     expect(s.flow.saving).toBe(false)
     expect(s.flow.notice).toContain('PDF')
+  })
+
+  it('is under way from OK, and writes nothing before the page has drawn the closed dialog', async () => {
+    let drawn: () => void = () => {}
+    const s = setup(i18nEnUS, { beforeExport: () => new Promise((resolve) => (drawn = resolve)) })
+    const saving = s.flow.save(s.sheet)
+    s.flow.setName('Late')
+    s.flow.ok()
+    await saving
+    await Promise.resolve()
+    expect(s.flow.dialog).toBeUndefined()
+    expect(s.flow.saving).toBe(true)
+    expect(s.pdfCalls).toEqual([])
+    expect(s.files.files.size).toBe(0)
+    expect(await s.reports.retrieveReports()).toEqual([])
+    expect(s.clockCalls()).toBe(1) // the hint only: the save moment is read when the save starts
+    drawn()
+    await vi.waitFor(() => expect(s.flow.saving).toBe(false))
+    expect(s.pdfCalls).toEqual(['Late'])
+    expect([...s.files.files.keys()].sort()).toEqual([
+      '2024-03-01T14:05:09.373 Late.csv',
+      '2024-03-01T14:05:09.373 Late.pdf',
+    ])
+    expect((await s.reports.retrieveReports()).map((r) => r.name)).toEqual(['Late'])
   })
 })

@@ -27,6 +27,11 @@ export interface SaveReportDeps<S extends SavedSheet> {
   log?: LogSink
   /** told when a save is done and its report is listed (the team database mirrors it) */
   onSaved?: (outcome: SaveOutcome, sheet: S) => void
+  /**
+   * Waited for between OK and the writing of the report (the page draws the closed dialog
+   * first, so none of the save's work is in the task of the tap); the save is under way meanwhile
+   */
+  beforeExport?: () => Promise<void>
 }
 
 /** The save dialog while it is open: the typed name and the two check boxes. */
@@ -62,6 +67,7 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
   private _notice: string | undefined
   private _running = 0
   private _last: SaveDialog | undefined
+  private _prepared = false
 
   constructor(deps: SaveReportDeps<S>) {
     super()
@@ -76,6 +82,21 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
   /** The dialog's content to draw: the open one, else the last one (while it closes). */
   get shownDialog(): SaveDialog | undefined {
     return this._dialog ?? this._last
+  }
+
+  /**
+   * Whether the dialog is to be in the page: made ready ahead of the first save, open, or telling
+   * of a save that went wrong.
+   */
+  get wanted(): boolean {
+    return this._prepared || this._dialog !== undefined || this._notice !== undefined
+  }
+
+  /** Asks for the dialog to be made ready, out of sight, before it is first needed. */
+  prepare(): void {
+    if (this._prepared) return
+    this._prepared = true
+    this.changed()
   }
 
   /** Whether a save is under way (its files or its entry not yet written). */
@@ -173,6 +194,7 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
     this._running++
     this.changed()
     try {
+      await this._deps.beforeExport?.()
       return await this._write(report, sheet)
     } finally {
       this._running--

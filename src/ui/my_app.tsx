@@ -9,8 +9,8 @@ import { firstScreenShown } from './first_paint'
 import { MainPage } from './pages/main_page'
 import { useStore } from './use_store'
 
-// Only the main screen comes with the first load; every other screen, and the save dialog, is
-// fetched when it is first opened.
+// Only the main screen comes with the first load; every other screen is fetched when it is first
+// opened, and the save dialog once the page is idle after the first screen.
 const ScanPage = lazy(() => import('./pages/scan_page').then((m) => ({ default: m.ScanPage })))
 const SettingsPage = lazy(() =>
   import('./pages/settings_page').then((m) => ({ default: m.SettingsPage })),
@@ -64,11 +64,11 @@ export function MyApp({ services }: { services: AppServices }) {
   )
 }
 
-/** The save dialog and its messages, fetched when the first save is asked for. */
+/** The save dialog and its messages, fetched when the app has it made ready or a save asks for it. */
 function SaveReportSlot() {
   const { saveFlow } = useApp()
   useStore(saveFlow)
-  return <SaveReportHost open={saveFlow.dialog !== undefined || saveFlow.notice !== undefined} />
+  return <SaveReportHost open={saveFlow.wanted} />
 }
 
 /** The document's language and title follow the table in use. */

@@ -12,8 +12,22 @@ import {
 // tap beside it, the system back action) and that none of them saves anything, in both languages.
 
 const TEXTS = {
-  en: { save: 'Save report', title: 'Report', name: 'Name', pdf: 'Export as PDF', ok: 'OK' },
-  zh: { save: '保存报告', title: '记录', name: '名称', pdf: '导出为PDF', ok: '确定' },
+  en: {
+    save: 'Save report',
+    title: 'Report',
+    name: 'Name',
+    pdf: 'Export as PDF',
+    csv: 'Export as CSV',
+    ok: 'OK',
+  },
+  zh: {
+    save: '保存报告',
+    title: '记录',
+    name: '名称',
+    pdf: '导出为PDF',
+    csv: '导出为CSV',
+    ok: '确定',
+  },
 }
 
 async function openSaveDialog(page: Page, lang: 'en' | 'zh') {
@@ -89,6 +103,14 @@ for (const lang of ['en', 'zh'] as const) {
     await expect(dialog).toBeHidden()
     await expect.poll(() => focused(page)).toBe(`outside: ${t.save}`)
     await expect.poll(async () => (await saveState(page)).reports).toBe(1)
+
+    // the next save starts afresh: an empty name and both boxes ticked
+    const again = await openSaveDialog(page, lang)
+    await expect(again.getByRole('textbox', { name: t.name })).toHaveValue('')
+    await expect(again.getByRole('checkbox', { name: t.pdf })).toBeChecked()
+    await expect(again.getByRole('checkbox', { name: t.csv })).toBeChecked()
+    await again.getByRole('button', { name: t.ok }).click()
+    await expect.poll(async () => (await saveState(page)).reports).toBe(2)
   })
 
   test(`save dialog (${lang}): Escape, a tap beside it and the system back close it unsaved`, async ({

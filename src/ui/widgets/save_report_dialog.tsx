@@ -1,7 +1,5 @@
-import { IonCheckbox } from '../ionic/checkbox'
-import { IonInput } from '../ionic/input'
 import { IonButton, IonToast } from '@ionic/react'
-import { memo, useEffect, useRef, useState } from 'react'
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { AppShellPort } from '../../platform/app_shell'
 import { reportMessages } from '../../state/report_texts'
@@ -14,13 +12,6 @@ import '../ionic/toast'
 /** Waits for the next task: whatever the page has to draw first comes before it. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
-interface IonicElement extends HTMLElement {
-  componentOnReady?: () => Promise<unknown>
-}
-
-/** The dialog's fields and buttons, mounted one after the other at the first opening. */
-const PARTS = 4
-
 /**
  * The save dialog (name, Export as PDF, Export as CSV; Cancel and OK) and the message telling
  * the user that a file of a save could not be written.
@@ -28,9 +19,10 @@ const PARTS = 4
  * The dialog is a plain layer of the page drawn like a Material modal: a dimmed backdrop (a tap
  * on it cancels) under a box with the fields, faded and slid in by the compositor. It is mounted
  * once, out of sight but laid out, and opening or closing it only changes one class, so neither
- * is a long task on a phone. The first opening is made in steps, each a task of its own: the
- * empty dialog, then its fields one after the other, each made ready (its component drawn) and
- * laid out before the next, and only then is it shown.
+ * is a long task on a phone. It is made in steps, each a task of its own: the empty dialog, then
+ * its fields one after the other, each made ready (its component drawn) and laid out before the
+ * next. The app has it made while the page is idle after the first screen (`prepare`); a save
+ * asked for before then has it finished at once and shown.
  *
  * While it is open it holds the focus (it takes it when it opens, Tab goes round its fields and
  * buttons, the focus goes back to where it was when it closes), and Escape or the system back
@@ -49,7 +41,6 @@ export function SaveReportDialog<S extends SavedSheet>({
   useStore(flow)
   const root = useRef<HTMLDivElement>(null)
   const box = useRef<HTMLDivElement>(null)
-  const [parts, setParts] = useState(0)
   const [ready, setReady] = useState(false)
   // the message of a failed save is mounted only once there is one
   const [noticeShown, setNoticeShown] = useState(false)
@@ -60,31 +51,37 @@ export function SaveReportDialog<S extends SavedSheet>({
   const d = flow.shownDialog
   const open = ready && flow.dialog !== undefined
 
-  // each step: the parts mounted so far made ready and laid out, then one more part (or ready)
+  // mounted out of sight, then laid out in a task of its own before it is first shown: the first
+  // text in a new face loads its font there (a Chinese text in the buttons' medium weight loads a
+  // second CJK font file, 10-40 ms on a phone), not in the task that shows the dialog
   useEffect(() => {
-    if (ready) return
     let live = true
-    void (async () => {
-      const mounted = [
-        ...(root.current?.querySelectorAll<IonicElement>('ion-input, ion-checkbox, ion-button') ??
-          []),
-      ]
-      for (const part of mounted) await part.componentOnReady?.()
-      await nextTask()
+    void nextTask().then(() => {
       if (!live) return
-      // laid out now, out of sight: the first text in a new face loads its font here (a Chinese
-      // text in the buttons' medium weight loads a second CJK font file, 10-40 ms on a phone),
-      // not in the task that shows the dialog
       void box.current?.getBoundingClientRect()
-      await nextTask()
-      if (!live) return
-      if (parts < PARTS) setParts(parts + 1)
-      else setReady(true)
-    })()
+      return nextTask().then(() => live && setReady(true))
+    })
     return () => {
       live = false
     }
-  }, [parts, ready])
+  }, [])
+
+  // each dialog starts from its own content: the fields hold what the user types (they are not
+  // drawn from the state, which is drawn a frame later) and are set when it opens
+  const shown = flow.dialog
+  useLayoutEffect(() => {
+    const body = box.current
+    if (!shown || !body) return
+    const name = body.querySelector<HTMLInputElement>('.save-dialog-name input')
+    if (name && name.value !== shown.name) name.value = shown.name
+    for (const [which, on] of [
+      ['pdf', shown.pdf],
+      ['csv', shown.csv],
+    ] as const) {
+      const box = body.querySelector<HTMLInputElement>(`input[data-file="${which}"]`)
+      if (box && box.checked !== on) box.checked = on
+    }
+  }, [shown])
 
   // while open: the focus, Escape and the system back action
   useEffect(() => {
@@ -141,7 +138,7 @@ export function SaveReportDialog<S extends SavedSheet>({
           aria-label={t.report}
           tabIndex={-1}
         >
-          {d && <SaveDialogBody flow={flow} dialog={d} texts={t} parts={parts} />}
+          {d && <SaveDialogBody flow={flow} dialog={d} texts={t} />}
         </div>
       </div>
       {flow.saving && (
@@ -186,9 +183,7 @@ function focusStop(el: HTMLElement): void {
  * undefined where the browser's own order stays inside.
  */
 function tabStop(box: HTMLElement, active: Element | null, back: boolean): HTMLElement | undefined {
-  const stops = [
-    ...box.querySelectorAll<HTMLElement>('.save-dialog-name input, ion-checkbox, ion-button'),
-  ]
+  const stops = [...box.querySelectorAll<HTMLElement>('.save-dialog-body input, ion-button')]
   if (stops.length === 0) return undefined
   const at = stops.findIndex((el) => el === active || el.contains(active))
   if (back && at <= 0) return stops.at(-1)
@@ -197,52 +192,57 @@ function tabStop(box: HTMLElement, active: Element | null, back: boolean): HTMLE
   return undefined
 }
 
-/** The fields and buttons: drawn again only when the dialog's content changes. */
-const SaveDialogBody = memo(function SaveDialogBody({
-  flow,
-  dialog: d,
-  texts: t,
-  parts,
-}: {
-  flow: Pick<SaveReportFlow<SavedSheet>, 'setName' | 'setPdf' | 'setCsv' | 'cancel' | 'ok'>
-  dialog: SaveDialog
-  texts: I18n
-  /** how many of the parts are mounted (all of them once the dialog has been ready) */
-  parts: number
-}) {
-  return (
-    <div className="save-dialog-body">
-      {parts >= 1 && (
-        <IonInput
-          className="save-dialog-name"
-          label={t.name}
-          labelPlacement="stacked"
-          placeholder={d.hint}
-          value={d.name}
-          onIonInput={(e) => flow.setName(String(e.detail.value ?? ''))}
-        />
-      )}
-      {parts >= 2 && (
-        <IonCheckbox
-          className="save-dialog-check"
-          checked={d.pdf}
-          justify="start"
-          onIonChange={(e) => flow.setPdf(e.detail.checked)}
-        >
-          {t.exportAsPdf}
-        </IonCheckbox>
-      )}
-      {parts >= 3 && (
-        <IonCheckbox
-          className="save-dialog-check"
-          checked={d.csv}
-          justify="start"
-          onIonChange={(e) => flow.setCsv(e.detail.checked)}
-        >
-          {t.exportAsCsv}
-        </IonCheckbox>
-      )}
-      {parts >= 4 && (
+/**
+ * The fields and buttons, drawn as Material's: a text field with its label above and a line in
+ * the theme colour under it while it has the focus, and labelled check boxes. They are the
+ * browser's own elements (drawn in one go, with the roles and labels a screen reader reads), not
+ * Ionic's components, whose first drawing took a phone 15-50 ms each. Drawn again only when the
+ * dialog's texts change.
+ */
+const SaveDialogBody = memo(
+  function SaveDialogBody({
+    flow,
+    dialog: d,
+    texts: t,
+  }: {
+    flow: Pick<SaveReportFlow<SavedSheet>, 'setName' | 'setPdf' | 'setCsv' | 'cancel' | 'ok'>
+    dialog: SaveDialog
+    texts: I18n
+  }) {
+    return (
+      <div className="save-dialog-body">
+        <label className="save-dialog-name">
+          <span className="save-dialog-name-label">{t.name}</span>
+          <input
+            type="text"
+            placeholder={d.hint}
+            defaultValue={d.name}
+            autoComplete="off"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            onInput={(e) => flow.setName(e.currentTarget.value)}
+          />
+          <span className="save-dialog-name-line" aria-hidden="true" />
+        </label>
+        <label className="save-dialog-check">
+          <span>{t.exportAsPdf}</span>
+          <input
+            type="checkbox"
+            data-file="pdf"
+            defaultChecked={d.pdf}
+            onChange={(e) => flow.setPdf(e.currentTarget.checked)}
+          />
+        </label>
+        <label className="save-dialog-check">
+          <span>{t.exportAsCsv}</span>
+          <input
+            type="checkbox"
+            data-file="csv"
+            defaultChecked={d.csv}
+            onChange={(e) => flow.setCsv(e.currentTarget.checked)}
+          />
+        </label>
         <div className="save-dialog-actions">
           <IonButton fill="clear" className="mensoria-text-button" onClick={() => flow.cancel()}>
             {t.cancel}
@@ -251,10 +251,15 @@ const SaveDialogBody = memo(function SaveDialogBody({
             {t.ok}
           </IonButton>
         </div>
-      )}
-    </div>
-  )
-})
+      </div>
+    )
+  },
+  // the typed name and the boxes live in the fields while the dialog is open
+  (before, after) =>
+    before.flow === after.flow &&
+    before.texts === after.texts &&
+    before.dialog.hint === after.dialog.hint,
+)
 
 /** The save dialog of the app's save command. */
 export function SaveReportHost() {

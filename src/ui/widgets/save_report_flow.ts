@@ -9,6 +9,7 @@ import { csvInSteps } from '../../state/csv_export'
 import { exportPdf } from '../../state/report_content'
 import { connectSaveFlow, SaveReportFlow, type SaveReportDeps } from '../../state/save_report'
 import type { ReportHelper } from '../../utils/report_helper'
+import { afterFirstPaint } from '../first_paint'
 import { chartCaptureFor } from './chart_capture'
 import { captureControlChart } from './control_chart_capture'
 
@@ -37,14 +38,15 @@ export function installSaveFlow(
   // each step of a save on the page (the capture, each part of the CSV) is a task of its own,
   // so none holds the page up for long
   const nextTask = () => new Promise<void>((resolve) => void deps.clock.setTimeout(resolve, 0))
-  // the first one waits until the frame that closes the dialog has been drawn, so it does not
-  // add to that frame's task
+  // a save starts once the frame that closes the dialog has been drawn, so none of its work is
+  // in the task of the tap on OK or in that frame's; the PDF and the CSV each start a frame later
   const afterNextFrame = () =>
     typeof requestAnimationFrame === 'function'
       ? new Promise<void>((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)))
       : nextTask()
   const flow = new SaveReportFlow<ConsoleState>({
     ...deps,
+    beforeExport: afterNextFrame,
     exportPdf: async (sheet, name) => {
       await afterNextFrame()
       return exportPdf(sheet, name, {
@@ -66,5 +68,18 @@ export function installSaveFlow(
     },
   })
   connectSaveFlow(main, flow)
+  prepareWhenIdle(flow)
   return flow
+}
+
+/**
+ * Has the save dialog made ready, out of sight, once the first screen is painted and the page is
+ * idle: the first tap on save then neither fetches and evaluates its code (adding its stylesheet
+ * to the page, a style pass over the whole page) nor builds its fields before it can open.
+ */
+function prepareWhenIdle(flow: SaveReportFlow<ConsoleState>): void {
+  afterFirstPaint(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => flow.prepare())
+    else setTimeout(() => flow.prepare(), 500)
+  })
 }
