@@ -2,7 +2,13 @@ import { Caliper } from '../models/caliper'
 import { MemorySpeechEngine } from '../platform/memory/memory_speech'
 import { i18nEnUS } from '../generated/i18n/i18n_tables'
 import { ConsoleState, TABLE_OVERSCAN, TABLE_ROW_HEIGHT } from './console_state'
-import { slotCount, TableRowSlots, TableViewport, type RowLook } from './table_rows'
+import {
+  FOLLOW_SHIFT_LIMIT,
+  slotCount,
+  TableRowSlots,
+  TableViewport,
+  type RowLook,
+} from './table_rows'
 
 const LOOK: RowLook = ['table', 2, 'texts']
 const v0 = () => 0
@@ -211,6 +217,49 @@ describe('TableViewport', () => {
       else expect(view.scrolled(step[1]), `scroll to ${step[1]}`).toBe(step[2])
       expect(view.top).toBe(step[1])
     }
+  })
+
+  describe('following the newest record', () => {
+    it('moves the rows instead of scrolling, up to the limit, then jumps for real', () => {
+      const view = new TableViewport(1000)
+      expect(view.follow(1028)).toBeUndefined()
+      expect([view.top, view.shift]).toEqual([1028, 28])
+      expect(view.follow(1000 + FOLLOW_SHIFT_LIMIT)).toBeUndefined()
+      expect(view.shift).toBe(FOLLOW_SHIFT_LIMIT)
+      // one row past the limit: the view scrolls there, and once it has, nothing is moved
+      const target = 1000 + FOLLOW_SHIFT_LIMIT + 28
+      expect(view.follow(target)).toBe(target)
+      view.jumped(target)
+      expect([view.top, view.shift]).toEqual([target, 0])
+      expect(view.scrolled(target)).toBe(false)
+    })
+
+    it('jumps for real to a target above the scroll position (a shorter table)', () => {
+      const view = new TableViewport(1000)
+      expect(view.follow(972)).toBe(972)
+      expect(view.shift).toBe(0)
+    })
+
+    it('settles where the moved rows show the table, and then has nothing to settle', () => {
+      const view = new TableViewport(1000)
+      expect(view.settle()).toBeUndefined()
+      view.follow(1084)
+      expect(view.settle()).toBe(1084)
+      // the browser may put it elsewhere (the end of the scroll range): that is where it stands
+      view.jumped(1080)
+      expect([view.top, view.shift, view.settle()]).toEqual([1080, 0, undefined])
+      expect(view.scrolled(1080)).toBe(false)
+    })
+
+    it.each([
+      ['elsewhere', 400, true, 400],
+      ['at the scroll position the rows were moved over', 1000, true, 1000],
+    ])('a scroll of the user’s %s ends the shift', (_, top, draws, shown) => {
+      const view = new TableViewport(1000)
+      view.follow(1056)
+      expect(view.scrolled(top)).toBe(draws)
+      expect([view.top, view.shift]).toEqual([shown, 0])
+    })
   })
 
   it('tells a change of height only', () => {

@@ -112,20 +112,43 @@ export class TableRowSlots {
 }
 
 /**
- * Where the table's view stands: its scroll position and height. A scroll event at the place the
- * table jumped to by itself (to show the newest row) is not a move of the user's and draws nothing.
+ * How far the rows may be moved up over the scroll position while the table follows the newest
+ * record (see `TableViewport.follow`) before the view scrolls for real: about a second of one
+ * caliper's readings.
+ */
+export const FOLLOW_SHIFT_LIMIT = 50 * 28
+
+/** How long the table follows with moved rows after the last record before it scrolls for real. */
+export const FOLLOW_SETTLE_MS = 300
+
+/**
+ * Where the table's view stands: its scroll position, its height and how far the rows are moved
+ * up over that position. A scroll event at the place the table jumped to by itself (to show the
+ * newest row) is not a move of the user's and draws nothing.
+ *
+ * Following the newest record by scrolling makes the browser paint every row in view again on
+ * each record; the view instead moves its rows up (a shift, drawn as one transform of the rows'
+ * layer) and scrolls for real only now and then: when the shift grows past `FOLLOW_SHIFT_LIMIT`,
+ * when the user touches the table, or when the records stop (`settle`).
  */
 export class TableViewport {
   private _top: number
   private _height = 0
+  private _shift = 0
   private _jumpedTo: number | undefined
 
   constructor(top: number) {
     this._top = top
   }
 
+  /** Where the view shows the table from: the scroll position and the shift. */
   get top(): number {
-    return this._top
+    return this._top + this._shift
+  }
+
+  /** How far the rows are drawn above where the scroll position alone puts them. */
+  get shift(): number {
+    return this._shift
   }
 
   get height(): number {
@@ -139,18 +162,40 @@ export class TableViewport {
     return true
   }
 
-  /** The table jumped by itself and the browser put it at `top`. */
+  /**
+   * The table follows the newest record to `target`. Answers the scroll position to jump to, or
+   * undefined when the rows are moved instead: a target below the scroll position within the
+   * limit.
+   */
+  follow(target: number): number | undefined {
+    const shift = target - this._top
+    if (shift < 0 || shift > FOLLOW_SHIFT_LIMIT) return target
+    this._shift = shift
+    return undefined
+  }
+
+  /** Where to scroll so that the rows stand where they are without a shift; undefined without one. */
+  settle(): number | undefined {
+    return this._shift === 0 ? undefined : this._top + this._shift
+  }
+
+  /** The table jumped by itself and the browser put it at `top`; the rows are not moved. */
   jumped(top: number): void {
     this._top = top
     this._jumpedTo = top
+    this._shift = 0
   }
 
-  /** A scroll event found the view at `top`: true when the rows must be drawn for a new place. */
+  /**
+   * A scroll event found the view at `top`: true when the rows must be drawn for a new place. A
+   * scroll of the user's takes the place as it is and ends a shift.
+   */
   scrolled(top: number): boolean {
     if (top === this._jumpedTo) return false
     this._jumpedTo = undefined
-    if (top === this._top) return false
+    const was = this.top
     this._top = top
-    return true
+    this._shift = 0
+    return this.top !== was
   }
 }

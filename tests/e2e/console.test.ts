@@ -51,6 +51,40 @@ test('records made while the tab was away end with the newest row last in view',
     .toBe(28)
 })
 
+test('while readings stream the newest row is the last in view, and it stays so once they stop', async ({
+  page,
+}) => {
+  await openDemo(page, { rate: 25 })
+  await pairSimulated(page)
+  await showConsole(page, SIM_M)
+  const table = page.getByTestId('table')
+  // where the newest record's row ends against the bottom of the view, and how the table stands
+  const standing = () =>
+    table.evaluate((el) => {
+      const scroller = el.querySelector<HTMLElement>('.table-scroll')!
+      const newest = el.querySelector<HTMLElement>(
+        `.record-row[data-index="${Number(el.dataset.count) - 1}"]`,
+      )
+      const view = scroller.getBoundingClientRect()
+      return {
+        gap: newest ? Math.round(view.bottom - newest.getBoundingClientRect().bottom) : undefined,
+        fromEnd: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop,
+        moved: el.querySelector<HTMLElement>('.table-shift')!.style.transform !== '',
+      }
+    })
+  await expect.poll(() => recordCount(page)).toBeGreaterThan(20)
+  // following: the rows are moved up over the scroll position rather than scrolled each time
+  await expect.poll(async () => (await standing()).moved).toBe(true)
+  await expect.poll(async () => (await standing()).gap).toBe(0)
+  await page.evaluate((id) => {
+    const app = (window as unknown as { mensoria: MensoriaHandle }).mensoria
+    ;(app.central as { pause(id: string): void }).pause(id)
+  }, SIM_M)
+  // once the readings stop, the table is scrolled for real to where it showed: the blank row
+  // just below the view, the newest record's row the last in it
+  await expect.poll(standing).toEqual({ gap: 0, fromEnd: 28, moved: false })
+})
+
 test('a long reading stays whole in the monitor and a long preset is not cut', async ({ page }) => {
   await openDemo(page)
   await pairSimulated(page)

@@ -7,7 +7,7 @@ import {
   type ConsoleState,
 } from '../../state/console_state'
 import type { RecordStatus } from '../../state/console_texts'
-import { slotCount, TableRowSlots, TableViewport } from '../../state/table_rows'
+import { FOLLOW_SETTLE_MS, slotCount, TableRowSlots, TableViewport } from '../../state/table_rows'
 import { subscribeFrame } from '../use_store'
 
 /** A row's place: below the header, at a fixed height per row. */
@@ -86,6 +86,8 @@ interface TableElements {
   root: HTMLElement
   scroller: HTMLElement
   body: HTMLElement
+  /** the rows and what is drawn over them, moved up together while the table follows */
+  shifter: HTMLElement
   layer: HTMLElement
 }
 
@@ -105,6 +107,9 @@ class TableRows {
   private readonly _view: TableViewport
   private _count = -1
   private _blankAt = -1
+  private _shownShift = 0
+  private _settleTimer: ReturnType<typeof setTimeout> | undefined
+  private _followedAt = 0
   private readonly _stop: () => void
 
   constructor(sheet: ConsoleState, els: TableElements, texts: I18n, a11y: A11yTexts) {
@@ -123,14 +128,22 @@ class TableRows {
     observer.observe(els.scroller)
     // the rows for the new place are drawn at once, before the frame that shows it is painted
     const onScroll = () => {
-      if (this._view.scrolled(els.scroller.scrollTop)) this._drawRows()
+      const draw = this._view.scrolled(els.scroller.scrollTop)
+      this._placeShift()
+      if (draw) this._drawRows()
     }
+    // the user reaches for the table: it stands where it shows, scrolled for real
+    const onTouch = () => this._settle()
+    const touches = ['pointerdown', 'wheel', 'touchstart', 'keydown', 'focusin'] as const
     els.scroller.addEventListener('scroll', onScroll, { passive: true })
+    for (const type of touches) els.scroller.addEventListener(type, onTouch, { passive: true })
     const unsubscribe = subscribeFrame(sheet, () => this.draw())
     this._stop = () => {
       unsubscribe()
       observer.disconnect()
+      clearTimeout(this._settleTimer)
       els.scroller.removeEventListener('scroll', onScroll)
+      for (const type of touches) els.scroller.removeEventListener(type, onTouch)
     }
   }
 
@@ -160,11 +173,51 @@ class TableRows {
     const height = this._view.height
     const jump = height > 0 ? sheet.pendingScroll(height) : undefined
     if (jump !== undefined) {
-      scroller.scrollTop = jump
-      // where the browser put it (whole pixels, within the scroll range)
-      this._view.jumped(scroller.scrollTop)
+      const scrollTo = this._view.follow(jump)
+      if (scrollTo !== undefined) {
+        scroller.scrollTop = scrollTo
+        // where the browser put it (whole pixels, within the scroll range)
+        this._view.jumped(scroller.scrollTop)
+      }
       sheet.scrolledToNewest()
+      this._placeShift()
+      if (this._view.shift !== 0) this._settleLater()
     }
+    this._drawRows()
+  }
+
+  /** Moves the rows up by the view's shift. */
+  private _placeShift(): void {
+    const shift = this._view.shift
+    if (shift === this._shownShift) return
+    this._shownShift = shift
+    this._els.shifter.style.transform = shift === 0 ? '' : `translateY(${-shift}px)`
+  }
+
+  /** Scrolls for real to where the moved rows show the table, once the records have stopped. */
+  private _settleLater(): void {
+    this._followedAt = performance.now()
+    if (this._settleTimer !== undefined) return
+    const check = () => {
+      const idle = performance.now() - this._followedAt
+      if (idle < FOLLOW_SETTLE_MS) {
+        this._settleTimer = setTimeout(check, FOLLOW_SETTLE_MS - idle)
+        return
+      }
+      this._settleTimer = undefined
+      this._settle()
+    }
+    this._settleTimer = setTimeout(check, FOLLOW_SETTLE_MS)
+  }
+
+  /** Scrolls for real to where the table shows now and puts the rows back in place. */
+  private _settle(): void {
+    const to = this._view.settle()
+    if (to === undefined) return
+    const scroller = this._els.scroller
+    scroller.scrollTop = to
+    this._view.jumped(scroller.scrollTop)
+    this._placeShift()
     this._drawRows()
   }
 
@@ -218,7 +271,7 @@ class TableRows {
 
   dispose(): void {
     this._stop()
-    this._sheet.saveScroll(this._els.scroller.scrollTop)
+    this._sheet.saveScroll(this._view.top)
     this._els.layer.replaceChildren()
   }
 }
@@ -251,6 +304,7 @@ export function MeasurementTable({
   const root = useRef<HTMLDivElement>(null)
   const scroller = useRef<HTMLDivElement>(null)
   const body = useRef<HTMLDivElement>(null)
+  const shifter = useRef<HTMLDivElement>(null)
   const layer = useRef<HTMLDivElement>(null)
   const rows = useRef<TableRows | undefined>(undefined)
   const texts = useRef({ t, a11y })
@@ -265,6 +319,7 @@ export function MeasurementTable({
       root: root.current!,
       scroller: scroller.current!,
       body: body.current!,
+      shifter: shifter.current!,
       layer: layer.current!,
     }
     const view = new TableRows(sheet, els, texts.current.t, texts.current.a11y)
@@ -297,20 +352,22 @@ export function MeasurementTable({
               aria-hidden="true"
             />
           ))}
-          <div
-            role="rowgroup"
-            className="table-rows"
-            ref={layer}
-            onClick={(e) => {
-              const index = rowIndexOf(e.target)
-              if (index !== undefined) onRow(index)
-            }}
-            onKeyDown={(e) => {
-              const index = e.key === 'Enter' ? rowIndexOf(e.target) : undefined
-              if (index !== undefined) onRow(index)
-            }}
-          />
-          {children}
+          <div className="table-shift" ref={shifter}>
+            <div
+              role="rowgroup"
+              className="table-rows"
+              ref={layer}
+              onClick={(e) => {
+                const index = rowIndexOf(e.target)
+                if (index !== undefined) onRow(index)
+              }}
+              onKeyDown={(e) => {
+                const index = e.key === 'Enter' ? rowIndexOf(e.target) : undefined
+                if (index !== undefined) onRow(index)
+              }}
+            />
+            {children}
+          </div>
         </div>
       </div>
     </div>
