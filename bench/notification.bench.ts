@@ -39,6 +39,7 @@ class CapturingCentral extends MemoryCentral {
 /** The system's time, with timers that never fire: the Bluetooth poll stays out of the figures. */
 const quietClock: Clock = {
   now: () => systemClock.now(),
+  nowMs: () => systemClock.nowMs(),
   setTimeout: () => () => {},
   setInterval: () => () => {},
 }

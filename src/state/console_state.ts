@@ -28,6 +28,9 @@ import {
   type StatFigure,
 } from './console_texts'
 
+/** A figure's key and label (what the statistics panel shows besides its value). */
+export type FigureLabel = Pick<StatFigure, 'key' | 'label'>
+
 export interface ConsoleDeps {
   speech: SpeechEngine
   /** the text table in use (it changes when the user switches the language) */
@@ -132,6 +135,8 @@ export class ConsoleState extends Observable {
   private _judgedAt = 0
   private _remarkStamps = new Map<number, number>()
   private _remarkTarget: { ref: RecordRef; text: string } | undefined
+  private _shownFigures: { version: number; texts: I18n; figures: StatFigure[][] } | undefined
+  private _shownLabels: FigureLabel[][] | undefined
   private _scrollTop = 0
   private _scrollSeen = 0
   /** grows by one on each record: the table view scrolls the newest row into view when it changes */
@@ -288,6 +293,26 @@ export class ConsoleState extends Observable {
   /** Whether Record may record: only while the link to the caliper is up. */
   get canRecord(): boolean {
     return this.caliper.isConnected === true
+  }
+
+  /**
+   * What the value panel shows around the monitor, as one text that changes when any of it does
+   * (and not with each reading): voice, auto mode, preset, precision, rolling code, units, INC
+   * and whether Record may record.
+   */
+  get valuePanelLook(): string {
+    const c = this.caliper
+    return [
+      this._mute,
+      c.autoMode === true,
+      this._preset,
+      this.precision,
+      this._rollingCode,
+      this._unit,
+      c.unit,
+      this._inc,
+      this.canRecord,
+    ].join(' ')
   }
 
   /**
@@ -536,6 +561,37 @@ export class ConsoleState extends Observable {
     return statisticsFigures(this.snapshot(), texts, format, this.summary())
   }
 
+  /**
+   * The twelve figures as the screen shows them now: made once per change of the sheet and
+   * language, however many parts of the panel read them in that frame. Do not change them.
+   */
+  shownFigures(texts: I18n = this._deps.texts()): readonly (readonly StatFigure[])[] {
+    const shown = this._shownFigures
+    if (shown?.version === this.version && shown.texts === texts) return shown.figures
+    const figures = this.figures(texts)
+    this._shownFigures = { version: this.version, texts, figures }
+    return figures
+  }
+
+  /**
+   * The key and label of each figure as the screen shows them: the same object until a label
+   * changes (a new language), so a view of the labels is not drawn again for each reading.
+   */
+  shownFigureLabels(texts: I18n = this._deps.texts()): readonly (readonly FigureLabel[])[] {
+    const figures = this.shownFigures(texts)
+    const labels = this._shownLabels
+    const same =
+      labels?.length === figures.length &&
+      figures.every(
+        (row, r) =>
+          row.length === labels[r].length &&
+          row.every((f, c) => f.key === labels[r][c].key && f.label === labels[r][c].label),
+      )
+    if (!same)
+      this._shownLabels = figures.map((row) => row.map(({ key, label }) => ({ key, label })))
+    return this._shownLabels!
+  }
+
   /** The twelve figures of the statistics panel. */
   computeFigures(texts: I18n = this._deps.texts()): StatFigure[][] {
     return this.figures(texts)
@@ -559,6 +615,12 @@ export class ConsoleState extends Observable {
       inTolerance: monitorInTolerance(shown, this._lsl, this._usl),
       note: connected ? undefined : texts.disconnected,
     }
+  }
+
+  /** What the monitor shows, as one text that changes when any of it does. */
+  monitorLook(texts: I18n = this._deps.texts()): string {
+    const m = this.monitor(texts)
+    return `${m.text} ${m.inTolerance} ${m.connected} ${m.note ?? ''}`
   }
 
   /** The rows to draw for a scroll position (`overscan` rows more on each side). */

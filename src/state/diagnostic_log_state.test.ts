@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill'
 import { describe, expect, it } from 'vitest'
 import { i18nEnUS, i18nZhCN } from '../generated/i18n/i18n_tables'
-import type { Clock } from '../platform/clock'
+import { wallClockMs, type Clock } from '../platform/clock'
 import { DiagnosticLog, logLazy } from '../platform/log'
 import { MemoryKeyValuePort } from '../platform/memory/memory_store'
 import type { SharePort } from '../platform/share'
@@ -25,6 +25,7 @@ function setUp(options: { development?: boolean; shareFails?: Error; capacity?: 
   }
   const clock = {
     now: () => Temporal.PlainDateTime.from('2026-03-04T05:06:07.891'),
+    nowMs: () => wallClockMs(Temporal.PlainDateTime.from('2026-03-04T05:06:07.891')),
     setTimeout: () => () => {},
     setInterval: () => () => {},
   } satisfies Clock

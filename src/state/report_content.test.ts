@@ -3,6 +3,7 @@ import { i18nEnUS, i18nZhCN } from '../generated/i18n/i18n_tables'
 import { Caliper } from '../models/caliper'
 import type { RgbaImage } from '../models/report_content'
 import { nodePdfEngine } from '../platform/node/node_pdf_engine'
+import { wallClockMs } from '../platform/clock'
 import { pdfWriter } from '../utils/pdf_utils'
 import { parsePdf, testImage } from '../../tests/support/pdf_node'
 import { ConsoleState } from './console_state'
@@ -11,6 +12,7 @@ import { FIGURE_KEYS, figureCells } from '../../tests/support/figure_keys'
 
 const clock = {
   now: () => Temporal.PlainDateTime.from('2024-03-01T14:05:59.9'),
+  nowMs: () => wallClockMs(Temporal.PlainDateTime.from('2024-03-01T14:05:59.9')),
   setTimeout: () => () => {},
   setInterval: () => () => {},
 }

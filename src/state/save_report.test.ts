@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill'
 import { i18nEnUS, i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
 import { Profile } from '../models/profile'
-import type { Clock } from '../platform/clock'
+import { wallClockMs, type Clock } from '../platform/clock'
 import { MemoryDocumentsFiles } from '../platform/memory/memory_files'
 import { MemoryKeyValuePort } from '../platform/memory/memory_store'
 import { ReportHelper } from '../utils/report_helper'
@@ -21,6 +21,7 @@ function setup(texts: I18n = i18nEnUS, more: Partial<SaveReportDeps<SavedSheet>>
   let calls = 0
   const clock: Clock = {
     now: () => start.add({ milliseconds: 250 * calls++ }),
+    nowMs: () => wallClockMs(start) + 250 * calls++,
     setTimeout: () => () => {},
     setInterval: () => () => {},
   }

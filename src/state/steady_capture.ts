@@ -250,7 +250,6 @@ export class SteadyCapture extends Observable {
   }
 
   private _nowMs(): number {
-    const t = this._deps.clock.now()
-    return Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second, t.millisecond)
+    return this._deps.clock.nowMs()
   }
 }

@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill'
-import type { Clock } from '../clock'
+import { wallClockMs, type Clock } from '../clock'
 
 interface Timer {
   id: number
@@ -24,7 +24,11 @@ export class MemoryClock implements Clock {
   private _nextId = 1
   private readonly _timers = new Map<number, Timer>()
 
-  constructor(private readonly _origin = Temporal.PlainDateTime.from('2024-03-01T08:00:00')) {}
+  private readonly _originMs: number
+
+  constructor(private readonly _origin = Temporal.PlainDateTime.from('2024-03-01T08:00:00')) {
+    this._originMs = wallClockMs(_origin)
+  }
 
   /** elapsed virtual milliseconds */
   get elapsed(): number {
@@ -38,6 +42,10 @@ export class MemoryClock implements Clock {
 
   now(): Temporal.PlainDateTime {
     return this._origin.add({ microseconds: Math.round(this._now * 1000) })
+  }
+
+  nowMs(): number {
+    return this._originMs + Math.round(this._now * 1000) / 1000
   }
 
   setTimeout(callback: () => void, ms: number): () => void {

@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill'
 import { Caliper } from '../../models/caliper'
 import { encodeJson } from '../../models/json'
 import { DeviceHelper, devicesKey } from '../../utils/device_helper'
-import type { Clock } from '../clock'
+import { wallClockMs, type Clock } from '../clock'
 import { nullLog } from '../log'
 import { MemoryClock } from '../memory/memory_clock'
 import { MemoryKeyValuePort } from '../memory/memory_store'
@@ -213,6 +213,9 @@ class BusyClock implements Clock {
   private readonly _timers = new Set<{ run: () => void; once: boolean }>()
   now(): Temporal.PlainDateTime {
     return this._now
+  }
+  nowMs(): number {
+    return wallClockMs(this._now)
   }
   setTimeout(run: () => void): () => void {
     const timer = { run, once: true }

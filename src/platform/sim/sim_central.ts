@@ -1,4 +1,3 @@
-import type { Temporal } from 'temporal-polyfill'
 import type { BleCentral, DeviceHandle, GattService, LinkState, ScanResult } from '../ble_central'
 import { systemClock, type Clock } from '../clock'
 import type { Subscription } from '../subscription'
@@ -104,18 +103,6 @@ interface Stream {
 
 /** A step of the clock larger than this between two ticks is the clock being set, not time passing. */
 const CLOCK_SET_MS = 60_000
-
-/** A local date and time in milliseconds on one continuous scale (days since 1970 included). */
-function wallMs(t: Temporal.PlainDateTime): number {
-  // days from the civil date (proleptic Gregorian), as in Howard Hinnant's days_from_civil
-  const y = t.month <= 2 ? t.year - 1 : t.year
-  const era = Math.floor(y / 400)
-  const yoe = y - era * 400
-  const doy = Math.floor((153 * ((t.month + 9) % 12) + 2) / 5) + t.day - 1
-  const days = era * 146097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719468
-  const minutes = (days * 24 + t.hour) * 60 + t.minute
-  return minutes * 60_000 + t.second * 1000 + t.millisecond + t.microsecond / 1000
-}
 
 class SimDevice {
   state: LinkState = 'disconnected'
@@ -540,7 +527,7 @@ export class SimCentral implements BleCentral {
     if (streaming && !device.stream) {
       const stream: Stream = {
         stop: () => {},
-        startMs: wallMs(this._clock.now()),
+        startMs: this._clock.nowMs(),
         lastMs: 0,
         sent: 0,
       }
@@ -561,7 +548,7 @@ export class SimCentral implements BleCentral {
   /** Sends every reading of the stream that is due by now. */
   private _catchUp(device: SimDevice, stream: Stream) {
     const rate = device.def.ratePerSecond
-    let elapsed = wallMs(this._clock.now()) - stream.startMs
+    let elapsed = this._clock.nowMs() - stream.startMs
     if (elapsed < stream.lastMs || elapsed - stream.lastMs > CLOCK_SET_MS) {
       // the clock was set: carry on from the last tick, one period later
       const next = stream.lastMs + 1000 / rate

@@ -9,7 +9,7 @@ import type { ConsoleState } from '../../state/console_state'
 import type { CaliperAssist } from '../../state/hands_free'
 import { fittedFontPx, formatFixed, monitorEms } from '../../state/console_texts'
 import { deferred } from '../deferred'
-import { useStore, useStoreValue } from '../use_store'
+import { useStoreValue } from '../use_store'
 import { ChartArea } from './chart_area'
 import { MeasurementTable, rowStyle } from './console_table'
 import { DashBorder } from './dash_border'
@@ -178,35 +178,30 @@ function useColumnWidths(ref: React.RefObject<HTMLElement | null>): number[] | u
   return widths
 }
 
-/** The twelve figures; a figure too wide for its cell is set smaller to fit it. */
+/**
+ * The twelve figures; a figure too wide for its cell is set smaller to fit it. The panel is drawn
+ * again only when its labels change; each value follows the sheet on its own, so a reading
+ * redraws the few figures it changed.
+ */
 function StatsFigures({ sheet, texts: t, openProfile }: PartProps) {
-  useStore(sheet)
+  const labels = useStoreValue(sheet, () => sheet.shownFigureLabels(t))
   const box = useRef<HTMLDivElement>(null)
   const cells = useColumnWidths(box)
-  const figures = sheet.figures(t)
   return (
     <div className="console-stats stats-figures" data-testid="stats" ref={box}>
-      {figures.map((row, r) => (
+      {labels.map((row, r) => (
         <div className="stats-row" key={r}>
-          {row.map((f, c) => {
-            const tappable = f.key === 'lsl' || f.key === 'usl'
-            const style = { fontSize: fittedFontPx(monitorEms(f.text), 12, cells?.[c]) }
+          {row.map(({ key, label }, c) => {
             return (
-              <div className="stats-cell" key={f.key} data-key={f.key}>
-                <span className="stats-label">{`${f.label} : `}</span>
-                {tappable ? (
-                  <span
-                    className="stats-value tap"
-                    style={style}
-                    {...profileTap(`${f.label} : ${f.text}`, openProfile)}
-                  >
-                    {f.text}
-                  </span>
-                ) : (
-                  <span className="stats-value" style={style}>
-                    {f.text}
-                  </span>
-                )}
+              <div className="stats-cell" key={key} data-key={key}>
+                <span className="stats-label">{`${label} : `}</span>
+                <FigureValue
+                  sheet={sheet}
+                  texts={t}
+                  at={[r, c]}
+                  width={cells?.[c]}
+                  onTap={key === 'lsl' || key === 'usl' ? openProfile : undefined}
+                />
               </div>
             )
           })}
@@ -215,6 +210,38 @@ function StatsFigures({ sheet, texts: t, openProfile }: PartProps) {
     </div>
   )
 }
+
+/** One figure's value, drawn again when its text changes. */
+function FigureValue({
+  sheet,
+  texts: t,
+  at: [r, c],
+  width,
+  onTap,
+}: {
+  sheet: ConsoleState
+  texts: I18n
+  at: readonly [number, number]
+  width: number | undefined
+  /** a limit opens the profile dialog */
+  onTap?: () => void
+}) {
+  const text = useStoreValue(sheet, () => sheet.shownFigures(t)[r][c].text)
+  const style = { fontSize: fittedFontPx(monitorEms(text), 12, width) }
+  if (onTap === undefined)
+    return (
+      <span className="stats-value" style={style}>
+        {text}
+      </span>
+    )
+  const label = sheet.shownFigures(t)[r][c].label
+  return (
+    <span className="stats-value tap" style={style} {...profileTap(`${label} : ${text}`, onTap)}>
+      {text}
+    </span>
+  )
+}
+
 /** The value panel: voice switch, preset and rolling code, the monitor, unit, INC and Record. */
 function ValuePanel({
   sheet,
@@ -223,11 +250,11 @@ function ValuePanel({
   assist,
   openProfile,
 }: PartProps & { a11y: A11yTexts; assist?: CaliperAssist }) {
-  useStore(sheet)
+  // drawn again when what it shows around the monitor changes; the monitor follows each reading
+  useStoreValue(sheet, () => sheet.valuePanelLook)
   const caliper = sheet.caliper
   const p = sheet.precision
   const auto = caliper.autoMode === true
-  const monitor = sheet.monitor(t)
   const middle = useRef<HTMLDivElement>(null)
   const width = useWidth(middle)
   return (
@@ -267,23 +294,8 @@ function ValuePanel({
         </div>
       </div>
       <div className="value-middle" ref={middle}>
-        <div
-          className="monitor"
-          data-testid="monitor"
-          data-in-tolerance={monitor.inTolerance}
-          data-link={monitor.connected ? 'connected' : 'disconnected'}
-          style={{
-            background: !monitor.connected
-              ? '#e0e0e0'
-              : monitor.inTolerance
-                ? '#b2ff59'
-                : '#f44336',
-            fontSize: fittedFontPx(monitor.ems, MONITOR_FONT_PX, width),
-          }}
-          aria-live="off"
-        >
-          {monitor.text}
-          {assist ? (
+        <Monitor sheet={sheet} texts={t} width={width}>
+          {assist && (
             <>
               <HoldProgress assist={assist} texts={t} />
               <MonitorNotes
@@ -294,10 +306,8 @@ function ValuePanel({
                 texts={t}
               />
             </>
-          ) : (
-            monitor.note !== undefined && <span className="monitor-note">{monitor.note}</span>
           )}
-        </div>
+        </Monitor>
         {assist && (
           <MonitorNotes
             assist={assist}
@@ -338,10 +348,52 @@ function ValuePanel({
   )
 }
 
+/**
+ * The monitor: the reading, green within the limits and red outside, grey without a link, set
+ * smaller when long; it follows each reading by itself. `children` are the hands-free notes.
+ */
+function Monitor({
+  sheet,
+  texts: t,
+  width,
+  children,
+}: {
+  sheet: ConsoleState
+  texts: I18n
+  width: number | undefined
+  children?: React.ReactNode
+}) {
+  useStoreValue(sheet, () => sheet.monitorLook(t))
+  const monitor = sheet.monitor(t)
+  return (
+    <div
+      className="monitor"
+      data-testid="monitor"
+      data-in-tolerance={monitor.inTolerance}
+      data-link={monitor.connected ? 'connected' : 'disconnected'}
+      style={{
+        background: !monitor.connected ? '#e0e0e0' : monitor.inTolerance ? '#b2ff59' : '#f44336',
+        fontSize: fittedFontPx(monitor.ems, MONITOR_FONT_PX, width),
+      }}
+      aria-live="off"
+    >
+      {monitor.text}
+      {children ??
+        (monitor.note !== undefined && <span className="monitor-note">{monitor.note}</span>)}
+    </div>
+  )
+}
+
 /** The highlight of the newest record, over its row while the table holds it. */
 function NewRowHighlight({ sheet, assist }: { sheet: ConsoleState; assist: CaliperAssist }) {
-  useStore(sheet)
-  return <RowHighlight assist={assist} rowStyle={rowStyle} count={sheet.count} />
+  // the count matters only to tell whether the highlighted record is still in the table
+  const inTable = () => {
+    const index = assist.confirm.highlighted
+    return index !== undefined && index < sheet.count
+  }
+  const holds = useStoreValue(sheet, inTable)
+  useStoreValue(assist, inTable)
+  return <RowHighlight assist={assist} rowStyle={rowStyle} holds={holds} />
 }
 
 /**

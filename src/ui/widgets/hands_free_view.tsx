@@ -46,16 +46,17 @@ export function MonitorNotes({
 /** A brief highlight over the row of the newest record. */
 export function RowHighlight({
   assist,
-  count,
+  holds,
   rowStyle,
 }: {
   assist: CaliperAssist
-  count: number
+  /** whether the table still holds the highlighted record */
+  holds: boolean
   rowStyle: (index: number) => React.CSSProperties
 }) {
   useStore(assist)
   const index = assist.confirm.highlighted
-  if (index === undefined || index >= count) return null
+  if (index === undefined || !holds) return null
   return (
     <div
       className="row-highlight"

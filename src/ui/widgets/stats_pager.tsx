@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { CapabilityState } from '../../state/capability_state'
-import { useStore } from '../use_store'
+import { useStore, useStoreValue } from '../use_store'
 
 export interface StatsPagerProps {
   capability: CapabilityState
@@ -18,10 +18,8 @@ const SWIPE = 40
  * turns the page, and so does the two-way switch at the panel's end.
  */
 export function StatsPager({ capability, texts: t, figures }: StatsPagerProps) {
-  useStore(capability)
-  const page = capability.statsPage
+  const page = useStoreValue(capability, () => capability.statsPage)
   const start = useRef<{ id: number; x: number; y: number } | undefined>(undefined)
-  const cap = page === 'capability' ? capability.page(t) : undefined
   return (
     <div
       className="stats-pager"
@@ -41,25 +39,7 @@ export function StatsPager({ capability, texts: t, figures }: StatsPagerProps) {
       onPointerCancel={() => (start.current = undefined)}
     >
       <div className="stats-page">
-        {cap ? (
-          <div className="console-stats capability-stats" data-testid="capability-stats">
-            {cap.rows.map((row, r) => (
-              <div className="stats-row" key={r}>
-                {row.map((c) => (
-                  <div className="stats-cell" key={c.key} data-key={c.key}>
-                    <span className="stats-label">{`${c.label} : `}</span>
-                    <span>{c.text}</span>
-                  </div>
-                ))}
-              </div>
-            ))}
-            <div className="stats-row capability-sentence" data-testid="cpk-sentence">
-              {cap.sentence}
-            </div>
-          </div>
-        ) : (
-          figures
-        )}
+        {page === 'capability' ? <CapabilityPage capability={capability} texts={t} /> : figures}
       </div>
       <div className="stats-switch" role="group" aria-label={t.capStatsPages}>
         {(
@@ -78,6 +58,29 @@ export function StatsPager({ capability, texts: t, figures }: StatsPagerProps) {
             onClick={() => capability.setStatsPage(value)}
           />
         ))}
+      </div>
+    </div>
+  )
+}
+
+/** The second page: the capability figures and the sentence on Cpk, following each reading. */
+function CapabilityPage({ capability, texts: t }: { capability: CapabilityState; texts: I18n }) {
+  useStore(capability)
+  const cap = capability.page(t)
+  return (
+    <div className="console-stats capability-stats" data-testid="capability-stats">
+      {cap.rows.map((row, r) => (
+        <div className="stats-row" key={r}>
+          {row.map((c) => (
+            <div className="stats-cell" key={c.key} data-key={c.key}>
+              <span className="stats-label">{`${c.label} : `}</span>
+              <span>{c.text}</span>
+            </div>
+          ))}
+        </div>
+      ))}
+      <div className="stats-row capability-sentence" data-testid="cpk-sentence">
+        {cap.sentence}
       </div>
     </div>
   )

@@ -22,6 +22,10 @@ export class StepClock implements Clock {
     return this._clock.now()
   }
 
+  nowMs(): number {
+    return this._clock.nowMs()
+  }
+
   setTimeout(run: () => void, ms: number): () => void {
     return this._clock.setTimeout(run, ms)
   }
