@@ -147,8 +147,10 @@ for (const { language, locale, saveLabel, name } of [
       const bytes = await app.saveFlow._deps.exportPdf(app.main.selectedSheet, name)
       return { ms: performance.now() - t0, size: bytes.byteLength }
     }, name)
+    // the browser reports only the tasks over 50 ms
+    const longest = first.tasks > 0 ? ms(first.longest) : 'none over 50 ms'
     console.log(
-      `first save in ${language}: longest main-thread task ${ms(first.longest)} (${first.tasks} over 50 ms), ` +
+      `first save in ${language}: longest main-thread task ${longest} (${first.tasks} over 50 ms), ` +
         `font ${(fontBytes / 1024 / 1024).toFixed(2)} MB of ${(allBytes / 1024 / 1024).toFixed(2)} MB fetched; ` +
         `later PDF export ${ms(later.ms)}, PDF ${(later.size / 1024).toFixed(1)} KB`,
     )
@@ -156,7 +158,7 @@ for (const { language, locale, saveLabel, name } of [
       check({
         figure: 'longest main-thread task during a first save of 1,000 records',
         goal: `<= ${LONGEST_TASK_GOAL_MS} ms`,
-        value: `${ms(first.longest)} (${language})`,
+        value: `${longest} (${language})`,
         pass: first.longest <= LONGEST_TASK_GOAL_MS,
       }),
       check({

@@ -141,3 +141,25 @@ for (const lang of ['en', 'zh'] as const) {
     await expect(page.getByRole('alertdialog')).toBeVisible()
   })
 }
+
+test('save dialog: made ready out of sight before the first save, out of reach until it opens', async ({
+  page,
+}) => {
+  await openDemo(page, { auto: 'none' })
+  await pairSimulated(page, [SIM_M])
+  await showConsole(page, SIM_M)
+  // built once the page is idle after the first screen
+  await expect(page.locator('.save-dialog input')).toHaveCount(3)
+  await expect(page.locator('.save-dialog')).toBeHidden()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  await expect(page.getByRole('textbox', { name: 'Name' })).toHaveCount(0)
+  // Tab never reaches its fields, a tap where it will be reaches the console
+  for (let i = 0; i < 20; i++) {
+    await page.keyboard.press('Tab')
+    expect(await focused(page)).toMatch(/^outside/)
+  }
+  const hit = await page.evaluate(
+    () => document.elementFromPoint(195, 420)?.closest('.save-dialog') !== null,
+  )
+  expect(hit).toBe(false)
+})

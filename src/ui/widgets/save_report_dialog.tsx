@@ -9,6 +9,9 @@ import { useStore } from '../use_store'
 import './save_report_dialog.css'
 import '../ionic/toast'
 
+/** What the fields show before the first dialog: they are made then, out of sight. */
+const NO_DIALOG_YET: SaveDialog = { name: '', pdf: true, csv: true, hint: '' }
+
 /** Waits for the next task: whatever the page has to draw first comes before it. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
@@ -47,8 +50,9 @@ export function SaveReportDialog<S extends SavedSheet>({
   if (flow.notice !== undefined && !noticeShown) setNoticeShown(true)
 
   // the last dialog's content stays in place while it closes and until the next one opens, so
-  // closing it tears nothing down while a save starts
-  const d = flow.shownDialog
+  // closing it tears nothing down while a save starts; before the first, the fields are drawn
+  // empty, out of sight
+  const d = flow.shownDialog ?? NO_DIALOG_YET
   const open = ready && flow.dialog !== undefined
 
   // mounted out of sight, then laid out in a task of its own before it is first shown: the first
@@ -138,7 +142,7 @@ export function SaveReportDialog<S extends SavedSheet>({
           aria-label={t.report}
           tabIndex={-1}
         >
-          {d && <SaveDialogBody flow={flow} dialog={d} texts={t} />}
+          <SaveDialogBody flow={flow} dialog={d} texts={t} />
         </div>
       </div>
       {flow.saving && (
