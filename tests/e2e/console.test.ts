@@ -85,6 +85,46 @@ test('while readings stream the newest row is the last in view, and it stays so 
   await expect.poll(standing).toEqual({ gap: 0, fromEnd: 28, moved: false })
 })
 
+test('a sheet cleaned while the table follows the readings shows its first rows at once', async ({
+  page,
+}) => {
+  await openDemo(page, { rate: 25 })
+  await pairSimulated(page)
+  await showConsole(page, SIM_M)
+  const table = page.getByTestId('table')
+  const moved = () =>
+    table.evaluate((el) => el.querySelector<HTMLElement>('.table-shift')!.style.transform !== '')
+  await expect.poll(() => recordCount(page)).toBeGreaterThan(20)
+  await expect.poll(moved).toBe(true)
+  // cleaned in the middle of a stretch of moved rows, and the readings stop at once
+  await page.evaluate((id) => {
+    const app = (window as unknown as { mensoria: MensoriaHandle }).mensoria
+    ;(app.central as { pause(id: string): void }).pause(id)
+    ;(app.main as { clean(): void }).clean()
+  }, SIM_M)
+  await expect(table).toHaveAttribute('data-count', /^\d$/)
+  // well before the table would settle by itself: it stands at its top, its rows in view
+  const view = await table.evaluate((el) => {
+    const scroller = el.querySelector<HTMLElement>('.table-scroll')!
+    const rows = [...el.querySelectorAll<HTMLElement>('.table-row')].filter(
+      (r) => getComputedStyle(r).visibility !== 'hidden',
+    )
+    const box = scroller.getBoundingClientRect()
+    return {
+      moved: el.querySelector<HTMLElement>('.table-shift')!.style.transform !== '',
+      top: scroller.scrollTop,
+      inView: rows.filter((r) => {
+        const b = r.getBoundingClientRect()
+        return b.top >= box.top - 1 && b.bottom <= box.bottom + 1
+      }).length,
+    }
+  })
+  expect(view.moved).toBe(false)
+  expect(view.top).toBe(0)
+  // the header, the records left and the blank row
+  expect(view.inView).toBe(Number(await table.getAttribute('data-count')) + 2)
+})
+
 test('a long reading stays whole in the monitor and a long preset is not cut', async ({ page }) => {
   await openDemo(page)
   await pairSimulated(page)

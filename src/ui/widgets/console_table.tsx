@@ -108,6 +108,7 @@ class TableRows {
   private _count = -1
   private _blankAt = -1
   private _shownShift = 0
+  private _bodyHeight = -1
   private _settleTimer: ReturnType<typeof setTimeout> | undefined
   private _followedAt = 0
   private readonly _stop: () => void
@@ -162,12 +163,13 @@ class TableRows {
    */
   draw(): void {
     const sheet = this._sheet
-    const { root, scroller, body } = this._els
+    const { root, scroller } = this._els
     const n = sheet.count
     if (n !== this._count) {
+      // a shorter table (records deleted, a new sheet) stands where it is, scrolled for real
+      if (n < this._count) this._settle()
       this._count = n
-      body.style.height = `${sheet.tableHeight}px`
-      body.setAttribute('aria-rowcount', String(n + 2))
+      this._els.body.setAttribute('aria-rowcount', String(n + 2))
       root.dataset.count = String(n)
     }
     const height = this._view.height
@@ -175,6 +177,7 @@ class TableRows {
     if (jump !== undefined) {
       const scrollTo = this._view.follow(jump)
       if (scrollTo !== undefined) {
+        this._fitBody()
         scroller.scrollTop = scrollTo
         // where the browser put it (whole pixels, within the scroll range)
         this._view.jumped(scroller.scrollTop)
@@ -183,7 +186,18 @@ class TableRows {
       this._placeShift()
       if (this._view.shift !== 0) this._settleLater()
     }
+    // while the rows are moved the table keeps its height (what is in view lies within it): a
+    // taller table would have the browser lay out and layer the page again for each record
+    if (this._view.shift === 0) this._fitBody()
     this._drawRows()
+  }
+
+  /** Gives the table its height for the records it holds. */
+  private _fitBody(): void {
+    const height = this._sheet.tableHeight
+    if (height === this._bodyHeight) return
+    this._bodyHeight = height
+    this._els.body.style.height = `${height}px`
   }
 
   /** Moves the rows up by the view's shift. */
@@ -215,6 +229,7 @@ class TableRows {
     const to = this._view.settle()
     if (to === undefined) return
     const scroller = this._els.scroller
+    this._fitBody()
     scroller.scrollTop = to
     this._view.jumped(scroller.scrollTop)
     this._placeShift()
