@@ -83,7 +83,7 @@ test('the first load comes in a few scripts, each compiled as it streams in; lat
   const marked = (file: string) => readFileSync(join(dir, file), 'utf8').startsWith(COMPILE_HINT)
   // the entry, the bundler's runtime, React, Ionic and the app's own modules (with the small
   // module that the entry imports them through), not one chunk per module that later screens share
-  expect(scripts.length).toBeLessThanOrEqual(6)
+  expect(scripts.length, `scripts of the first load: ${scripts.join(', ')}`).toBeLessThanOrEqual(6)
   expect(scripts.filter((f) => !marked(f))).toEqual([])
   expect(later.filter((f) => f.endsWith('.js') && marked(f))).toEqual([])
 })
