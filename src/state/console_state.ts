@@ -617,10 +617,13 @@ export class ConsoleState extends Observable {
     }
   }
 
-  /** What the monitor shows, as one text that changes when any of it does. */
+  /**
+   * What the monitor shows besides its reading (its colour and note), as one text that changes
+   * when any of it does.
+   */
   monitorLook(texts: I18n = this._deps.texts()): string {
     const m = this.monitor(texts)
-    return `${m.text} ${m.inTolerance} ${m.connected} ${m.note ?? ''}`
+    return `${m.inTolerance} ${m.connected} ${m.note ?? ''}`
   }
 
   /** The rows to draw for a scroll position (`overscan` rows more on each side). */

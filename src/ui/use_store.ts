@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react'
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react'
 import type { Observable } from '../models/observable'
 
 // One animation frame callback for all stores: a burst of changes within a frame redraws once.
@@ -57,4 +57,19 @@ export function useStore(store: Observable): number {
  */
 export function useStoreValue<T>(store: Observable, select: () => T): T {
   return useSyncExternalStore(useFrameSubscribe(store), select)
+}
+
+/**
+ * Calls `apply` in the animation frame after the store changes, with the redraws of every other
+ * store, and once after each render: for a view that writes a text that changes with every
+ * reading into its element itself, where drawing it again through React would cost more than
+ * the text. `apply` sees the props of the latest render.
+ */
+export function useFrameWrite(store: Observable, apply: () => void): void {
+  const latest = useRef(apply)
+  useLayoutEffect(() => {
+    latest.current = apply
+    apply()
+  })
+  useLayoutEffect(() => subscribeFrame(store, () => latest.current()), [store])
 }

@@ -107,10 +107,11 @@ export function histogramKey(
 const widths = new WeakMap<Canvas2D, Map<string, number>>()
 const MAX_WIDTHS = 512
 
-function measured(canvas: Canvas2D, text: string): number {
+/** The width of `text` in the canvas's font, which is `size` px of the chart's family. */
+function measured(canvas: Canvas2D, size: number, text: string): number {
   let known = widths.get(canvas)
   if (!known) widths.set(canvas, (known = new Map<string, number>()))
-  const key = `${canvas.font}\n${text}`
+  const key = `${size}\n${text}`
   let w = known.get(key)
   if (w === undefined) {
     if (known.size >= MAX_WIDTHS) known.clear()
@@ -141,6 +142,9 @@ export class ChartPainter {
   readonly _groupWidth: number
   _top = TOP
   _bottom = 0
+  /** the canvas this painter last set a font on, and its size */
+  private _fontOn: Canvas2D | undefined
+  private _fontSize = 0
 
   constructor(options: ChartPainterOptions) {
     this.texts = options.texts
@@ -255,12 +259,18 @@ export class ChartPainter {
   }
 
   private _font(canvas: Canvas2D, size: number) {
-    // reading a font back costs little, setting one parses it: set it only when it changes
-    const font = `${size}px ${FONT_FAMILY}`
-    if (canvas.font !== font) canvas.font = font
+    // setting a font parses it and reading one back writes it out: set it when this painter
+    // needs another size, the alignment once
+    if (canvas !== this._fontOn || size !== this._fontSize) {
+      if (canvas !== this._fontOn) {
+        canvas.textAlign = 'left'
+        canvas.textBaseline = 'top'
+      }
+      this._fontOn = canvas
+      this._fontSize = size
+      canvas.font = `${size}px ${FONT_FAMILY}`
+    }
     canvas.fillStyle = TEXT_COLOR
-    canvas.textAlign = 'left'
-    canvas.textBaseline = 'top'
   }
 
   /** A text centred in a box at least `minWidth` wide whose top-left corner is (x, y). */
@@ -273,7 +283,7 @@ export class ChartPainter {
     y: number,
   ) {
     this._font(canvas, size)
-    const w = measured(canvas, text)
+    const w = measured(canvas, size, text)
     const box = Math.max(minWidth, w)
     canvas.fillText(text, x + (box - w) / 2, y)
   }
@@ -285,7 +295,7 @@ export class ChartPainter {
    */
   private _limitLabel(canvas: Canvas2D, text: string, x: number, width: number) {
     this._font(canvas, LIMIT_SIZE)
-    const w = measured(canvas, text)
+    const w = measured(canvas, LIMIT_SIZE, text)
     const right = width - this.reservedTopEnd - w
     canvas.fillText(text, Math.max(0, Math.min(x - w / 2, right)), 0)
   }

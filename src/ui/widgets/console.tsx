@@ -9,7 +9,7 @@ import type { ConsoleState } from '../../state/console_state'
 import type { CaliperAssist } from '../../state/hands_free'
 import { fittedFontPx, formatFixed, monitorEms } from '../../state/console_texts'
 import { deferred } from '../deferred'
-import { useStoreValue } from '../use_store'
+import { useFrameWrite, useStoreValue } from '../use_store'
 import { ChartArea } from './chart_area'
 import { MeasurementTable, rowStyle } from './console_table'
 import { DashBorder } from './dash_border'
@@ -211,7 +211,14 @@ function StatsFigures({ sheet, texts: t, openProfile }: PartProps) {
   )
 }
 
-/** One figure's value, drawn again when its text changes. */
+/** Writes `text` into the element's one text node (made at first): cheaper than a new node. */
+function writeText(el: HTMLElement, text: string): void {
+  const node = el.firstChild
+  if (node instanceof Text) node.data = text
+  else el.textContent = text
+}
+
+/** One figure's value: its text and size follow the sheet without React drawing it again. */
 function FigureValue({
   sheet,
   texts: t,
@@ -226,20 +233,21 @@ function FigureValue({
   /** a limit opens the profile dialog */
   onTap?: () => void
 }) {
-  const text = useStoreValue(sheet, () => sheet.shownFigures(t)[r][c].text)
-  const style = { fontSize: fittedFontPx(monitorEms(text), 12, width) }
-  if (onTap === undefined)
-    return (
-      <span className="stats-value" style={style}>
-        {text}
-      </span>
-    )
-  const label = sheet.shownFigures(t)[r][c].label
-  return (
-    <span className="stats-value tap" style={style} {...profileTap(`${label} : ${text}`, onTap)}>
-      {text}
-    </span>
-  )
+  const el = useRef<HTMLSpanElement>(null)
+  const written = useRef<{ text: string; width: number | undefined }>(undefined)
+  const figure = () => sheet.shownFigures(t)[r][c]
+  useFrameWrite(sheet, () => {
+    const span = el.current
+    const { text, label } = figure()
+    if (!span || (written.current?.text === text && written.current.width === width)) return
+    written.current = { text, width }
+    writeText(span, text)
+    span.style.fontSize = `${fittedFontPx(monitorEms(text), 12, width)}px`
+    if (onTap) span.setAttribute('aria-label', `${label} : ${text}`)
+  })
+  if (onTap === undefined) return <span className="stats-value" ref={el} />
+  const { label, text } = figure()
+  return <span className="stats-value tap" ref={el} {...profileTap(`${label} : ${text}`, onTap)} />
 }
 
 /** The value panel: voice switch, preset and rolling code, the monitor, unit, INC and Record. */
@@ -363,7 +371,19 @@ function Monitor({
   width: number | undefined
   children?: React.ReactNode
 }) {
+  // drawn again when its colour or note changes; the reading and its size it writes itself
   useStoreValue(sheet, () => sheet.monitorLook(t))
+  const reading = useRef<HTMLSpanElement>(null)
+  const box = useRef<HTMLDivElement>(null)
+  const written = useRef<{ text: string; width: number | undefined }>(undefined)
+  useFrameWrite(sheet, () => {
+    const { text, ems } = sheet.monitor(t)
+    if (!reading.current || !box.current) return
+    if (written.current?.text === text && written.current.width === width) return
+    written.current = { text, width }
+    writeText(reading.current, text)
+    box.current.style.fontSize = `${fittedFontPx(ems, MONITOR_FONT_PX, width)}px`
+  })
   const monitor = sheet.monitor(t)
   return (
     <div
@@ -373,11 +393,11 @@ function Monitor({
       data-link={monitor.connected ? 'connected' : 'disconnected'}
       style={{
         background: !monitor.connected ? '#e0e0e0' : monitor.inTolerance ? '#b2ff59' : '#f44336',
-        fontSize: fittedFontPx(monitor.ems, MONITOR_FONT_PX, width),
       }}
+      ref={box}
       aria-live="off"
     >
-      {monitor.text}
+      <span ref={reading} />
       {children ??
         (monitor.note !== undefined && <span className="monitor-note">{monitor.note}</span>)}
     </div>
