@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react'
 import { barChart, pencil, pulse } from 'ionicons/icons'
-import { memo } from 'react'
+import { memo, useRef } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { CapabilityState } from '../../state/capability_state'
-import { useStoreValue } from '../use_store'
+import { useFrameWrite, useStoreValue } from '../use_store'
 import { ChartView, type HistogramSource } from './chart_view'
 import { ControlChartView } from './control_chart_view'
 
@@ -78,19 +78,28 @@ export const ChartArea = memo(function ChartArea({
   )
 })
 
-/** The latest alarm under the control chart, drawn again only when its text changes. */
+/**
+ * The latest alarm under the control chart. With a drift nearly every reading is a new alarm, so
+ * its name and number are written into their elements in the frame after it; React draws the
+ * line again only when there comes to be an alarm or none.
+ */
 function AlarmLine({ capability, texts: t }: { capability: CapabilityState; texts: I18n }) {
-  const text = useStoreValue(capability, () => {
+  const any = useStoreValue(capability, () => capability.latestAlarm(t) !== undefined)
+  const name = useRef<HTMLSpanElement>(null)
+  const at = useRef<HTMLSpanElement>(null)
+  useFrameWrite(capability, () => {
     const alarm = capability.latestAlarm(t)
-    return alarm ? `${alarm.name}\n${alarm.at}` : ''
+    if (!alarm) return
+    if (name.current && name.current.textContent !== alarm.name)
+      name.current.textContent = alarm.name
+    if (at.current && at.current.textContent !== alarm.at) at.current.textContent = alarm.at
   })
-  const [name, at] = text.split('\n')
   return (
-    <div className="chart-alarm" data-testid="chart-alarm" data-alarm={text ? 'yes' : 'no'}>
-      {text ? (
+    <div className="chart-alarm" data-testid="chart-alarm" data-alarm={any ? 'yes' : 'no'}>
+      {any ? (
         <>
-          <span className="chart-alarm-name">{name}</span>
-          <span className="chart-alarm-at">{at}</span>
+          <span className="chart-alarm-name" ref={name} />
+          <span className="chart-alarm-at" ref={at} />
         </>
       ) : (
         <span>{t.capNoAlarm}</span>
