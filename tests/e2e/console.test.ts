@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import {
   type MensoriaHandle,
   SIM_A,
@@ -51,78 +51,84 @@ test('records made while the tab was away end with the newest row last in view',
     .toBe(28)
 })
 
-test('while readings stream the newest row is the last in view, and it stays so once they stop', async ({
-  page,
-}) => {
-  await openDemo(page, { rate: 25 })
-  await pairSimulated(page)
-  await showConsole(page, SIM_M)
-  const table = page.getByTestId('table')
-  // where the newest record's row ends against the bottom of the view, and how the table stands
-  const standing = () =>
-    table.evaluate((el) => {
+test.describe('the table following the readings', () => {
+  /** Whether the rows are moved up over the scroll position (how the table follows readings). */
+  const rowsMoved = (table: Locator) =>
+    table.evaluate((el) => el.querySelector<HTMLElement>('.table-shift')!.style.transform !== '')
+
+  /** Mensoria M streaming at 25/s, shown, its table following with moved rows. */
+  async function following(page: Page): Promise<Locator> {
+    await openDemo(page, { rate: 25 })
+    await pairSimulated(page)
+    await showConsole(page, SIM_M)
+    const table = page.getByTestId('table')
+    await expect.poll(() => recordCount(page)).toBeGreaterThan(20)
+    await expect.poll(() => rowsMoved(table)).toBe(true)
+    return table
+  }
+
+  const stopStream = (page: Page, also?: 'clean') =>
+    page.evaluate(
+      ({ id, also }) => {
+        const app = (window as unknown as { mensoria: MensoriaHandle }).mensoria
+        ;(app.central as { pause(id: string): void }).pause(id)
+        if (also === 'clean') (app.main as { clean(): void }).clean()
+      },
+      { id: SIM_M, also },
+    )
+
+  test('the newest row is the last in view while readings come, and stays so once they stop', async ({
+    page,
+  }) => {
+    const table = await following(page)
+    // where the newest record's row ends against the bottom of the view, and how the table stands
+    const standing = async () => ({
+      ...(await table.evaluate((el) => {
+        const scroller = el.querySelector<HTMLElement>('.table-scroll')!
+        const newest = el.querySelector<HTMLElement>(
+          `.record-row[data-index="${Number(el.dataset.count) - 1}"]`,
+        )
+        const view = scroller.getBoundingClientRect()
+        return {
+          gap: newest ? Math.round(view.bottom - newest.getBoundingClientRect().bottom) : undefined,
+          fromEnd: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop,
+        }
+      })),
+      moved: await rowsMoved(table),
+    })
+    await expect.poll(async () => (await standing()).gap).toBe(0)
+    await stopStream(page)
+    // once the readings stop, the table is scrolled for real to where it showed: the blank row
+    // just below the view, the newest record's row the last in it
+    await expect.poll(standing).toEqual({ gap: 0, fromEnd: 28, moved: false })
+  })
+
+  test('a sheet cleaned in a stretch of moved rows shows its first rows at once', async ({
+    page,
+  }) => {
+    const table = await following(page)
+    await stopStream(page, 'clean')
+    await expect(table).toHaveAttribute('data-count', /^\d$/)
+    // well before the table would settle by itself: it stands at its top, its rows in view
+    const view = await table.evaluate((el) => {
       const scroller = el.querySelector<HTMLElement>('.table-scroll')!
-      const newest = el.querySelector<HTMLElement>(
-        `.record-row[data-index="${Number(el.dataset.count) - 1}"]`,
+      const rows = [...el.querySelectorAll<HTMLElement>('.table-row')].filter(
+        (r) => getComputedStyle(r).visibility !== 'hidden',
       )
-      const view = scroller.getBoundingClientRect()
+      const box = scroller.getBoundingClientRect()
       return {
-        gap: newest ? Math.round(view.bottom - newest.getBoundingClientRect().bottom) : undefined,
-        fromEnd: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop,
-        moved: el.querySelector<HTMLElement>('.table-shift')!.style.transform !== '',
+        top: scroller.scrollTop,
+        inView: rows.filter((r) => {
+          const b = r.getBoundingClientRect()
+          return b.top >= box.top - 1 && b.bottom <= box.bottom + 1
+        }).length,
       }
     })
-  await expect.poll(() => recordCount(page)).toBeGreaterThan(20)
-  // following: the rows are moved up over the scroll position rather than scrolled each time
-  await expect.poll(async () => (await standing()).moved).toBe(true)
-  await expect.poll(async () => (await standing()).gap).toBe(0)
-  await page.evaluate((id) => {
-    const app = (window as unknown as { mensoria: MensoriaHandle }).mensoria
-    ;(app.central as { pause(id: string): void }).pause(id)
-  }, SIM_M)
-  // once the readings stop, the table is scrolled for real to where it showed: the blank row
-  // just below the view, the newest record's row the last in it
-  await expect.poll(standing).toEqual({ gap: 0, fromEnd: 28, moved: false })
-})
-
-test('a sheet cleaned while the table follows the readings shows its first rows at once', async ({
-  page,
-}) => {
-  await openDemo(page, { rate: 25 })
-  await pairSimulated(page)
-  await showConsole(page, SIM_M)
-  const table = page.getByTestId('table')
-  const moved = () =>
-    table.evaluate((el) => el.querySelector<HTMLElement>('.table-shift')!.style.transform !== '')
-  await expect.poll(() => recordCount(page)).toBeGreaterThan(20)
-  await expect.poll(moved).toBe(true)
-  // cleaned in the middle of a stretch of moved rows, and the readings stop at once
-  await page.evaluate((id) => {
-    const app = (window as unknown as { mensoria: MensoriaHandle }).mensoria
-    ;(app.central as { pause(id: string): void }).pause(id)
-    ;(app.main as { clean(): void }).clean()
-  }, SIM_M)
-  await expect(table).toHaveAttribute('data-count', /^\d$/)
-  // well before the table would settle by itself: it stands at its top, its rows in view
-  const view = await table.evaluate((el) => {
-    const scroller = el.querySelector<HTMLElement>('.table-scroll')!
-    const rows = [...el.querySelectorAll<HTMLElement>('.table-row')].filter(
-      (r) => getComputedStyle(r).visibility !== 'hidden',
-    )
-    const box = scroller.getBoundingClientRect()
-    return {
-      moved: el.querySelector<HTMLElement>('.table-shift')!.style.transform !== '',
-      top: scroller.scrollTop,
-      inView: rows.filter((r) => {
-        const b = r.getBoundingClientRect()
-        return b.top >= box.top - 1 && b.bottom <= box.bottom + 1
-      }).length,
-    }
+    expect(await rowsMoved(table)).toBe(false)
+    expect(view.top).toBe(0)
+    // the header, the records left and the blank row
+    expect(view.inView).toBe(Number(await table.getAttribute('data-count')) + 2)
   })
-  expect(view.moved).toBe(false)
-  expect(view.top).toBe(0)
-  // the header, the records left and the blank row
-  expect(view.inView).toBe(Number(await table.getAttribute('data-count')) + 2)
 })
 
 test('a long reading stays whole in the monitor and a long preset is not cut', async ({ page }) => {
