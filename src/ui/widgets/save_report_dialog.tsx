@@ -53,7 +53,17 @@ export function SaveReportDialog<S extends SavedSheet>({
   // closing it tears nothing down while a save starts; before the first, the fields are drawn
   // empty, out of sight
   const d = flow.shownDialog ?? NO_DIALOG_YET
-  const open = ready && flow.dialog !== undefined
+  // shown in a task after the one that asked for it: a tap on save is handled at the start of a
+  // frame, and showing the dialog in that same task would add its style, layout and paint to the
+  // tap's own work
+  const asked = ready ? flow.dialog?.hint : undefined
+  const [shownHint, setShownHint] = useState<string>()
+  useEffect(() => {
+    if (asked === undefined) return
+    const timer = setTimeout(() => setShownHint(asked), 0)
+    return () => clearTimeout(timer)
+  }, [asked])
+  const open = asked !== undefined && shownHint === asked
 
   // mounted out of sight, then laid out in a task of its own before it is first shown: the first
   // text in a new face loads its font there (a Chinese text in the buttons' medium weight loads a
@@ -133,7 +143,11 @@ export function SaveReportDialog<S extends SavedSheet>({
         className={open ? 'save-dialog save-dialog-open' : 'save-dialog'}
         data-testid="save-dialog"
       >
-        <div className="save-dialog-backdrop" aria-hidden="true" onClick={() => flow.cancel()} />
+        <div
+          className="save-dialog-backdrop"
+          aria-hidden="true"
+          onClick={inNextTask(() => flow.cancel())}
+        />
         <div
           ref={box}
           className="save-dialog-box"
@@ -162,6 +176,13 @@ export function SaveReportDialog<S extends SavedSheet>({
     </>
   )
 }
+
+/**
+ * A tap's action, run in a task of its own: the tap is handled at the start of a frame, and what
+ * the action changes would otherwise be drawn in that same task, with the button's own ripple
+ * and pressed state.
+ */
+const inNextTask = (action: () => void) => () => void setTimeout(action, 0)
 
 /** Runs `call` in a task after the next frame has been drawn (unless cancelled first). */
 function afterFrame(call: () => void): { cancel(): void } {
@@ -248,10 +269,18 @@ const SaveDialogBody = memo(
           />
         </label>
         <div className="save-dialog-actions">
-          <IonButton fill="clear" className="mensoria-text-button" onClick={() => flow.cancel()}>
+          <IonButton
+            fill="clear"
+            className="mensoria-text-button"
+            onClick={inNextTask(() => flow.cancel())}
+          >
             {t.cancel}
           </IonButton>
-          <IonButton fill="clear" className="mensoria-text-button" onClick={() => flow.ok()}>
+          <IonButton
+            fill="clear"
+            className="mensoria-text-button"
+            onClick={inNextTask(() => flow.ok())}
+          >
             {t.ok}
           </IonButton>
         </div>
