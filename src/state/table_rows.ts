@@ -146,6 +146,11 @@ export class TableViewport {
     return this._top + this._shift
   }
 
+  /** The scroll position the view last knew of: where the table stands without the shift. */
+  get scrollTop(): number {
+    return this._top
+  }
+
   /** How far the rows are drawn above where the scroll position alone puts them. */
   get shift(): number {
     return this._shift

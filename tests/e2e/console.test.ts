@@ -131,6 +131,29 @@ test.describe('the table following the readings', () => {
   })
 })
 
+test('a tab shown again stands where its table was scrolled when it was left', async ({ page }) => {
+  await openDemo(page, { rate: 25 })
+  await pairSimulated(page)
+  await showConsole(page, SIM_M)
+  await expect.poll(() => recordCount(page)).toBeGreaterThan(40)
+  await pauseAtFirstRow(page, SIM_M)
+  const scroller = (id: string) =>
+    page.locator(`[data-testid="console"][data-caliper="${id}"] .table-scroll`)
+  // the user scrolls to the middle of the records, looks at the other caliper and comes back
+  await scroller(SIM_M).evaluate((el) => (el.scrollTop = 280))
+  await expect.poll(() => scroller(SIM_M).evaluate((el) => el.scrollTop)).toBe(280)
+  await showConsole(page, SIM_A)
+  await showConsole(page, SIM_M)
+  await expect.poll(() => scroller(SIM_M).evaluate((el) => el.scrollTop)).toBe(280)
+  // the rows drawn are those of that place: the row at the top of the view is record 10
+  const first = await scroller(SIM_M).evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const at = document.elementFromPoint(box.left + 10, box.top + 28 + 14)
+    return at?.closest<HTMLElement>('.record-row')?.dataset.index
+  })
+  expect(first).toBe('10')
+})
+
 test('a long reading stays whole in the monitor and a long preset is not cut', async ({ page }) => {
   await openDemo(page)
   await pairSimulated(page)

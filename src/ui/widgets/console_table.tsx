@@ -119,9 +119,13 @@ class TableRows {
     this._texts = texts
     this._a11y = a11y
     els.layer.appendChild(this._blank)
-    // back to where the table was when its tab was left; the sheet keeps it when the view goes
+    // back to where the table was when its tab was left (the sheet keeps it when the view goes),
+    // once the table is as tall as its records: a table without its height cannot scroll there
+    this._fitBody()
     els.scroller.scrollTop = sheet.savedScrollTop
     this._view = new TableViewport(els.scroller.scrollTop)
+    // the scroll event of that return is the table's own, not a move of the user's
+    this._view.jumped(els.scroller.scrollTop)
     this._resize(els.scroller.clientHeight)
     const observer = new ResizeObserver((entries) =>
       this._resize(entries[entries.length - 1].contentRect.height),
@@ -172,12 +176,12 @@ class TableRows {
       this._els.body.setAttribute('aria-rowcount', String(n + 2))
       root.dataset.count = String(n)
     }
+    this._fitBody()
     const height = this._view.height
     const jump = height > 0 ? sheet.pendingScroll(height) : undefined
     if (jump !== undefined) {
       const scrollTo = this._view.follow(jump)
       if (scrollTo !== undefined) {
-        this._fitBody()
         scroller.scrollTop = scrollTo
         // where the browser put it (whole pixels, within the scroll range)
         this._view.jumped(scroller.scrollTop)
@@ -186,9 +190,6 @@ class TableRows {
       this._placeShift()
       if (this._view.shift !== 0) this._settleLater()
     }
-    // while the rows are moved the table keeps its height (what is in view lies within it): a
-    // taller table would have the browser lay out and layer the page again for each record
-    if (this._view.shift === 0) this._fitBody()
     this._drawRows()
   }
 
@@ -226,9 +227,17 @@ class TableRows {
 
   /** Scrolls for real to where the table shows now and puts the rows back in place. */
   private _settle(): void {
+    const scroller = this._els.scroller
+    // a scroll of the user's whose event has not come yet goes before settling where it was
+    const at = scroller.scrollTop
+    if (at !== this._view.scrollTop) {
+      const draw = this._view.scrolled(at)
+      this._placeShift()
+      if (draw) this._drawRows()
+      return
+    }
     const to = this._view.settle()
     if (to === undefined) return
-    const scroller = this._els.scroller
     this._fitBody()
     scroller.scrollTop = to
     this._view.jumped(scroller.scrollTop)
