@@ -42,7 +42,7 @@ function readingWithFigures(sheet: ConsoleState): void {
     lowerLimit: sheet.lsl,
     upperLimit: sheet.usl,
   })
-  if (figures.length !== 4 || painter._maxCount < 1) throw new Error('unexpected figures')
+  if (figures.length !== 4 || painter.maxCount < 1) throw new Error('unexpected figures')
 }
 
 /** One timed round of `count` readings, in microseconds per reading. */

@@ -3,6 +3,7 @@ import { MemorySpeechEngine } from '../platform/memory/memory_speech'
 import { i18nEnUS } from '../generated/i18n/i18n_tables'
 import { ConsoleState, TABLE_OVERSCAN, TABLE_ROW_HEIGHT } from './console_state'
 import {
+  FOLLOW_SETTLE_MS,
   FOLLOW_SHIFT_LIMIT,
   slotCount,
   TableRowSlots,
@@ -222,13 +223,13 @@ describe('TableViewport', () => {
   describe('following the newest record', () => {
     it('moves the rows instead of scrolling, up to the limit, then jumps for real', () => {
       const view = new TableViewport(1000)
-      expect(view.follow(1028)).toBeUndefined()
+      expect(view.follow(1028, 0)).toBeUndefined()
       expect([view.top, view.shift]).toEqual([1028, 28])
-      expect(view.follow(1000 + FOLLOW_SHIFT_LIMIT)).toBeUndefined()
+      expect(view.follow(1000 + FOLLOW_SHIFT_LIMIT, 0)).toBeUndefined()
       expect(view.shift).toBe(FOLLOW_SHIFT_LIMIT)
       // one row past the limit: the view scrolls there, and once it has, nothing is moved
       const target = 1000 + FOLLOW_SHIFT_LIMIT + 28
-      expect(view.follow(target)).toBe(target)
+      expect(view.follow(target, 0)).toBe(target)
       view.jumped(target)
       expect([view.top, view.shift]).toEqual([target, 0])
       expect(view.scrolled(target)).toBe(false)
@@ -236,14 +237,14 @@ describe('TableViewport', () => {
 
     it('jumps for real to a target above the scroll position (a shorter table)', () => {
       const view = new TableViewport(1000)
-      expect(view.follow(972)).toBe(972)
+      expect(view.follow(972, 0)).toBe(972)
       expect(view.shift).toBe(0)
     })
 
     it('settles where the moved rows show the table, and then has nothing to settle', () => {
       const view = new TableViewport(1000)
       expect(view.settle()).toBeUndefined()
-      view.follow(1084)
+      view.follow(1084, 0)
       expect(view.settle()).toBe(1084)
       // the browser may put it elsewhere (the end of the scroll range): that is where it stands
       view.jumped(1080)
@@ -251,12 +252,23 @@ describe('TableViewport', () => {
       expect(view.scrolled(1080)).toBe(false)
     })
 
+    it('settles once no record has come for a while, counted from the last one', () => {
+      const view = new TableViewport(1000)
+      expect(view.settleWait(0)).toBeUndefined()
+      view.follow(1028, 100)
+      view.follow(1056, 250)
+      expect(view.settleWait(300)).toBe(250 + FOLLOW_SETTLE_MS - 300)
+      expect(view.settleWait(250 + FOLLOW_SETTLE_MS)).toBe(0)
+      view.jumped(view.settle()!)
+      expect(view.settleWait(10_000)).toBeUndefined()
+    })
+
     it.each([
       ['elsewhere', 400, true, 400],
       ['at the scroll position the rows were moved over', 1000, true, 1000],
     ])('a scroll of the user’s %s ends the shift', (_, top, draws, shown) => {
       const view = new TableViewport(1000)
-      view.follow(1056)
+      view.follow(1056, 0)
       expect(view.scrolled(top)).toBe(draws)
       expect([view.top, view.shift]).toEqual([shown, 0])
     })

@@ -136,6 +136,7 @@ export class TableViewport {
   private _height = 0
   private _shift = 0
   private _jumpedTo: number | undefined
+  private _followedAt = 0
 
   constructor(top: number) {
     this._top = top
@@ -168,15 +169,25 @@ export class TableViewport {
   }
 
   /**
-   * The table follows the newest record to `target`. Answers the scroll position to jump to, or
-   * undefined when the rows are moved instead: a target below the scroll position within the
-   * limit.
+   * The table follows the newest record to `target` at `atMs` (milliseconds on any steady
+   * clock). Answers the scroll position to jump to, or undefined when the rows are moved instead:
+   * a target below the scroll position within the limit.
    */
-  follow(target: number): number | undefined {
+  follow(target: number, atMs: number): number | undefined {
     const shift = target - this._top
     if (shift < 0 || shift > FOLLOW_SHIFT_LIMIT) return target
     this._shift = shift
+    this._followedAt = atMs
     return undefined
+  }
+
+  /**
+   * How long after `atMs` the view should settle (`settle`): undefined without a shift, 0 when
+   * no record has come for `FOLLOW_SETTLE_MS`.
+   */
+  settleWait(atMs: number): number | undefined {
+    if (this._shift === 0) return undefined
+    return Math.max(0, this._followedAt + FOLLOW_SETTLE_MS - atMs)
   }
 
   /** Where to scroll so that the rows stand where they are without a shift; undefined without one. */

@@ -28,14 +28,14 @@ function changeLocale(locale: Locale): void {
 export function SettingsPage({ texts: t, backLabel, onClose }: SettingsPageProps) {
   const [dialogOpen, setDialogOpen] = useState(false)
   // opens the language dialog and returns at once
-  const _showDialog = () => setDialogOpen(true)
+  const showDialog = () => setDialogOpen(true)
 
   return (
     <IonPage data-testid="settings-page">
       <PageHeader title={t.settings} backLabel={backLabel} onBack={onClose} />
       <IonContent>
         <IonList>
-          <IonItem button detail style={{ '--min-height': '100px' }} onClick={_showDialog}>
+          <IonItem button detail style={{ '--min-height': '100px' }} onClick={showDialog}>
             <IonIcon icon={globeOutline} slot="start" aria-hidden="true" />
             <IonLabel>
               <h2>{t.language}</h2>

@@ -113,10 +113,10 @@ function paint(data: number[], options: Partial<typeof defaults> = {}) {
 }
 
 const sizes = (p: ChartPainter) => ({
-  below: p._below,
-  groups: p._groups,
-  above: p._above,
-  max: p._maxCount,
+  below: p.below,
+  groups: p.groups,
+  above: p.above,
+  max: p.maxCount,
 })
 
 describe('ChartPainter binning', () => {
@@ -334,14 +334,14 @@ describe('ChartPainter with odd profiles', () => {
     const { painter, canvas } = paint(data, options)
     const drawn = canvas.texts().length
     expect(drawn).toBeGreaterThanOrEqual(4)
-    expect(painter._groups.length).toBeLessThanOrEqual(MAX_DRAWABLE_GROUPS)
-    const binned = painter._below + painter._above + painter._groups.reduce((a, b) => a + b, 0)
+    expect(painter.groups.length).toBeLessThanOrEqual(MAX_DRAWABLE_GROUPS)
+    const binned = painter.below + painter.above + painter.groups.reduce((a, b) => a + b, 0)
     expect(binned).toBeLessThanOrEqual(data.length)
   })
 
   it('draws only the outside bars and limit lines when there are no groups', () => {
     const { painter, canvas } = paint([9.9, 9, 11], { countOfGroup: 0 })
-    expect(painter._groups).toEqual([])
+    expect(painter.groups).toEqual([])
     // four columns: d = 100, below bar in column 1, above bar in column 2
     expect(canvas.rects().map((r) => [r.x, r.w])).toEqual([
       [100, 98],

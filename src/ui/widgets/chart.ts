@@ -131,17 +131,16 @@ export class ChartPainter {
   // Only the sizes of the bars are ever drawn, so the binning counts instead of collecting the
   // values: a redraw of a long table then allocates nothing per value.
   /** count of values at or below the lower limit */
-  _below = 0
+  readonly below: number
   /** count of values at or above the upper limit */
-  _above = 0
+  readonly above: number
   /** count of values strictly between the limits, by group */
-  readonly _groups: number[] = []
+  readonly groups: readonly number[]
   /** size of the fullest bar, at least 1 */
-  readonly _maxCount: number
+  readonly maxCount: number
   /** width of one group in the values' own unit */
-  readonly _groupWidth: number
-  _top = TOP
-  _bottom = 0
+  private readonly _groupWidth: number
+  private _bottom = 0
   /** the canvas this painter last set a font on, and its size */
   private _fontOn: Canvas2D | undefined
   private _fontSize = 0
@@ -158,21 +157,22 @@ export class ChartPainter {
     const lower = this.lowerLimit
     const upper = this.upperLimit
     this._groupWidth = groupWidth(this.countOfGroup, lower, upper)
-    const groups = this._groups
+    const groups: number[] = []
     const counts =
       options.counts !== undefined && options.counts.length === n + 2
         ? options.counts
         : binValues(this.data, lower, upper, this._groupWidth, n)
     for (let i = 0; i < n; i++) groups.push(counts[i + 1])
+    this.groups = groups
     const below = counts[0]
     const above = counts[n + 1]
-    this._below = below
-    this._above = above
+    this.below = below
+    this.above = above
     let max = 0
     for (const count of groups) if (count > max) max = count
     if (below > max) max = below
     if (above > max) max = above
-    this._maxCount = max === 0 ? 1 : max
+    this.maxCount = max === 0 ? 1 : max
   }
 
   /** The chart is drawn from scratch on every rebuild. */
@@ -191,8 +191,7 @@ export class ChartPainter {
     const bars = layer !== 'frame'
     const W = size.width
     const H = size.height
-    const n = this._groups.length
-    this._top = TOP
+    const n = this.groups.length
     this._bottom = H - 20
     const bottom = this._bottom
 
@@ -204,10 +203,10 @@ export class ChartPainter {
     const d = W / (n + 4)
     const g = 2 * d
     const full = (bottom - TOP) * 0.9
-    const barHeight = (count: number) => (full * count) / this._maxCount
+    const barHeight = (count: number) => (full * count) / this.maxCount
 
     for (let i = 0; i < n; i++) {
-      const c = this._groups[i]
+      const c = this.groups[i]
       if (bars) {
         this._bar(canvas, BAR_COLOR, g + d * i, g + d * i + d - 2, barHeight(c))
         this._boxedText(canvas, String(c), COUNT_SIZE, d, g + d * i, bottom - 20)
@@ -223,8 +222,8 @@ export class ChartPainter {
     }
 
     if (bars) {
-      this._bar(canvas, OUTSIDE_COLOR, d, 2 * d - 2, barHeight(this._below))
-      this._boxedText(canvas, String(this._below), COUNT_SIZE, d, d, bottom - 20)
+      this._bar(canvas, OUTSIDE_COLOR, d, 2 * d - 2, barHeight(this.below))
+      this._boxedText(canvas, String(this.below), COUNT_SIZE, d, d, bottom - 20)
     }
     if (frame) {
       this._line(canvas, limitPaint, g - 1, TOP, g, bottom)
@@ -233,8 +232,8 @@ export class ChartPainter {
 
     const right = d * (n + 2)
     if (bars) {
-      this._bar(canvas, OUTSIDE_COLOR, right, right + d - 2, barHeight(this._above))
-      this._boxedText(canvas, String(this._above), COUNT_SIZE, d, right, bottom - 20)
+      this._bar(canvas, OUTSIDE_COLOR, right, right + d - 2, barHeight(this.above))
+      this._boxedText(canvas, String(this.above), COUNT_SIZE, d, right, bottom - 20)
     }
     if (frame) {
       this._line(canvas, limitPaint, right - 1, TOP, right, bottom)

@@ -7,7 +7,7 @@ import {
   type ConsoleState,
 } from '../../state/console_state'
 import type { RecordStatus } from '../../state/console_texts'
-import { FOLLOW_SETTLE_MS, slotCount, TableRowSlots, TableViewport } from '../../state/table_rows'
+import { slotCount, TableRowSlots, TableViewport } from '../../state/table_rows'
 import { subscribeFrame } from '../use_store'
 
 /** A row's place: below the header, at a fixed height per row. */
@@ -110,7 +110,6 @@ class TableRows {
   private _shownShift = 0
   private _bodyHeight = -1
   private _settleTimer: ReturnType<typeof setTimeout> | undefined
-  private _followedAt = 0
   private readonly _stop: () => void
 
   constructor(sheet: ConsoleState, els: TableElements, texts: I18n, a11y: A11yTexts) {
@@ -180,7 +179,7 @@ class TableRows {
     const height = this._view.height
     const jump = height > 0 ? sheet.pendingScroll(height) : undefined
     if (jump !== undefined) {
-      const scrollTo = this._view.follow(jump)
+      const scrollTo = this._view.follow(jump, performance.now())
       if (scrollTo !== undefined) {
         scroller.scrollTop = scrollTo
         // where the browser put it (whole pixels, within the scroll range)
@@ -211,18 +210,13 @@ class TableRows {
 
   /** Scrolls for real to where the moved rows show the table, once the records have stopped. */
   private _settleLater(): void {
-    this._followedAt = performance.now()
     if (this._settleTimer !== undefined) return
     const check = () => {
-      const idle = performance.now() - this._followedAt
-      if (idle < FOLLOW_SETTLE_MS) {
-        this._settleTimer = setTimeout(check, FOLLOW_SETTLE_MS - idle)
-        return
-      }
-      this._settleTimer = undefined
-      this._settle()
+      const wait = this._view.settleWait(performance.now())
+      this._settleTimer = wait ? setTimeout(check, wait) : undefined
+      if (wait === 0) this._settle()
     }
-    this._settleTimer = setTimeout(check, FOLLOW_SETTLE_MS)
+    check()
   }
 
   /** Scrolls for real to where the table shows now and puts the rows back in place. */

@@ -250,24 +250,18 @@ const SaveDialogBody = memo(
           />
           <span className="save-dialog-name-line" aria-hidden="true" />
         </label>
-        <label className="save-dialog-check">
-          <span>{t.exportAsPdf}</span>
-          <input
-            type="checkbox"
-            data-file="pdf"
-            defaultChecked={d.pdf}
-            onChange={(e) => flow.setPdf(e.currentTarget.checked)}
-          />
-        </label>
-        <label className="save-dialog-check">
-          <span>{t.exportAsCsv}</span>
-          <input
-            type="checkbox"
-            data-file="csv"
-            defaultChecked={d.csv}
-            onChange={(e) => flow.setCsv(e.currentTarget.checked)}
-          />
-        </label>
+        <FileCheck
+          file="pdf"
+          label={t.exportAsPdf}
+          checked={d.pdf}
+          onChange={(on) => flow.setPdf(on)}
+        />
+        <FileCheck
+          file="csv"
+          label={t.exportAsCsv}
+          checked={d.csv}
+          onChange={(on) => flow.setCsv(on)}
+        />
         <div className="save-dialog-actions">
           <IonButton
             fill="clear"
@@ -299,4 +293,29 @@ export function SaveReportHost() {
   const { saveFlow, shell } = useApp()
   const { t } = useTexts()
   return <SaveReportDialog flow={saveFlow} texts={t} shell={shell} />
+}
+
+/** A check box for one of the report's files, its label before it. */
+function FileCheck({
+  file,
+  label,
+  checked,
+  onChange,
+}: {
+  file: 'pdf' | 'csv'
+  label: string
+  checked: boolean
+  onChange: (on: boolean) => void
+}) {
+  return (
+    <label className="save-dialog-check">
+      <span>{label}</span>
+      <input
+        type="checkbox"
+        data-file={file}
+        defaultChecked={checked}
+        onChange={(e) => onChange(e.currentTarget.checked)}
+      />
+    </label>
+  )
 }
