@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { openDemo, pairSimulated } from '../tests/e2e/helpers'
 import { check } from './goals'
-import { frameP95, ms, percentile, PHONE_SLOWDOWN, slowCpu } from './phone'
+import { frameFigure, frameP95, ms, percentile, PHONE_SLOWDOWN, slowCpu } from './phone'
 
 // The control chart redrawn while 8 simulated calipers stream 50 readings per second each (none
 // in auto mode, so every reading is recorded, the shown caliper's too) at 4x CPU slowdown: its
@@ -105,7 +105,7 @@ for (const prefill of [1_000, 1_000_000]) {
     const ok = check({
       figure: `frame interval with the control chart, 8 x 50/s, ${rows} readings, 4x CPU`,
       goal: `p95 <= ${FRAME_GOAL_MS} ms`,
-      value: `p95 ${ms(p95)} (${f.chartPaints} chart redraws)`,
+      value: `${frameFigure(f.intervals)}, ${f.chartPaints} chart redraws`,
       pass: p95 <= FRAME_GOAL_MS && f.chartPaints > 0 && f.recorded === f.sent,
     })
     expect(ok).toBe(true)

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { openDemo, pairSimulated } from '../tests/e2e/helpers'
 import { check } from './goals'
-import { frameP95, ms, percentile, PHONE_SLOWDOWN, slowCpu } from './phone'
+import { frameFigure, frameP95, ms, percentile, PHONE_SLOWDOWN, slowCpu } from './phone'
 
 // The main screen under load: 8 simulated calipers streaming 50 readings per second each (none in
 // auto mode, so every reading is recorded) while the shown console's table holds many records.
@@ -188,7 +188,7 @@ test('phone: 8 x 50/s with 100,000 rows, 4x CPU slowdown', async ({ page }) => {
     check({
       figure: 'frame interval, 8 x 50/s, 100,000 rows',
       goal: `p95 <= ${FRAME_GOAL_MS} ms`,
-      value: `p95 ${ms(frameP95(w.intervals))}`,
+      value: frameFigure(w.intervals),
       pass: frameP95(w.intervals) <= FRAME_GOAL_MS,
     }),
   ]
@@ -205,7 +205,7 @@ test('desktop CPU: 8 x 50/s with 1,000,000 rows', async ({ page }) => {
     check({
       figure: 'frame interval at 1,000,000 rows, desktop CPU',
       goal: `p95 <= ${FRAME_GOAL_MS} ms`,
-      value: `p95 ${ms(frameP95(w.intervals))}`,
+      value: frameFigure(w.intervals),
       pass: frameP95(w.intervals) <= FRAME_GOAL_MS,
     }),
   ]

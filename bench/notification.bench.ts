@@ -21,6 +21,7 @@ import { check } from './goals'
 const GOAL_PER_SECOND = 200_000
 const MAX_LOG_SHARE = 0.1
 const BATCH = 20_000
+const ROUNDS = 40
 
 /** A central that hands out the notification handler, so the bench calls it directly. */
 class CapturingCentral extends MemoryCentral {
@@ -101,19 +102,21 @@ const median = (xs: number[]) => {
 }
 
 describe(`notification path, app listener and console (${BATCH.toLocaleString('en')} per op)`, () => {
-  // the figures are those of the measured runs, not of the warm-up
-  const options = (path: Path) => ({
-    time: 3000,
-    warmupTime: 500,
-    setup: (_task: unknown, mode: 'warmup' | 'run') => {
-      if (mode === 'run') path.rates.length = 0
-    },
-  })
-  bench('diagnostic lines to the in-memory log', () => batch(logged), options(logged))
-  bench('no diagnostic lines at all', () => batch(unlogged), options(unlogged))
+  // each path on its own, for the table; they also warm both up for the figures below
+  const options = { time: 3000, warmupTime: 500 }
+  bench('diagnostic lines to the in-memory log', () => batch(logged), options)
+  bench('no diagnostic lines at all', () => batch(unlogged), options)
 })
 
 afterAll(() => {
+  // The two paths in turns, each first in every other round, so that the heap, the JIT and the
+  // machine's load weigh on both alike: run one after the other, the second could read as faster
+  // or slower than the first for reasons of its own.
+  for (const path of [logged, unlogged]) path.rates.length = 0
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 === 0 ? [logged, unlogged] : [unlogged, logged]
+    for (const path of order) batch(path)
+  }
   for (const [name, path] of [
     ['logged', logged],
     ['unlogged', unlogged],
@@ -138,7 +141,7 @@ afterAll(() => {
   const ok2 = check({
     figure: 'share of the notification path spent logging',
     goal: `<= ${MAX_LOG_SHARE * 100} %`,
-    value: `${(share * 100).toFixed(1)} % (${Math.round(bare).toLocaleString('en')}/s unlogged)`,
+    value: `${(share * 100).toFixed(1)} % (${Math.round(bare).toLocaleString('en')}/s unlogged; medians of ${ROUNDS} rounds in turns)`,
     pass: share <= MAX_LOG_SHARE,
   })
   if (!ok1 || !ok2) throw new Error('notification path: goal missed')

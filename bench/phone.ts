@@ -19,9 +19,26 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1]
 }
 
-/** The p95 frame interval to the 0.1 ms that Chromium's frame times are rounded to: a frame of
- *  16.66 ms can read as 16.7000001, which is no late frame. */
-export const frameP95 = (intervals: readonly number[]) =>
-  Math.round(percentile(intervals, 95) * 10) / 10
+/** Frames start on the display's beat: 60 a second in the browser the benches run. */
+export const DISPLAY_FRAME_MS = 1000 / 60
+
+/** The page's clock is coarsened to 0.1 ms, with jitter, so an interval between two frame times
+ *  can read up to 0.1 ms off at either end: one beat reads anywhere from 16.5 to 16.9 ms. */
+const CLOCK_SLACK_MS = 0.2
+
+/** The p95 frame interval. An interval within the clock's coarseness of one beat is one beat: a
+ *  frame that is late misses the beat and reads as two (33.3 ms) or more. */
+export function frameP95(intervals: readonly number[]): number {
+  const p95 = percentile(intervals, 95)
+  return p95 <= DISPLAY_FRAME_MS + CLOCK_SLACK_MS ? DISPLAY_FRAME_MS : p95
+}
+
+/** Frames that missed their beat: intervals of one and a half beats or more. */
+export const lateFrames = (intervals: readonly number[]) =>
+  intervals.filter((t) => t >= 1.5 * DISPLAY_FRAME_MS).length
 
 export const ms = (x: number) => `${x.toFixed(1)} ms`
+
+/** A frame goal's figure: the p95 interval and the frames that missed their beat. */
+export const frameFigure = (intervals: readonly number[]) =>
+  `p95 ${ms(frameP95(intervals))} (${lateFrames(intervals)} of ${intervals.length} frames late)`

@@ -13,7 +13,7 @@ import { addMember, startTeamServer, type TeamServer } from '../scripts/team_ser
 import { openDemo } from '../tests/e2e/helpers'
 import { nodeTeamDb } from '../tests/support/pouch_node'
 import { check } from './goals'
-import { frameP95, ms, percentile, PHONE_SLOWDOWN, slowCpu } from './phone'
+import { frameFigure, frameP95, ms, percentile, PHONE_SLOWDOWN, slowCpu } from './phone'
 
 // Team reports at the size of a real team: PHONES phones with REPORTS reports each (metadata, an
 // 18 KB PDF and a CSV of 1,000 rows) replicate into the test server; every phone then holds all
@@ -226,7 +226,7 @@ test('team reports: ten phones x 1,000 reports up and down, 10,000 listed at 4x'
     const okFrames = check({
       figure: `frame interval scrolling ${TOTAL} team reports, 4x`,
       goal: `p95 <= ${FRAME_GOAL_MS} ms`,
-      value: `p95 ${ms(p95)}`,
+      value: frameFigure(frames.intervals),
       pass: p95 <= FRAME_GOAL_MS && frames.rows < 100,
     })
     check({
