@@ -160,14 +160,21 @@ function StorageNoticeToast() {
   return <StorageNoticeHost notices={notices} shown={notices.shown !== undefined} />
 }
 
-type Overlay = HTMLElement & { dismiss: (data?: unknown, role?: string) => Promise<boolean> }
+type Overlay = HTMLElement & {
+  dismiss: (data?: unknown, role?: string) => Promise<boolean>
+  /** false from the start of its dismissal, while it still slides out */
+  presented?: boolean
+}
 type Menu = HTMLElement & { isOpen: () => Promise<boolean>; close: () => Promise<boolean> }
 
-/** The top-most Ionic overlay on screen, dismissed as a tap beside it would; false when none. */
+/**
+ * The top-most Ionic overlay on screen, dismissed as a tap beside it would; false when none. One
+ * already closing (a back pressed while it slides out) is gone: back goes on to what is under it.
+ */
 function closeTopOverlay(): boolean {
   const overlays = [
     ...document.querySelectorAll<Overlay>('ion-alert, ion-modal, ion-action-sheet'),
-  ].filter((o) => !o.classList.contains('overlay-hidden'))
+  ].filter((o) => !o.classList.contains('overlay-hidden') && o.presented !== false)
   const top = overlays.at(-1)
   if (!top) return false
   void top.dismiss(undefined, 'backdrop')

@@ -1,13 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import {
-  type MensoriaHandle,
-  SIM_A,
-  SIM_M,
+  alertIn,
   openDemo,
   pairSimulated,
   pauseAtFirstRow,
   recordCount,
   showConsole,
+  SIM_A,
+  SIM_M,
+  type MensoriaHandle,
 } from './helpers'
 
 test.describe.configure({ mode: 'parallel' })
@@ -238,6 +239,7 @@ test('a long remark shows its beginning and an ellipsis; the dialog has all of i
   const remark = 'Burr on the left jaw edge, re-measure after cleaning'
   await console.locator('.record-row[data-index="0"]').click()
   const alert = page.getByRole('alertdialog')
+  await alertIn(alert)
   await alert.getByRole('textbox').fill(remark)
   await alert.getByRole('button', { name: 'OK' }).click()
   await expect(alert).toHaveCount(0)

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /** The simulated calipers of the demo: a Mensoria M (not in auto mode) and a Mensoria A (auto). */
 export const SIM_M = 'SIM-M-0001'
@@ -137,4 +137,13 @@ export interface MensoriaHandle {
   locale: { onLocaleChange(l: unknown): void }
   main: unknown
   nav: unknown
+}
+
+/**
+ * Waits until an alert has slid in: it then holds the focus. Text typed in its first moments
+ * shows in the field but can be dropped by the alert's own first redraw, before anyone could
+ * type; a user types once it is in.
+ */
+export async function alertIn(alert: Locator): Promise<void> {
+  await expect.poll(() => alert.evaluate((el) => el.contains(document.activeElement))).toBe(true)
 }

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import {
+  alertIn,
   openDemo,
   pairSimulated,
   pauseAtFirstRow,
@@ -75,6 +76,7 @@ test('markup in a caliper name, a remark and a report name is shown as text, nev
   // rename the caliper
   await longPress(page, SIM_M)
   const alert = page.getByRole('alertdialog')
+  await alertIn(alert)
   await alert.getByLabel('Name').fill(MARKUP)
   await alert.getByRole('button', { name: 'OK' }).click()
   await expect(tab(page, SIM_M)).toHaveText(`${MARKUP} (Connected)`)
@@ -85,6 +87,7 @@ test('markup in a caliper name, a remark and a report name is shown as text, nev
   await pauseAtFirstRow(page, SIM_M)
   const firstRow = page.locator('.record-row[data-index="0"]')
   await firstRow.click()
+  await alertIn(alert)
   await alert.getByLabel('Remark').fill(MARKUP)
   await alert.getByRole('button', { name: 'OK' }).click()
   await expect(firstRow).toContainText(MARKUP)
@@ -126,6 +129,7 @@ test('a report that cannot be saved is told with its name as text; a very long n
   // a very long caliper name
   await longPress(page, SIM_M)
   const alert = page.getByRole('alertdialog')
+  await alertIn(alert)
   const long = `卡尺\u202E${'W'.repeat(2000)}`
   await alert.getByLabel('Name').fill(long)
   await alert.getByRole('button', { name: 'OK' }).click()

@@ -1,14 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
 import {
-  type MensoriaHandle,
-  SIM_A,
-  SIM_M,
+  alertIn,
   openDemo,
   pairSimulated,
   recordCount,
   seriousViolations,
   showConsole,
+  SIM_A,
+  SIM_M,
   tab,
+  type MensoriaHandle,
 } from './helpers'
 
 test.describe.configure({ mode: 'parallel' })
@@ -123,13 +124,14 @@ test('a remark, and the blank-document button', async ({ page }) => {
   const firstRow = page.locator('.record-row[data-index="0"]')
   await firstRow.click()
   const alert = page.getByRole('alertdialog')
-  await expect(alert).toBeVisible()
+  await alertIn(alert)
   await alert.getByLabel('Remark').fill('burr')
   await alert.getByRole('button', { name: 'OK' }).click()
   await expect(firstRow).toContainText('burr')
   await expect(alert).toHaveCount(0)
   // Cancel keeps the remark
   await firstRow.click()
+  await alertIn(alert)
   await expect(alert.getByLabel('Remark')).toHaveValue('burr')
   await alert.getByLabel('Remark').fill('other')
   await alert.getByRole('button', { name: 'Cancel' }).click()
@@ -151,6 +153,7 @@ test('rename by long press and unpair by double tap on a tab', async ({ page }) 
   await page.waitForTimeout(800)
   await page.mouse.up()
   const alert = page.getByRole('alertdialog')
+  await alertIn(alert)
   await alert.getByLabel('Name').fill('Left hand')
   await alert.getByRole('button', { name: 'OK' }).click()
   await expect(t).toHaveText('Left hand (Connected)')

@@ -98,7 +98,9 @@ test('Bluetooth switched off drops both links; switched on, both calipers come b
 async function answerBluetoothAlert(page: Page) {
   const alert = page.locator('ion-alert:not([data-answered])')
   await expect(alert).toContainText('Please turn on your bluetooth')
-  // a click on the button itself: the alert may still be sliding in
+  // a click on the button itself, once the alert is shown (before, its buttons do nothing): it
+  // may still be sliding in
+  await expect(alert).toBeVisible()
   await alert.evaluate((el) => {
     el.setAttribute('data-answered', '')
     el.querySelector<HTMLElement>('button.alert-button')!.click()
