@@ -24,3 +24,31 @@ export function deferred<P extends object>(
   }
   return Deferred
 }
+
+/**
+ * A screen whose code is fetched when it is first opened, or before by `preload` (the app calls it
+ * while idle). Once its code is there the screen is drawn with the tap that opens it: through
+ * `lazy` alone the first opening would suspend, and React reveals suspended content only some
+ * 300 ms after it last showed a fallback, code loaded or not. A failed fetch is not kept: the
+ * next `preload` or opening fetches again.
+ */
+export function preloadable<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): { Screen: ComponentType<P>; preload: () => Promise<unknown> } {
+  let loaded: ComponentType<P> | undefined
+  let loading: Promise<ComponentType<P>> | undefined
+  const fetchCode = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (e: unknown) => {
+        loading = undefined
+        throw e
+      },
+    ))
+  const Lazy = lazy(async () => ({ default: await fetchCode() }))
+  function Screen(props: P) {
+    const Loaded = loaded
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />
+  }
+  return { Screen, preload: fetchCode }
+}

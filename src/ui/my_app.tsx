@@ -1,27 +1,26 @@
 import { IonApp } from '@ionic/react'
-import { lazy, Suspense, use, useEffect, type ComponentType, type ReactNode } from 'react'
+import { Suspense, use, useEffect, type ComponentType, type ReactNode } from 'react'
 import { BackAction as BackOrder } from '../state/back_action'
 import type { PageName } from '../state/navigation_state'
 import type { StorageNotices } from '../state/storage_notices'
 import { AppContext, useApp, useTexts, type AppServices } from './app_context'
-import { deferred } from './deferred'
-import { firstScreenShown } from './first_paint'
+import { deferred, preloadable } from './deferred'
+import { afterFirstPaint, firstScreenShown } from './first_paint'
 import { MainPage } from './pages/main_page'
 import { useStore } from './use_store'
 
-// Only the main screen comes with the first load; every other screen is fetched when it is first
-// opened, and the save dialog once the page is idle after the first screen.
-const ScanPage = lazy(() => import('./pages/scan_page').then((m) => ({ default: m.ScanPage })))
-const SettingsPage = lazy(() =>
-  import('./pages/settings_page').then((m) => ({ default: m.SettingsPage })),
-)
-const AboutPage = lazy(() => import('./pages/about_page').then((m) => ({ default: m.AboutPage })))
+// Only the main screen comes with the first load; the other screens' code is fetched one by one
+// while the page is idle after the first screen (or when one is opened first), and the save
+// dialog is made ready while idle too.
+const Scan = preloadable(() => import('./pages/scan_page').then((m) => m.ScanPage))
+const Settings = preloadable(() => import('./pages/settings_page').then((m) => m.SettingsPage))
+const About = preloadable(() => import('./pages/about_page').then((m) => m.AboutPage))
 const SaveReportHost = deferred(
   () => import('./widgets/save_report_dialog').then((m) => m.SaveReportHost),
   ({ open }: { open: boolean }) => open,
 )
 
-// The reports screen is fetched with its PDF and share code only when first opened.
+// The reports screen comes with its PDF and share code.
 const reportModules = import.meta.glob<{ ReportPage?: ComponentType<ReportPageProps> }>(
   './pages/report_page.tsx',
 )
@@ -30,11 +29,32 @@ export interface ReportPageProps {
   onClose: () => void
   [extra: string]: unknown
 }
-const ReportPage = lazy(async () => {
+const Report = preloadable(async () => {
   const load = reportModules['./pages/report_page.tsx']
   const module = load ? await load() : {}
-  return { default: module.ReportPage ?? MissingPage }
+  return module.ReportPage ?? MissingPage
 })
+const ScanPage = Scan.Screen
+const SettingsPage = Settings.Screen
+const AboutPage = About.Screen
+const ReportPage = Report.Screen
+
+/** Fetches the screens' code one at a time, each when the page is idle, after the first screen. */
+function preloadScreensWhenIdle(): void {
+  const left = [Scan, Settings, About, Report]
+  const next = () => {
+    const screen = left.shift()
+    if (!screen) return
+    const run = () =>
+      void screen.preload().then(next, (e: unknown) => {
+        console.error('screen code not loaded', e)
+        next()
+      })
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
+    else setTimeout(run, 500)
+  }
+  afterFirstPaint(next)
+}
 
 function MissingPage({ onClose }: { onClose: () => void }) {
   const { t } = useTexts()
@@ -49,7 +69,10 @@ function MissingPage({ onClose }: { onClose: () => void }) {
 
 /** The application root: the main screen, the screens stacked over it, and the system back action. */
 export function MyApp({ services }: { services: AppServices }) {
-  useEffect(() => firstScreenShown(), [])
+  useEffect(() => {
+    firstScreenShown()
+    preloadScreensWhenIdle()
+  }, [])
   return (
     <AppContext.Provider value={services}>
       <IonApp>

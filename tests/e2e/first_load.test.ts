@@ -87,3 +87,37 @@ test('the first load comes in a few scripts, each compiled as it streams in; lat
   expect(scripts.filter((f) => !marked(f))).toEqual([])
   expect(later.filter((f) => f.endsWith('.js') && marked(f))).toEqual([])
 })
+
+test('a screen opened for the first time once the app has been idle is drawn in the next frames', async ({
+  page,
+}) => {
+  await page.goto('/?demo')
+  await expect(page.getByTestId('main-page')).toBeVisible()
+  // the app has had its idle time after the first screen
+  await page.waitForTimeout(2000)
+  await page.getByRole('button', { name: 'Menu' }).click()
+  const drawer = page.getByTestId('drawer')
+  await expect(drawer).toHaveClass(/show-menu/)
+  for (const [row, screen] of [
+    ['About', 'about-page'],
+    ['Settings', 'settings-page'],
+  ] as const) {
+    await page.waitForTimeout(500)
+    // tapped, then three frames later (50 ms): the screen is there
+    const drawn = await page.evaluate(
+      async ({ row, screen }) => {
+        const item = [...document.querySelectorAll('[data-testid="drawer"] ion-item')].find(
+          (el) => el.textContent?.trim() === row,
+        ) as HTMLElement
+        item.click()
+        for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r))
+        return document.querySelector(`[data-testid="${screen}"]`) !== null
+      },
+      { row, screen },
+    )
+    expect(drawn, row).toBe(true)
+    await expect(page.getByTestId(screen)).toBeVisible()
+    await page.goBack()
+    await expect(page.getByTestId(screen)).toHaveCount(0)
+  }
+})
