@@ -1,15 +1,18 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react'
+import { afterFirstPaint } from './first_paint'
 
 /**
- * A component whose code is fetched the first time it is needed (`needed(props)` true), and that
- * stays mounted from then on, so a dialog can play its closing animation. Until then it draws
- * nothing and costs nothing at start.
+ * A component whose code is fetched the first time it is needed (`needed(props)` true), or before
+ * while the page is idle (`whenIdle`), and that stays mounted from then on, so a dialog can play
+ * its closing animation. Until then it draws nothing and costs nothing at start.
  */
 export function deferred<P extends object>(
   load: () => Promise<ComponentType<P>>,
   needed: (props: P) => boolean,
+  { whenIdle = false }: { whenIdle?: boolean } = {},
 ): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }))
+  const { Screen, preload } = preloadable(load)
+  if (whenIdle) preloadWhenIdle(preload)
   function Deferred(props: P) {
     const [used, setUsed] = useState(false)
     const now = needed(props)
@@ -18,11 +21,40 @@ export function deferred<P extends object>(
     if (!now && !used) return null
     return (
       <Suspense fallback={null}>
-        <Lazy {...props} />
+        <Screen {...props} />
       </Suspense>
     )
   }
   return Deferred
+}
+
+const idleLoads: (() => Promise<unknown>)[] = []
+let loadingWhenIdle = false
+
+/**
+ * Fetches code while the page is idle after the first screen: one `preload` at a time, each in an
+ * idle moment of its own, in the order asked.
+ */
+export function preloadWhenIdle(preload: () => Promise<unknown>): void {
+  idleLoads.push(preload)
+  if (loadingWhenIdle) return
+  loadingWhenIdle = true
+  afterFirstPaint(loadNext)
+}
+
+function loadNext(): void {
+  const preload = idleLoads.shift()
+  if (!preload) {
+    loadingWhenIdle = false
+    return
+  }
+  const run = () =>
+    void preload().then(loadNext, (e: unknown) => {
+      console.error('code not loaded', e)
+      loadNext()
+    })
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
+  else setTimeout(run, 500)
 }
 
 /**

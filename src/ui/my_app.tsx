@@ -4,8 +4,8 @@ import { BackAction as BackOrder } from '../state/back_action'
 import type { PageName } from '../state/navigation_state'
 import type { StorageNotices } from '../state/storage_notices'
 import { AppContext, useApp, useTexts, type AppServices } from './app_context'
-import { deferred, preloadable } from './deferred'
-import { afterFirstPaint, firstScreenShown } from './first_paint'
+import { deferred, preloadable, preloadWhenIdle } from './deferred'
+import { firstScreenShown } from './first_paint'
 import { MainPage } from './pages/main_page'
 import { useStore } from './use_store'
 
@@ -39,21 +39,9 @@ const SettingsPage = Settings.Screen
 const AboutPage = About.Screen
 const ReportPage = Report.Screen
 
-/** Fetches the screens' code one at a time, each when the page is idle, after the first screen. */
+/** Fetches the screens' code while the page is idle after the first screen. */
 function preloadScreensWhenIdle(): void {
-  const left = [Scan, Settings, About, Report]
-  const next = () => {
-    const screen = left.shift()
-    if (!screen) return
-    const run = () =>
-      void screen.preload().then(next, (e: unknown) => {
-        console.error('screen code not loaded', e)
-        next()
-      })
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
-    else setTimeout(run, 500)
-  }
-  afterFirstPaint(next)
+  for (const screen of [Scan, Settings, About, Report]) preloadWhenIdle(screen.preload)
 }
 
 function MissingPage({ onClose }: { onClose: () => void }) {

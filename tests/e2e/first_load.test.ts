@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { firstLoad } from '../../scripts/first_load.mjs'
 import { COMPILE_HINT } from '../../scripts/first_load_chunks'
+import { openDemo, pairSimulated, SIM_M } from './helpers'
 
 // What the size check counts as the first load (scripts/js_size.mjs) is what a browser fetches
 // before the first screen is painted, no more and no less.
@@ -88,13 +89,33 @@ test('the first load comes in a few scripts, each compiled as it streams in; lat
   expect(later.filter((f) => f.endsWith('.js') && marked(f))).toEqual([])
 })
 
-test('a screen opened for the first time once the app has been idle is drawn in the next frames', async ({
+test('a screen or the profile dialog opened for the first time once the app has been idle is drawn in the next frames', async ({
   page,
 }) => {
-  await page.goto('/?demo')
-  await expect(page.getByTestId('main-page')).toBeVisible()
+  await openDemo(page)
+  await pairSimulated(page, [SIM_M])
   // the app has had its idle time after the first screen
   await page.waitForTimeout(2000)
+  // tapped, then three frames later (50 ms): it is there
+  const drawnSoonAfter = (tap: string, shown: string, text?: string) =>
+    page.evaluate(
+      async ({ tap, shown, text }) => {
+        const target = [...document.querySelectorAll<HTMLElement>(tap)].find(
+          (el) => text === undefined || el.textContent?.trim() === text,
+        )
+        target!.click()
+        for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r))
+        return document.querySelector(shown) !== null
+      },
+      { tap, shown, text },
+    )
+  expect(
+    await drawnSoonAfter('[aria-label="Edit profile"]', '[data-testid="profile-dialog"]'),
+  ).toBe(true)
+  await expect(page.getByTestId('profile-dialog')).toBeVisible()
+  await page.getByRole('button', { name: 'Cancel' }).click()
+  await expect(page.getByTestId('profile-dialog')).toBeHidden()
+
   await page.getByRole('button', { name: 'Menu' }).click()
   const drawer = page.getByTestId('drawer')
   await expect(drawer).toHaveClass(/show-menu/)
@@ -103,17 +124,10 @@ test('a screen opened for the first time once the app has been idle is drawn in 
     ['Settings', 'settings-page'],
   ] as const) {
     await page.waitForTimeout(500)
-    // tapped, then three frames later (50 ms): the screen is there
-    const drawn = await page.evaluate(
-      async ({ row, screen }) => {
-        const item = [...document.querySelectorAll('[data-testid="drawer"] ion-item')].find(
-          (el) => el.textContent?.trim() === row,
-        ) as HTMLElement
-        item.click()
-        for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r))
-        return document.querySelector(`[data-testid="${screen}"]`) !== null
-      },
-      { row, screen },
+    const drawn = await drawnSoonAfter(
+      '[data-testid="drawer"] ion-item',
+      `[data-testid="${screen}"]`,
+      row,
     )
     expect(drawn, row).toBe(true)
     await expect(page.getByTestId(screen)).toBeVisible()

@@ -19,10 +19,11 @@ import { StatsPager } from './stats_pager'
 import './capability.css'
 import './console.css'
 
-// the profile dialog's code is fetched when it is first opened
+// the profile dialog's code is fetched while the page is idle, or when it is first opened
 const ProfileDialog = deferred(
   () => import('./profile_dialog').then((m) => m.ProfileDialog),
   (props: ProfileDialogProps) => props.start !== undefined,
+  { whenIdle: true },
 )
 
 /** Size of the monitor's reading; a long one is set smaller to fit its box. */
