@@ -117,3 +117,23 @@ describe('DiagnosticLogState: sharing', () => {
     expect(state.notice(i18nEnUS)).toBeUndefined()
   })
 })
+
+describe('DiagnosticLogState: the share row', () => {
+  it.each([
+    [
+      10_000,
+      'The latest 10,000 lines, as a text file for support',
+      '最近 10,000 行,以文本文件发给技术支持',
+    ],
+    [999, 'The latest 999 lines, as a text file for support', '最近 999 行,以文本文件发给技术支持'],
+    [
+      1_234_567,
+      'The latest 1,234,567 lines, as a text file for support',
+      '最近 1,234,567 行,以文本文件发给技术支持',
+    ],
+  ])('names the %i lines kept, grouped by thousands in both languages', (capacity, en, zh) => {
+    const { state } = setUp({ capacity })
+    expect(state.shareHint(i18nEnUS)).toBe(en)
+    expect(state.shareHint(i18nZhCN)).toBe(zh)
+  })
+})

@@ -25,6 +25,13 @@ export function fillText(text: string, values: { readonly [name: string]: string
 
 const two = (n: number) => String(n).padStart(2, '0')
 
+/** A whole number with commas between its thousands (10,000), the same in every language. The
+ *  number formats of `Intl` would do it too, but their first use loads locale data: tens of
+ *  milliseconds on a phone, while the settings screen opens. */
+function groupThousands(n: number): string {
+  return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+}
+
 /** Holds the debug switch, mirrors the log while it is on, and shares the log on request. */
 export class DiagnosticLogState extends Observable {
   private readonly _deps: DiagnosticLogDeps
@@ -63,6 +70,11 @@ export class DiagnosticLogState extends Observable {
   /** the most lines the log keeps */
   get capacity(): number {
     return this._deps.log.capacity
+  }
+
+  /** The share row's hint: how many lines the file holds at most, grouped by thousands. */
+  shareHint(t: I18n): string {
+    return fillText(t.shareLogHint, { count: groupThousands(this.capacity) })
   }
 
   /** lines the shared file holds now */

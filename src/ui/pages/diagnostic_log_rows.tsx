@@ -5,7 +5,6 @@ import { IonLabel } from '../ionic/label'
 import { bugOutline, shareSocialOutline } from 'ionicons/icons'
 import { useApp, useTexts } from '../app_context'
 import { useStore } from '../use_store'
-import { fillText } from '../../state/diagnostic_log_state'
 import '../ionic/toast'
 
 /** The settings rows of the diagnostic log: the debug switch, and sharing the log for support. */
@@ -40,9 +39,7 @@ export function DiagnosticLogRows() {
         <IonIcon icon={shareSocialOutline} slot="start" aria-hidden="true" />
         <IonLabel>
           <h2>{t.shareLog}</h2>
-          <p className="ion-text-wrap">
-            {fillText(t.shareLogHint, { count: diagnostics.capacity.toLocaleString('en') })}
-          </p>
+          <p className="ion-text-wrap">{diagnostics.shareHint(t)}</p>
         </IonLabel>
       </IonItem>
       <IonToast
