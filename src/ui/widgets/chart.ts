@@ -139,11 +139,11 @@ export class ChartPainter {
   /** size of the fullest bar, at least 1 */
   readonly maxCount: number
   /** width of one group in the values' own unit */
-  private readonly _groupWidth: number
-  private _bottom = 0
+  readonly #groupWidth: number
+  #bottom = 0
   /** the canvas this painter last set a font on, and its size */
-  private _fontOn: Canvas2D | undefined
-  private _fontSize = 0
+  #fontOn: Canvas2D | undefined
+  #fontSize = 0
 
   constructor(options: ChartPainterOptions) {
     this.texts = options.texts
@@ -156,12 +156,12 @@ export class ChartPainter {
     const n = drawableGroups(this.countOfGroup)
     const lower = this.lowerLimit
     const upper = this.upperLimit
-    this._groupWidth = groupWidth(this.countOfGroup, lower, upper)
+    this.#groupWidth = groupWidth(this.countOfGroup, lower, upper)
     const groups: number[] = []
     const counts =
       options.counts !== undefined && options.counts.length === n + 2
         ? options.counts
-        : binValues(this.data, lower, upper, this._groupWidth, n)
+        : binValues(this.data, lower, upper, this.#groupWidth, n)
     for (let i = 0; i < n; i++) groups.push(counts[i + 1])
     this.groups = groups
     const below = counts[0]
@@ -192,12 +192,12 @@ export class ChartPainter {
     const W = size.width
     const H = size.height
     const n = this.groups.length
-    this._bottom = H - 20
-    const bottom = this._bottom
+    this.#bottom = H - 20
+    const bottom = this.#bottom
 
     if (frame) {
-      this._line(canvas, axisPaint, 0, TOP, 0, bottom)
-      this._line(canvas, axisPaint, 0, bottom, W, bottom)
+      this.#line(canvas, axisPaint, 0, TOP, 0, bottom)
+      this.#line(canvas, axisPaint, 0, bottom, W, bottom)
     }
 
     const d = W / (n + 4)
@@ -208,40 +208,40 @@ export class ChartPainter {
     for (let i = 0; i < n; i++) {
       const c = this.groups[i]
       if (bars) {
-        this._bar(canvas, BAR_COLOR, g + d * i, g + d * i + d - 2, barHeight(c))
-        this._boxedText(canvas, String(c), COUNT_SIZE, d, g + d * i, bottom - 20)
+        this.#bar(canvas, BAR_COLOR, g + d * i, g + d * i + d - 2, barHeight(c))
+        this.#boxedText(canvas, String(c), COUNT_SIZE, d, g + d * i, bottom - 20)
       }
       if (frame) {
-        const boundary = this.lowerLimit + this._groupWidth * i
-        this._boxedText(canvas, formatFixed(boundary, 2), LABEL_SIZE, d, g + d * (i - 0.5), bottom)
+        const boundary = this.lowerLimit + this.#groupWidth * i
+        this.#boxedText(canvas, formatFixed(boundary, 2), LABEL_SIZE, d, g + d * (i - 0.5), bottom)
       }
     }
     if (n > 0 && frame) {
-      const closing = this.lowerLimit + this._groupWidth * n
-      this._boxedText(canvas, formatFixed(closing, 2), LABEL_SIZE, d, g + d * (n - 0.5), bottom)
+      const closing = this.lowerLimit + this.#groupWidth * n
+      this.#boxedText(canvas, formatFixed(closing, 2), LABEL_SIZE, d, g + d * (n - 0.5), bottom)
     }
 
     if (bars) {
-      this._bar(canvas, OUTSIDE_COLOR, d, 2 * d - 2, barHeight(this.below))
-      this._boxedText(canvas, String(this.below), COUNT_SIZE, d, d, bottom - 20)
+      this.#bar(canvas, OUTSIDE_COLOR, d, 2 * d - 2, barHeight(this.below))
+      this.#boxedText(canvas, String(this.below), COUNT_SIZE, d, d, bottom - 20)
     }
     if (frame) {
-      this._line(canvas, limitPaint, g - 1, TOP, g, bottom)
-      this._limitLabel(canvas, this.texts.lsl, g, W)
+      this.#line(canvas, limitPaint, g - 1, TOP, g, bottom)
+      this.#limitLabel(canvas, this.texts.lsl, g, W)
     }
 
     const right = d * (n + 2)
     if (bars) {
-      this._bar(canvas, OUTSIDE_COLOR, right, right + d - 2, barHeight(this.above))
-      this._boxedText(canvas, String(this.above), COUNT_SIZE, d, right, bottom - 20)
+      this.#bar(canvas, OUTSIDE_COLOR, right, right + d - 2, barHeight(this.above))
+      this.#boxedText(canvas, String(this.above), COUNT_SIZE, d, right, bottom - 20)
     }
     if (frame) {
-      this._line(canvas, limitPaint, right - 1, TOP, right, bottom)
-      this._limitLabel(canvas, this.texts.usl, right, W)
+      this.#line(canvas, limitPaint, right - 1, TOP, right, bottom)
+      this.#limitLabel(canvas, this.texts.usl, right, W)
     }
   }
 
-  private _line(canvas: Canvas2D, paint: Stroke, x1: number, y1: number, x2: number, y2: number) {
+  #line(canvas: Canvas2D, paint: Stroke, x1: number, y1: number, x2: number, y2: number) {
     canvas.strokeStyle = paint.color
     canvas.lineWidth = paint.width
     canvas.lineCap = 'square'
@@ -252,28 +252,28 @@ export class ChartPainter {
   }
 
   /** A bar standing on the axis, from `left` to `right`. */
-  private _bar(canvas: Canvas2D, color: string, left: number, right: number, height: number) {
+  #bar(canvas: Canvas2D, color: string, left: number, right: number, height: number) {
     canvas.fillStyle = color
-    canvas.fillRect(left, this._bottom - height, right - left, height)
+    canvas.fillRect(left, this.#bottom - height, right - left, height)
   }
 
-  private _font(canvas: Canvas2D, size: number) {
+  #font(canvas: Canvas2D, size: number) {
     // setting a font parses it and reading one back writes it out: set it when this painter
     // needs another size, the alignment once
-    if (canvas !== this._fontOn || size !== this._fontSize) {
-      if (canvas !== this._fontOn) {
+    if (canvas !== this.#fontOn || size !== this.#fontSize) {
+      if (canvas !== this.#fontOn) {
         canvas.textAlign = 'left'
         canvas.textBaseline = 'top'
       }
-      this._fontOn = canvas
-      this._fontSize = size
+      this.#fontOn = canvas
+      this.#fontSize = size
       canvas.font = `${size}px ${FONT_FAMILY}`
     }
     canvas.fillStyle = TEXT_COLOR
   }
 
   /** A text centred in a box at least `minWidth` wide whose top-left corner is (x, y). */
-  private _boxedText(
+  #boxedText(
     canvas: Canvas2D,
     text: string,
     size: number,
@@ -281,7 +281,7 @@ export class ChartPainter {
     x: number,
     y: number,
   ) {
-    this._font(canvas, size)
+    this.#font(canvas, size)
     const w = measured(canvas, size, text)
     const box = Math.max(minWidth, w)
     canvas.fillText(text, x + (box - w) / 2, y)
@@ -292,8 +292,8 @@ export class ChartPainter {
    * inwards as far as needed to stay whole inside the area and clear of the reserved corner (with
    * many groups the limit lines come close to the edges).
    */
-  private _limitLabel(canvas: Canvas2D, text: string, x: number, width: number) {
-    this._font(canvas, LIMIT_SIZE)
+  #limitLabel(canvas: Canvas2D, text: string, x: number, width: number) {
+    this.#font(canvas, LIMIT_SIZE)
     const w = measured(canvas, LIMIT_SIZE, text)
     const right = width - this.reservedTopEnd - w
     canvas.fillText(text, Math.max(0, Math.min(x - w / 2, right)), 0)

@@ -97,55 +97,55 @@ interface TableElements {
  * Which element shows which record, and when a row is drawn again, the slots decide.
  */
 class TableRows {
-  private readonly _sheet: ConsoleState
-  private readonly _els: TableElements
-  private _texts: I18n
-  private _a11y: A11yTexts
-  private _slots: TableRowSlots | undefined
-  private _rows: RowElement[] = []
-  private readonly _blank = makeBlankRow()
-  private readonly _view: TableViewport
-  private _count = -1
-  private _blankAt = -1
-  private _shownShift = 0
-  private _bodyHeight = -1
-  private _settleTimer: ReturnType<typeof setTimeout> | undefined
-  private readonly _stop: () => void
+  readonly #sheet: ConsoleState
+  readonly #els: TableElements
+  #texts: I18n
+  #a11y: A11yTexts
+  #slots: TableRowSlots | undefined
+  #rows: RowElement[] = []
+  readonly #blank = makeBlankRow()
+  readonly #view: TableViewport
+  #count = -1
+  #blankAt = -1
+  #shownShift = 0
+  #bodyHeight = -1
+  #settleTimer: ReturnType<typeof setTimeout> | undefined
+  readonly #stop: () => void
 
   constructor(sheet: ConsoleState, els: TableElements, texts: I18n, a11y: A11yTexts) {
-    this._sheet = sheet
-    this._els = els
-    this._texts = texts
-    this._a11y = a11y
-    els.layer.appendChild(this._blank)
+    this.#sheet = sheet
+    this.#els = els
+    this.#texts = texts
+    this.#a11y = a11y
+    els.layer.appendChild(this.#blank)
     // back to where the table was when its tab was left (the sheet keeps it when the view goes),
     // once the table is as tall as its records: a table without its height cannot scroll there
-    this._fitBody()
+    this.#fitBody()
     els.scroller.scrollTop = sheet.savedScrollTop
-    this._view = new TableViewport(els.scroller.scrollTop)
+    this.#view = new TableViewport(els.scroller.scrollTop)
     // the scroll event of that return is the table's own, not a move of the user's
-    this._view.jumped(els.scroller.scrollTop)
-    this._resize(els.scroller.clientHeight)
+    this.#view.jumped(els.scroller.scrollTop)
+    this.#resize(els.scroller.clientHeight)
     const observer = new ResizeObserver((entries) =>
-      this._resize(entries[entries.length - 1].contentRect.height),
+      this.#resize(entries[entries.length - 1].contentRect.height),
     )
     observer.observe(els.scroller)
     // the rows for the new place are drawn at once, before the frame that shows it is painted
     const onScroll = () => {
-      const draw = this._view.scrolled(els.scroller.scrollTop)
-      this._placeShift()
-      if (draw) this._drawRows()
+      const draw = this.#view.scrolled(els.scroller.scrollTop)
+      this.#placeShift()
+      if (draw) this.#drawRows()
     }
     // the user reaches for the table: it stands where it shows, scrolled for real
-    const onTouch = () => this._settle()
+    const onTouch = () => this.#settle()
     const touches = ['pointerdown', 'wheel', 'touchstart', 'keydown', 'focusin'] as const
     els.scroller.addEventListener('scroll', onScroll, { passive: true })
     for (const type of touches) els.scroller.addEventListener(type, onTouch, { passive: true })
     const unsubscribe = subscribeFrame(sheet, () => this.draw())
-    this._stop = () => {
+    this.#stop = () => {
       unsubscribe()
       observer.disconnect()
-      clearTimeout(this._settleTimer)
+      clearTimeout(this.#settleTimer)
       els.scroller.removeEventListener('scroll', onScroll)
       for (const type of touches) els.scroller.removeEventListener(type, onTouch)
     }
@@ -153,10 +153,10 @@ class TableRows {
 
   /** The language changed: every row is drawn again with the new texts. */
   setTexts(texts: I18n, a11y: A11yTexts): void {
-    if (texts === this._texts && a11y === this._a11y) return
-    this._texts = texts
-    this._a11y = a11y
-    this._drawRows()
+    if (texts === this.#texts && a11y === this.#a11y) return
+    this.#texts = texts
+    this.#a11y = a11y
+    this.#drawRows()
   }
 
   /**
@@ -165,112 +165,112 @@ class TableRows {
    * the jump then lays out only the table.
    */
   draw(): void {
-    const sheet = this._sheet
-    const { root, scroller } = this._els
+    const sheet = this.#sheet
+    const { root, scroller } = this.#els
     const n = sheet.count
-    if (n !== this._count) {
+    if (n !== this.#count) {
       // a shorter table (records deleted, a new sheet) stands where it is, scrolled for real
-      if (n < this._count) this._settle()
-      this._count = n
-      this._els.body.setAttribute('aria-rowcount', String(n + 2))
+      if (n < this.#count) this.#settle()
+      this.#count = n
+      this.#els.body.setAttribute('aria-rowcount', String(n + 2))
       root.dataset.count = String(n)
     }
-    this._fitBody()
-    const height = this._view.height
+    this.#fitBody()
+    const height = this.#view.height
     const jump = height > 0 ? sheet.pendingScroll(height) : undefined
     if (jump !== undefined) {
-      const scrollTo = this._view.follow(jump, performance.now())
+      const scrollTo = this.#view.follow(jump, performance.now())
       if (scrollTo !== undefined) {
         scroller.scrollTop = scrollTo
         // where the browser put it (whole pixels, within the scroll range)
-        this._view.jumped(scroller.scrollTop)
+        this.#view.jumped(scroller.scrollTop)
       }
       sheet.scrolledToNewest()
-      this._placeShift()
-      if (this._view.shift !== 0) this._settleLater()
+      this.#placeShift()
+      if (this.#view.shift !== 0) this.#settleLater()
     }
-    this._drawRows()
+    this.#drawRows()
   }
 
   /** Gives the table its height for the records it holds. */
-  private _fitBody(): void {
-    const height = this._sheet.tableHeight
-    if (height === this._bodyHeight) return
-    this._bodyHeight = height
-    this._els.body.style.height = `${height}px`
+  #fitBody(): void {
+    const height = this.#sheet.tableHeight
+    if (height === this.#bodyHeight) return
+    this.#bodyHeight = height
+    this.#els.body.style.height = `${height}px`
   }
 
   /** Moves the rows up by the view's shift. */
-  private _placeShift(): void {
-    const shift = this._view.shift
-    if (shift === this._shownShift) return
-    this._shownShift = shift
-    this._els.shifter.style.transform = shift === 0 ? '' : `translateY(${-shift}px)`
+  #placeShift(): void {
+    const shift = this.#view.shift
+    if (shift === this.#shownShift) return
+    this.#shownShift = shift
+    this.#els.shifter.style.transform = shift === 0 ? '' : `translateY(${-shift}px)`
   }
 
   /** Scrolls for real to where the moved rows show the table, once the records have stopped. */
-  private _settleLater(): void {
-    if (this._settleTimer !== undefined) return
+  #settleLater(): void {
+    if (this.#settleTimer !== undefined) return
     const check = () => {
-      const wait = this._view.settleWait(performance.now())
-      this._settleTimer = wait ? setTimeout(check, wait) : undefined
-      if (wait === 0) this._settle()
+      const wait = this.#view.settleWait(performance.now())
+      this.#settleTimer = wait ? setTimeout(check, wait) : undefined
+      if (wait === 0) this.#settle()
     }
     check()
   }
 
   /** Scrolls for real to where the table shows now and puts the rows back in place. */
-  private _settle(): void {
-    const scroller = this._els.scroller
+  #settle(): void {
+    const scroller = this.#els.scroller
     // a scroll of the user's whose event has not come yet goes before settling where it was
     const at = scroller.scrollTop
-    if (at !== this._view.scrollTop) {
-      const draw = this._view.scrolled(at)
-      this._placeShift()
-      if (draw) this._drawRows()
+    if (at !== this.#view.scrollTop) {
+      const draw = this.#view.scrolled(at)
+      this.#placeShift()
+      if (draw) this.#drawRows()
       return
     }
-    const to = this._view.settle()
+    const to = this.#view.settle()
     if (to === undefined) return
-    this._fitBody()
+    this.#fitBody()
     scroller.scrollTop = to
-    this._view.jumped(scroller.scrollTop)
-    this._placeShift()
-    this._drawRows()
+    this.#view.jumped(scroller.scrollTop)
+    this.#placeShift()
+    this.#drawRows()
   }
 
-  private _resize(height: number): void {
-    if (!this._view.resize(height) && this._slots) return
+  #resize(height: number): void {
+    if (!this.#view.resize(height) && this.#slots) return
     const size = slotCount(height, ROW_HEIGHT, TABLE_OVERSCAN)
-    if (this._slots?.size !== size) {
-      for (const row of this._rows) row.el.remove()
-      this._slots = new TableRowSlots(size)
-      this._rows = Array.from({ length: size }, makeRow)
-      this._els.layer.append(...this._rows.map((r) => r.el))
+    if (this.#slots?.size !== size) {
+      for (const row of this.#rows) row.el.remove()
+      this.#slots = new TableRowSlots(size)
+      this.#rows = Array.from({ length: size }, makeRow)
+      this.#els.layer.append(...this.#rows.map((r) => r.el))
     }
     this.draw()
   }
 
-  private _drawRows(): void {
-    const slots = this._slots
+  #drawRows(): void {
+    const slots = this.#slots
     if (!slots) return
-    const sheet = this._sheet
+    const sheet = this.#sheet
     const n = sheet.count
-    const { first, end } = sheet.rowWindow(this._view.top, this._view.height)
-    const look = [sheet.table, sheet.precision, this._texts, this._a11y]
+    const { first, end } = sheet.rowWindow(this.#view.top, this.#view.height)
+    const look = [sheet.table, sheet.precision, this.#texts, this.#a11y]
     const plan = slots.plan(first, Math.min(end, n), n, look, (i) => sheet.rowVersion(i))
     // a row that is gone is made invisible, not taken out of the layout
-    for (const slot of plan.hide) this._rows[slot].el.style.visibility = 'hidden'
-    for (const { slot, index } of plan.draw) this._drawRow(this._rows[slot], index)
-    if (this._blankAt !== n) {
-      this._blankAt = n
-      Object.assign(this._blank.style, rowStyle(n))
-      this._blank.setAttribute('aria-rowindex', String(n + 2))
+    for (const slot of plan.hide) this.#rows[slot].el.style.visibility = 'hidden'
+    for (const { slot, index } of plan.draw) this.#drawRow(this.#rows[slot], index)
+    if (this.#blankAt !== n) {
+      this.#blankAt = n
+      Object.assign(this.#blank.style, rowStyle(n))
+      this.#blank.setAttribute('aria-rowindex', String(n + 2))
     }
   }
 
-  private _drawRow(row: RowElement, index: number): void {
-    const texts = this._sheet.rowTexts(index)
+  #drawRow(row: RowElement, index: number): void {
+    const texts = this.#sheet.rowTexts(index)
     const el = row.el
     el.style.visibility = ''
     el.dataset.index = String(index)
@@ -282,15 +282,15 @@ class TableRows {
       row.status = texts.status
       row.statusCell.dataset.status = texts.status
     }
-    setText(row.word, statusWord(texts.status, this._a11y))
+    setText(row.word, statusWord(texts.status, this.#a11y))
     setText(row.difference, texts.difference)
     setText(row.remark, texts.remark)
   }
 
   dispose(): void {
-    this._stop()
-    this._sheet.saveScroll(this._view.top)
-    this._els.layer.replaceChildren()
+    this.#stop()
+    this.#sheet.saveScroll(this.#view.top)
+    this.#els.layer.replaceChildren()
   }
 }
 
