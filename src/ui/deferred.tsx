@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react'
-import { afterFirstPaint } from './first_paint'
+import { whenIdleAfterFirstPaint } from './first_paint'
 
 /**
  * A component whose code is fetched the first time it is needed (`needed(props)` true), or before
@@ -39,7 +39,7 @@ export function preloadWhenIdle(preload: () => Promise<unknown>): void {
   idleLoads.push(preload)
   if (loadingWhenIdle) return
   loadingWhenIdle = true
-  afterFirstPaint(loadNext)
+  loadNext()
 }
 
 function loadNext(): void {
@@ -48,13 +48,14 @@ function loadNext(): void {
     loadingWhenIdle = false
     return
   }
-  const run = () =>
-    void preload().then(loadNext, (e: unknown) => {
-      console.error('code not loaded', e)
-      loadNext()
-    })
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
-  else setTimeout(run, 500)
+  whenIdleAfterFirstPaint(
+    () =>
+      void preload().then(loadNext, (e: unknown) => {
+        console.error('code not loaded', e)
+        loadNext()
+      }),
+    2000,
+  )
 }
 
 /**

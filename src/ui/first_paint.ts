@@ -30,3 +30,15 @@ function flush(): void {
   clearTimeout(shownAt)
   for (const task of waiting.splice(0)) task()
 }
+
+/**
+ * Runs `task` once the first screen has been painted and the page is idle: in an idle moment,
+ * within `timeoutMs` at the latest (half a second after the paint where the browser has no idle
+ * callbacks).
+ */
+export function whenIdleAfterFirstPaint(task: () => void, timeoutMs = 1000): void {
+  afterFirstPaint(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: timeoutMs })
+    else setTimeout(task, 500)
+  })
+}

@@ -273,14 +273,7 @@ export class ChartPainter {
   }
 
   /** A text centred in a box at least `minWidth` wide whose top-left corner is (x, y). */
-  #boxedText(
-    canvas: Canvas2D,
-    text: string,
-    size: number,
-    minWidth: number,
-    x: number,
-    y: number,
-  ) {
+  #boxedText(canvas: Canvas2D, text: string, size: number, minWidth: number, x: number, y: number) {
     this.#font(canvas, size)
     const w = measured(canvas, size, text)
     const box = Math.max(minWidth, w)

@@ -9,7 +9,7 @@ import { csvInSteps } from '../../state/csv_export'
 import { exportPdf } from '../../state/report_content'
 import { connectSaveFlow, SaveReportFlow, type SaveReportDeps } from '../../state/save_report'
 import type { ReportHelper } from '../../utils/report_helper'
-import { afterFirstPaint } from '../first_paint'
+import { whenIdleAfterFirstPaint } from '../first_paint'
 import { chartCaptureFor } from './chart_capture'
 import { captureControlChart } from './control_chart_capture'
 
@@ -78,8 +78,5 @@ export function installSaveFlow(
  * to the page, a style pass over the whole page) nor builds its fields before it can open.
  */
 function prepareWhenIdle(flow: SaveReportFlow<ConsoleState>): void {
-  afterFirstPaint(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => flow.prepare())
-    else setTimeout(() => flow.prepare(), 500)
-  })
+  whenIdleAfterFirstPaint(() => flow.prepare())
 }

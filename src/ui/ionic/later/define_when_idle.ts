@@ -1,12 +1,8 @@
-import { afterFirstPaint } from '../../first_paint'
+import { whenIdleAfterFirstPaint } from '../../first_paint'
 
 /** Runs `load` once the first screen is painted and the page is idle (within 1 s at the latest). */
 export function defineWhenIdle(load: () => Promise<unknown>): void {
-  const run = () => {
+  whenIdleAfterFirstPaint(() => {
     load().catch((e: unknown) => console.error('Ionic component not loaded', e))
-  }
-  afterFirstPaint(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 })
-    else setTimeout(run, 500)
   })
 }
