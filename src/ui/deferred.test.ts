@@ -47,8 +47,11 @@ it('fetches after the first screen is painted, one in each idle moment, in the o
     fetched.push(name)
     return Promise.resolve()
   }
+  const scan = load('scan')
   deferred.preloadWhenIdle(load('profile dialog'))
-  deferred.preloadWhenIdle(load('scan'))
+  deferred.preloadWhenIdle(scan)
+  // asked again (the app's root drawn twice): queued once
+  deferred.preloadWhenIdle(scan)
   await idleMoment()
   expect(fetched).toEqual([])
   await firstScreen(paint)
@@ -60,6 +63,8 @@ it('fetches after the first screen is painted, one in each idle moment, in the o
   // asked for later: fetched in an idle moment of its own
   deferred.preloadWhenIdle(load('about'))
   await vi.advanceTimersByTimeAsync(0)
+  await idleMoment()
+  expect(fetched).toEqual(['profile dialog', 'scan', 'about'])
   await idleMoment()
   expect(fetched).toEqual(['profile dialog', 'scan', 'about'])
 })

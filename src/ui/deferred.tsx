@@ -29,13 +29,16 @@ export function deferred<P extends object>(
 }
 
 const idleLoads: (() => Promise<unknown>)[] = []
+const askedWhenIdle = new Set<() => Promise<unknown>>()
 let loadingWhenIdle = false
 
 /**
  * Fetches code while the page is idle after the first screen: one `preload` at a time, each in an
- * idle moment of its own, in the order asked.
+ * idle moment of its own, in the order asked; a `preload` asked for again is not queued again.
  */
 export function preloadWhenIdle(preload: () => Promise<unknown>): void {
+  if (askedWhenIdle.has(preload)) return
+  askedWhenIdle.add(preload)
   idleLoads.push(preload)
   if (loadingWhenIdle) return
   loadingWhenIdle = true
