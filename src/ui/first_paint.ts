@@ -33,12 +33,13 @@ function flush(): void {
 
 /**
  * Runs `task` once the first screen has been painted and the page is idle: in an idle moment,
- * within `timeoutMs` at the latest (half a second after the paint where the browser has no idle
- * callbacks).
+ * within `timeoutMs` at the latest when given (half a second after the paint where the browser
+ * has no idle callbacks).
  */
-export function whenIdleAfterFirstPaint(task: () => void, timeoutMs = 1000): void {
+export function whenIdleAfterFirstPaint(task: () => void, timeoutMs?: number): void {
   afterFirstPaint(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: timeoutMs })
-    else setTimeout(task, 500)
+    if (typeof requestIdleCallback !== 'function') setTimeout(task, 500)
+    else if (timeoutMs === undefined) requestIdleCallback(task)
+    else requestIdleCallback(task, { timeout: timeoutMs })
   })
 }

@@ -4,5 +4,5 @@ import { whenIdleAfterFirstPaint } from '../../first_paint'
 export function defineWhenIdle(load: () => Promise<unknown>): void {
   whenIdleAfterFirstPaint(() => {
     load().catch((e: unknown) => console.error('Ionic component not loaded', e))
-  })
+  }, 1000)
 }
