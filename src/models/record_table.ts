@@ -22,6 +22,33 @@ export class RecordTable {
   private readonly _runStep: number[] = []
   private readonly _remarks = new Map<number, string>()
 
+  /**
+   * A table holding these records: the values and numbers exactly as given, the remarks of the
+   * records that have one.
+   */
+  static from(
+    values: Float64Array,
+    numbers: Float64Array,
+    remarks: ReadonlyMap<number, string> = new Map(),
+  ): RecordTable {
+    const table = new RecordTable()
+    const n = values.length
+    table._values = new Float64Array(Math.max(FIRST_CAPACITY, n))
+    table._values.set(values)
+    for (let i = 0; i < n; i++) {
+      const number = numbers[i]
+      table._length = i
+      const last = table._runStart.length - 1
+      if (last >= 0 && Object.is(table._numberIn(last, i), number)) continue
+      table._runStart.push(i)
+      table._runFirst.push(number)
+      table._runStep.push(i + 1 < n ? numbers[i + 1] - number : 0)
+    }
+    table._length = n
+    for (const [i, text] of remarks) if (i >= 0 && i < n) table._remarks.set(i, text)
+    return table
+  }
+
   get length(): number {
     return this._length
   }

@@ -11,6 +11,8 @@ import type { Unsubscribe } from '../platform/subscription'
 import { GroupTally } from '../utils/chart_groups'
 import { generateCsvRows } from '../utils/csv_utils'
 import { Observable } from '../models/observable'
+import type { SheetImage, SheetSettings } from '../models/sheet_image'
+import type { SheetLogHook } from '../utils/sheet_journal'
 import { CapabilityState } from './capability_state'
 import { verdictSentence } from './hands_free_texts'
 import { ToleranceTally } from '../utils/math_utils'
@@ -27,6 +29,19 @@ import {
   type SheetSummary,
   type StatFigure,
 } from './console_texts'
+
+/** What a new sheet is set to (the profile dialog's defaults, the next number 1, INC off). */
+export const NEW_SHEET_SETTINGS: SheetSettings = Object.freeze({
+  lsl: 9.8,
+  usl: 10.8,
+  countOfGroup: 4,
+  rollingCode: 1,
+  preset: 0.0,
+  unit: 'mm',
+  number: 1,
+  inc: false,
+  zero: 0.0,
+})
 
 /** A figure's key and label (what the statistics panel shows besides its value). */
 export type FigureLabel = Pick<StatFigure, 'key' | 'label'>
@@ -115,20 +130,21 @@ export class ConsoleState extends Observable {
   private _table = new RecordTable()
   _mute = true
   _speaking = false
-  _countOfGroup = 4
-  _lsl = 9.8
-  _usl = 10.8
-  _rollingCode = 1
-  _zero = 0.0
-  _preset = 0.0
-  _unit: Unit = 'mm'
-  _number = 1
-  _inc = false
+  _countOfGroup = NEW_SHEET_SETTINGS.countOfGroup
+  _lsl = NEW_SHEET_SETTINGS.lsl
+  _usl = NEW_SHEET_SETTINGS.usl
+  _rollingCode = NEW_SHEET_SETTINGS.rollingCode
+  _zero = NEW_SHEET_SETTINGS.zero
+  _preset = NEW_SHEET_SETTINGS.preset
+  _unit: Unit = NEW_SHEET_SETTINGS.unit
+  _number = NEW_SHEET_SETTINGS.number
+  _inc = NEW_SHEET_SETTINGS.inc
   _max = Number.NEGATIVE_INFINITY
   _min = Number.POSITIVE_INFINITY
   private _tally: ToleranceTally
   private _groups: GroupTally
   private readonly _observers = new Set<RecordObserver>()
+  private _journal: SheetLogHook | undefined
   // A stamp is taken for each change of what rows show (new limits re-judge every row, a remark
   // changes its own row), so a row's version is the latest stamp that concerns it.
   private _stamps = 0
@@ -354,6 +370,7 @@ export class ConsoleState extends Observable {
     this._groups.add(x)
     this._number = this._number + this._rollingCode
     for (const observer of this._observers) observer.added(x, index, this)
+    this._journal?.changed({ kind: 'records' })
   }
 
   /**
@@ -367,8 +384,26 @@ export class ConsoleState extends Observable {
     }
   }
 
-  /** Empties the table and resets number, rolling code, preset, INC and the extremes. */
-  clean(): void {
+  /**
+   * Empties the table and resets number, rolling code, preset, INC and the extremes. Returns the
+   * undo: it brings the sheet back as it was before, with the records made since added after it.
+   */
+  clean(): () => void {
+    const before = this.image()
+    this._clean()
+    const table = this._table
+    return () => {
+      // a later clean or restore has its own undo
+      if (this._table !== table) return
+      const since = this._table.values().slice()
+      this.restore(before)
+      for (const x of since) this._addData(x)
+      if (since.length > 0) this.scrollToEndRequests++
+      this.changed()
+    }
+  }
+
+  private _clean(): void {
     this._preset = 0.0
     this._inc = false
     this._zero = 0.0
@@ -381,6 +416,77 @@ export class ConsoleState extends Observable {
     this._tally = new ToleranceTally(this._lsl, this._usl)
     this._groups = new GroupTally(this._countOfGroup, this._lsl, this._usl, [])
     this._resetObservers()
+    this._journal?.changed({ kind: 'replaced' })
+    this.changed()
+  }
+
+  // ---- the journal ----
+
+  /** Takes the changes of this sheet from now on (its journal's log). */
+  attachJournal(hook: SheetLogHook): void {
+    this._journal = hook
+  }
+
+  /** The profile, next number and INC, as the journal keeps them. */
+  settings(): SheetSettings {
+    return {
+      lsl: this._lsl,
+      usl: this._usl,
+      countOfGroup: this._countOfGroup,
+      rollingCode: this._rollingCode,
+      preset: this._preset,
+      unit: this._unit,
+      number: this._number,
+      inc: this._inc,
+      zero: this._zero,
+    }
+  }
+
+  /** The whole sheet: its settings and a copy of every record. */
+  image(): SheetImage {
+    const n = this._table.length
+    const numbers = new Float64Array(n)
+    for (let i = 0; i < n; i++) numbers[i] = this._table.numberAt(i)
+    return {
+      settings: this.settings(),
+      values: this._table.values().slice(),
+      numbers,
+      remarks: new Map(this._table.remarks()),
+    }
+  }
+
+  /**
+   * Puts the sheet in the state of `image`: its records exactly, its profile, next number and
+   * INC; the extremes and every figure worked out again from the records.
+   */
+  restore(image: SheetImage): void {
+    const s = image.settings
+    this._lsl = s.lsl
+    this._usl = s.usl
+    this._countOfGroup = s.countOfGroup
+    this._rollingCode = s.rollingCode
+    this._preset = s.preset
+    this._unit = s.unit
+    this._number = s.number
+    this._inc = s.inc
+    this._zero = s.zero
+    this._table = RecordTable.from(image.values, image.numbers, image.remarks)
+    const values = this._table.values()
+    let min = Number.POSITIVE_INFINITY
+    let max = Number.NEGATIVE_INFINITY
+    for (const x of values) {
+      if (x < min) min = x
+      if (x > max) max = x
+    }
+    this._min = min
+    this._max = max
+    this._remarkStamps = new Map()
+    this._judgedAt = ++this._stamps
+    this._tally = new ToleranceTally(this._lsl, this._usl, values)
+    this._groups = new GroupTally(this._countOfGroup, this._lsl, this._usl, values)
+    if (values.length > 0) this.scrollToEndRequests++
+    this._resetObservers()
+    this._journal?.changed({ kind: 'replaced' })
     this.changed()
   }
 
@@ -423,6 +529,7 @@ export class ConsoleState extends Observable {
     }
     if (newGroups) this._groups = new GroupTally(this._countOfGroup, this._lsl, this._usl, values)
     if (newLimits || newGroups) this._resetObservers()
+    this._journal?.changed({ kind: 'settings' })
     this.changed()
   }
 
@@ -441,6 +548,7 @@ export class ConsoleState extends Observable {
       this._zero = raw
     }
     this._inc = !this._inc
+    this._journal?.changed({ kind: 'settings' })
     this.changed()
   }
 
@@ -479,6 +587,7 @@ export class ConsoleState extends Observable {
     }
     this._table.setRemark(ref.index, remark)
     this._remarkStamps.set(ref.index, ++this._stamps)
+    this._journal?.changed({ kind: 'remark', index: ref.index })
     this.changed()
     return true
   }

@@ -46,6 +46,6 @@ describe('csvInSteps', () => {
 
   it('fails when the sheet is cleaned meanwhile, instead of writing part of a table', async () => {
     const s = sheet(20)
-    await expect(csvInSteps(s, () => Promise.resolve(s.clean()), 5)).rejects.toThrow('cleaned')
+    await expect(csvInSteps(s, () => Promise.resolve(void s.clean()), 5)).rejects.toThrow('cleaned')
   })
 })

@@ -32,8 +32,18 @@ export interface CaliperLink {
 export interface Sheet {
   readonly caliper: Caliper
   record(value: number | undefined): void
-  clean(): void
+  /** starts a new sheet; may return the undo, which brings the sheet back as it was */
+  clean(): (() => void) | void
   caliperChanged(): void
+}
+
+/** How long the Undo of a new sheet is offered. */
+export const UNDO_MS = 8000
+
+/** A tap that can be taken back for a while: New sheet, with its caliper's name. */
+export interface UndoOffer {
+  readonly kind: 'newSheet'
+  readonly name: string
 }
 
 /** Most tabs (and sheets) at once; calipers beyond these have no tab. */
@@ -89,6 +99,7 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
   /** the scan screen is open: its own scan runs, and the link manager starts when it closes */
   private _scanScreenOpen = false
   private _saveHook: ((caliper: Caliper, sheet: S) => Promise<void> | void) | undefined
+  private _undo: { offer: UndoOffer; undo: () => void; expire: () => void } | undefined
 
   constructor(deps: MainPageDeps<S>) {
     super()
@@ -154,9 +165,45 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
     this.dialogs.close(result)
   }
 
-  /** Starts a new sheet in the selected caliper's console; nothing without a tab. */
+  /**
+   * Starts a new sheet in the selected caliper's console (nothing without a tab) and offers its
+   * Undo for `UNDO_MS`.
+   */
   clean(): void {
-    this.selectedSheet?.clean()
+    const caliper = this.selectedCaliper
+    const undo = this.selectedSheet?.clean()
+    if (typeof undo !== 'function') return
+    this._undo?.expire()
+    const expire = this._deps.clock.setTimeout(() => {
+      if (this._undo?.undo !== undo) return
+      this._undo = undefined
+      this.changed()
+    }, UNDO_MS)
+    this._undo = { offer: { kind: 'newSheet', name: caliper?.name ?? '' }, undo, expire }
+    this.changed()
+  }
+
+  /** What can be undone now, if anything. */
+  get undoOffer(): UndoOffer | undefined {
+    return this._undo?.offer
+  }
+
+  /** Undo: the sheet comes back as it was before New sheet. */
+  undo(): void {
+    const offer = this._undo
+    if (!offer) return
+    this._undo = undefined
+    offer.expire()
+    offer.undo()
+    this.changed()
+  }
+
+  /** The offer was dismissed by the user: it can no longer be undone. */
+  dismissUndo(): void {
+    if (!this._undo) return
+    this._undo.expire()
+    this._undo = undefined
+    this.changed()
   }
 
   /** The save command; the report flow installs what it does. */
