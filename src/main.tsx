@@ -25,7 +25,10 @@ import { HandsFree } from './state/hands_free'
 import { HandsFreeSettingsRows } from './state/hands_free_settings'
 import type { TeamSyncState } from './state/team_sync_state'
 import { SettingsState } from './state/settings_state'
-import { StorageNotices } from './state/storage_notices'
+import { journalNotice, StorageNotices } from './state/storage_notices'
+import { NEW_SHEET_SETTINGS } from './state/console_state'
+import { SheetJournal } from './utils/sheet_journal'
+import { showOpenElsewhere } from './ui/open_elsewhere'
 import { DeviceHelper } from './utils/device_helper'
 import { ReportHelper } from './utils/report_helper'
 import type { AppServices } from './ui/app_context'
@@ -94,10 +97,25 @@ async function main(): Promise<void> {
   const params = new URLSearchParams(window.location.search)
   const platform = await pickPlatform(params, log)
   const locale = new LocaleStore(deviceLocaleFrom(navigator.languages))
+  // one copy of the app writes what it keeps: a second tab says so and waits for its turn
+  if (!(await platform.instanceLock.tryTake())) {
+    const hide = showOpenElsewhere(document.getElementById('root')!, locale.current())
+    await platform.instanceLock.take()
+    hide()
+  }
   const clock = systemClock
   const settings = new SettingsState(platform.store, log)
   await settings.load()
   const notices = new StorageNotices()
+  // the open sheets as they were when the app last ended, read before any caliper links
+  const journal = await SheetJournal.open({
+    port: platform.journal,
+    clock,
+    newSheet: NEW_SHEET_SETTINGS,
+    tell: (problem) => notices.tell(journalNotice(problem)),
+    log,
+  })
+  platform.lifecycle.onHidden(() => void journal.flush())
   const onListSetAside = (key: string, aside: string) =>
     notices.tell({ kind: 'listSetAside', list: key === 'reports' ? 'reports' : 'devices', aside })
   const link = DeviceHelper.install({
@@ -156,6 +174,10 @@ async function main(): Promise<void> {
         added: (value, index, s) => handsFree?.recorded(s.caliper, index, value, s.lsl, s.usl),
         reset: (s) => handsFree?.cleared(s.caliper),
       })
+      const { hook, restored } = journal.attach(caliper.id ?? '', sheet)
+      sheet.attachJournal(hook)
+      if (restored > 0)
+        notices.tell({ kind: 'restored', sheets: [{ name: caliper.name ?? '', count: restored }] })
       return sheet
     },
     shell: platform.shell,
@@ -216,6 +238,7 @@ async function main(): Promise<void> {
       version: versionText,
     }),
     loadTeam,
+    journal,
     simulated: platform.simulated,
     switchToSimulated,
     files: platform.files,

@@ -10,6 +10,8 @@ import { NativeAppShell } from './native/native_app_shell'
 import { WebBluetoothCentral } from './web/web_bluetooth_central'
 import { LocalStorageKeyValuePort } from './web/local_storage_store'
 import { WebAppShell } from './web/web_app_shell'
+import { IndexedDbJournal } from './web/indexeddb_journal'
+import { NativeJournal } from './native/native_journal'
 
 describe('createPlatform', () => {
   it('takes the Capacitor plugins inside the native app', async () => {
@@ -19,6 +21,7 @@ describe('createPlatform', () => {
     expect(p.central).toBeInstanceOf(NativeBleCentral)
     expect(p.store).toBeInstanceOf(PreferencesKeyValuePort)
     expect(p.shell).toBeInstanceOf(NativeAppShell)
+    expect(p.journal).toBeInstanceOf(NativeJournal)
   })
 
   it('takes the browser adapters elsewhere, with a given central instead of Web Bluetooth', async () => {
@@ -29,6 +32,7 @@ describe('createPlatform', () => {
     expect(p.central).toBeInstanceOf(WebBluetoothCentral)
     expect(p.store).toBeInstanceOf(LocalStorageKeyValuePort)
     expect(p.shell).toBeInstanceOf(WebAppShell)
+    expect(p.journal).toBeInstanceOf(IndexedDbJournal)
     const sim = new WebBluetoothCentral({ bluetooth: undefined, log: () => {} })
     expect((await createPlatform({ central: sim })).central).toBe(sim)
     vi.unstubAllGlobals()

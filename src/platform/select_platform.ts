@@ -1,15 +1,21 @@
 import { Capacitor } from '@capacitor/core'
+import type { AppLifecyclePort } from './app_lifecycle'
 import type { AppShellPort } from './app_shell'
 import type { BleCentral } from './ble_central'
 import type { DocumentsFiles } from './documents_files'
+import type { InstanceLockPort } from './instance_lock'
+import type { JournalPort } from './journal_store'
 import type { KeyValuePort } from './key_value_store'
 import type { LogSink } from './log'
 import type { SharePort } from './share'
 import type { SpeechEngineFactory } from './speech'
+import { IndexedDbJournal } from './web/indexeddb_journal'
 import { LocalStorageKeyValuePort } from './web/local_storage_store'
 import { OpfsDocumentsFiles } from './web/opfs_files'
 import { WebAppShell } from './web/web_app_shell'
 import { WebBluetoothCentral } from './web/web_bluetooth_central'
+import { WebInstanceLock } from './web/web_instance_lock'
+import { WebLifecycle } from './web/web_lifecycle'
 import { WebShare } from './web/web_share'
 import { WebSpeechEngine } from './web/web_speech'
 
@@ -21,6 +27,12 @@ export interface Platform {
   share: SharePort
   speech: SpeechEngineFactory
   shell: AppShellPort
+  /** where the open sheets are journaled */
+  journal: JournalPort
+  /** the app going to the background */
+  lifecycle: AppLifecyclePort
+  /** one running copy of the app per storage (tabs of the web app) */
+  instanceLock: InstanceLockPort
   /** true inside the Android or iOS app */
   native: boolean
 }
@@ -45,13 +57,15 @@ export interface PlatformOptions {
 export async function createPlatform(options: PlatformOptions = {}): Promise<Platform> {
   const log = options.log
   if (Capacitor.isNativePlatform()) {
-    const [ble, prefs, files, share, speech, shell] = await Promise.all([
+    const [ble, prefs, files, share, speech, shell, journal, lifecycle] = await Promise.all([
       import('./native/native_ble_central'),
       import('./native/preferences_store'),
       import('./native/native_files'),
       import('./native/native_share'),
       import('./native/native_speech'),
       import('./native/native_app_shell'),
+      import('./native/native_journal'),
+      import('./native/native_lifecycle'),
     ])
     return {
       central: options.central ?? new ble.NativeBleCentral({ log }),
@@ -60,6 +74,10 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
       share: new share.NativeShare(),
       speech: () => new speech.NativeSpeechEngine(),
       shell: new shell.NativeAppShell(log),
+      journal: new journal.NativeJournal(),
+      lifecycle: new lifecycle.NativeLifecycle(log),
+      // the system runs one copy of the app
+      instanceLock: { tryTake: () => Promise.resolve(true), take: () => Promise.resolve() },
       native: true,
     }
   }
@@ -70,6 +88,9 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
     share: new WebShare(),
     speech: () => new WebSpeechEngine(),
     shell: new WebAppShell(),
+    journal: new IndexedDbJournal(`${options.storePrefix ?? ''}mensoria-journal`),
+    lifecycle: new WebLifecycle(),
+    instanceLock: new WebInstanceLock(`${options.storePrefix ?? ''}mensoria`),
     native: false,
   }
 }

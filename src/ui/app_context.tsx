@@ -17,6 +17,7 @@ import type { HandsFreeSettingsRows } from '../state/hands_free_settings'
 import type { TeamSyncState } from '../state/team_sync_state'
 import type { SettingsState } from '../state/settings_state'
 import type { StorageNotices } from '../state/storage_notices'
+import type { SheetJournal } from '../utils/sheet_journal'
 import type { DeviceHelper } from '../utils/device_helper'
 import type { ReportHelper } from '../utils/report_helper'
 import { useStore } from './use_store'
@@ -50,6 +51,8 @@ export interface AppServices {
   diagnostics: DiagnosticLogState
   /** hands-free measuring: each caliper's capture, link health and confirmation; its settings rows */
   handsFree: { hub: HandsFree; settingsRows: HandsFreeSettingsRows }
+  /** the journal of the open sheets (tests and benches wait for it through the app's handle) */
+  journal?: SheetJournal
   /** the calipers are simulated (no Bluetooth hardware is used) */
   simulated: boolean
   /** reloads the app with the simulated calipers */

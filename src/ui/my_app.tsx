@@ -69,6 +69,7 @@ export function MyApp({ services }: { services: AppServices }) {
         <SaveReportSlot />
         <PageStack />
         <StorageNoticeToast />
+        <UndoSlot />
         <BackAction />
       </IonApp>
     </AppContext.Provider>
@@ -164,6 +165,18 @@ const StorageNoticeHost = deferred(
   () => import('./widgets/storage_notice_toast').then((m) => m.StorageNoticeToast),
   (props: { notices: StorageNotices; shown: boolean }) => props.shown,
 )
+
+/** New sheet's Undo; its code is fetched with the first offer. */
+const UndoHost = deferred(
+  () => import('./widgets/undo_toast').then((m) => m.UndoToast),
+  (props: { main: AppServices['main']; shown: boolean }) => props.shown,
+)
+
+function UndoSlot() {
+  const { main } = useApp()
+  useStore(main)
+  return <UndoHost main={main} shown={main.undoOffer !== undefined} />
+}
 
 function StorageNoticeToast() {
   const { notices } = useApp()

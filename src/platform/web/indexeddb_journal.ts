@@ -27,14 +27,11 @@ const logRange = (key: string) => IDBKeyRange.bound([key, 0], [key, SEQ_MAX])
 export class IndexedDbJournal implements JournalPort, JournalStore {
   private _db: Promise<IDBPDatabase<JournalSchema>> | undefined
 
-  constructor(
-    private readonly _name: string,
-    private readonly _factory: IDBFactory | undefined = globalThis.indexedDB,
-  ) {}
+  constructor(private readonly _name: string) {}
 
   open(): Promise<JournalStore> {
-    const factory = this._factory
-    if (!factory) return Promise.reject(new Error('IndexedDB is not available'))
+    if (typeof indexedDB === 'undefined')
+      return Promise.reject(new Error('IndexedDB is not available'))
     this._db ??= openDB<JournalSchema>(this._name, 1, {
       upgrade(db) {
         db.createObjectStore('entries')
@@ -67,23 +64,30 @@ export class IndexedDbJournal implements JournalPort, JournalStore {
 
   async write(writes: readonly JournalWrite[]): Promise<void> {
     const db = await this._open()
+    const last = new Map<string, number>()
+    for (const w of writes) {
+      if (last.has(w.key)) continue
+      const cursor = await db.transaction('entries').store.openKeyCursor(logRange(w.key), 'prev')
+      last.set(w.key, cursor ? cursor.key[1] : 0)
+    }
     const tx = db.transaction('entries', 'readwrite')
-    const store = tx.store
-    // a request that fails aborts the transaction: its error is what tx.done rejects with
+    const done = tx.done
+    // a request that fails aborts the transaction, and its error is what `done` rejects with
     const request = (p: Promise<unknown>) => void p.catch(() => undefined)
     try {
       for (const w of writes) {
-        const last = await store.openKeyCursor(logRange(w.key), 'prev')
-        let seq = last ? last.key[1] : 0
-        if (w.replace) request(store.delete(logRange(w.key)))
-        for (const bytes of w.entries) request(store.put(bytes, [w.key, ++seq]))
+        let seq = last.get(w.key)!
+        if (w.replace) request(tx.store.delete(logRange(w.key)))
+        for (const bytes of w.entries) request(tx.store.put(bytes, [w.key, ++seq]))
+        last.set(w.key, seq)
       }
     } catch (error) {
+      // a request refused at once: nothing of the transaction may stay
       tx.abort()
-      await tx.done.catch(() => undefined)
+      await done.catch(() => undefined)
       throw error
     }
-    await tx.done
+    await done
   }
 
   async setAside(key: string, seq: number): Promise<void> {
