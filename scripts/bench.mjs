@@ -32,6 +32,12 @@ const REQUIRED = [
   'team replication, 10 phones x 1000 reports',
   'frame interval scrolling 10000 team reports, 4x',
   'JS heap with 10000 team reports listed',
+  'readings lost by a kill, 8 x 50/s',
+  'journal share of main-thread time, 8 x 50/s',
+  'journal bytes stored per reading',
+  'readings lost by going to the background, then a kill',
+  'readings lost by a reload, 8 x 50/s',
+  'sheet of 100,000 readings restored at start',
 ]
 
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : ''

@@ -108,6 +108,7 @@ async function main(): Promise<void> {
   await settings.load()
   const notices = new StorageNotices()
   // the open sheets as they were when the app last ended, read before any caliper links
+  const reading = performance.now()
   const journal = await SheetJournal.open({
     port: platform.journal,
     clock,
@@ -115,6 +116,8 @@ async function main(): Promise<void> {
     tell: (problem) => notices.tell(journalNotice(problem)),
     log,
   })
+  // the benches read how long the journal took to read back
+  performance.measure('mensoria:journal-read', { start: reading })
   platform.lifecycle.onHidden(() => void journal.flush())
   const onListSetAside = (key: string, aside: string) =>
     notices.tell({ kind: 'listSetAside', list: key === 'reports' ? 'reports' : 'devices', aside })
@@ -174,8 +177,13 @@ async function main(): Promise<void> {
         added: (value, index, s) => handsFree?.recorded(s.caliper, index, value, s.lsl, s.usl),
         reset: (s) => handsFree?.cleared(s.caliper),
       })
+      const restoring = performance.now()
       const { hook, restored } = journal.attach(caliper.id ?? '', sheet)
       sheet.attachJournal(hook)
+      performance.measure('mensoria:sheet-restore', {
+        start: restoring,
+        detail: { id: caliper.id, restored },
+      })
       if (restored > 0)
         notices.tell({ kind: 'restored', sheets: [{ name: caliper.name ?? '', count: restored }] })
       return sheet

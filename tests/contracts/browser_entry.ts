@@ -7,6 +7,16 @@ import { appShellContract, type AppShellHarness } from './app_shell_contract'
 import { clockContract, type ClockHarness } from './clock_contract'
 import { shareContract, type DeliveredFile, type ShareHarness } from './share_contract'
 import { speechContract, type SpeechHarness } from './speech_contract'
+import { journalContract, type JournalHarness } from './journal_contract'
+import { IndexedDbJournal } from '../../src/platform/web/indexeddb_journal'
+import {
+  instanceLockContract,
+  lifecycleContract,
+  type InstanceLockHarness,
+  type LifecycleHarness,
+} from './lifecycle_contract'
+import { WebLifecycle } from '../../src/platform/web/web_lifecycle'
+import { WebInstanceLock } from '../../src/platform/web/web_instance_lock'
 import { systemClock } from '../../src/platform/clock'
 import { LocalStorageKeyValuePort } from '../../src/platform/web/local_storage_store'
 import { OpfsDocumentsFiles } from '../../src/platform/web/opfs_files'
@@ -171,6 +181,48 @@ function speechHarness(): SpeechHarness {
   return { engine: new WebSpeechEngine(), start: () => {}, finish: () => {}, fail: () => {} }
 }
 
+/**
+ * The journal in this browser's IndexedDB. A full storage as the browser meets it: the
+ * transaction's put is refused with QuotaExceededError.
+ */
+function journalHarness(): JournalHarness {
+  const name = `contract-journal-${++runs}-${Date.now()}`
+  let full = false
+  const put = IDBObjectStore.prototype.put
+  IDBObjectStore.prototype.put = function (
+    this: IDBObjectStore,
+    ...args: Parameters<IDBObjectStore['put']>
+  ) {
+    if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    return put.apply(this, args)
+  }
+  return {
+    port: new IndexedDbJournal(name),
+    reopen: () => new IndexedDbJournal(name),
+    fillUp: () => (full = true),
+    makeRoom: () => (full = false),
+  }
+}
+
+/** The page hidden as the browser hides it: its visibility turns hidden, then back. */
+function lifecycleHarness(): LifecycleHarness {
+  return {
+    port: new WebLifecycle(),
+    hide: () => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+      return Promise.resolve()
+    },
+  }
+}
+
+/** Two copies of the app in this origin: the Web Locks of one page stand for two tabs'. */
+function instanceLockHarness(): InstanceLockHarness {
+  const name = `contract-lock-${++runs}`
+  return { first: new WebInstanceLock(name), second: new WebInstanceLock(name) }
+}
+
 async function run<H>(
   cases: readonly ContractCase<H>[],
   make: () => H | Promise<H>,
@@ -198,6 +250,9 @@ const suites = {
   'share as a download': () => run(shareContract, shareHarness(false)),
   'app shell': () => run(appShellContract, appShellHarness),
   speech: () => run(speechContract, speechHarness),
+  journal: () => run(journalContract, journalHarness),
+  lifecycle: () => run(lifecycleContract, lifecycleHarness),
+  'instance lock': () => run(instanceLockContract, instanceLockHarness),
 }
 
 export type SuiteName = keyof typeof suites

@@ -32,6 +32,9 @@ const suites: SuiteName[] = [
   'share as a download',
   'app shell',
   'speech',
+  'journal',
+  'lifecycle',
+  'instance lock',
 ]
 
 for (const suite of suites) {

@@ -25,31 +25,39 @@ const logRange = (key: string) => IDBKeyRange.bound([key, 0], [key, SEQ_MAX])
  * batch costs a fraction of a millisecond on the main thread.
  */
 export class IndexedDbJournal implements JournalPort, JournalStore {
-  private _db: Promise<IDBPDatabase<JournalSchema>> | undefined
+  private _opening: Promise<IDBPDatabase<JournalSchema>> | undefined
+  private _db: IDBPDatabase<JournalSchema> | undefined
+  /** the last seq of each log, as read and written by this copy of the app */
+  private readonly _last = new Map<string, number>()
 
   constructor(private readonly _name: string) {}
 
   open(): Promise<JournalStore> {
     if (typeof indexedDB === 'undefined')
       return Promise.reject(new Error('IndexedDB is not available'))
-    this._db ??= openDB<JournalSchema>(this._name, 1, {
+    this._opening ??= openDB<JournalSchema>(this._name, 1, {
       upgrade(db) {
         db.createObjectStore('entries')
         db.createObjectStore('aside', { autoIncrement: true })
       },
-    })
-    // a failed open is tried again by the next one
-    this._db.catch(() => (this._db = undefined))
-    return this._db.then(() => this)
+    }).then(
+      (db) => (this._db = db),
+      (e: unknown) => {
+        // a failed open is tried again by the next one
+        this._opening = undefined
+        throw e
+      },
+    )
+    return this._opening.then(() => this)
   }
 
-  private _open(): Promise<IDBPDatabase<JournalSchema>> {
-    if (!this._db) return Promise.reject(new Error('the journal is not open'))
+  private _open(): IDBPDatabase<JournalSchema> {
+    if (!this._db) throw new Error('the journal is not open')
     return this._db
   }
 
   async readAll(): Promise<StoredLog[]> {
-    const db = await this._open()
+    const db = this._open()
     const tx = db.transaction('entries', 'readonly')
     const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()])
     await tx.done
@@ -58,40 +66,51 @@ export class IndexedDbJournal implements JournalPort, JournalStore {
       let entries = logs.get(key)
       if (!entries) logs.set(key, (entries = []))
       entries.push({ seq, bytes: toBytes(values[i]) })
+      this._last.set(key, Math.max(this._last.get(key) ?? 0, seq))
     })
     return [...logs].map(([key, entries]) => ({ key, entries }))
   }
 
-  async write(writes: readonly JournalWrite[]): Promise<void> {
-    const db = await this._open()
-    const last = new Map<string, number>()
-    for (const w of writes) {
-      if (last.has(w.key)) continue
-      const cursor = await db.transaction('entries').store.openKeyCursor(logRange(w.key), 'prev')
-      last.set(w.key, cursor ? cursor.key[1] : 0)
+  /**
+   * Every request is made in the call itself and the transaction committed at once: called from
+   * a page's last event (`pagehide`), the write is in the database's hands before the page goes.
+   */
+  write(writes: readonly JournalWrite[]): Promise<void> {
+    let tx
+    try {
+      tx = this._open().transaction('entries', 'readwrite')
+    } catch (error) {
+      return Promise.reject(error as Error)
     }
-    const tx = db.transaction('entries', 'readwrite')
     const done = tx.done
     // a request that fails aborts the transaction, and its error is what `done` rejects with
     const request = (p: Promise<unknown>) => void p.catch(() => undefined)
     try {
       for (const w of writes) {
-        let seq = last.get(w.key)!
+        let seq = this._last.get(w.key) ?? 0
         if (w.replace) request(tx.store.delete(logRange(w.key)))
         for (const bytes of w.entries) request(tx.store.put(bytes, [w.key, ++seq]))
-        last.set(w.key, seq)
+        // seqs only need to grow: one given to a write that failed is not given again
+        this._last.set(w.key, seq)
       }
+      tx.commit()
     } catch (error) {
       // a request refused at once: nothing of the transaction may stay
-      tx.abort()
-      await done.catch(() => undefined)
-      throw error
+      try {
+        tx.abort()
+      } catch {
+        // it ended already
+      }
+      return done.then(
+        () => Promise.reject(error as Error),
+        () => Promise.reject(error as Error),
+      )
     }
-    await done
+    return done
   }
 
   async setAside(key: string, seq: number): Promise<void> {
-    const db = await this._open()
+    const db = this._open()
     const tx = db.transaction(['entries', 'aside'], 'readwrite')
     const entries = tx.objectStore('entries')
     const bytes = await entries.get([key, seq])
@@ -103,8 +122,7 @@ export class IndexedDbJournal implements JournalPort, JournalStore {
   }
 
   async asideCount(): Promise<number> {
-    const db = await this._open()
-    return db.count('aside')
+    return this._open().count('aside')
   }
 }
 
