@@ -193,8 +193,8 @@ test.describe('New sheet can be undone', () => {
       expect((await sheetBits(page, SIM_M)).count).toBe(0)
       const toast = page.locator('ion-toast.undo-toast')
       await expect(toast).toContainText(lang === 'zh' ? '已为' : 'New sheet for')
-      await page.screenshot({ path: `test-results/journal-undo-${lang}.png` })
       await page.waitForTimeout(6000)
+      await page.screenshot({ path: `test-results/journal-undo-${lang}.png` })
       await toast.locator('button', { hasText: lang === 'zh' ? '撤销' : 'Undo' }).click()
       expect(await sheetBits(page, SIM_M)).toEqual(before)
       // and the undone sheet is what a reload brings back
