@@ -31,7 +31,8 @@ test('after one visit the app opens with no network, the report font too once it
   await expect(page.getByTestId('main-page')).toBeVisible()
   expect(await sizes()).toEqual(online)
 
-  // a fresh tab of the installed app, still offline
+  // a fresh tab of the installed app, still offline (one tab runs the app at a time)
+  await page.close()
   const again = await context.newPage()
   await again.goto('/')
   await expect(again.getByTestId('main-page')).toBeVisible()
