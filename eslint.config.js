@@ -24,6 +24,10 @@ const domainRestrictedImports = {
       message: 'Depend on the port, not on an adapter.',
     },
     {
+      group: ['**/app/**', '../app/*'],
+      message: 'Domain code does not depend on the composition root.',
+    },
+    {
       group: ['**/platform/memory/**', '**/platform/sim/**'],
       message:
         'The memory twins and the simulator are for tests and the demo, not for domain code.',
@@ -71,16 +75,20 @@ const domainTimeSyntax = [
   },
 ]
 
-// The layers, from the ground up: models and the port interfaces, utils, state, ui.
-// A layer never imports one above it.
+// The layers, from the ground up: models and the port interfaces, utils, state, the composition
+// root (src/app), ui. A layer never imports one above it.
 const layerZones = [
-  { target: './src/models', from: ['./src/utils', './src/state', './src/ui', './src/generated'] },
-  { target: './src/generated', from: ['./src/utils', './src/state', './src/ui'] },
-  { target: './src/utils', from: ['./src/state', './src/ui'] },
-  { target: './src/state', from: ['./src/ui'] },
+  {
+    target: './src/models',
+    from: ['./src/utils', './src/state', './src/app', './src/ui', './src/generated'],
+  },
+  { target: './src/generated', from: ['./src/utils', './src/state', './src/app', './src/ui'] },
+  { target: './src/utils', from: ['./src/state', './src/app', './src/ui'] },
+  { target: './src/state', from: ['./src/app', './src/ui'] },
+  { target: './src/app', from: ['./src/ui'] },
   {
     target: './src/platform',
-    from: ['./src/utils', './src/state', './src/ui', './src/generated'],
+    from: ['./src/utils', './src/state', './src/app', './src/ui', './src/generated'],
   },
 ].map((zone) => ({ ...zone, message: 'A layer does not import one above it.' }))
 
@@ -157,6 +165,19 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...domainRestrictedGlobals, ...domainTimeGlobals],
       'no-restricted-properties': ['error', ...domainTimeProperties],
       'no-restricted-syntax': ['error', ...domainTimeSyntax],
+    },
+  },
+  {
+    // the composition root is given its ports: it picks no adapter and draws nothing
+    files: ['src/app/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: domainRestrictedImports.patterns.filter((p) => !p.group.includes('**/app/**')),
+        },
+      ],
     },
   },
   {

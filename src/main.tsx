@@ -7,30 +7,16 @@ import '@ionic/react/css/typography.css'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { deviceLocaleFrom, LocaleStore } from './generated/i18n/i18n'
-import type { Caliper } from './models/caliper'
 import type { BleCentral } from './platform/ble_central'
 import { systemClock } from './platform/clock'
 import { DiagnosticLog, type LogSink } from './platform/log'
 import { createPlatform, type Platform } from './platform/select_platform'
 import { registerServiceWorker, requestPersistentStorage } from './platform/web/pwa'
 import { workerPdfWriter } from './platform/web/worker_pdf_writer'
-import type * as SimModule from './platform/sim/sim_central'
-import type { SimCentralOptions } from './platform/sim/sim_central'
-import { ConsoleState } from './state/console_state'
-import { DiagnosticLogState } from './state/diagnostic_log_state'
-import { MainPageState } from './state/main_page_state'
-import { NavigationState } from './state/navigation_state'
+import type * as DemoModule from './platform/sim/demo'
+import { composeApp } from './app/compose'
 import { createHandsFreePorts } from './platform/hands_free_platform'
-import { HandsFree } from './state/hands_free'
-import { HandsFreeSettingsRows } from './state/hands_free_settings'
-import type { TeamSyncState } from './state/team_sync_state'
-import { SettingsState } from './state/settings_state'
-import { journalNotice, StorageNotices } from './state/storage_notices'
-import { NEW_SHEET_SETTINGS } from './state/console_state'
-import { SheetJournal } from './utils/sheet_journal'
 import { showOpenElsewhere } from './ui/open_elsewhere'
-import { DeviceHelper } from './utils/device_helper'
-import { ReportHelper } from './utils/report_helper'
 import type { AppServices } from './ui/app_context'
 import { afterFirstPaint } from './ui/first_paint'
 import { MyApp } from './ui/my_app'
@@ -39,34 +25,12 @@ import { installSaveFlow } from './ui/widgets/save_report_flow'
 import './ui/theme.css'
 
 // the simulated calipers are fetched only when asked for
-const simModules = import.meta.glob<typeof SimModule>('./platform/sim/sim_central.ts')
+const demoModules = import.meta.glob<typeof DemoModule>('./platform/sim/demo.ts')
 
-/**
- * `?demo` runs on simulated calipers. For tests and the frame bench: `&rate=50` readings per
- * second, `&calipers=8` that many calipers (`&auto=none|all`, otherwise every second one in auto
- * mode).
- */
 async function simulatedCentral(params: URLSearchParams): Promise<BleCentral | undefined> {
-  const load = simModules['./platform/sim/sim_central.ts']
+  const load = demoModules['./platform/sim/demo.ts']
   if (!load) return undefined
-  const { SimCentral } = await load()
-  const rate = Number(params.get('rate'))
-  const count = Math.min(50, Math.floor(Number(params.get('calipers'))))
-  const auto = params.get('auto')
-  const options: SimCentralOptions = { seed: Number(params.get('seed') ?? 1) || 1 }
-  if (rate > 0) options.ratePerSecond = rate
-  if (count > 0) {
-    options.calipers = Array.from({ length: count }, (_, i) => ({
-      id: `SIM-${String(i + 1).padStart(2, '0')}`,
-      name: i % 2 === 0 ? 'Mensoria M' : 'Mensoria A',
-      unit: 'mm',
-      decimals: 2,
-      nominal: 10.3,
-      spread: 0.6,
-      autoMode: auto === 'all' ? true : auto === 'none' ? false : i % 2 === 1,
-    }))
-  }
-  return new SimCentral(options)
+  return (await load()).demoCentral(params)
 }
 
 /** The adapters of this run: `?demo` puts the simulated calipers in place of Bluetooth. */
@@ -103,155 +67,54 @@ async function main(): Promise<void> {
     await platform.instanceLock.take()
     hide()
   }
-  const clock = systemClock
-  const settings = new SettingsState(platform.store, log)
-  await settings.load()
-  const notices = new StorageNotices()
-  // the open sheets as they were when the app last ended, read before any caliper links
-  const reading = performance.now()
-  const journal = await SheetJournal.open({
-    port: platform.journal,
-    clock,
-    newSheet: NEW_SHEET_SETTINGS,
-    tell: (problem) => notices.tell(journalNotice(problem)),
-    log,
-  })
-  // the benches read how long the journal took to read back
-  performance.measure('mensoria:journal-read', { start: reading })
-  platform.lifecycle.onHidden(() => void journal.flush())
-  const onListSetAside = (key: string, aside: string) =>
-    notices.tell({ kind: 'listSetAside', list: key === 'reports' ? 'reports' : 'devices', aside })
-  const link = DeviceHelper.install({
-    central: platform.central,
-    store: platform.store,
-    log,
-    onListSetAside,
-  })
-  // The team's shared reports: their code is fetched once the first screen is painted, or
-  // earlier when a save, a deletion or the reports or settings screen needs them. A report
-  // deleted here is deleted in the team database too.
-  let teamLoad: Promise<TeamSyncState | undefined> | undefined = undefined
-  const loadTeam = (): Promise<TeamSyncState | undefined> =>
-    (teamLoad ??= import('./team_wiring').then(
-      ({ createTeam }) => {
-        const team = createTeam({
-          store: platform.store,
-          clock,
-          reports,
-          share: platform.share,
-          texts: () => locale.current(),
-          log,
-          localName: platform.simulated ? 'demo.mensoria-team' : 'mensoria-team',
-        })
-        services.team = team
-        void team.start().catch((e: unknown) => log(`team not started: ${String(e)}`))
-        return team
-      },
-      (e: unknown) => {
-        log(`team not loaded: ${String(e)}`)
-        return undefined
-      },
-    ))
-  const reports = ReportHelper.install({
-    store: platform.store,
-    files: platform.files,
-    log,
-    onListSetAside,
-    onRemoved: (report) => void loadTeam().then((team) => team?.forget(report)),
-  })
   const handsFreePorts = await createHandsFreePorts(platform.native)
-  // made after the main screen's state, whose listener then runs first; the sheets tell it of
-  // each record through their record observers
-  let handsFree: HandsFree | undefined = undefined
-  const main = new MainPageState<ConsoleState>({
-    link,
-    createSheet: (caliper: Caliper) => {
-      const sheet = new ConsoleState(caliper, {
-        speech: platform.speech(),
-        texts: () => locale.current(),
-        log,
-        announceAlarms: () => settings.current.announceAlarms,
-        spokenVerdict: () => settings.current.spokenVerdict,
-      })
-      sheet.observeRecords({
-        added: (value, index, s) => handsFree?.recorded(s.caliper, index, value, s.lsl, s.usl),
-        reset: (s) => handsFree?.cleared(s.caliper),
-      })
-      const restoring = performance.now()
-      const { hook, restored } = journal.attach(caliper.id ?? '', sheet)
-      sheet.attachJournal(hook)
-      performance.measure('mensoria:sheet-restore', {
-        start: restoring,
-        detail: { id: caliper.id, restored },
-      })
-      if (restored > 0)
-        notices.tell({ kind: 'restored', sheets: [{ name: caliper.name ?? '', count: restored }] })
-      return sheet
-    },
-    shell: platform.shell,
-    clock,
-    notices,
-    log,
-  })
-  // the one caliper listener, registered here and not in a screen's effect
-  main.setUp()
-  handsFree = new HandsFree({
-    link,
-    settings,
-    clock,
-    ...handsFreePorts,
-    sheetOf: (caliper) => main.sheetOf(caliper),
-    sheetOpen: () => main.selectedSheet !== undefined,
-    log,
-  })
-  const hub = handsFree
-  main.subscribe(() => hub.refreshScreen())
-
-  const saveFlow = installSaveFlow(main, {
-    reports,
-    files: platform.files,
-    clock,
-    texts: () => locale.current(),
-    log,
-    capabilityInReports: () => settings.current.capabilityInReports,
-    pdfWriter: workerPdfWriter(
-      () => new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' }),
+  const app = await composeApp(
+    { ...platform, ...handsFreePorts, clock: systemClock },
+    {
+      texts: () => locale.current(),
       log,
-    ),
-    onSaved: (outcome, sheet) =>
-      void loadTeam().then((team) => team?.mirror(outcome.report, sheet.caliper.name ?? '')),
-  })
+      diagnostics,
+      shared: true,
+      development: import.meta.env.DEV,
+      version: versionText,
+      teamDatabase: platform.simulated ? 'demo.mensoria-team' : 'mensoria-team',
+      // the team's code is fetched once the first screen is painted, or earlier when a save, a
+      // deletion or the reports or settings screen needs it
+      loadTeam: () => import('./team_wiring').then((m) => m.createTeam),
+      saveFlow: (main, setup) =>
+        installSaveFlow(main, {
+          ...setup,
+          pdfWriter: workerPdfWriter(
+            () => new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' }),
+            log,
+          ),
+        }),
+    },
+  )
 
   const services: AppServices = {
     locale,
-    nav: new NavigationState(),
-    main,
-    link,
+    nav: app.nav,
+    main: app.main,
+    link: app.link,
     central: platform.central,
-    clock,
+    clock: systemClock,
     shell: platform.shell,
-    reports,
-    notices,
-    settings,
-    handsFree: {
-      hub,
-      settingsRows: new HandsFreeSettingsRows({ settings, ...handsFreePorts, log }),
+    reports: app.reports,
+    notices: app.notices,
+    settings: app.settings,
+    handsFree: app.handsFree,
+    diagnostics: app.diagnostics,
+    get team() {
+      return app.team
     },
-    diagnostics: new DiagnosticLogState({
-      log: diagnostics,
-      settings,
-      share: platform.share,
-      clock,
-      development: import.meta.env.DEV,
-      version: versionText,
-    }),
-    loadTeam,
-    journal,
+    loadTeam: () => app.loadTeam(),
+    journal: app.journal,
     simulated: platform.simulated,
     switchToSimulated,
     files: platform.files,
     share: platform.share,
-    saveFlow,
+    saveFlow: app.saveFlow,
   }
   if (platform.simulated) {
     // the browser tests and the frame bench drive the simulated app through this handle
@@ -262,7 +125,7 @@ async function main(): Promise<void> {
       <MyApp services={services} />
     </StrictMode>,
   )
-  afterFirstPaint(() => void loadTeam())
+  afterFirstPaint(() => void app.loadTeam())
   // offline after the first visit, and saved reports kept when space runs low: once the page has
   // loaded, so that the worker's fetches of the app's files do not compete with the first screen's
   afterFirstPaint(() => {

@@ -430,12 +430,7 @@ export class ConsoleState extends Observable {
   /** The profile, next number and INC, as the journal keeps them. */
   settings(): SheetSettings {
     return {
-      lsl: this._lsl,
-      usl: this._usl,
-      countOfGroup: this._countOfGroup,
-      rollingCode: this._rollingCode,
-      preset: this._preset,
-      unit: this._unit,
+      ...this._profileFields(),
       number: this._number,
       inc: this._inc,
       zero: this._zero,
@@ -492,14 +487,18 @@ export class ConsoleState extends Observable {
 
   /** The profile for a saved report; its `number` stays absent. */
   getProfile(): Profile {
-    return new Profile({
+    return new Profile(this._profileFields())
+  }
+
+  private _profileFields() {
+    return {
       lsl: this._lsl,
       usl: this._usl,
       countOfGroup: this._countOfGroup,
       rollingCode: this._rollingCode,
       preset: this._preset,
       unit: this._unit,
-    })
+    }
   }
 
   /** What the profile dialog starts from: the profile with the next number, and the precision. */

@@ -209,7 +209,7 @@ describe('the sheet a save takes', () => {
       .addDevice({ id: 'A', name: 'Mensoria M' })
       .addDevice({ id: 'B', name: 'Mensoria M' })
     const files = new MemoryDocumentsFiles()
-    const app = buildApp({ store: new MemoryKeyValuePort(), files, central, texts })
+    const app = await buildApp({ store: new MemoryKeyValuePort(), files, central, texts })
     connectSaveFlow(app.main, app.saveFlow)
     app.main.setUp()
     await app.settle()

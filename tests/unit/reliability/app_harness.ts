@@ -11,13 +11,21 @@ import { MemoryCentral } from '../../../src/platform/memory/memory_central'
 import { MemorySpeechEngine } from '../../../src/platform/memory/memory_speech'
 import type { SharePort } from '../../../src/platform/share'
 import { ConsoleState } from '../../../src/state/console_state'
-import { MainPageState } from '../../../src/state/main_page_state'
 import { ReportPageState } from '../../../src/state/report_page_state'
-import { SaveReportFlow, type SaveOutcome } from '../../../src/state/save_report'
+import { connectSaveFlow, SaveReportFlow, type SaveOutcome } from '../../../src/state/save_report'
 import { _ScanPageState } from '../../../src/state/scan_page_state'
-import { StorageNotices } from '../../../src/state/storage_notices'
-import { DeviceHelper } from '../../../src/utils/device_helper'
-import { ReportHelper } from '../../../src/utils/report_helper'
+import { TeamSyncState } from '../../../src/state/team_sync_state'
+import { composeApp } from '../../../src/app/compose'
+import { DiagnosticLog } from '../../../src/platform/log'
+import type { TeamDbPort } from '../../../src/platform/team_db'
+import { MemoryAppShell } from '../../../src/platform/memory/memory_app_shell'
+import { MemoryHaptics } from '../../../src/platform/memory/memory_haptics'
+import { MemoryJournalPort } from '../../../src/platform/memory/memory_journal'
+import { MemoryLifecycle } from '../../../src/platform/memory/memory_lifecycle'
+import { MemoryNetwork } from '../../../src/platform/memory/memory_network'
+import { MemoryTeamDb } from '../../../src/platform/memory/memory_team_db'
+import { MemoryTone } from '../../../src/platform/memory/memory_tone'
+import { MemoryWakeLock } from '../../../src/platform/memory/memory_wake_lock'
 import { settle } from './support'
 import { MemoryClock } from '../../../src/platform/memory/memory_clock'
 
@@ -27,8 +35,12 @@ export interface AppPorts {
   central?: BleCentral
   clock?: Clock
   texts?: I18n
+  /** where the open sheets are journaled: the storage of this run (a new one by default) */
+  journal?: MemoryJournalPort
   /** the PDF bytes of a save; a fixed small document by default */
   exportPdf?: (sheet: ConsoleState, name: string) => Promise<Uint8Array>
+  /** the team's server; a phone that is not set up for a team by default */
+  teamDb?: TeamDbPort
 }
 
 /** The stored text of a caliper as the registry writes it. */
@@ -46,7 +58,11 @@ export function storedCaliper(id: string, name: string, autoMode = false): strin
   )
 }
 
-export function buildApp(ports: AppPorts) {
+/** The whole app as `main` composes it, over memory twins of its ports. */
+const shared: { fileName: string; bytes: Uint8Array }[] = []
+
+export async function buildApp(ports: AppPorts) {
+  shared.length = 0
   const log: string[] = []
   const sink = (line: string) => {
     if (!line.startsWith('Byte: ')) log.push(line)
@@ -54,40 +70,61 @@ export function buildApp(ports: AppPorts) {
   const clock = ports.clock ?? new MemoryClock()
   const central = ports.central ?? new MemoryCentral()
   const texts = ports.texts ?? i18nEnUS
-  const notices = new StorageNotices()
-  const onListSetAside = (key: string, aside: string) =>
-    notices.tell({ kind: 'listSetAside', list: key === 'reports' ? 'reports' : 'devices', aside })
-  const helper = new DeviceHelper({ central, store: ports.store, log: sink, onListSetAside })
-  const main = new MainPageState<ConsoleState>({
-    link: helper,
-    createSheet: (c) =>
-      new ConsoleState(c, { speech: new MemorySpeechEngine(), texts: () => texts, log: sink }),
-    shell: { onBack: () => () => {}, exit: () => {} },
-    clock,
-    notices,
-    log: sink,
-  })
-  const reports = new ReportHelper({
-    store: ports.store,
-    files: ports.files,
-    log: sink,
-    onListSetAside,
-  })
-  const saveFlow = new SaveReportFlow<ConsoleState>({
-    reports,
-    files: ports.files,
-    clock,
-    texts: () => texts,
-    exportPdf:
-      ports.exportPdf ?? ((_s, name) => Promise.resolve(new TextEncoder().encode(`%PDF ${name}`))),
-    log: sink,
-  })
-  const shared: { fileName: string; bytes: Uint8Array }[] = []
-  const share: SharePort = {
-    share: (file) => {
-      shared.push({ fileName: file.fileName, bytes: file.bytes })
-      return Promise.resolve()
+  const lifecycle = new MemoryLifecycle()
+  const journal = ports.journal ?? new MemoryJournalPort()
+  const haptics = new MemoryHaptics()
+  const tone = new MemoryTone()
+  const wakeLock = new MemoryWakeLock()
+  const speeches: MemorySpeechEngine[] = []
+  const app = await composeApp(
+    {
+      central,
+      store: ports.store,
+      files: ports.files,
+      share: { share: (file) => Promise.resolve(void shared.push(file)) },
+      speech: () => {
+        const engine = new MemorySpeechEngine()
+        speeches.push(engine)
+        return engine
+      },
+      shell: new MemoryAppShell(),
+      journal,
+      lifecycle,
+      haptics,
+      tone,
+      wakeLock,
+      clock,
     },
+    {
+      texts: () => texts,
+      log: sink,
+      diagnostics: new DiagnosticLog(),
+      teamDatabase: 'mensoria-team',
+      loadTeam: () =>
+        Promise.resolve(
+          (deps) =>
+            new TeamSyncState({
+              db: ports.teamDb ?? new MemoryTeamDb(),
+              network: new MemoryNetwork(),
+              ...deps,
+            }),
+        ),
+      saveFlow: (main, setup) => {
+        const flow = new SaveReportFlow<ConsoleState>({
+          ...setup,
+          exportPdf:
+            ports.exportPdf ??
+            ((_s, name) => Promise.resolve(new TextEncoder().encode(`%PDF ${name}`))),
+        })
+        connectSaveFlow(main, flow)
+        return flow
+      },
+    },
+  )
+  const { main, reports, saveFlow, notices } = app
+  const helper = app.link
+  const share: SharePort = {
+    share: (file) => Promise.resolve(void shared.push(file)),
   }
   const reportPage = new ReportPageState({ reports, share, texts: () => texts, log: sink })
   const scanPage = new _ScanPageState({ deviceHelper: helper, clock, notices, log: sink })
@@ -121,11 +158,18 @@ export function buildApp(ports: AppPorts) {
   }
 
   return {
+    app,
     log,
     clock,
     central,
     helper,
     main,
+    journal,
+    lifecycle,
+    haptics,
+    tone,
+    wakeLock,
+    speeches,
     reports,
     saveFlow,
     reportPage,

@@ -45,7 +45,7 @@ describe('hostile caliper names', () => {
     async (_, name) => {
       const store = new MemoryKeyValuePort({ [devicesKey]: [storedCaliper('A', 'Left')] })
       const central = new MemoryCentral().addDevice({ id: 'A', name: 'Mensoria M' })
-      const app = buildApp({ store, files: new MemoryDocumentsFiles(), central })
+      const app = await buildApp({ store, files: new MemoryDocumentsFiles(), central })
       app.main.setUp()
       await settle()
       central.advertise('A')
@@ -67,7 +67,7 @@ describe('hostile caliper names', () => {
     names.forEach((n, i) => central.addDevice({ id: `H${i}`, name: n }))
     central.addDevice({ id: 'OK', name: 'Mensoria M' })
     const store = new MemoryKeyValuePort()
-    const app = buildApp({ store, files: new MemoryDocumentsFiles(), central })
+    const app = await buildApp({ store, files: new MemoryDocumentsFiles(), central })
     app.scanPage.setUp()
     app.scanPage._startScan()
     await settle()
@@ -88,7 +88,7 @@ describe('hostile report names and remarks', () => {
     async (_, name) => {
       const store = new MemoryKeyValuePort()
       const files = new MemoryDocumentsFiles('/docs')
-      const app = buildApp({ store, files })
+      const app = await buildApp({ store, files })
       const outcome = await app.save(sheetWith([1.25, 2.5], [name, undefined]), name)
       expect(outcome).toMatchObject({ stored: true, pdf: 'written', csv: 'written' })
 
@@ -134,7 +134,7 @@ describe('hostile report names and remarks', () => {
 
   it('a remark and a name reach the stored caliper list and the report list only as JSON strings', async () => {
     const store = new MemoryKeyValuePort()
-    const app = buildApp({ store, files: new MemoryDocumentsFiles() })
+    const app = await buildApp({ store, files: new MemoryDocumentsFiles() })
     const name = hostile.map(([, n]) => n.slice(0, 50)).join('|')
     await app.save(sheetWith([1]), name)
     const [text] = store.values.get('reports')!

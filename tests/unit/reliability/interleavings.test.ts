@@ -17,7 +17,7 @@ async function world() {
   const files = new GatedFiles(memoryFiles)
   const central = new MemoryCentral()
   for (const id of ['A', 'B', 'P', 'Q']) central.addDevice({ id, name: 'Mensoria M' })
-  const app = buildApp({ store, files, central })
+  const app = await buildApp({ store, files, central })
   app.main.setUp()
   await settle()
   central.advertise('A')

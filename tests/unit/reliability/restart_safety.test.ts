@@ -21,10 +21,10 @@ import {
 } from './support'
 
 /** One run of the app over the shared disk and documents directory. */
-function run(disk: Disk, documents: MemoryDocumentsFiles, pdf?: () => Promise<Uint8Array>) {
+async function run(disk: Disk, documents: MemoryDocumentsFiles, pdf?: () => Promise<Uint8Array>) {
   const store = new DiskKeyValuePort(disk)
   const files = new GatedFiles(documents)
-  const app = buildApp({
+  const app = await buildApp({
     store,
     files,
     exportPdf: pdf ? () => pdf() : undefined,
@@ -46,7 +46,7 @@ function run(disk: Disk, documents: MemoryDocumentsFiles, pdf?: () => Promise<Ui
  * file is shown with a size and can be shared exactly when it is in the directory.
  */
 async function expectConsistent(disk: Disk, documents: MemoryDocumentsFiles) {
-  const { app } = run(disk, documents)
+  const { app } = await run(disk, documents)
   const stored = disk.values.get(REPORTS_KEY) ?? []
   const listed = await app.listed()
   expect(listed).toHaveLength(stored.length)
@@ -82,7 +82,7 @@ type Point = 'directory' | 'pdf' | 'pdfWrite' | 'csvWrite' | 'metadata'
 /** Starts a save and ends the run while the save waits at `point`. */
 async function abandonAt(point: Point, disk: Disk, documents: MemoryDocumentsFiles, name: string) {
   const pdfGate = new Gate()
-  const r = run(
+  const r = await run(
     disk,
     documents,
     point === 'pdf' ? () => pdfGate.wait().then(() => new Uint8Array(4)) : undefined,
@@ -110,7 +110,9 @@ describe('reloading in the middle of a save', () => {
       const disk = new Disk()
       const documents = new MemoryDocumentsFiles('/docs')
       // one report saved before, whole
-      expect((await run(disk, documents).app.save(sheetWith([5]), 'Before')).stored).toBe(true)
+      expect((await (await run(disk, documents)).app.save(sheetWith([5]), 'Before')).stored).toBe(
+        true,
+      )
       await abandonAt(point, disk, documents, 'Cut')
 
       const { listed: reports, missing } = await expectConsistent(disk, documents)
@@ -138,7 +140,7 @@ describe('many saves, deletes, faults and reloads', () => {
       /** filenames of saves told as saved and not deleted since */
       const kept = new Set<string>()
       const figures = { saves: 0, told: 0, abandoned: 0, deletes: 0, reloads: 0, faults: 0 }
-      let current = run(disk, documents)
+      let current = await run(disk, documents)
       let sheet: ConsoleState = sheetWith([1, 2])
 
       for (let i = 0; i < 300; i++) {
@@ -149,13 +151,13 @@ describe('many saves, deletes, faults and reloads', () => {
           const { listed } = await expectConsistent(disk, documents)
           const names = new Set(listed.map((r) => r.filename!))
           for (const f of kept) expect(names.has(f), `${f} lost`).toBe(true)
-          current = run(disk, documents)
+          current = await run(disk, documents)
           sheet = sheetWith([1, 2, 3].map((v) => v + i))
         } else if (roll < 0.2) {
           figures.abandoned++
           current.kill()
           await abandonAt(points[Math.floor(random() * points.length)], disk, documents, `cut ${i}`)
-          current = run(disk, documents)
+          current = await run(disk, documents)
         } else if (roll < 0.35) {
           const listed = await current.app.listed()
           if (listed.length === 0) continue

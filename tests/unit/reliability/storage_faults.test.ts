@@ -56,7 +56,7 @@ describe('unreadable entries under "devices"', () => {
         [devicesKey]: [storedCaliper('A', 'Left'), bad, storedCaliper('B', 'Right')],
       })
       const central = twoCalipers()
-      const app = buildApp({ store, files: new MemoryDocumentsFiles(), central })
+      const app = await buildApp({ store, files: new MemoryDocumentsFiles(), central })
       const stillThere = () => expect(count(store.values.get(devicesKey), bad)).toBe(1)
 
       app.main.setUp()
@@ -99,7 +99,7 @@ describe('unreadable entries under "devices"', () => {
   it('renaming a stored caliper without identifier leaves an unreadable entry before it alone', async () => {
     const bad = '{"id":"Z", oops'
     const store = new MemoryKeyValuePort({ [devicesKey]: [bad, '{"name":"no id"}'] })
-    const app = buildApp({ store, files: new MemoryDocumentsFiles() })
+    const app = await buildApp({ store, files: new MemoryDocumentsFiles() })
     app.scanPage.setUp()
     await app.settle()
     const [noId] = app.scanPage._pairedCalipers
@@ -124,7 +124,7 @@ describe('unreadable entries under "devices"', () => {
     }
     const store = new LocalStorageKeyValuePort(() => storage)
     const central = twoCalipers()
-    const app = buildApp({ store, files: new MemoryDocumentsFiles(), central })
+    const app = await buildApp({ store, files: new MemoryDocumentsFiles(), central })
     const told: unknown[] = []
     app.notices.subscribe(() => app.notices.shown && told.push(app.notices.shown))
     app.main.setUp()
@@ -158,7 +158,7 @@ describe('unreadable entries under "reports"', () => {
     async (_, bad) => {
       const store = new MemoryKeyValuePort()
       const files = new MemoryDocumentsFiles()
-      const app = buildApp({ store, files })
+      const app = await buildApp({ store, files })
       const first = await app.save(sheetWith([1.5, 2.5]), 'First')
       const second = await app.save(sheetWith([3]), 'Second')
       expect(first.stored && second.stored).toBe(true)
@@ -188,7 +188,7 @@ describe('unreadable entries under "reports"', () => {
   it('deleting a listed report that has no file name leaves an unreadable entry before it alone', async () => {
     const bad = '{"name":"broken", oops'
     const store = new MemoryKeyValuePort({ [REPORTS_KEY]: [bad, '{"name":"no files"}'] })
-    const app = buildApp({ store, files: new MemoryDocumentsFiles() })
+    const app = await buildApp({ store, files: new MemoryDocumentsFiles() })
     const [noFiles] = await app.listed()
     expect(noFiles.name).toBe('no files')
     await app.reportPage.delete(noFiles)
@@ -200,8 +200,10 @@ describe('the key-value store failing', () => {
   it('a full store: the save is told as not saved, its files go, nothing stored changes', async () => {
     const store = new MemoryKeyValuePort()
     const files = new MemoryDocumentsFiles()
-    const app = buildApp({ store, files })
+    const app = await buildApp({ store, files })
     await app.save(sheetWith([1]), 'Kept')
+    // the team mirror of the first report is done with the store
+    await app.settle()
     const before = store.values.get(REPORTS_KEY)
     store.failNext('write', quotaError())
     const outcome = await app.save(sheetWith([2]), 'Lost')
@@ -216,7 +218,7 @@ describe('the key-value store failing', () => {
     'a failing %s: listing keeps what it shows; the next works',
     async (op) => {
       const store = new MemoryKeyValuePort()
-      const app = buildApp({ store, files: new MemoryDocumentsFiles() })
+      const app = await buildApp({ store, files: new MemoryDocumentsFiles() })
       await app.save(sheetWith([1]), 'One')
       expect((await app.listed()).map((r) => r.name)).toEqual(['One'])
       store.failNext(op)
@@ -232,7 +234,7 @@ describe('the key-value store failing', () => {
   it('paired list: a failing write or read loses no link and no stored entry', async () => {
     const store = new MemoryKeyValuePort({ [devicesKey]: [storedCaliper('A', 'Left')] })
     const central = twoCalipers()
-    const app = buildApp({ store, files: new MemoryDocumentsFiles(), central })
+    const app = await buildApp({ store, files: new MemoryDocumentsFiles(), central })
     app.main.setUp()
     await app.settle()
     store.failNext('read')
@@ -265,7 +267,7 @@ describe('the documents files failing', () => {
     'a refused %s: the user is told; the report is listed with its file missing',
     async (op, failed, kept, notice) => {
       const files = new MemoryDocumentsFiles()
-      const app = buildApp({ store: new MemoryKeyValuePort(), files })
+      const app = await buildApp({ store: new MemoryKeyValuePort(), files })
       files.failNext(op, quotaError())
       const outcome = await app.save(sheetWith([1, 2]), 'Q')
       expect(outcome).toMatchObject({ stored: true, [failed]: 'failed', [kept]: 'written' })
@@ -286,7 +288,7 @@ describe('the documents files failing', () => {
   it('a file that cannot be read is told, and a delete whose list write is refused keeps the report and is told', async () => {
     const files = new MemoryDocumentsFiles()
     const store = new MemoryKeyValuePort()
-    const app = buildApp({ store, files })
+    const app = await buildApp({ store, files })
     await app.save(sheetWith([1]), 'R')
     const [report] = await app.listed()
     files.failNext('read')

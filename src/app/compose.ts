@@ -1,0 +1,252 @@
+// The composition root: the whole app's state objects made over its ports and wired together,
+// once. `main` builds the running app through it, and the Node tests build the same app over
+// memory twins, so every hook-up between the parts (a sheet's records to hands-free, a save to
+// the team) is the one that runs.
+import type { I18n } from '../generated/i18n/i18n_tables'
+import type { Caliper } from '../models/caliper'
+import type { AppLifecyclePort } from '../platform/app_lifecycle'
+import type { AppShellPort } from '../platform/app_shell'
+import type { BleCentral } from '../platform/ble_central'
+import type { Clock } from '../platform/clock'
+import type { DocumentsFiles } from '../platform/documents_files'
+import type { HapticsPort } from '../platform/haptics'
+import type { JournalPort } from '../platform/journal_store'
+import type { KeyValuePort } from '../platform/key_value_store'
+import type { DiagnosticLog, LogSink } from '../platform/log'
+import type { SharePort } from '../platform/share'
+import type { SpeechEngineFactory } from '../platform/speech'
+import type { TonePort } from '../platform/tone'
+import type { WakeLockPort } from '../platform/wake_lock'
+import { ConsoleState, NEW_SHEET_SETTINGS } from '../state/console_state'
+import { DiagnosticLogState } from '../state/diagnostic_log_state'
+import { HandsFree } from '../state/hands_free'
+import { HandsFreeSettingsRows } from '../state/hands_free_settings'
+import { MainPageState } from '../state/main_page_state'
+import { NavigationState } from '../state/navigation_state'
+import type { SaveReportDeps, SaveReportFlow } from '../state/save_report'
+import { SettingsState } from '../state/settings_state'
+import { journalNotice, StorageNotices } from '../state/storage_notices'
+import type { TeamSyncDeps, TeamSyncState } from '../state/team_sync_state'
+import { DeviceHelper } from '../utils/device_helper'
+import { ReportHelper } from '../utils/report_helper'
+import { SheetJournal } from '../utils/sheet_journal'
+
+/** The ports of one run of the app. */
+export interface AppPorts {
+  central: BleCentral
+  store: KeyValuePort
+  files: DocumentsFiles
+  share: SharePort
+  speech: SpeechEngineFactory
+  shell: AppShellPort
+  journal: JournalPort
+  lifecycle: AppLifecyclePort
+  haptics: HapticsPort
+  tone: TonePort
+  wakeLock: WakeLockPort
+  clock: Clock
+}
+
+/** What the save command needs from its surroundings: the flow itself is made by the caller. */
+export interface SaveFlowSetup {
+  reports: ReportHelper
+  files: DocumentsFiles
+  clock: Clock
+  texts: () => I18n
+  log: LogSink
+  capabilityInReports: () => boolean
+  onSaved: SaveReportDeps<ConsoleState>['onSaved']
+}
+
+export interface ComposeOptions {
+  /** the text table in use (it changes when the user switches the language) */
+  texts: () => I18n
+  log: LogSink
+  /** the diagnostic lines kept for support */
+  diagnostics: DiagnosticLog
+  /**
+   * Makes the save command over the main screen's state: the screen's, which captures the chart
+   * from the page, or a test's.
+   */
+  saveFlow: (
+    main: MainPageState<ConsoleState>,
+    setup: SaveFlowSetup,
+  ) => SaveReportFlow<ConsoleState>
+  /** Makes the team's shared reports (fetched when first needed in the browser). */
+  loadTeam: () => Promise<(deps: Omit<TeamSyncDeps, 'db' | 'network'>) => TeamSyncState>
+  /** name of the phone's own team database */
+  teamDatabase: string
+  /** the link manager and the report store are the run's shared objects (not in tests) */
+  shared?: boolean
+  development?: boolean
+  version?: string
+}
+
+/** The running app's state objects. */
+export interface ComposedApp {
+  nav: NavigationState
+  main: MainPageState<ConsoleState>
+  link: DeviceHelper
+  reports: ReportHelper
+  notices: StorageNotices
+  settings: SettingsState
+  journal: SheetJournal
+  handsFree: { hub: HandsFree; settingsRows: HandsFreeSettingsRows }
+  diagnostics: DiagnosticLogState
+  saveFlow: SaveReportFlow<ConsoleState>
+  /** the team's state once loaded */
+  readonly team: TeamSyncState | undefined
+  /** loads and starts the team's shared reports once; undefined when they could not be loaded */
+  loadTeam(): Promise<TeamSyncState | undefined>
+}
+
+/**
+ * Builds the app over `ports`: settings and the stored lists first, then the journal (read
+ * before any caliper links, so each sheet is restored before its first new reading), the main
+ * screen's state with its one caliper listener, hands-free, the save command and the team.
+ */
+export async function composeApp(ports: AppPorts, options: ComposeOptions): Promise<ComposedApp> {
+  const { texts, log } = options
+  const clock = ports.clock
+  const settings = new SettingsState(ports.store, log)
+  await settings.load()
+  const notices = new StorageNotices()
+  const onListSetAside = (key: string, aside: string) =>
+    notices.tell({ kind: 'listSetAside', list: key === 'reports' ? 'reports' : 'devices', aside })
+
+  // the benches read how long the journal took to be read back and each sheet to be restored
+  const reading = performance.now()
+  const journal = await SheetJournal.open({
+    port: ports.journal,
+    clock,
+    newSheet: NEW_SHEET_SETTINGS,
+    tell: (problem) => notices.tell(journalNotice(problem)),
+    log,
+  })
+  performance.measure('mensoria:journal-read', { start: reading })
+  ports.lifecycle.onHidden(() => void journal.flush())
+
+  const linkDeps = { central: ports.central, store: ports.store, log, onListSetAside }
+  const link = options.shared ? DeviceHelper.install(linkDeps) : new DeviceHelper(linkDeps)
+
+  // The team's shared reports: their code is fetched when first needed. A report deleted here
+  // is deleted in the team database too.
+  let team: TeamSyncState | undefined
+  let teamLoad: Promise<TeamSyncState | undefined> | undefined
+  const loadTeam = (): Promise<TeamSyncState | undefined> =>
+    (teamLoad ??= options.loadTeam().then(
+      (createTeam) => {
+        const made = createTeam({
+          store: ports.store,
+          clock,
+          reports,
+          share: ports.share,
+          texts,
+          log,
+          localName: options.teamDatabase,
+        })
+        team = made
+        void made.start().catch((e: unknown) => log(`team not started: ${String(e)}`))
+        return made
+      },
+      (e: unknown) => {
+        log(`team not loaded: ${String(e)}`)
+        return undefined
+      },
+    ))
+  const reportDeps = {
+    store: ports.store,
+    files: ports.files,
+    log,
+    onListSetAside,
+    onRemoved: (report: Parameters<TeamSyncState['forget']>[0]) =>
+      void loadTeam().then((t) => t?.forget(report)),
+  }
+  const reports = options.shared ? ReportHelper.install(reportDeps) : new ReportHelper(reportDeps)
+
+  // made after the main screen's state, whose listener then runs first; the sheets tell it of
+  // each record through their record observers
+  let handsFree: HandsFree | undefined = undefined
+  const main = new MainPageState<ConsoleState>({
+    link,
+    createSheet: (caliper: Caliper) => {
+      const sheet = new ConsoleState(caliper, {
+        speech: ports.speech(),
+        texts,
+        log,
+        announceAlarms: () => settings.current.announceAlarms,
+        spokenVerdict: () => settings.current.spokenVerdict,
+      })
+      sheet.observeRecords({
+        added: (value, index, s) => handsFree?.recorded(s.caliper, index, value, s.lsl, s.usl),
+        reset: (s) => handsFree?.cleared(s.caliper),
+      })
+      const restoring = performance.now()
+      const { hook, restored } = journal.attach(caliper.id ?? '', sheet)
+      sheet.attachJournal(hook)
+      performance.measure('mensoria:sheet-restore', {
+        start: restoring,
+        detail: { id: caliper.id, restored },
+      })
+      if (restored > 0)
+        notices.tell({ kind: 'restored', sheets: [{ name: caliper.name ?? '', count: restored }] })
+      return sheet
+    },
+    shell: ports.shell,
+    clock,
+    notices,
+    log,
+  })
+  // the one caliper listener, registered here and not in a screen's effect
+  main.setUp()
+  const handsFreePorts = { haptics: ports.haptics, tone: ports.tone, wakeLock: ports.wakeLock }
+  const hub = new HandsFree({
+    link,
+    settings,
+    clock,
+    ...handsFreePorts,
+    sheetOf: (caliper) => main.sheetOf(caliper),
+    sheetOpen: () => main.selectedSheet !== undefined,
+    log,
+  })
+  handsFree = hub
+  main.subscribe(() => hub.refreshScreen())
+
+  const saveFlow = options.saveFlow(main, {
+    reports,
+    files: ports.files,
+    clock,
+    texts,
+    log,
+    capabilityInReports: () => settings.current.capabilityInReports,
+    onSaved: (outcome, sheet) =>
+      void loadTeam().then((t) => t?.mirror(outcome.report, sheet.caliper.name ?? '')),
+  })
+
+  return {
+    nav: new NavigationState(),
+    main,
+    link,
+    reports,
+    notices,
+    settings,
+    journal,
+    handsFree: {
+      hub,
+      settingsRows: new HandsFreeSettingsRows({ settings, ...handsFreePorts, log }),
+    },
+    diagnostics: new DiagnosticLogState({
+      log: options.diagnostics,
+      settings,
+      share: ports.share,
+      clock,
+      development: options.development ?? false,
+      version: options.version ?? '',
+    }),
+    saveFlow,
+    get team() {
+      return team
+    },
+    loadTeam,
+  }
+}
