@@ -13,7 +13,7 @@ async function soak(seed: number): Promise<void> {
   const run = await runShift({ seed, readings: SOAK_READINGS, meanFaultMs: 1200 })
   const { figures, consoles, expected, helper } = run
   for (const { def, sheet } of consoles) {
-    const values = sheet?._records.map((r) => r.value) ?? []
+    const values = sheet?.records().map((r) => r.value) ?? []
     const want = def.autoMode ? [] : expected.get(def.id)!
     if (values.length !== want.length || values.some((v, i) => v !== want[i]))
       throw new Error(`${def.id}: ${values.length} recorded, ${want.length} expected`)

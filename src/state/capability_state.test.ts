@@ -23,8 +23,8 @@ const set = (name: string) => fixtures.sets.find((s) => s.name === name)!
 
 /** A sheet as the page sees it: a table that grows by records and is replaced by a clean. */
 class FakeSheet {
-  _lsl = 9.8
-  _usl = 10.8
+  lsl = 9.8
+  usl = 10.8
   precision = 3
   private _values: number[] = []
   private readonly _observers = new Set<{
@@ -50,8 +50,8 @@ class FakeSheet {
     for (const o of this._observers) o.reset?.()
   }
   newLimits(lsl: number, usl: number) {
-    this._lsl = lsl
-    this._usl = usl
+    this.lsl = lsl
+    this.usl = usl
     for (const o of this._observers) o.reset?.()
   }
   numberAt(index: number) {

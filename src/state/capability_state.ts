@@ -19,8 +19,8 @@ import { ControlChartState, type ControlChartInput } from './control_chart_state
 export interface CapabilitySheet {
   values(): ArrayLike<number>
   readonly count: number
-  readonly _lsl: number
-  readonly _usl: number
+  readonly lsl: number
+  readonly usl: number
   readonly precision: number
   /** the number of the record at a table index, as the table shows it */
   numberAt?(index: number): number | undefined
@@ -198,8 +198,8 @@ export class CapabilityState extends Observable {
       values: this._sheet.values(),
       maskAt: (i) => tracker.maskAt(i),
       figures: this.figures(),
-      lsl: this._sheet._lsl,
-      usl: this._sheet._usl,
+      lsl: this._sheet.lsl,
+      usl: this._sheet.usl,
     }
   }
 
@@ -212,7 +212,7 @@ export class CapabilityState extends Observable {
   chartKey(): string {
     const { start, end } = this.chart.shownRange(this.tracker.length)
     const f = this.figures()
-    return `${this._epoch}:${start}-${end}:${f.centre}:${f.lcl}:${f.ucl}:${this._sheet._lsl}:${this._sheet._usl}`
+    return `${this._epoch}:${start}-${end}:${f.centre}:${f.lcl}:${f.ucl}:${this._sheet.lsl}:${this._sheet.usl}`
   }
 
   /** The number of the record at a table index, as the table shows it. */
@@ -221,7 +221,7 @@ export class CapabilityState extends Observable {
   }
 
   figures(): CapabilityFigures {
-    return this.tracker.figures(this._sheet._lsl, this._sheet._usl)
+    return this.tracker.figures(this._sheet.lsl, this._sheet.usl)
   }
 
   /** The page: three rows of three cells, and the Cpk sentence under them. */

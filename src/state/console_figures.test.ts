@@ -49,7 +49,8 @@ function expectFullRecompute(sheet: ConsoleState, expected: number[], step: stri
     expect(Object.is(kept[key], full[key]), `${key} after ${step}: ${kept[key]} ${full[key]}`).toBe(
       true,
     )
-  expect([sheet._ngl, sheet._ngu, sheet._pass]).toEqual([full.ngl, full.ngu, full.pass])
+  const { ngl, ngu, pass } = sheet.summary()
+  expect([ngl, ngu, pass]).toEqual([full.ngl, full.ngu, full.pass])
   const n = drawableGroups(sheet.countOfGroup)
   const width = (sheet.usl - sheet.lsl) / (n > 0 ? n : sheet.countOfGroup)
   const bins = binValues(expected, sheet.lsl, sheet.usl, width, n)

@@ -28,30 +28,54 @@ function makeSheet(options: { value?: number; precision?: number; texts?: I18n }
   }
 }
 
-const numbers = (sheet: ConsoleState) => sheet._records.map((r) => r.number)
-const values = (sheet: ConsoleState) => sheet._records.map((r) => r.value)
+const numbers = (sheet: ConsoleState) => sheet.records().map((r) => r.number)
+
+/** What a sheet shows of itself through its public read API. */
+function stateOf(sheet: ConsoleState) {
+  const { ngl, ngu, pass } = sheet.summary()
+  return {
+    records: sheet.records(),
+    mute: sheet.mute,
+    speaking: sheet.speaking,
+    countOfGroup: sheet.countOfGroup,
+    lsl: sheet.lsl,
+    usl: sheet.usl,
+    rollingCode: sheet.rollingCode,
+    incReference: sheet.incReference,
+    preset: sheet.preset,
+    unit: sheet.unit,
+    nextNumber: sheet.nextNumber,
+    inc: sheet.inc,
+    max: sheet.max,
+    min: sheet.min,
+    ngl,
+    ngu,
+    pass,
+  }
+}
+const values = (sheet: ConsoleState) => sheet.records().map((r) => r.value)
 
 describe('ConsoleState: a new sheet', () => {
   it('starts with the initial values and a silent voice', () => {
     const { sheet, speech } = makeSheet()
-    expect(sheet).toMatchObject({
-      _records: [],
-      _mute: true,
-      _speaking: false,
-      _countOfGroup: 4,
-      _lsl: 9.8,
-      _usl: 10.8,
-      _rollingCode: 1,
-      _zero: 0,
-      _preset: 0,
-      _unit: 'mm',
-      _number: 1,
-      _inc: false,
-      _max: -Infinity,
-      _min: Infinity,
-      _ngl: 0,
-      _ngu: 0,
-      _pass: 0,
+    expect(stateOf(sheet)).toMatchObject({
+      records: [],
+      mute: true,
+      speaking: false,
+      countOfGroup: 4,
+      lsl: 9.8,
+      usl: 10.8,
+      rollingCode: 1,
+      incReference: 0,
+      preset: 0,
+      unit: 'mm',
+      nextNumber: 1,
+      inc: false,
+      max: -Infinity,
+      min: Infinity,
+      ngl: 0,
+      ngu: 0,
+      pass: 0,
     })
     expect(speech.calls).toEqual([{ op: 'rate', rate: 0.5 }])
   })
@@ -59,17 +83,17 @@ describe('ConsoleState: a new sheet', () => {
   it('records its first value as number 1 with both extremes on it, without speaking', () => {
     const { sheet, speech, notified } = makeSheet()
     sheet.record(10.1)
-    expect(sheet._records).toHaveLength(1)
-    expect(sheet._records[0]).toMatchObject({
+    expect(sheet.records()).toHaveLength(1)
+    expect(sheet.records()[0]).toMatchObject({
       number: 1,
       value: 10.1,
       time: undefined,
       remark: undefined,
     })
-    expect([sheet._min, sheet._max]).toEqual([10.1, 10.1])
+    expect([sheet.min, sheet.max]).toEqual([10.1, 10.1])
     expect(speech.spoken).toEqual([])
     expect(notified()).toBe(1)
-    expect(sheet.scrollToEndRequests).toBe(1)
+    expect(sheet.tableScroll.requests).toBe(1)
   })
 })
 
@@ -84,20 +108,20 @@ describe('ConsoleState.record', () => {
     sheet.applyProfile(new Profile({ number, rollingCode }))
     for (const v of [10, 10.1, 10.2, 10.3]) sheet.record(v)
     expect(numbers(sheet)).toEqual(expected)
-    expect(sheet._number).toBe(number + 4 * rollingCode)
+    expect(sheet.nextNumber).toBe(number + 4 * rollingCode)
   })
 
   it('keeps the running extremes with strict comparisons', () => {
     const { sheet } = makeSheet()
     for (const v of [10.2, 9.9, 10.5, 9.9, 10.0]) sheet.record(v)
-    expect([sheet._min, sheet._max]).toEqual([9.9, 10.5])
+    expect([sheet.min, sheet.max]).toEqual([9.9, 10.5])
   })
 
   it('adds the preset and subtracts the INC reference, and logs the shown value', () => {
     const { sheet, caliper, log } = makeSheet({ value: 10.0 })
     sheet.applyProfile(new Profile({ preset: 0.5 }))
     sheet.toggleInc()
-    expect(sheet._zero).toBe(10.0)
+    expect(sheet.incReference).toBe(10.0)
     sheet.record(10.25)
     expect(values(sheet)).toEqual([0.75])
     expect(log).toContain('record value:0.75')
@@ -105,10 +129,10 @@ describe('ConsoleState.record', () => {
     // off keeps the reference; on again takes a new one from the current reading
     caliper.value = 11
     sheet.toggleInc()
-    expect([sheet._inc, sheet._zero]).toEqual([false, 10.0])
+    expect([sheet.inc, sheet.incReference]).toEqual([false, 10.0])
     sheet.record(10.0)
     sheet.toggleInc()
-    expect([sheet._inc, sheet._zero]).toEqual([true, 11])
+    expect([sheet.inc, sheet.incReference]).toEqual([true, 11])
     sheet.record(11.25)
     expect(values(sheet)).toEqual([0.75, 10.5, 0.75])
   })
@@ -129,8 +153,8 @@ describe('ConsoleState.record', () => {
     sheet.toggleMute()
     const before = notified()
     sheet.record(reading)
-    expect(sheet._records).toEqual([])
-    expect([sheet._number, sheet._min, sheet._max]).toEqual([1, Infinity, -Infinity])
+    expect(sheet.records()).toEqual([])
+    expect([sheet.nextNumber, sheet.min, sheet.max]).toEqual([1, Infinity, -Infinity])
     expect(notified()).toBe(before)
     expect(log).toHaveLength(1)
     expect(log[0]).toMatch(/^record ignored/)
@@ -140,7 +164,7 @@ describe('ConsoleState.record', () => {
     const { sheet, log } = makeSheet()
     sheet.applyProfile(new Profile({ preset: Number.MAX_VALUE }))
     sheet.record(Number.MAX_VALUE)
-    expect(sheet._records).toEqual([])
+    expect(sheet.records()).toEqual([])
     expect(log[0]).toMatch(/^record ignored/)
   })
 })
@@ -165,24 +189,24 @@ describe('ConsoleState: clean, profile, INC, remark', () => {
     const before = notified()
     sheet.clean()
     expect(notified()).toBe(before + 1)
-    expect(sheet).toMatchObject({
-      _records: [],
-      _preset: 0,
-      _inc: false,
-      _zero: 0,
-      _rollingCode: 1,
-      _number: 1,
-      _max: -Infinity,
-      _min: Infinity,
-      _lsl: 1,
-      _usl: 2,
-      _countOfGroup: 8,
-      _unit: 'inch',
-      _mute: false,
+    expect(stateOf(sheet)).toMatchObject({
+      records: [],
+      preset: 0,
+      inc: false,
+      incReference: 0,
+      rollingCode: 1,
+      nextNumber: 1,
+      max: -Infinity,
+      min: Infinity,
+      lsl: 1,
+      usl: 2,
+      countOfGroup: 8,
+      unit: 'inch',
+      mute: false,
     })
     sheet.record(1.5)
     expect(numbers(sheet)).toEqual([1])
-    const figures = sheet.computeFigures().flat()
+    const figures = sheet.figures().flat()
     expect(figures.find((f) => f.key === 'cnt')?.text).toBe('1')
   })
 
@@ -202,18 +226,18 @@ describe('ConsoleState: clean, profile, INC, remark', () => {
         unit: 'deg',
       }),
     )
-    expect(sheet).toMatchObject({
-      _lsl: 1,
-      _usl: 5,
-      _countOfGroup: 6,
-      _number: 100,
-      _rollingCode: 10,
-      _preset: 0.2,
-      _unit: 'deg',
-      _min: 10,
-      _max: 10.4,
-      _inc: true,
-      _zero: 3,
+    expect(stateOf(sheet)).toMatchObject({
+      lsl: 1,
+      usl: 5,
+      countOfGroup: 6,
+      nextNumber: 100,
+      rollingCode: 10,
+      preset: 0.2,
+      unit: 'deg',
+      min: 10,
+      max: 10.4,
+      inc: true,
+      incReference: 3,
     })
     expect(values(sheet)).toEqual([10, 10.4])
     sheet.record(3)
@@ -243,7 +267,7 @@ describe('ConsoleState: clean, profile, INC, remark', () => {
     const { sheet, caliper, log } = makeSheet()
     caliper.value = undefined
     sheet.toggleInc()
-    expect(sheet._inc).toBe(false)
+    expect(sheet.inc).toBe(false)
     expect(log[0]).toMatch(/^INC not switched on/)
   })
 
@@ -253,7 +277,7 @@ describe('ConsoleState: clean, profile, INC, remark', () => {
     sheet.setRemark(0, 'edge')
     sheet.setRemark(0, '')
     sheet.setRemark(5, 'nowhere')
-    expect(sheet._records[0].remark).toBe('')
+    expect(sheet.records()[0].remark).toBe('')
     expect(log.at(-1)).toMatch(/^remark not set/)
   })
 
@@ -267,13 +291,13 @@ describe('ConsoleState: clean, profile, INC, remark', () => {
   })
 })
 
-describe('ConsoleState.computeFigures', () => {
+describe('ConsoleState.figures', () => {
   it('writes the counters back without telling subscribers', () => {
     const { sheet, notified } = makeSheet()
     for (const v of [9.5, 10.0, 11.0, 9.8, 10.8]) sheet.record(v)
     const before = notified()
-    const rows = sheet.computeFigures()
-    expect([sheet._ngl, sheet._ngu, sheet._pass]).toEqual([1, 1, 3])
+    const rows = sheet.figures()
+    expect([sheet.summary().ngl, sheet.summary().ngu, sheet.summary().pass]).toEqual([1, 1, 3])
     expect(rows.map((row) => row.map((f) => `${f.label} : ${f.text}`))).toEqual([
       ['LSL : 9.80', 'USL : 10.80', 'TOL : 1.00'],
       ['CNT : 5', 'AVG : 10.22', 'STD : 0.16'],
@@ -283,15 +307,15 @@ describe('ConsoleState.computeFigures', () => {
     expect(notified()).toBe(before)
     // new limits re-judge earlier records at the next computation
     sheet.applyProfile(new Profile({ lsl: 9, usl: 12 }))
-    sheet.computeFigures()
-    expect([sheet._ngl, sheet._ngu, sheet._pass]).toEqual([0, 0, 5])
+    sheet.figures()
+    expect([sheet.summary().ngl, sheet.summary().ngu, sheet.summary().pass]).toEqual([0, 0, 5])
   })
 
   it('uses the caliper precision at the time of computing', () => {
     const { sheet, caliper } = makeSheet({ precision: 2 })
     sheet.record(10)
     caliper.precision = 3
-    expect(sheet.computeFigures(i18nZhCN)[0][0]).toEqual({
+    expect(sheet.figures(i18nZhCN)[0][0]).toEqual({
       key: 'lsl',
       label: '公差下限',
       text: '9.800',
@@ -308,7 +332,7 @@ describe('ConsoleState voice', () => {
     let recordsWhenSpoken = -1
     const speak = speech.speak.bind(speech)
     speech.speak = (text, language) => {
-      recordsWhenSpoken = sheet._records.length
+      recordsWhenSpoken = sheet.records().length
       return speak(text, language)
     }
     sheet.record(10.25)
@@ -347,13 +371,13 @@ describe('ConsoleState voice', () => {
     sheet.record(1)
     const before = notified()
     speech.startSpeaking()
-    expect(sheet._speaking).toBe(true)
+    expect(sheet.speaking).toBe(true)
     expect(notified()).toBe(before + 1)
     sheet.record(2)
     expect(speech.calls.slice(-2).map((c) => c.op)).toEqual(['stop', 'speak'])
 
     speech.finishSpeaking()
-    expect(sheet._speaking).toBe(false)
+    expect(sheet.speaking).toBe(false)
     expect(notified()).toBe(before + 2) // the completion report changes no screen
     sheet.record(3)
     expect(speech.calls.slice(-2).map((c) => c.op)).toEqual(['speak', 'speak'])
@@ -422,7 +446,7 @@ describe('ConsoleState: Record while disconnected', () => {
     sheet.recordCurrent()
     expect(sheet.canRecord).toBe(false)
     expect([sheet.count, sheet.nextNumber, sheet.max]).toEqual([1, 2, 10])
-    expect(sheet.scrollToEndRequests).toBe(1)
+    expect(sheet.tableScroll.requests).toBe(1)
     expect(notified()).toBe(before)
     expect(log.at(-1)).toMatch(/^record ignored: c1 not connected/)
     caliper.isConnected = true
@@ -447,11 +471,11 @@ describe('ConsoleState: the remark goes to the record whose row was tapped', () 
     sheet.record(10)
     sheet.record(10.5)
     sheet.setRemark(1, 'old')
-    sheet.openRemark(1)
-    expect(sheet.remarkTarget?.text).toBe('old')
+    sheet.remarkDialog.open(1)
+    expect(sheet.remarkDialog.target?.text).toBe('old')
     meanwhile(sheet)
-    sheet.acceptRemark('burr')
-    expect(sheet.remarkTarget).toBeUndefined()
+    sheet.remarkDialog.accept('burr')
+    expect(sheet.remarkDialog.target).toBeUndefined()
     expect(numbers(sheet)).toEqual(numbersAfter)
     const tapped = sheet.records().filter((r) => r.remark === 'burr')
     // the very record tapped, or none once it was cleaned away
@@ -461,12 +485,12 @@ describe('ConsoleState: the remark goes to the record whose row was tapped', () 
   it('opens nothing for the header or the blank row, and Cancel changes nothing', () => {
     const { sheet } = makeSheet()
     sheet.record(10)
-    sheet.openRemark(-1)
-    sheet.openRemark(1)
-    expect(sheet.remarkTarget).toBeUndefined()
-    sheet.openRemark(0)
-    sheet.closeRemark()
-    sheet.acceptRemark('late')
+    sheet.remarkDialog.open(-1)
+    sheet.remarkDialog.open(1)
+    expect(sheet.remarkDialog.target).toBeUndefined()
+    sheet.remarkDialog.open(0)
+    sheet.remarkDialog.close()
+    sheet.remarkDialog.accept('late')
     expect(sheet.remarkAt(0)).toBeUndefined()
   })
 
@@ -523,25 +547,25 @@ describe('ConsoleState: the monitor and the table view', () => {
     ['a million rows', 1_000_000, 28 * 600_000, 140, { first: 599_993, end: 600_010 }],
   ])('draws only the rows in view: %s', (_name, count, top, height, expected) => {
     const { sheet } = makeSheet()
-    for (let i = 0; i < count; i++) sheet._addData(10)
-    expect(sheet.rowWindow(top, height, 6)).toEqual(expected)
-    expect(sheet.tableHeight).toBe((count + 2) * 28)
+    for (let i = 0; i < count; i++) sheet.record(10)
+    expect(sheet.tableScroll.rowWindow(top, height, 6)).toEqual(expected)
+    expect(sheet.tableScroll.tableHeight).toBe((count + 2) * 28)
   })
 
   it('jumps to the newest row once per batch of records, also after the view was away', () => {
     const { sheet } = makeSheet()
-    expect(sheet.pendingScroll(100)).toBeUndefined()
+    expect(sheet.tableScroll.pendingScroll(100)).toBeUndefined()
     sheet.record(10)
-    expect(sheet.pendingScroll(100)).toBe(0) // shorter than its area
-    sheet.scrolledToNewest()
+    expect(sheet.tableScroll.pendingScroll(100)).toBe(0) // shorter than its area
+    sheet.tableScroll.scrolledToNewest()
     for (let i = 0; i < 9; i++) sheet.record(10)
-    sheet.saveScroll(0) // the tab is left scrolled to the top
+    sheet.tableScroll.saveScroll(0) // the tab is left scrolled to the top
     sheet.record(10)
-    expect(sheet.savedScrollTop).toBe(0)
+    expect(sheet.tableScroll.savedScrollTop).toBe(0)
     // 11 records: the newest is the last row in view, the blank row just below
-    expect(sheet.pendingScroll(100)).toBe(12 * 28 - 100)
-    expect(sheet.pendingScroll(100)).toBe(12 * 28 - 100) // asking changes nothing
-    sheet.scrolledToNewest()
-    expect(sheet.pendingScroll(100)).toBeUndefined()
+    expect(sheet.tableScroll.pendingScroll(100)).toBe(12 * 28 - 100)
+    expect(sheet.tableScroll.pendingScroll(100)).toBe(12 * 28 - 100) // asking changes nothing
+    sheet.tableScroll.scrolledToNewest()
+    expect(sheet.tableScroll.pendingScroll(100)).toBeUndefined()
   })
 })

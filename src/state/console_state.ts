@@ -1,4 +1,4 @@
-import { i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
+import type { I18n } from '../generated/i18n/i18n_tables'
 import type { Caliper } from '../models/caliper'
 import { formatDouble } from '../models/json'
 import { Profile } from '../models/profile'
@@ -14,7 +14,9 @@ import { Observable } from '../models/observable'
 import type { SheetImage, SheetSettings } from '../models/sheet_image'
 import type { SheetLogHook } from '../utils/sheet_journal'
 import { CapabilityState } from './capability_state'
-import { verdictSentence } from './hands_free_texts'
+import { RemarkDialog, type RecordRef } from './remark_dialog'
+import { SheetSpeech } from './sheet_speech'
+import { SheetTableScroll } from './table_rows'
 import { ToleranceTally } from '../utils/math_utils'
 import {
   formatFixed,
@@ -60,17 +62,6 @@ export interface ConsoleDeps {
 /** the diagnostic line of each recorded value, made into text only when the log is written out */
 const recordLine = (value: number) => `record value:${formatDouble(value)}`
 
-/** Pace of announcements on the speech port's scale: the engine's normal pace. */
-const SPEECH_RATE = 0.5
-
-/** Height of every row of the measurement table, header and blank row included, in CSS pixels. */
-export const TABLE_ROW_HEIGHT = 28
-/**
- * Rows drawn beyond each end of the table's view, so a scroll step finds its rows drawn; few,
- * since every row drawn is painted again while the table follows the newest record.
- */
-export const TABLE_OVERSCAN = 3
-
 /**
  * Told of every record as it is added, and of every change after which what it keeps must be
  * worked out again from the whole table (a clean, new limits, a new count of groups): the place
@@ -83,14 +74,7 @@ export interface RecordObserver {
   reset?(sheet: ConsoleState): void
 }
 
-/**
- * One record of one table, whatever is recorded or cleared after it was taken: the remark
- * dialog holds one for the row that was tapped.
- */
-export interface RecordRef {
-  readonly table: object
-  readonly index: number
-}
+export type { RecordRef } from './remark_dialog'
 
 /** What the monitor of the value panel shows. */
 export interface MonitorView {
@@ -106,11 +90,28 @@ export interface MonitorView {
   note: string | undefined
 }
 
-/** The rows of the measurement table drawn for a scroll position. */
-export interface RowWindow {
-  /** first and one past the last index of the rows drawn (records, then the blank row at n) */
-  first: number
-  end: number
+/** What the value panel shows around the monitor: it is drawn again when any of it changes. */
+export interface ValuePanelLook {
+  readonly mute: boolean
+  readonly autoMode: boolean
+  readonly preset: number
+  readonly precision: number
+  readonly rollingCode: number
+  readonly unit: Unit
+  readonly caliperUnit: Unit | undefined
+  readonly inc: boolean
+  readonly canRecord: boolean
+}
+
+/** What the monitor shows besides its reading: its colour and its note. */
+export type MonitorLook = Pick<MonitorView, 'inTolerance' | 'connected' | 'note'>
+
+/** `previous` while it has the same fields as `next`, so a view that compares by identity keeps. */
+function kept<T extends object>(previous: T | undefined, next: T): T {
+  if (previous === undefined) return next
+  for (const k of Object.keys(next) as (keyof T)[])
+    if (!Object.is(previous[k], next[k])) return next
+  return previous
 }
 
 /**
@@ -128,19 +129,18 @@ export class ConsoleState extends Observable {
   private readonly _log: LogSink
 
   private _table = new RecordTable()
-  _mute = true
-  _speaking = false
-  _countOfGroup = NEW_SHEET_SETTINGS.countOfGroup
-  _lsl = NEW_SHEET_SETTINGS.lsl
-  _usl = NEW_SHEET_SETTINGS.usl
-  _rollingCode = NEW_SHEET_SETTINGS.rollingCode
-  _zero = NEW_SHEET_SETTINGS.zero
-  _preset = NEW_SHEET_SETTINGS.preset
-  _unit: Unit = NEW_SHEET_SETTINGS.unit
-  _number = NEW_SHEET_SETTINGS.number
-  _inc = NEW_SHEET_SETTINGS.inc
-  _max = Number.NEGATIVE_INFINITY
-  _min = Number.POSITIVE_INFINITY
+  private _mute = true
+  private _countOfGroup = NEW_SHEET_SETTINGS.countOfGroup
+  private _lsl = NEW_SHEET_SETTINGS.lsl
+  private _usl = NEW_SHEET_SETTINGS.usl
+  private _rollingCode = NEW_SHEET_SETTINGS.rollingCode
+  private _zero = NEW_SHEET_SETTINGS.zero
+  private _preset = NEW_SHEET_SETTINGS.preset
+  private _unit: Unit = NEW_SHEET_SETTINGS.unit
+  private _number = NEW_SHEET_SETTINGS.number
+  private _inc = NEW_SHEET_SETTINGS.inc
+  private _max = Number.NEGATIVE_INFINITY
+  private _min = Number.POSITIVE_INFINITY
   private _tally: ToleranceTally
   private _groups: GroupTally
   private readonly _observers = new Set<RecordObserver>()
@@ -150,13 +150,15 @@ export class ConsoleState extends Observable {
   private _stamps = 0
   private _judgedAt = 0
   private _remarkStamps = new Map<number, number>()
-  private _remarkTarget: { ref: RecordRef; text: string } | undefined
   private _shownFigures: { version: number; texts: I18n; figures: StatFigure[][] } | undefined
   private _shownLabels: FigureLabel[][] | undefined
-  private _scrollTop = 0
-  private _scrollSeen = 0
-  /** grows by one on each record: the table view scrolls the newest row into view when it changes */
-  scrollToEndRequests = 0
+  private _panel: ValuePanelLook | undefined
+  private _monitorLook: MonitorLook | undefined
+  private readonly _speech: SheetSpeech
+  /** the arithmetic of the table's view: rows in view, height, where it was left */
+  readonly tableScroll = new SheetTableScroll(() => this._table.length)
+  /** the remark dialog of the table's rows */
+  readonly remarkDialog: RemarkDialog = new RemarkDialog(this)
 
   constructor(caliper: Caliper, deps: ConsoleDeps) {
     super()
@@ -165,22 +167,23 @@ export class ConsoleState extends Observable {
     this._log = deps.log ?? consoleLog
     this._tally = new ToleranceTally(this._lsl, this._usl)
     this._groups = new GroupTally(this._countOfGroup, this._lsl, this._usl, [])
-    this._setUpSpeech()
+    this._speech = new SheetSpeech({
+      engine: deps.speech,
+      texts: deps.texts,
+      log: this._log,
+      spokenVerdict: deps.spokenVerdict,
+      onStart: () => this.changed(),
+    })
     this.capability = new CapabilityState(this, {
       texts: deps.texts,
       // the console's voice switch silences the alarms too
       announceAlarms: () => !this._mute && (deps.announceAlarms?.() ?? false),
-      speak: (text, language) =>
-        this._send('alarm not announced', () => this._tts.speak(text, language)),
+      speak: (text, language) => this._speech.say(text, language),
     })
   }
 
   /** The capability page and control chart of this sheet, kept in step with the table. */
   readonly capability: CapabilityState
-
-  private get _tts(): SpeechEngine {
-    return this._deps.speech
-  }
 
   // ---- the table ----
 
@@ -223,11 +226,6 @@ export class ConsoleState extends Observable {
 
   /** Every record in table order, made afresh (a walk over the table: for reports and tests). */
   records(): Record[] {
-    return this._table.records()
-  }
-
-  /** Every record in table order, made afresh; a walk over the whole table. */
-  get _records(): Record[] {
     return this._table.records()
   }
 
@@ -311,24 +309,31 @@ export class ConsoleState extends Observable {
     return this.caliper.isConnected === true
   }
 
-  /**
-   * What the value panel shows around the monitor, as one text that changes when any of it does
-   * (and not with each reading): voice, auto mode, preset, precision, rolling code, units, INC
-   * and whether Record may record.
-   */
-  get valuePanelLook(): string {
+  /** What the value panel shows around the monitor: the same object until any of it changes. */
+  get valuePanel(): ValuePanelLook {
     const c = this.caliper
-    return [
-      this._mute,
-      c.autoMode === true,
-      this._preset,
-      this.precision,
-      this._rollingCode,
-      this._unit,
-      c.unit,
-      this._inc,
-      this.canRecord,
-    ].join(' ')
+    this._panel = kept(this._panel, {
+      mute: this._mute,
+      autoMode: c.autoMode === true,
+      preset: this._preset,
+      precision: this.precision,
+      rollingCode: this._rollingCode,
+      unit: this._unit,
+      caliperUnit: c.unit,
+      inc: this._inc,
+      canRecord: this.canRecord,
+    })
+    return this._panel
+  }
+
+  /** The INC reference: the raw reading taken when INC was last switched on. */
+  get incReference(): number {
+    return this._zero
+  }
+
+  /** Whether the voice is speaking now. */
+  get speaking(): boolean {
+    return this._speech.speaking
   }
 
   /**
@@ -350,9 +355,9 @@ export class ConsoleState extends Observable {
       return
     }
     logLazy(this._log, recordLine, x, undefined)
-    if (!this._mute) this._speak(x)
+    if (!this._mute) this._speech.announce(x, this._lsl, this._usl, this.precision)
     this._addData(x)
-    this.scrollToEndRequests++
+    this.tableScroll.toNewest()
     this.changed()
   }
 
@@ -361,7 +366,7 @@ export class ConsoleState extends Observable {
     this.record(this.caliper.value)
   }
 
-  _addData(x: number): void {
+  private _addData(x: number): void {
     if (x < this._min) this._min = x
     if (x > this._max) this._max = x
     const index = this._table.length
@@ -398,7 +403,7 @@ export class ConsoleState extends Observable {
       const since = this._table.values().slice()
       this.restore(before)
       for (const x of since) this._addData(x)
-      if (since.length > 0) this.scrollToEndRequests++
+      if (since.length > 0) this.tableScroll.toNewest()
       this.changed()
     }
   }
@@ -479,7 +484,7 @@ export class ConsoleState extends Observable {
     this._judgedAt = ++this._stamps
     this._tally = new ToleranceTally(this._lsl, this._usl, values)
     this._groups = new GroupTally(this._countOfGroup, this._lsl, this._usl, values)
-    if (values.length > 0) this.scrollToEndRequests++
+    if (values.length > 0) this.tableScroll.toNewest()
     this._resetObservers()
     this._journal?.changed({ kind: 'replaced' })
     this.changed()
@@ -591,34 +596,6 @@ export class ConsoleState extends Observable {
     return true
   }
 
-  /** The row tapped: opens the remark dialog for its record, pre-filled with its remark. */
-  openRemark(index: number): void {
-    const ref = this.refAt(index)
-    if (ref === undefined) return
-    this._remarkTarget = { ref, text: this._table.remarkAt(index) ?? '' }
-    this.changed()
-  }
-
-  /** The remark dialog's record and starting text while it is open. */
-  get remarkTarget(): { readonly ref: RecordRef; readonly text: string } | undefined {
-    return this._remarkTarget
-  }
-
-  /** OK in the remark dialog: the text goes to the record whose row was tapped. */
-  acceptRemark(text: string): void {
-    const target = this._remarkTarget
-    if (target === undefined) return
-    this._remarkTarget = undefined
-    if (!this.setRemarkOf(target.ref, text)) this.changed()
-  }
-
-  /** The remark dialog closed without OK. */
-  closeRemark(): void {
-    if (this._remarkTarget === undefined) return
-    this._remarkTarget = undefined
-    this.changed()
-  }
-
   /** The caliper record changed (new reading, rename, link): redraw the monitor. */
   caliperChanged(): void {
     this.changed()
@@ -629,19 +606,6 @@ export class ConsoleState extends Observable {
   /** Counts and statistics of the table against the current limits, kept as records come. */
   summary(): SheetSummary {
     return summaryOf(this._tally)
-  }
-
-  /** count of records below the lower limit (the -NG figure) */
-  get _ngl(): number {
-    return this._tally.ngl
-  }
-  /** count of records above the upper limit (the +NG figure) */
-  get _ngu(): number {
-    return this._tally.ngu
-  }
-  /** count of records within the limits, as a floating-point number */
-  get _pass(): number {
-    return this._tally.pass
   }
 
   /**
@@ -700,16 +664,11 @@ export class ConsoleState extends Observable {
     return this._shownLabels!
   }
 
-  /** The twelve figures of the statistics panel. */
-  computeFigures(texts: I18n = this._deps.texts()): StatFigure[][] {
-    return this.figures(texts)
-  }
-
   exportCsv(): string {
     return generateCsvRows(this._table, this.precision)
   }
 
-  // ---- the monitor and the table's scrolling ----
+  // ---- the monitor ----
 
   /** What the monitor shows now. */
   monitor(texts: I18n = this._deps.texts()): MonitorView {
@@ -725,102 +684,10 @@ export class ConsoleState extends Observable {
     }
   }
 
-  /**
-   * What the monitor shows besides its reading (its colour and note), as one text that changes
-   * when any of it does.
-   */
-  monitorLook(texts: I18n = this._deps.texts()): string {
-    const m = this.monitor(texts)
-    return `${m.inTolerance} ${m.connected} ${m.note ?? ''}`
+  /** The monitor's colour and note: the same object until either changes. */
+  monitorLook(texts: I18n = this._deps.texts()): MonitorLook {
+    const { inTolerance, connected, note } = this.monitor(texts)
+    this._monitorLook = kept(this._monitorLook, { inTolerance, connected, note })
+    return this._monitorLook
   }
-
-  /** The rows to draw for a scroll position (`overscan` rows more on each side). */
-  rowWindow(scrollTop: number, viewportHeight: number, overscan = TABLE_OVERSCAN): RowWindow {
-    const rows = this._table.length + 1 // the records and the blank row
-    // the header row takes the first row's height above the records
-    const top = Math.max(0, scrollTop - TABLE_ROW_HEIGHT)
-    const first = Math.max(0, Math.floor(top / TABLE_ROW_HEIGHT) - overscan)
-    const last = Math.ceil((top + Math.max(0, viewportHeight)) / TABLE_ROW_HEIGHT) + overscan
-    return { first: Math.min(first, rows), end: Math.min(rows, Math.max(first, last)) }
-  }
-
-  /** Height of the whole table: header, records and the blank row. */
-  get tableHeight(): number {
-    return (this._table.length + 2) * TABLE_ROW_HEIGHT
-  }
-
-  /** Where the table was scrolled when its view was last left. */
-  get savedScrollTop(): number {
-    return this._scrollTop
-  }
-
-  /** The table view leaves (its tab is switched away): keeps where it was scrolled. */
-  saveScroll(scrollTop: number): void {
-    this._scrollTop = scrollTop
-  }
-
-  /**
-   * Where the table must jump for the records made since the view last scrolled to the newest,
-   * or undefined when it stays: the newest row becomes the last in view, the blank row just below
-   * the view (records made while the tab was away count too). Asking changes nothing; the view
-   * calls `scrolledToNewest` once it has jumped.
-   */
-  pendingScroll(viewportHeight: number): number | undefined {
-    if (this._scrollSeen === this.scrollToEndRequests) return undefined
-    const n = this._table.length
-    if (n === 0) return undefined
-    return Math.max(0, (n + 1) * TABLE_ROW_HEIGHT - viewportHeight)
-  }
-
-  /** The table view has jumped to the newest record (see `pendingScroll`). */
-  scrolledToNewest(): void {
-    this._scrollSeen = this.scrollToEndRequests
-  }
-
-  // ---- voice ----
-
-  private _setUpSpeech(): void {
-    this._tts.setStartHandler(() => {
-      this._speaking = true
-      this.changed()
-    })
-    this._tts.setCompletionHandler(() => {
-      this._speaking = false
-    })
-    this._send('speech rate not set', () => this._tts.setSpeechRate(SPEECH_RATE))
-  }
-
-  /**
-   * Announces a value character by character, or with the spoken verdict as a sentence with its
-   * verdict ("12.36, over by 0.02"), cutting off an announcement in progress.
-   */
-  _speak(value: number): void {
-    const t = this._deps.texts()
-    let spoken: string
-    if (this._deps.spokenVerdict?.() === true) {
-      spoken = verdictSentence(value, this._lsl, this._usl, this.precision, t)
-    } else {
-      const written = formatFixed(value, this.precision)
-      spoken = ''
-      for (const ch of written) spoken += ch + ' '
-      spoken = spoken.replaceAll('.', t.point).replaceAll('-', t.negative)
-    }
-    if (this._speaking) this._send('speech not stopped', () => this._tts.stop())
-    this._send('speech failed', () => this._tts.speak(spoken, speechLanguage(t)))
-  }
-
-  /** Sends a command to the engine without waiting; a failure only costs the announcement. */
-  private _send(failure: string, command: () => Promise<void>): void {
-    try {
-      command().catch((e: unknown) => this._log(`${failure}: ${String(e)}`))
-    } catch (e) {
-      this._log(`${failure}: ${String(e)}`)
-    }
-  }
-}
-
-/** The language tag to speak with: the Chinese table's language, else English. */
-export function speechLanguage(t: I18n): string {
-  const chinese = t === i18nZhCN || (t.point === i18nZhCN.point && t.negative === i18nZhCN.negative)
-  return chinese ? 'zh-CN' : 'en-US'
 }

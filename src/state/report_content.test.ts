@@ -127,7 +127,7 @@ describe('exportPdf', () => {
 
   it('reads all figures from the sheet as it is after the capture, so the report agrees with itself', async () => {
     const state = sheet([10, 10.5])
-    state.computeFigures() // the counters as the last redraw left them: 2 records, 2 in tolerance
+    state.figures() // the figures as the last redraw left them: 2 records, 2 in tolerance
     const capture = () =>
       new Promise<RgbaImage>((resolve) => {
         state.record(12) // recorded while the chart is being captured

@@ -1,8 +1,10 @@
 import { Caliper } from '../models/caliper'
 import { MemorySpeechEngine } from '../platform/memory/memory_speech'
 import { i18nEnUS } from '../generated/i18n/i18n_tables'
-import { ConsoleState, TABLE_OVERSCAN, TABLE_ROW_HEIGHT } from './console_state'
+import { ConsoleState } from './console_state'
 import {
+  TABLE_OVERSCAN,
+  TABLE_ROW_HEIGHT,
   FOLLOW_SETTLE_MS,
   FOLLOW_SHIFT_LIMIT,
   slotCount,
@@ -163,8 +165,8 @@ describe('TableRowSlots', () => {
     const rnd = random(7)
     for (let k = 0; k < 500; k++) {
       const height = rnd() * 900
-      const top = rnd() * sheet.tableHeight
-      const { first, end } = sheet.rowWindow(top, height)
+      const top = rnd() * sheet.tableScroll.tableHeight
+      const { first, end } = sheet.tableScroll.rowWindow(top, height)
       expect(end - first).toBeLessThanOrEqual(slotCount(height, TABLE_ROW_HEIGHT, TABLE_OVERSCAN))
     }
   })

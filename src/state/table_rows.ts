@@ -215,3 +215,84 @@ export class TableViewport {
     return this.top !== was
   }
 }
+
+/** Height of every row of the measurement table, header and blank row included, in CSS pixels. */
+export const TABLE_ROW_HEIGHT = 28
+/**
+ * Rows drawn beyond each end of the table's view, so a scroll step finds its rows drawn; few,
+ * since every row drawn is painted again while the table follows the newest record.
+ */
+export const TABLE_OVERSCAN = 3
+
+/** The rows of the measurement table drawn for a scroll position. */
+export interface RowWindow {
+  /** first and one past the last index of the rows drawn (records, then the blank row at n) */
+  first: number
+  end: number
+}
+
+/**
+ * The arithmetic of a sheet's table view: which rows a scroll position shows, how tall the table
+ * is, where it was left, and where it must jump to show the newest record. `rows()` is the
+ * number of records.
+ */
+export class SheetTableScroll {
+  private _scrollTop = 0
+  private _seen = 0
+  private _requests = 0
+
+  constructor(private readonly _records: () => number) {}
+
+  /** A record was added: the view scrolls the newest row into view. */
+  toNewest(): void {
+    this._requests++
+  }
+
+  /** grows by one for each record: the view jumps to the newest row when it changes */
+  get requests(): number {
+    return this._requests
+  }
+
+  /** The rows to draw for a scroll position (`overscan` rows more on each side). */
+  rowWindow(scrollTop: number, viewportHeight: number, overscan = TABLE_OVERSCAN): RowWindow {
+    const rows = this._records() + 1 // the records and the blank row
+    // the header row takes the first row's height above the records
+    const top = Math.max(0, scrollTop - TABLE_ROW_HEIGHT)
+    const first = Math.max(0, Math.floor(top / TABLE_ROW_HEIGHT) - overscan)
+    const last = Math.ceil((top + Math.max(0, viewportHeight)) / TABLE_ROW_HEIGHT) + overscan
+    return { first: Math.min(first, rows), end: Math.min(rows, Math.max(first, last)) }
+  }
+
+  /** Height of the whole table: header, records and the blank row. */
+  get tableHeight(): number {
+    return (this._records() + 2) * TABLE_ROW_HEIGHT
+  }
+
+  /** Where the table was scrolled when its view was last left. */
+  get savedScrollTop(): number {
+    return this._scrollTop
+  }
+
+  /** The table view leaves (its tab is switched away): keeps where it was scrolled. */
+  saveScroll(scrollTop: number): void {
+    this._scrollTop = scrollTop
+  }
+
+  /**
+   * Where the table must jump for the records made since the view last scrolled to the newest,
+   * or undefined when it stays: the newest row becomes the last in view, the blank row just below
+   * the view (records made while the tab was away count too). Asking changes nothing; the view
+   * calls `scrolledToNewest` once it has jumped.
+   */
+  pendingScroll(viewportHeight: number): number | undefined {
+    if (this._seen === this._requests) return undefined
+    const n = this._records()
+    if (n === 0) return undefined
+    return Math.max(0, (n + 1) * TABLE_ROW_HEIGHT - viewportHeight)
+  }
+
+  /** The table view has jumped to the newest record (see `pendingScroll`). */
+  scrolledToNewest(): void {
+    this._seen = this._requests
+  }
+}

@@ -28,8 +28,8 @@ test('readings are recorded in the non-auto console and not in the auto one', as
     const app = (window as unknown as { mensoria: MensoriaHandle }).mensoria
     const central = app.central as { pause(id: string): void; sentCount(id: string): number }
     central.pause(id)
-    const main = app.main as { sheetOf(c: { id: string }): { _records: unknown[] } }
-    return [central.sentCount(id), main.sheetOf({ id })._records.length]
+    const main = app.main as { sheetOf(c: { id: string }): { count: number } }
+    return [central.sentCount(id), main.sheetOf({ id }).count]
   }, SIM_M)
   expect(counts[1]).toBe(counts[0])
   // no PRE., INC or Record for a caliper that records by itself

@@ -74,7 +74,7 @@ interface PartProps {
 export function Console({ sheet, texts: t, a11y, assist }: ConsoleProps) {
   const [profileStart, setProfileStart] = useState<{ profile: Profile; precision: number }>()
   const openProfile = useCallback(() => setProfileStart(sheet.profileForDialog()), [sheet])
-  const openRemark = useCallback((index: number) => sheet.openRemark(index), [sheet])
+  const openRemark = useCallback((index: number) => sheet.remarkDialog.open(index), [sheet])
 
   const closeProfile = (profile: Profile | undefined) => {
     if (profileStart === undefined) return
@@ -260,7 +260,7 @@ function ValuePanel({
   openProfile,
 }: PartProps & { a11y: A11yTexts; assist?: CaliperAssist }) {
   // drawn again when what it shows around the monitor changes; the monitor follows each reading
-  useStoreValue(sheet, () => sheet.valuePanelLook)
+  useStoreValue(sheet, () => sheet.valuePanel)
   const caliper = sheet.caliper
   const p = sheet.precision
   const auto = caliper.autoMode === true
@@ -423,7 +423,7 @@ function NewRowHighlight({ sheet, assist }: { sheet: ConsoleState; assist: Calip
  */
 function RemarkDialog({ sheet, texts: t }: { sheet: ConsoleState; texts: I18n }) {
   // drawn again only when the dialog opens or closes, not with each reading
-  const target = useStoreValue(sheet, () => sheet.remarkTarget)
+  const target = useStoreValue(sheet.remarkDialog, () => sheet.remarkDialog.target)
   const inputs = useMemo(
     () => [
       {
@@ -440,7 +440,7 @@ function RemarkDialog({ sheet, texts: t }: { sheet: ConsoleState; texts: I18n })
       { text: t.cancel, role: 'cancel' },
       {
         text: t.ok,
-        handler: (value: { remark?: string }) => sheet.acceptRemark(value.remark ?? ''),
+        handler: (value: { remark?: string }) => sheet.remarkDialog.accept(value.remark ?? ''),
       },
     ],
     [sheet, t],
@@ -451,7 +451,7 @@ function RemarkDialog({ sheet, texts: t }: { sheet: ConsoleState; texts: I18n })
       header={t.remark}
       inputs={inputs}
       buttons={buttons}
-      onDidDismiss={() => sheet.closeRemark()}
+      onDidDismiss={() => sheet.remarkDialog.close()}
     />
   )
 }

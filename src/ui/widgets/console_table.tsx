@@ -1,13 +1,15 @@
 import { useLayoutEffect, useRef } from 'react'
 import type { A11yTexts } from '../../generated/i18n/a11y'
 import type { I18n } from '../../generated/i18n/i18n_tables'
+import type { ConsoleState } from '../../state/console_state'
+import type { RecordStatus } from '../../state/console_texts'
 import {
+  slotCount,
   TABLE_OVERSCAN,
   TABLE_ROW_HEIGHT as ROW_HEIGHT,
-  type ConsoleState,
-} from '../../state/console_state'
-import type { RecordStatus } from '../../state/console_texts'
-import { slotCount, TableRowSlots, TableViewport } from '../../state/table_rows'
+  TableRowSlots,
+  TableViewport,
+} from '../../state/table_rows'
 import { subscribeFrame } from '../use_store'
 
 /** A row's place: below the header, at a fixed height per row. */
@@ -121,7 +123,7 @@ class TableRows {
     // back to where the table was when its tab was left (the sheet keeps it when the view goes),
     // once the table is as tall as its records: a table without its height cannot scroll there
     this.#fitBody()
-    els.scroller.scrollTop = sheet.savedScrollTop
+    els.scroller.scrollTop = sheet.tableScroll.savedScrollTop
     this.#view = new TableViewport(els.scroller.scrollTop)
     // the scroll event of that return is the table's own, not a move of the user's
     this.#view.jumped(els.scroller.scrollTop)
@@ -177,7 +179,7 @@ class TableRows {
     }
     this.#fitBody()
     const height = this.#view.height
-    const jump = height > 0 ? sheet.pendingScroll(height) : undefined
+    const jump = height > 0 ? sheet.tableScroll.pendingScroll(height) : undefined
     if (jump !== undefined) {
       const scrollTo = this.#view.follow(jump, performance.now())
       if (scrollTo !== undefined) {
@@ -185,7 +187,7 @@ class TableRows {
         // where the browser put it (whole pixels, within the scroll range)
         this.#view.jumped(scroller.scrollTop)
       }
-      sheet.scrolledToNewest()
+      sheet.tableScroll.scrolledToNewest()
       this.#placeShift()
       if (this.#view.shift !== 0) this.#settleLater()
     }
@@ -194,7 +196,7 @@ class TableRows {
 
   /** Gives the table its height for the records it holds. */
   #fitBody(): void {
-    const height = this.#sheet.tableHeight
+    const height = this.#sheet.tableScroll.tableHeight
     if (height === this.#bodyHeight) return
     this.#bodyHeight = height
     this.#els.body.style.height = `${height}px`
@@ -256,7 +258,7 @@ class TableRows {
     if (!slots) return
     const sheet = this.#sheet
     const n = sheet.count
-    const { first, end } = sheet.rowWindow(this.#view.top, this.#view.height)
+    const { first, end } = sheet.tableScroll.rowWindow(this.#view.top, this.#view.height)
     const look = [sheet.table, sheet.precision, this.#texts, this.#a11y]
     const plan = slots.plan(first, Math.min(end, n), n, look, (i) => sheet.rowVersion(i))
     // a row that is gone is made invisible, not taken out of the layout
@@ -289,7 +291,7 @@ class TableRows {
 
   dispose(): void {
     this.#stop()
-    this.#sheet.saveScroll(this.#view.top)
+    this.#sheet.tableScroll.saveScroll(this.#view.top)
     this.#els.layer.replaceChildren()
   }
 }

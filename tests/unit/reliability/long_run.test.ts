@@ -12,12 +12,12 @@ describe('a shift with link faults', () => {
       expect(figures.sent).toBe(100_000)
       for (const { def, sheet } of consoles) {
         expect(sheet, def.id).toBeDefined()
-        const values = sheet!._records.map((r) => r.value)
+        const values = sheet!.records().map((r) => r.value)
         if (def.autoMode) expect(values, `${def.id} records by itself`).toEqual([])
         else {
           // the whole list: a lost, doubled or reordered reading shows here
           expect(values, def.id).toEqual(expected.get(def.id))
-          expect(sheet!._records.map((r) => r.number)).toEqual(values.map((_, i) => i + 1))
+          expect(sheet!.records().map((r) => r.number)).toEqual(values.map((_, i) => i + 1))
         }
       }
       const nonAuto = consoles.filter((c) => !c.def.autoMode)

@@ -230,6 +230,6 @@ export async function runShift(options: ShiftOptions) {
     def: s,
     sheet: main.sheetOf(helper.calipers.find((c) => c.id === s.id)),
   }))
-  figures.recorded = consoles.reduce((n, c) => n + (c.sheet?._records.length ?? 0), 0)
+  figures.recorded = consoles.reduce((n, c) => n + (c.sheet?.count ?? 0), 0)
   return { figures, specs, sim, central, helper, main, clock, consoles, expected, perCaliper }
 }
