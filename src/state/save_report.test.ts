@@ -22,6 +22,7 @@ function setup(texts: I18n = i18nEnUS, more: Partial<SaveReportDeps<SavedSheet>>
   const clock: Clock = {
     now: () => start.add({ milliseconds: 250 * calls++ }),
     nowMs: () => wallClockMs(start) + 250 * calls++,
+    monotonicMs: () => 250 * calls++,
     setTimeout: () => () => {},
     setInterval: () => () => {},
   }

@@ -210,12 +210,16 @@ describe('SimCentral', () => {
 /** A busy page's clock: time moves on by itself, and timers fire only when the page gets to them. */
 class BusyClock implements Clock {
   private _now = Temporal.PlainDateTime.from('2026-03-29T00:30:00')
+  private _elapsed = 0
   private readonly _timers = new Set<{ run: () => void; once: boolean }>()
   now(): Temporal.PlainDateTime {
     return this._now
   }
   nowMs(): number {
     return wallClockMs(this._now)
+  }
+  monotonicMs(): number {
+    return this._elapsed
   }
   setTimeout(run: () => void): () => void {
     const timer = { run, once: true }
@@ -228,6 +232,11 @@ class BusyClock implements Clock {
     return () => this._timers.delete(timer)
   }
   pass(ms: number): void {
+    this._now = this._now.add({ milliseconds: ms })
+    this._elapsed += ms
+  }
+  /** the wall clock is set (or the time zone changes): no time passes */
+  setWall(ms: number): void {
     this._now = this._now.add({ milliseconds: ms })
   }
   /** every waiting timer fires once, however long it waited */
@@ -285,14 +294,15 @@ describe('SimCentral streaming by the clock', () => {
   })
 
   it.each([
-    ['back', -3_600_000],
-    ['forward', 7_200_000],
-  ])('keeps its pace when the clock is set %s', async (_way, ms) => {
+    ['the wall clock is set back', (clock: BusyClock) => clock.setWall(-3_600_000)],
+    ['the wall clock is set ahead', (clock: BusyClock) => clock.setWall(7_200_000)],
+    ['the machine sleeps for two hours', (clock: BusyClock) => clock.pass(7_200_000)],
+  ])('keeps its pace when %s', async (_way, jump) => {
     const { clock, got } = await streaming(50)
     clock.pass(200)
     clock.fire()
     expect(got.length).toBe(10)
-    clock.pass(ms)
+    jump(clock)
     clock.fire()
     expect(got.length).toBeLessThanOrEqual(11)
     clock.pass(1000)

@@ -93,7 +93,7 @@ interface Subscriber {
 /** One run of a caliper's readings, from the moment streaming started. */
 interface Stream {
   stop: () => void
-  /** the clock's reading in milliseconds when the run started */
+  /** the clock's monotonic reading in milliseconds when the run started */
   startMs: number
   /** the last tick's time since the start, ms */
   lastMs: number
@@ -101,7 +101,7 @@ interface Stream {
   sent: number
 }
 
-/** A step of the clock larger than this between two ticks is the clock being set, not time passing. */
+/** A step larger than this between two ticks is a machine that slept, not readings falling due. */
 const CLOCK_SET_MS = 60_000
 
 class SimDevice {
@@ -527,7 +527,7 @@ export class SimCentral implements BleCentral {
     if (streaming && !device.stream) {
       const stream: Stream = {
         stop: () => {},
-        startMs: this._clock.nowMs(),
+        startMs: this._clock.monotonicMs(),
         lastMs: 0,
         sent: 0,
       }
@@ -548,9 +548,9 @@ export class SimCentral implements BleCentral {
   /** Sends every reading of the stream that is due by now. */
   private _catchUp(device: SimDevice, stream: Stream) {
     const rate = device.def.ratePerSecond
-    let elapsed = this._clock.nowMs() - stream.startMs
+    let elapsed = this._clock.monotonicMs() - stream.startMs
     if (elapsed < stream.lastMs || elapsed - stream.lastMs > CLOCK_SET_MS) {
-      // the clock was set: carry on from the last tick, one period later
+      // the machine slept: carry on from the last tick, one period later
       const next = stream.lastMs + 1000 / rate
       stream.startMs += elapsed - next
       elapsed = next
