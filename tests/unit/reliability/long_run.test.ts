@@ -40,7 +40,7 @@ describe('a shift with link faults', () => {
       expect(helper.deviceHandles.size).toBe(8)
       expect(helper.subscriptions.size).toBe(8)
       expect(helper.connectingIds).toEqual([])
-      expect(internal<Map<string, unknown>>(helper, '_linkSubscriptions').size).toBe(8)
+      expect(internal<Map<string, unknown>>(helper, '_links').size).toBe(8)
       expect(internal<Map<string, unknown>>(helper, '_attempts').size).toBe(0)
       // the main screen's listener and this test's probe
       expect(internal<unknown[]>(helper, '_listeners')).toHaveLength(2)
