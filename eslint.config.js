@@ -71,16 +71,20 @@ const domainTimeSyntax = [
   },
 ]
 
-// The layers, from the ground up: models and the port interfaces, utils, state, ui.
-// A layer never imports one above it.
+// The layers, from the ground up: models and the port interfaces, utils and the services over
+// the ports, state, ui. A layer never imports one above it.
 const layerZones = [
-  { target: './src/models', from: ['./src/utils', './src/state', './src/ui', './src/generated'] },
-  { target: './src/generated', from: ['./src/utils', './src/state', './src/ui'] },
+  {
+    target: './src/models',
+    from: ['./src/utils', './src/services', './src/state', './src/ui', './src/generated'],
+  },
+  { target: './src/generated', from: ['./src/utils', './src/services', './src/state', './src/ui'] },
   { target: './src/utils', from: ['./src/state', './src/ui'] },
+  { target: './src/services', from: ['./src/state', './src/ui'] },
   { target: './src/state', from: ['./src/ui'] },
   {
     target: './src/platform',
-    from: ['./src/utils', './src/state', './src/ui', './src/generated'],
+    from: ['./src/utils', './src/services', './src/state', './src/ui', './src/generated'],
   },
 ].map((zone) => ({ ...zone, message: 'A layer does not import one above it.' }))
 
@@ -148,6 +152,7 @@ export default tseslint.config(
     files: [
       'src/models/**/*.ts',
       'src/utils/**/*.ts',
+      'src/services/**/*.ts',
       'src/state/**/*.ts',
       'src/generated/**/*.ts',
     ],

@@ -113,9 +113,10 @@ describe('the protocol both ways (seeded properties)', () => {
         (rnd() < 0.5 ? 0x80 : 0) | (inch ? 0x40 : rnd() < 0.5 ? 0x10 : 0) | Math.floor(rnd() * 4)
       const bytes = Uint8Array.of(0, flags, bcd(), bcd(), bcd())
       const r = decodeReading(bytes)!
-      expect([...encodeReading(r.value, r.unit, r.precision, r.autoMode)], `${[...bytes]}`).toEqual(
-        [...bytes],
-      )
+      expect(
+        [...encodeReading(r.value, r.unit, r.precision, r.autoMode)],
+        [...bytes].join(' '),
+      ).toEqual([...bytes])
     }
   })
 })

@@ -6,12 +6,7 @@ import { wallClockMs, type Clock } from '../clock'
 import { nullLog } from '../log'
 import { MemoryClock } from '../memory/memory_clock'
 import { MemoryKeyValuePort } from '../memory/memory_store'
-import {
-  SimCentral,
-  defaultSimCalipers,
-  encodeReading,
-  type SimCentralOptions,
-} from './sim_central'
+import { SimCentral, defaultSimCalipers, type SimCentralOptions } from './sim_central'
 
 const [m, a, inch] = defaultSimCalipers
 
@@ -32,28 +27,6 @@ function setUp(options: SimCentralOptions = {}) {
   })
   return { clock, sim, helper, readings }
 }
-
-describe('encodeReading', () => {
-  it.each([
-    [12.34, 'mm', 2, true],
-    [12.345, 'mm', 3, false],
-    [-0.4855, 'inch', 4, false],
-    [1.23456, 'mm', 5, false],
-    [-25.4, 'mm', 3, true],
-    [9999.99, 'mm', 2, false],
-  ] as const)('gives a payload that decodes back to %d %s', (value, unit, decimals, autoMode) => {
-    const caliper = new Caliper()
-    new DeviceHelper({ central: new SimCentral(), store: new MemoryKeyValuePort() })._process(
-      caliper,
-      encodeReading(value, unit, decimals, autoMode),
-    )
-    expect(caliper).toMatchObject({ value, unit, precision: decimals, autoMode })
-  })
-
-  it('matches the worked example byte for byte', () => {
-    expect([...encodeReading(-0.4855, 'inch', 4, false)]).toEqual([0, 0xc2, 0x00, 0x48, 0x55])
-  })
-})
 
 describe('SimCentral', () => {
   it('is a central that scans, with a Mensoria M and a Mensoria A', async () => {
@@ -371,6 +344,26 @@ describe('SimCentral put down and picked up', () => {
     expect(rest.length).toBeGreaterThanOrEqual(29)
     for (const v of rest) expect(Math.round((v - 10.5) * 100)).toBeGreaterThanOrEqual(0)
     for (const v of rest) expect(Math.round((v - 10.5) * 100)).toBeLessThanOrEqual(1)
+    sim.dispose()
+  })
+})
+
+describe('SimCentral on the memory central', () => {
+  it('keeps its links as the memory central does: subscriptions counted, discovery tells the notifying', async () => {
+    const { sim, clock, helper } = setUp()
+    await helper.start()
+    await clock.advance(1000)
+    for (const { id } of sim.calipers) {
+      expect(sim.linkSubscriptionCount(id)).toBe(1)
+      expect(sim.notificationSubscriptionCount(id)).toBe(1)
+    }
+    const services = await sim.discoverServices(sim.deviceFromId(m.id))
+    expect(services.flatMap((s) => s.characteristics.filter((c) => c.isNotifying))).toHaveLength(1)
+    // a long run writes down no calls
+    expect(sim.calls).toEqual([])
+    sim.dropLink(m.id)
+    expect(sim.linkStateOf(m.id)).toBe('disconnected')
+    await expect(sim.discoverServices(sim.deviceFromId(m.id))).rejects.toThrow('Not connected')
     sim.dispose()
   })
 })
