@@ -221,6 +221,28 @@ describe('SteadyCapture', () => {
   })
 })
 
+describe('SteadyCapture: the hold ring', () => {
+  it.each([
+    ['flickers up and back', [12.34, 12.35, 12.34, 12.35, 12.34, 12.35, 12.35]],
+    ['flickers down and back', [12.34, 12.33, 12.34, 12.33, 12.33, 12.34, 12.33]],
+  ])(
+    'a reading that %s by one count keeps the hold running: one hold, its ring filling',
+    (_, values) => {
+      const h = harness()
+      h.read(0, values[0])
+      const id = h.capture.holdId
+      let last = 0
+      for (let i = 1; i < values.length; i++) {
+        h.read(i * 100, values[i])
+        expect(h.capture.holdId, `after reading ${i}`).toBe(id)
+        expect(h.capture.progress()).toBeGreaterThan(last)
+        last = h.capture.progress()
+      }
+      expect(last).toBeCloseTo((100 * (values.length - 1)) / 800, 6)
+    },
+  )
+})
+
 describe('SteadyCapture: real time, not the wall clock; silence is not stillness', () => {
   it.each([
     ['ahead', 3_600_000],
