@@ -20,6 +20,25 @@ const domainRestrictedImports = {
     { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use a port from src/platform.' },
     { group: ['**/ui/**', '../ui/*'], message: 'Domain code does not depend on screens.' },
     {
+      group: [
+        'node:*',
+        ...[
+          'fs',
+          'path',
+          'os',
+          'child_process',
+          'worker_threads',
+          'timers',
+          'perf_hooks',
+          'v8',
+          'vm',
+        ],
+        'fs/*',
+        'timers/*',
+      ],
+      message: 'Domain code runs in the browser too: reach the platform through a port.',
+    },
+    {
       group: ['**/platform/web/**', '**/platform/native/**', '**/platform/select_platform'],
       message: 'Depend on the port, not on an adapter.',
     },
@@ -32,6 +51,8 @@ const domainRestrictedImports = {
 }
 const domainRestrictedGlobals = [
   'window',
+  'self',
+  'globalThis',
   'document',
   'navigator',
   'localStorage',
@@ -52,6 +73,11 @@ const domainTimeGlobals = [
   'requestAnimationFrame',
   'cancelAnimationFrame',
   'queueMicrotask',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  // the values themselves, so that an alias (const D = Date) does not get round the rules
+  'Date',
+  'performance',
 ].map((name) => ({ name, message: clockMessage }))
 const domainTimeProperties = [
   ['Date', 'now'],
