@@ -50,8 +50,6 @@ export type LinkEvent =
   /** everything is closed */
   | 'closed'
 
-const sequencePhases: readonly LinkPhase[] = ['connecting', 'discovering', 'checking']
-
 /** The next phase of a link after an event; an event that does not apply leaves it where it is. */
 export function nextLinkPhase(phase: LinkPhase, event: LinkEvent): LinkPhase {
   if (phase === 'closed') return 'closed'
@@ -104,6 +102,8 @@ export class CaliperLink {
   readonly handle: DeviceHandle
   /** the caliper its readings go to: the listed record once there is one */
   record: Caliper
+  /** its connection sequence, while it runs (until it has closed the link when it fails) */
+  sequence: Promise<ConnectOutcome> | undefined
 
   constructor(
     readonly id: string,
@@ -116,11 +116,6 @@ export class CaliperLink {
 
   get phase(): LinkPhase {
     return this._phase
-  }
-
-  /** the connection sequence is under way */
-  get inSequence(): boolean {
-    return sequencePhases.includes(this._phase) || this._phase === 'lost'
   }
 
   /** listed once: its readings reach the listeners (also while it closes) */

@@ -56,8 +56,6 @@ export class LinkManager {
   private readonly _paired: PairedCalipers
   /** the link of each caliper, from the start of its connection sequence until it is closed */
   private readonly _links = new Map<string, CaliperLink>()
-  /** the connection sequence under way per caliper */
-  private readonly _attempts = new Map<string, Promise<ConnectOutcome>>()
   /** new calipers being paired (counted as stored until their pairing ends) */
   private readonly _pairing = new Set<string>()
   /** the scan operations, one after the other */
@@ -88,7 +86,9 @@ export class LinkManager {
 
   /** calipers whose connection sequence is under way */
   get connectingIds(): string[] {
-    return [...this._attempts.keys()]
+    const ids: string[] = []
+    for (const [id, link] of this._links) if (link.sequence) ids.push(id)
+    return ids
   }
 
   /** calipers linked and not disconnected since, with their handles */
@@ -214,15 +214,16 @@ export class LinkManager {
   _connect(caliper: Caliper): Promise<ConnectOutcome> {
     const id = caliper.id
     if (id === undefined) return Promise.reject(new Error('A caliper without identifier'))
-    if (this._attempts.has(id) || this._isLinked(id)) return Promise.resolve('busy')
+    // a caliper has one link at a time: in its sequence, linked, or closing
+    if (this._links.has(id)) return Promise.resolve('busy')
     const link = new CaliperLink(id, caliper, this._host)
     this._links.set(id, link)
-    const attempt = link.connect().finally(() => {
-      this._attempts.delete(id)
+    const sequence = link.connect().finally(() => {
+      link.sequence = undefined
       if (!link.listed && this._links.get(id) === link) this._links.delete(id)
     })
-    this._attempts.set(id, attempt)
-    return attempt
+    link.sequence = sequence
+    return sequence
   }
 
   /** The notification handler: decode, then tell the listeners. Never throws. */
@@ -314,7 +315,7 @@ export class LinkManager {
     try {
       this._log('start connecting')
       let outcome = await this._connect(caliper)
-      const other = this._attempts.get(id)
+      const other = this._links.get(id)?.sequence
       if (outcome === 'busy' && other) outcome = await other
       if (outcome === 'dropped' || (!known && !this._pairing.has(id))) {
         this._log(`${id} was not paired: its link did not last`)

@@ -41,7 +41,11 @@ describe('a shift with link faults', () => {
       expect(helper.subscriptions.size).toBe(8)
       expect(helper.connectingIds).toEqual([])
       expect(internal<Map<string, unknown>>(helper, '_links').size).toBe(8)
-      expect(internal<Map<string, unknown>>(helper, '_attempts').size).toBe(0)
+      expect(
+        [...internal<Map<string, { phase: string }>>(helper, '_links').values()].map(
+          (l) => l.phase,
+        ),
+      ).toEqual(Array(8).fill('linked'))
       // the main screen's listener and this test's probe
       expect(internal<unknown[]>(helper, '_listeners')).toHaveLength(2)
       expect(main.sheetCount).toBe(8)
