@@ -1,4 +1,12 @@
-import { nextLinkPhase, type LinkEvent, type LinkPhase } from './caliper_link'
+import { Caliper } from '../../models/caliper'
+import { MemoryCentral } from '../../platform/memory/memory_central'
+import {
+  CaliperLink,
+  nextLinkPhase,
+  type CaliperLinkHost,
+  type LinkEvent,
+  type LinkPhase,
+} from './caliper_link'
 
 const events: LinkEvent[] = [
   'connected',
@@ -44,5 +52,60 @@ describe('nextLinkPhase', () => {
     expect(phase).toBe('linked')
     for (const [start] of table)
       expect(nextLinkPhase(nextLinkPhase(start, 'close'), 'closed')).toBe('closed')
+  })
+})
+
+describe('CaliperLink', () => {
+  function setUp(paired = true) {
+    const central = new MemoryCentral().addDevice({ id: 'A' })
+    const events: string[] = []
+    const host: CaliperLinkHost = {
+      central,
+      log: () => {},
+      listed: () => undefined,
+      isPaired: () => Promise.resolve(paired),
+      payload: (_link, payload) => events.push(`payload ${payload.length}`),
+      list: () => events.push('list'),
+      lost: () => events.push('lost'),
+    }
+    const link = new CaliperLink('A', new Caliper({ id: 'A' }), host)
+    return { central, link, events }
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it('goes through its phases to linked, and closes once however often it is asked', async () => {
+    const { central, link, events } = setUp()
+    central.script('A', 'connect', 'hold').script('A', 'discover', 'hold')
+    const connecting = link.connect()
+    expect(link.phase).toBe('connecting')
+    central.release('A', 'connect')
+    await settle()
+    expect(link.phase).toBe('discovering')
+    central.release('A', 'discover')
+    expect(await connecting).toBe('linked')
+    expect([link.phase, link.listed, events]).toEqual(['linked', true, ['payload 0', 'list']])
+    central.dropLink('A')
+    expect([link.phase, events.at(-1)]).toEqual(['closing', 'lost'])
+    await Promise.all([link.close(), link.close()])
+    expect([link.phase, central.countCalls('disconnect A')]).toEqual(['closed', 1])
+  })
+
+  it.each([
+    ['the link drops during discovery', true, 'discover'],
+    ['the caliper was unpaired meanwhile', false, undefined],
+  ] as const)('%s: dropped, closed, never listed', async (_, paired, dropAt) => {
+    const { central, link, events } = setUp(paired)
+    if (dropAt) central.script('A', dropAt, 'hold')
+    const connecting = link.connect()
+    if (dropAt) {
+      await settle()
+      central.dropLink('A')
+      expect(link.phase).toBe('lost')
+      central.release('A', dropAt)
+    }
+    expect(await connecting).toBe('dropped')
+    expect([link.phase, link.listed, events.includes('list')]).toEqual(['closed', false, false])
+    expect(central.notificationSubscriptionCount('A')).toBe(0)
+    expect(central.linkSubscriptionCount('A')).toBe(0)
   })
 })
