@@ -294,9 +294,15 @@ describe('SteadyCapture: real time, not the wall clock; silence is not stillness
     const h = harness({ holdMs: 300 })
     // two readings a second: the second one, 500 ms later and one count away, shows the hold
     h.read(0, 4.2)
+    const id = h.capture.holdId
+    h.clock.advanceTo(400)
+    // the hold time has passed, with no reading yet to show it: the ring is full, waiting
+    expect([h.capture.phase, h.capture.progress()]).toEqual(['holding', 1])
     h.read(500, 4.21)
     h.clock.advanceTo(600)
     expect(h.captures).toEqual([{ at: 500, value: 4.21 }])
+    // the same hold all along: its ring did not start again
+    expect(h.capture.holdId).toBe(id)
   })
 
   it('a caliper at two readings a second is captured at the end of an 800 ms hold, as before', () => {

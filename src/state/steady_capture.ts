@@ -137,8 +137,11 @@ export class SteadyCapture extends Observable {
         else {
           this._extendHold(c)
           // the hold time had passed: a reading within the band shows it held still to here
-          if (this._overdue && this._phase === 'holding' && this._cancelTimer === undefined)
-            this._restartTimer(this._holdStartedAt, now)
+          if (this._overdue && this._phase === 'holding' && this._cancelTimer === undefined) {
+            // the same hold ends now (its ring goes on, full)
+            this._overdue = false
+            this._cancelTimer = this._deps.clock.setTimeout(() => this._holdEnded(), 0)
+          }
         }
         return
       case 'captured': {
