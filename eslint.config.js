@@ -20,6 +20,25 @@ const domainRestrictedImports = {
     { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use a port from src/platform.' },
     { group: ['**/ui/**', '../ui/*'], message: 'Domain code does not depend on screens.' },
     {
+      group: [
+        'node:*',
+        ...[
+          'fs',
+          'path',
+          'os',
+          'child_process',
+          'worker_threads',
+          'timers',
+          'perf_hooks',
+          'v8',
+          'vm',
+        ],
+        'fs/*',
+        'timers/*',
+      ],
+      message: 'Domain code runs in the browser too: reach the platform through a port.',
+    },
+    {
       group: ['**/platform/web/**', '**/platform/native/**', '**/platform/select_platform'],
       message: 'Depend on the port, not on an adapter.',
     },
@@ -36,6 +55,8 @@ const domainRestrictedImports = {
 }
 const domainRestrictedGlobals = [
   'window',
+  'self',
+  'globalThis',
   'document',
   'navigator',
   'localStorage',
@@ -56,6 +77,11 @@ const domainTimeGlobals = [
   'requestAnimationFrame',
   'cancelAnimationFrame',
   'queueMicrotask',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  // the values themselves, so that an alias (const D = Date) does not get round the rules
+  'Date',
+  'performance',
 ].map((name) => ({ name, message: clockMessage }))
 const domainTimeProperties = [
   ['Date', 'now'],
@@ -75,20 +101,38 @@ const domainTimeSyntax = [
   },
 ]
 
-// The layers, from the ground up: models and the port interfaces, utils, state, the composition
-// root (src/app), ui. A layer never imports one above it.
+// The layers, from the ground up: models and the port interfaces, utils and the services over
+// the ports, state, the composition root (src/app), ui. A layer never imports one above it.
 const layerZones = [
   {
     target: './src/models',
-    from: ['./src/utils', './src/state', './src/app', './src/ui', './src/generated'],
+    from: [
+      './src/utils',
+      './src/services',
+      './src/state',
+      './src/app',
+      './src/ui',
+      './src/generated',
+    ],
   },
-  { target: './src/generated', from: ['./src/utils', './src/state', './src/app', './src/ui'] },
+  {
+    target: './src/generated',
+    from: ['./src/utils', './src/services', './src/state', './src/app', './src/ui'],
+  },
   { target: './src/utils', from: ['./src/state', './src/app', './src/ui'] },
+  { target: './src/services', from: ['./src/state', './src/app', './src/ui'] },
   { target: './src/state', from: ['./src/app', './src/ui'] },
   { target: './src/app', from: ['./src/ui'] },
   {
     target: './src/platform',
-    from: ['./src/utils', './src/state', './src/app', './src/ui', './src/generated'],
+    from: [
+      './src/utils',
+      './src/services',
+      './src/state',
+      './src/app',
+      './src/ui',
+      './src/generated',
+    ],
   },
 ].map((zone) => ({ ...zone, message: 'A layer does not import one above it.' }))
 
@@ -156,6 +200,7 @@ export default tseslint.config(
     files: [
       'src/models/**/*.ts',
       'src/utils/**/*.ts',
+      'src/services/**/*.ts',
       'src/state/**/*.ts',
       'src/generated/**/*.ts',
     ],

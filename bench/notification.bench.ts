@@ -41,6 +41,7 @@ class CapturingCentral extends MemoryCentral {
 const quietClock: Clock = {
   now: () => systemClock.now(),
   nowMs: () => systemClock.nowMs(),
+  monotonicMs: () => systemClock.monotonicMs(),
   setTimeout: () => () => {},
   setInterval: () => () => {},
 }

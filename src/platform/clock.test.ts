@@ -37,3 +37,30 @@ describe.each<[string, () => Clock]>([
     }
   })
 })
+
+describe('monotonicMs', () => {
+  it('the system clock: moves on with real time and never back', async () => {
+    const first = systemClock.monotonicMs()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const second = systemClock.monotonicMs()
+    expect(second - first).toBeGreaterThanOrEqual(15)
+    expect(systemClock.monotonicMs()).toBeGreaterThanOrEqual(second)
+  })
+
+  it('the memory clock: a wall clock set back or ahead moves now() and nowMs(), not it nor the timers', () => {
+    const clock = new MemoryClock(Temporal.PlainDateTime.from('2026-03-29T01:30:00'))
+    let fired = 0
+    clock.setTimeout(() => fired++, 1000)
+    clock.advanceNow(400)
+    const [wall, mono] = [clock.nowMs(), clock.monotonicMs()]
+    clock.shiftWall(3_600_000)
+    expect(clock.now().toString()).toBe('2026-03-29T02:30:00.4')
+    expect(clock.nowMs() - wall).toBe(3_600_000)
+    expect(clock.monotonicMs()).toBe(mono)
+    clock.shiftWall(-7_200_000)
+    clock.advanceNow(599)
+    expect(fired).toBe(0)
+    clock.advanceNow(1)
+    expect([fired, clock.monotonicMs() - mono]).toEqual([1, 600])
+  })
+})

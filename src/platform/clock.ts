@@ -10,6 +10,12 @@ export interface Clock {
    * needs elapsed time and not a date.
    */
   nowMs(): number
+  /**
+   * Milliseconds from an arbitrary start that only ever move forward at the pace of real time,
+   * whatever the wall clock does (a time-zone change, summer time, the clock being set). For
+   * every interval measured: how long a reading held, how long a caliper was silent.
+   */
+  monotonicMs(): number
   setTimeout(callback: () => void, ms: number): () => void
   setInterval(callback: () => void, ms: number): () => void
 }
@@ -40,6 +46,9 @@ export const systemClock: Clock = {
     // to the microsecond, as now() gives it
     const epochMs = Math.floor((originMs + performance.now()) * 1000) / 1000
     return epochMs - new Date(epochMs).getTimezoneOffset() * 60_000
+  },
+  monotonicMs() {
+    return performance.now()
   },
   setTimeout(callback, ms) {
     const t = setTimeout(callback, ms)

@@ -26,6 +26,7 @@ function setUp(options: { development?: boolean; shareFails?: Error; capacity?: 
   const clock = {
     now: () => Temporal.PlainDateTime.from('2026-03-04T05:06:07.891'),
     nowMs: () => wallClockMs(Temporal.PlainDateTime.from('2026-03-04T05:06:07.891')),
+    monotonicMs: () => 0,
     setTimeout: () => () => {},
     setInterval: () => () => {},
   } satisfies Clock

@@ -105,6 +105,27 @@ describe('HandsFree', () => {
     expect(h.wakeLock.held).toBe(false)
   })
 
+  it.each([
+    ['the first', 0],
+    ['the second', 1],
+  ])('keeps the screen on while one of two calipers is linked, when %s drops', async (_, first) => {
+    const h = setUp({ keepScreenOn: true })
+    const other = new Caliper({ id: 'B', name: 'Mensoria B', isConnected: true, precision: 2 })
+    h.calipers.push(other)
+    h.link()
+    await settle()
+    expect(h.wakeLock.held).toBe(true)
+    const [one, two] = first === 0 ? [h.caliper, other] : [other, h.caliper]
+    one.isConnected = false
+    h.tell('disconnected', one)
+    await settle()
+    expect(h.wakeLock.held).toBe(true)
+    two.isConnected = false
+    h.tell('disconnected', two)
+    await settle()
+    expect(h.wakeLock.held).toBe(false)
+  })
+
   it('an unpaired caliper leaves no timers behind', () => {
     const h = setUp({ steadyCapture: true })
     h.link()

@@ -134,4 +134,37 @@ describe('LinkHealth', () => {
     }
     expect(told).toBe(1) // linked: the readings change nothing
   })
+
+  it('counts the silence in real time when its timer comes late (a throttled page)', () => {
+    const clock = new StepClock()
+    // a page in the background: interval timers fire at a quarter of their pace
+    const throttled = {
+      ...clock,
+      now: () => clock.now(),
+      nowMs: () => clock.nowMs(),
+      monotonicMs: () => clock.monotonicMs(),
+      setTimeout: (run: () => void, ms: number) => clock.setTimeout(run, ms),
+      setInterval: (run: () => void, ms: number) => clock.setInterval(run, ms * 4),
+    }
+    const health = new LinkHealth(throttled)
+    health.linked()
+    clock.advanceTo(1_000)
+    health.reading(true)
+    // the late ticks come at 2, 4, 6, 8 and 10 s
+    clock.advanceTo(10_000)
+    expect(health.notice).toEqual({ kind: 'silent', seconds: 9 })
+  })
+
+  it('a wall clock set back or ahead does not change how long a caliper has been silent', () => {
+    const { health, clock } = run([
+      [0, 'link'],
+      [1_000, 'read'],
+    ])
+    clock.shiftWall(-3_600_000)
+    clock.advanceTo(4_000)
+    expect(health.notice).toEqual({ kind: 'ok' })
+    clock.shiftWall(7_200_000)
+    clock.advanceTo(6_500)
+    expect(health.notice).toEqual({ kind: 'silent', seconds: 5 })
+  })
 })

@@ -7,7 +7,7 @@ export const NO_READINGS_MS = 10_000
 export const SILENT_MS = 3_000
 /** How long the console says that the caliper was linked again. */
 export const RELINKED_MS = 4_000
-/** The silence of a streaming caliper is counted in these steps. */
+/** The silence of a streaming caliper is looked at in these steps. */
 const TICK_MS = 500
 
 /**
@@ -35,7 +35,9 @@ export function clockTime(t: { hour: number; minute: number }): string {
 
 /**
  * The health of one caliper's link, from its link events and readings. A reading costs two
- * assignments; the silence is counted by one timer that runs while the caliper is linked.
+ * assignments; the silence is measured on the clock's monotonic reading at the ticks of one timer
+ * that runs while the caliper is linked (a late tick, as in a throttled page, still counts the
+ * whole silence).
  */
 export class LinkHealth extends Observable {
   private _linked = false
@@ -44,7 +46,8 @@ export class LinkHealth extends Observable {
   private _readingSinceLink = false
   private _noReadings = false
   private _streaming = false
-  private _silentTicks = 0
+  /** the monotonic time of the latest reading, or of the link when none came since */
+  private _heardAt = 0
   private _notice: LinkNotice = { kind: 'never' }
   private _stopTicks: (() => void) | undefined
   private _stopNoReadings: (() => void) | undefined
@@ -69,7 +72,7 @@ export class LinkHealth extends Observable {
     this._lostAt = undefined
     this._readingSinceLink = false
     this._noReadings = false
-    this._silentTicks = 0
+    this._heardAt = this._clock.monotonicMs()
     this._stopNoReadings = this._clock.setTimeout(() => {
       this._stopNoReadings = undefined
       if (!this._readingSinceLink) {
@@ -99,7 +102,7 @@ export class LinkHealth extends Observable {
 
   /** A decoded reading; `streaming` is the caliper's auto-mode flag. */
   reading(streaming: boolean): void {
-    this._silentTicks = 0
+    this._heardAt = this._clock.monotonicMs()
     this._streaming = streaming
     if (this._readingSinceLink && this._notice.kind === 'ok') return
     this._readingSinceLink = true
@@ -112,7 +115,6 @@ export class LinkHealth extends Observable {
   }
 
   private _tick(): void {
-    this._silentTicks++
     if (this._streaming && this._readingSinceLink) this._update()
   }
 
@@ -143,7 +145,7 @@ export class LinkHealth extends Observable {
         : { kind: 'disconnected', since: this._lostAt }
     if (this._relinked) return { kind: 'relinked' }
     if (this._noReadings) return { kind: 'noReadings' }
-    const silentMs = this._silentTicks * TICK_MS
+    const silentMs = this._clock.monotonicMs() - this._heardAt
     if (this._streaming && this._readingSinceLink && silentMs > SILENT_MS)
       return { kind: 'silent', seconds: Math.floor(silentMs / 1000) }
     return { kind: 'ok' }

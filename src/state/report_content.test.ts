@@ -13,6 +13,7 @@ import { FIGURE_KEYS, figureCells } from '../../tests/support/figure_keys'
 const clock = {
   now: () => Temporal.PlainDateTime.from('2024-03-01T14:05:59.9'),
   nowMs: () => wallClockMs(Temporal.PlainDateTime.from('2024-03-01T14:05:59.9')),
+  monotonicMs: () => 0,
   setTimeout: () => () => {},
   setInterval: () => () => {},
 }

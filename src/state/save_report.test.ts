@@ -22,6 +22,7 @@ function setup(texts: I18n = i18nEnUS, more: Partial<SaveReportDeps<SavedSheet>>
   const clock: Clock = {
     now: () => start.add({ milliseconds: 250 * calls++ }),
     nowMs: () => wallClockMs(start) + 250 * calls++,
+    monotonicMs: () => 250 * calls++,
     setTimeout: () => () => {},
     setInterval: () => () => {},
   }
@@ -90,6 +91,27 @@ describe('save dialog', () => {
     expect(s.flow.dialog).toBeUndefined()
     expect(await s.reports.retrieveReports()).toEqual([])
     expect(s.files.files.size).toBe(0)
+  })
+
+  it('a second save while the dialog asks answers the first with nothing; OK saves once, for the second', async () => {
+    const s = setup()
+    const exported = vi.spyOn(s.flow, '_export')
+    let firstDone = false
+    void s.flow.save(s.sheet).then(() => (firstDone = true))
+    s.flow.setName('first')
+    const second = s.flow.save(s.sheet)
+    // the first request is over (nothing saved), the dialog asks afresh for the second
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(firstDone).toBe(true)
+    expect(exported).not.toHaveBeenCalled()
+    expect(s.flow.dialog?.name).toBe('')
+    s.flow.setName('second')
+    s.flow.ok()
+    await second
+    expect(exported).toHaveBeenCalledTimes(1)
+    await exported.mock.results[0].value
+    exported.mockRestore()
+    expect((await s.reports.retrieveReports()).map((r) => r.name)).toEqual(['second'])
   })
 
   it('is wanted in the page while open, when made ready ahead, and while telling of a failure', async () => {

@@ -391,6 +391,43 @@ describe('rename and unpair dialog', () => {
     expect(state._pairedCalipers.map((c) => c.id)).toEqual(['P'])
   })
 
+  it('OK cannot be pressed while an unpair is under way, and the dialog then renames nothing', async () => {
+    const { state, helper } = await opened()
+    let finishUnpair = () => {}
+    const removing = vi
+      .spyOn(helper, 'removeCaliper')
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (finishUnpair = resolve)))
+    const renaming = vi.spyOn(helper, 'updateCaliper')
+    state._modifyCaliperName(state._pairedCalipers[0])
+    const dialog = state.nameDialog!
+    state.setNameText(dialog, 'Left jaw')
+    const unpaired = state.unpair(dialog)
+    await settle()
+    expect(removing).toHaveBeenCalledTimes(1)
+    expect(state.confirmName(dialog)).toBe(false)
+    expect(dialog.answer).toBeUndefined()
+    finishUnpair()
+    await unpaired
+    await state.nameDialogGone(dialog)
+    expect(renaming).not.toHaveBeenCalled()
+  })
+
+  it('a read of the paired list that completes late does not replace a newer one', async () => {
+    const { state, helper } = await opened()
+    const late: ((calipers: Caliper[]) => void)[] = []
+    vi.spyOn(helper, 'retrieveCalipers').mockImplementation(
+      () => new Promise<Caliper[]>((resolve) => late.push(resolve)),
+    )
+    const older = state._refreshCalipers()
+    const newer = state._refreshCalipers()
+    const named = (name: string) => [new Caliper({ id: 'P', name, isConnected: false })]
+    late[1](named('newer'))
+    await newer
+    late[0](named('older'))
+    await older
+    expect(state._pairedCalipers.map((c) => c.name)).toEqual(['newer'])
+  })
+
   it('Cancel or a dismissal changes nothing', async () => {
     const { state, store } = await opened()
     const before = store.values.get(devicesKey)

@@ -215,9 +215,100 @@ describe('SteadyCapture', () => {
     h.read(300, 2.0)
     expect(h.capture.holdId).toBe(id + 1)
     expect(h.capture.progress()).toBe(0)
-    h.clock.advanceTo(1100)
+    h.stream(400, 1200, 100, () => 2.0)
     expect(h.capture.phase).toBe('captured')
     expect(h.capture.armed).toBe(false)
+  })
+})
+
+describe('SteadyCapture: the hold ring', () => {
+  it.each([
+    ['flickers up and back', [12.34, 12.35, 12.34, 12.35, 12.34, 12.35, 12.35]],
+    ['flickers down and back', [12.34, 12.33, 12.34, 12.33, 12.33, 12.34, 12.33]],
+  ])(
+    'a reading that %s by one count keeps the hold running: one hold, its ring filling',
+    (_, values) => {
+      const h = harness()
+      h.read(0, values[0])
+      const id = h.capture.holdId
+      let last = 0
+      for (let i = 1; i < values.length; i++) {
+        h.read(i * 100, values[i])
+        expect(h.capture.holdId, `after reading ${i}`).toBe(id)
+        expect(h.capture.progress()).toBeGreaterThan(last)
+        last = h.capture.progress()
+      }
+      expect(last).toBeCloseTo((100 * (values.length - 1)) / 800, 6)
+    },
+  )
+})
+
+describe('SteadyCapture: real time, not the wall clock; silence is not stillness', () => {
+  it.each([
+    ['ahead', 3_600_000],
+    ['back', -3_600_000],
+  ])(
+    'a wall clock set an hour %s during a hold neither ends it early nor holds it back',
+    (_, jump) => {
+      const h = harness()
+      h.read(0, 12.35)
+      h.read(100, 12.34)
+      // the time zone changes (summer time, a flight) in the middle of the hold
+      h.clock.shiftWall(jump)
+      h.read(200, 12.33)
+      h.clock.advanceTo(500)
+      // settled at 12.34 from 100 ms on, so 400 ms of the 800 ms hold have passed
+      expect(h.capture.progress()).toBeCloseTo(0.5, 6)
+      h.stream(500, 3000, 100, () => 12.33)
+      expect(h.captures).toEqual([{ at: 900, value: 12.33 }])
+    },
+  )
+
+  it('a moving caliper that goes silent has none of its moving readings recorded', () => {
+    const h = harness()
+    // picked up: every reading far from the one before, then the caliper stops sending
+    h.stream(0, 1000, 100, (i) => 10 + i * 0.17)
+    h.clock.advanceTo(10_000)
+    expect(h.captures).toEqual([])
+    expect(h.capture.armed).toBe(true)
+  })
+
+  it('two moving readings that happen to lie within a count, then silence, are no steady reading', () => {
+    const h = harness()
+    h.stream(0, 800, 100, (i) => 10 + i * 0.17)
+    h.read(800, 11.36)
+    h.read(900, 11.37)
+    h.clock.advanceTo(10_000)
+    expect(h.captures).toEqual([])
+  })
+
+  it('a caliper silent mid-hold is captured only once it has held still again after it speaks', () => {
+    const h = harness()
+    h.stream(0, 400, 100, () => 7.77)
+    // silent from 300 ms to 5 s; then the same reading again, steadily
+    h.stream(5000, 7000, 100, () => 7.77)
+    expect(h.captures).toEqual([{ at: 5800, value: 7.77 }])
+  })
+
+  it('a caliper slower than the hold time is captured at the reading that shows it held still', () => {
+    const h = harness({ holdMs: 300 })
+    // two readings a second: the second one, 500 ms later and one count away, shows the hold
+    h.read(0, 4.2)
+    const id = h.capture.holdId
+    h.clock.advanceTo(400)
+    // the hold time has passed, with no reading yet to show it: the ring is full, waiting
+    expect([h.capture.phase, h.capture.progress()]).toEqual(['holding', 1])
+    h.read(500, 4.21)
+    h.clock.advanceTo(600)
+    expect(h.captures).toEqual([{ at: 500, value: 4.21 }])
+    // the same hold all along: its ring did not start again
+    expect(h.capture.holdId).toBe(id)
+  })
+
+  it('a caliper at two readings a second is captured at the end of an 800 ms hold, as before', () => {
+    const h = harness()
+    h.stream(0, 3000, 500, () => 4.2)
+    expect(h.captures).toEqual([{ at: 800, value: 4.2 }])
   })
 })
 

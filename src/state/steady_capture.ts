@@ -27,6 +27,9 @@ export interface SteadyCaptureDeps {
   capture: () => boolean
 }
 
+/** The longest interval between two readings of a streaming caliper, before its pace is known. */
+const SLOWEST_PACE_MS = 1000
+
 /** A reading in counts of its last shown digit (the integer the caliper's display shows). */
 export function countsOf(value: number, precision: number): number {
   return Math.round(value * 10 ** precision)
@@ -38,6 +41,13 @@ export function countsOf(value: number, precision: number): number {
  * and only once per placement: after a capture the next hold starts only when a reading lies more
  * than the re-arm distance from the captured one. The capture fires on a timer at the end of the
  * hold, not at the next reading, so it comes the hold time after the reading settled.
+ *
+ * Silence is not stillness: the hold's end captures only when readings have come in up to it
+ * (the latest after the hold began, and no longer ago than the hold's longest interval between
+ * two readings, with a margin).
+ * Otherwise the next reading decides: within the band it completes the hold, after a silence
+ * longer than the hold (and than two intervals) it starts a new one. Times are the clock's
+ * monotonic reading, so a wall clock that jumps (a time-zone change) changes no hold.
  *
  * Fed by the caliper's events: `reading` for each decoded reading, `linked` and `linkLost` for the
  * link, `optionsChanged` when the settings change.
@@ -60,6 +70,15 @@ export class SteadyCapture extends Observable {
   // placement is not captured twice
   private _captured: { value: number } | undefined
   private _lastValue: number | undefined
+  // when the caliper's latest reading came, and the interval before it (monotonic ms)
+  private _lastReadingAt: number | undefined
+  private _lastGap: number | undefined
+  // the longest interval between two readings of the running hold: the caliper's pace (readings
+  // that come in bursts, as from a busy page, have gaps of nothing between longer ones)
+  private _holdPace = 0
+  // the hold time has passed without a reading to show the caliper still held still at its end:
+  // the next reading within the band (after no longer a silence) completes it
+  private _overdue = false
 
   constructor(private readonly _deps: SteadyCaptureDeps) {
     super()
@@ -99,6 +118,13 @@ export class SteadyCapture extends Observable {
     this._streaming = streaming
     if (value === undefined || !Number.isFinite(value)) return
     this._lastValue = value
+    const now = this._nowMs()
+    const gapBefore = this._lastGap
+    const gap = this._lastReadingAt === undefined ? undefined : now - this._lastReadingAt
+    this._lastReadingAt = now
+    this._lastGap = gap
+    if (this._phase === 'holding' && gap !== undefined)
+      this._holdPace = Math.max(this._holdPace, gap)
     if (!this._active()) {
       this._stopHold(this._linked ? 'off' : 'unlinked')
       return
@@ -106,8 +132,17 @@ export class SteadyCapture extends Observable {
     const c = countsOf(value, precision)
     switch (this._phase) {
       case 'holding':
-        if (precision === this._precision) this._extendHold(c)
-        else this._startHold(c, precision)
+        if (precision !== this._precision || (this._overdue && this._silence(gap, gapBefore)))
+          this._startHold(c, precision)
+        else {
+          this._extendHold(c)
+          // the hold time had passed: a reading within the band shows it held still to here
+          if (this._overdue && this._phase === 'holding' && this._cancelTimer === undefined) {
+            // the same hold ends now (its ring goes on, full)
+            this._overdue = false
+            this._cancelTimer = this._deps.clock.setTimeout(() => this._holdEnded(), 0)
+          }
+        }
         return
       case 'captured': {
         const captured = this._captured
@@ -177,6 +212,7 @@ export class SteadyCapture extends Observable {
     this._precision = precision
     this._holdMs = this._deps.options().holdMs
     const now = this._nowMs()
+    this._holdPace = 0
     this._runs = [{ c, at: now }]
     this._low = c
     this._high = c
@@ -218,8 +254,21 @@ export class SteadyCapture extends Observable {
     this._restartTimer(startAt, now)
   }
 
+  /** Whether a gap between two readings was the caliper falling silent, not its pace. */
+  private _silence(gap: number | undefined, gapBefore: number | undefined): boolean {
+    return gap === undefined || gap > Math.max(this._holdMs, 2 * (gapBefore ?? SLOWEST_PACE_MS))
+  }
+
+  /** Whether readings came in up to now, as the caliper's pace has them, since the hold began. */
+  private _heldToNow(now: number): boolean {
+    const last = this._lastReadingAt
+    if (last === undefined || last <= this._holdStartedAt) return false
+    return now - last <= 1.5 * this._holdPace + 1
+  }
+
   private _restartTimer(startAt: number, now: number): void {
     this._cancelTimer?.()
+    this._overdue = false
     this._holdStartedAt = startAt
     this._holdId++
     const due = Math.max(0, startAt + this._holdMs - now)
@@ -230,6 +279,11 @@ export class SteadyCapture extends Observable {
   private _holdEnded(): void {
     this._cancelTimer = undefined
     if (this._phase !== 'holding' || !this._active()) return
+    if (!this._heldToNow(this._nowMs())) {
+      // no reading to show it: the next one decides
+      this._overdue = true
+      return
+    }
     const value = this._lastValue
     if (value !== undefined && this._deps.capture()) {
       this._captured = { value }
@@ -240,6 +294,7 @@ export class SteadyCapture extends Observable {
   private _stopHold(phase: CapturePhase): void {
     this._cancelTimer?.()
     this._cancelTimer = undefined
+    this._overdue = false
     this._set(phase)
   }
 
@@ -250,6 +305,6 @@ export class SteadyCapture extends Observable {
   }
 
   private _nowMs(): number {
-    return this._deps.clock.nowMs()
+    return this._deps.clock.monotonicMs()
   }
 }

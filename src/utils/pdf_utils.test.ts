@@ -4,7 +4,8 @@ import { fullFontPath } from '../../scripts/font_subset'
 import { nodePdfEngine } from '../platform/node/node_pdf_engine'
 import type { ReportFace } from '../platform/pdf_engine'
 import { parsePdf as parse, testImage as image } from '../../tests/support/pdf_node'
-import { generateReport } from './pdf_utils'
+import type { FontMetrics } from './font_metrics'
+import { fitName, generateReport, NAME_FLOOR } from './pdf_utils'
 import { FIGURE_KEYS, figureCells } from '../../tests/support/figure_keys'
 
 const engine = nodePdfEngine()
@@ -158,6 +159,18 @@ describe('the report name', () => {
       expect(drawn.text.endsWith('\u2026')).toBe(true)
       expect(squash(name).startsWith(squash(drawn.text).slice(0, -1))).toBe(true)
     } else expect(squash(drawn.text)).toBe(squash(name))
+  })
+
+  it('a name that fits only at the smallest size is drawn whole at that size, not cut', () => {
+    // every character half an em wide: 55 a line at 14 pt, 52 at 15 pt; four lines at either
+    const metrics = { advance: () => 0.5, has: () => true } as unknown as FontMetrics
+    const name = 'x'.repeat(4 * 55)
+    const fit = fitName(name, metrics)
+    expect([fit.size, fit.lines.length, fit.lines.join('')]).toEqual([NAME_FLOOR, 4, name])
+    // a few characters more than four lines hold at that size: cut, with an ellipsis
+    const cut = fitName(name + 'x'.repeat(8), metrics)
+    expect(cut.size).toBe(NAME_FLOOR)
+    expect(cut.lines.at(-1)!.endsWith('\u2026')).toBe(true)
   })
 
   it('a name that fits stays at 30 pt on its line', async () => {

@@ -1,8 +1,9 @@
 import type { BleCentral, LinkState, ScanResult } from '../../src/platform/ble_central'
+import { characteristicUuid, serviceUuid } from '../../src/models/caliper_protocol'
 import { expectEqual, expectTrue, turn, type ContractCase } from './contract'
 
-export const CALIPER_SERVICE = '0000fefe-0000-1000-8000-00805f9b34fb'
-export const MEASUREMENT = '0000f001-0000-1000-8000-00805f9b34fb'
+export const CALIPER_SERVICE = serviceUuid
+export const MEASUREMENT = characteristicUuid
 
 export interface CentralHarness {
   central: BleCentral

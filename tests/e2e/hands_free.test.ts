@@ -223,6 +223,58 @@ test('demo: a steady reading is captured once per placement, in the hold time, n
   }
 })
 
+test('demo: a moving caliper that falls silent is not captured; a time-zone change during a hold changes nothing', async ({
+  page,
+}) => {
+  await openDemo(page, { rate: 10 })
+  await switchOn(page, ['steadyCapture'])
+  await sim(page, 'pickUp', SIM_A)
+  await pairSimulated(page, [SIM_A])
+  await showConsole(page, SIM_A)
+  const start = await recordCount(page)
+  const steer = (step: 'pause' | 'resume') =>
+    page.evaluate(
+      (a) => {
+        const central = (
+          window as unknown as { mensoria: { central: SimControls & { resume(id: string): void } } }
+        ).mensoria.central
+        if (a.step === 'pause') central.pause(a.id)
+        else central.resume(a.id)
+      },
+      { step, id: SIM_A },
+    )
+  // picked up and moving, then the caliper stops sending: nothing of its moving readings is taken
+  for (let i = 0; i < 3; i++) {
+    await sim(page, 'pickUp', SIM_A)
+    await page.waitForTimeout(1000)
+    await steer('pause')
+    await page.waitForTimeout(2 * HOLD_MS)
+    expect(await recordCount(page), `silent try ${i + 1}`).toBe(start)
+    await steer('resume')
+  }
+
+  // put down, and the time zone changes during the hold (Tokyo to London, then back); the jaws
+  // then settle one count further, so the hold goes on from readings from before the change
+  const cdp = await page.context().newCDPSession(page)
+  const zone = (timezoneId: string) => cdp.send('Emulation.setTimezoneOverride', { timezoneId })
+  await zone('Asia/Tokyo')
+  for (const [i, [size, to]] of (
+    [
+      [10.2, 'Europe/London'],
+      [10.3, 'Asia/Tokyo'],
+    ] as const
+  ).entries()) {
+    await sim(page, 'putDown', SIM_A, size)
+    await page.waitForTimeout(HOLD_MS / 2)
+    await zone(to)
+    await sim(page, 'putDown', SIM_A, size + 0.001)
+    await expect.poll(() => recordCount(page), { timeout: 4 * HOLD_MS }).toBe(start + i + 1)
+    await sim(page, 'pickUp', SIM_A)
+    await page.waitForTimeout(HOLD_MS)
+  }
+  expect(await recordCount(page)).toBe(start + 2)
+})
+
 test('demo: link health and unit mismatch on the console, in both languages', async ({ page }) => {
   await openDemo(page, { rate: 10 })
   await pairSimulated(page, [SIM_A, SIM_INCH])

@@ -1,14 +1,20 @@
+import {
+  characteristicUuid as measurementUuid,
+  deviceNameUuid,
+  genericAccessUuid,
+  serviceUuid as measurementServiceUuid,
+} from '../../models/caliper_protocol'
 import type { BleCentral, DeviceHandle, GattService, LinkState, ScanResult } from '../ble_central'
 import type { Subscription } from '../subscription'
 
 /** The caliper's service and measurement characteristic, as a device reports them. */
 export const caliperServices = (
-  serviceUuid = '0000fefe-0000-1000-8000-00805f9b34fb',
-  characteristicUuid = '0000f001-0000-1000-8000-00805f9b34fb',
+  serviceUuid = measurementServiceUuid,
+  characteristicUuid = measurementUuid,
 ): GattService[] => [
   {
-    uuid: '00001800-0000-1000-8000-00805f9b34fb',
-    characteristics: [{ uuid: '00002a00-0000-1000-8000-00805f9b34fb', isNotifying: false }],
+    uuid: genericAccessUuid,
+    characteristics: [{ uuid: deviceNameUuid, isNotifying: false }],
   },
   { uuid: serviceUuid, characteristics: [{ uuid: characteristicUuid, isNotifying: false }] },
 ]
@@ -41,7 +47,8 @@ interface NotifySubscriber {
   onValue: (payload: Uint8Array) => void
 }
 
-class MemoryDevice {
+/** One device's bookkeeping: its link state, its listeners and subscribers. */
+export class MemoryDevice {
   state: LinkState = 'disconnected'
   readonly linkListeners = new Set<(state: LinkState) => void>()
   readonly notifySubscribers = new Set<NotifySubscriber>()
@@ -60,8 +67,8 @@ class MemoryDevice {
 export class MemoryCentral implements BleCentral {
   readonly supported = true
   readonly canScan = true
-  bluetoothOn = true
-  /** the calls made, in order: "connect A", "discover A", ... */
+  private _bluetoothOn = true
+  /** the calls made, in order: "connect A", "discover A", ... (none when not recording) */
   readonly calls: string[] = []
   /** second scans refused while one ran */
   refusedScans = 0
@@ -69,12 +76,32 @@ export class MemoryCentral implements BleCentral {
   private readonly _scanListeners = new Set<(r: ScanResult) => void>()
   private readonly _devices = new Map<string, MemoryDevice>()
 
+  /** `recordCalls`: write every call to `calls` (a long-running simulation does not) */
+  constructor(private readonly _recordCalls = true) {}
+
+  get bluetoothOn(): boolean {
+    return this._bluetoothOn
+  }
+
+  set bluetoothOn(on: boolean) {
+    this.switchBluetooth(on)
+  }
+
+  /** Switches Bluetooth on or off (a central with links to drop does more). */
+  protected switchBluetooth(on: boolean): void {
+    this._bluetoothOn = on
+  }
+
+  private _call(call: string): void {
+    if (this._recordCalls) this.calls.push(call)
+  }
+
   addDevice(def: MemoryDeviceSpec): this {
     this._devices.set(def.id, new MemoryDevice(def))
     return this
   }
 
-  private _device(id: string): MemoryDevice {
+  protected device(id: string): MemoryDevice {
     const device = this._devices.get(id)
     if (!device) throw new Error(`Unknown device ${id}`)
     return device
@@ -82,19 +109,19 @@ export class MemoryCentral implements BleCentral {
 
   /** Outcomes for the next calls of `op` on the device, in order; later calls complete at once. */
   script(id: string, op: ScriptedOp, ...outcomes: Outcome[]): this {
-    const device = this._device(id)
+    const device = this.device(id)
     device.scripts.set(op, [...(device.scripts.get(op) ?? []), ...outcomes])
     return this
   }
 
   /** How many calls of `op` on the device wait for `release`. */
   heldCount(id: string, op: ScriptedOp): number {
-    return this._device(id).held.get(op)?.length ?? 0
+    return this.device(id).held.get(op)?.length ?? 0
   }
 
   /** Completes (or fails with `error`) the oldest held call of `op` on the device. */
   release(id: string, op: ScriptedOp, error?: Error): void {
-    const held = this._device(id).held.get(op)?.shift()
+    const held = this.device(id).held.get(op)?.shift()
     if (!held) throw new Error(`No held ${op} of ${id}`)
     if (error) held.reject(error)
     else held.resolve()
@@ -113,12 +140,12 @@ export class MemoryCentral implements BleCentral {
 
   /** The device's link goes down by itself. */
   dropLink(id: string): void {
-    this._setState(this._device(id), 'disconnected')
+    this.setState(this.device(id), 'disconnected')
   }
 
   /** Sends a notification of the measurement characteristic; returns how many subscribers got it. */
   push(id: string, payload: ArrayLike<number>): number {
-    const device = this._device(id)
+    const device = this.device(id)
     const bytes = Uint8Array.from(payload)
     let delivered = 0
     for (const s of [...device.notifySubscribers]) {
@@ -130,29 +157,34 @@ export class MemoryCentral implements BleCentral {
   }
 
   linkStateOf(id: string): LinkState {
-    return this._device(id).state
+    return this.device(id).state
   }
 
   /** live link-state subscriptions of the device */
   linkSubscriptionCount(id: string): number {
-    return this._device(id).linkListeners.size
+    return this.device(id).linkListeners.size
   }
 
   /** live notification subscriptions of the device */
   notificationSubscriptionCount(id: string): number {
-    return this._device(id).notifySubscribers.size
+    return this.device(id).notifySubscribers.size
   }
 
   countCalls(call: string): number {
     return this.calls.filter((c) => c === call).length
   }
 
-  private _setState(device: MemoryDevice, state: LinkState) {
+  /** Sets the device's link state and tells its listeners (after `stateChanged`). */
+  protected setState(device: MemoryDevice, state: LinkState): void {
     if (device.state === state) return
     device.state = state
     if (state === 'disconnected') device.notifying.clear()
+    this.stateChanged(device, state)
     for (const listener of [...device.linkListeners]) listener(state)
   }
+
+  /** Called with each change of a device's link state, before its listeners hear of it. */
+  protected stateChanged(_device: MemoryDevice, _state: LinkState): void {}
 
   private _run(device: MemoryDevice, op: ScriptedOp): Promise<void> {
     const outcome = device.scripts.get(op)?.shift() ?? 'ok'
@@ -168,17 +200,17 @@ export class MemoryCentral implements BleCentral {
   }
 
   isBluetoothOn(): Promise<boolean> {
-    this.calls.push('isBluetoothOn')
+    this._call('isBluetoothOn')
     return Promise.resolve(this.bluetoothOn)
   }
 
   startScan(onResult: (result: ScanResult) => void): Promise<Subscription> {
-    this.calls.push('startScan')
+    this._call('startScan')
     if (this._scanning) {
       this.refusedScans++
       return Promise.reject(new Error('A scan is running already'))
     }
-    if (!this.bluetoothOn) return Promise.reject(new Error('Bluetooth is off'))
+    if (!this._bluetoothOn) return Promise.reject(new Error('Bluetooth is off'))
     this._scanning = true
     this._scanListeners.add(onResult)
     return Promise.resolve({
@@ -190,33 +222,33 @@ export class MemoryCentral implements BleCentral {
   }
 
   stopScan(): Promise<void> {
-    this.calls.push('stopScan')
+    this._call('stopScan')
     this._scanning = false
     return Promise.resolve()
   }
 
   deviceFromId(deviceId: string): DeviceHandle {
-    this.calls.push(`deviceFromId ${deviceId}`)
+    this._call(`deviceFromId ${deviceId}`)
     return { deviceId }
   }
 
   async connect(handle: DeviceHandle): Promise<void> {
-    this.calls.push(`connect ${handle.deviceId}`)
-    const device = this._device(handle.deviceId)
-    if (!this.bluetoothOn) throw new Error('Bluetooth is off')
-    this._setState(device, 'connecting')
+    this._call(`connect ${handle.deviceId}`)
+    const device = this.device(handle.deviceId)
+    if (!this._bluetoothOn) throw new Error('Bluetooth is off')
+    this.setState(device, 'connecting')
     try {
       await this._run(device, 'connect')
     } catch (e) {
-      this._setState(device, 'disconnected')
+      this.setState(device, 'disconnected')
       throw e
     }
-    this._setState(device, 'connected')
+    this.setState(device, 'connected')
   }
 
   linkState(handle: DeviceHandle, onState: (state: LinkState) => void): Subscription {
-    this.calls.push(`linkState ${handle.deviceId}`)
-    const device = this._device(handle.deviceId)
+    this._call(`linkState ${handle.deviceId}`)
+    const device = this.device(handle.deviceId)
     device.linkListeners.add(onState)
     onState(device.state)
     return {
@@ -228,8 +260,8 @@ export class MemoryCentral implements BleCentral {
   }
 
   async discoverServices(handle: DeviceHandle): Promise<GattService[]> {
-    this.calls.push(`discover ${handle.deviceId}`)
-    const device = this._device(handle.deviceId)
+    this._call(`discover ${handle.deviceId}`)
+    const device = this.device(handle.deviceId)
     // like a platform that answers from its cache, discovery does not notice a lost link
     await this._run(device, 'discover')
     return (device.def.services ?? caliperServices()).map((s) => ({
@@ -246,8 +278,8 @@ export class MemoryCentral implements BleCentral {
     _service: string,
     characteristic: string,
   ): Promise<void> {
-    this.calls.push(`enable ${handle.deviceId}`)
-    const device = this._device(handle.deviceId)
+    this._call(`enable ${handle.deviceId}`)
+    const device = this.device(handle.deviceId)
     await this._run(device, 'enable')
     if (device.state !== 'connected') throw new Error('Not connected')
     device.notifying.add(characteristic.toLowerCase())
@@ -259,8 +291,8 @@ export class MemoryCentral implements BleCentral {
     characteristic: string,
     onValue: (payload: Uint8Array) => void,
   ): Subscription {
-    this.calls.push(`notifications ${handle.deviceId}`)
-    const device = this._device(handle.deviceId)
+    this._call(`notifications ${handle.deviceId}`)
+    const device = this.device(handle.deviceId)
     const subscriber = { characteristic: characteristic.toLowerCase(), onValue }
     device.notifySubscribers.add(subscriber)
     const initial =
@@ -275,9 +307,9 @@ export class MemoryCentral implements BleCentral {
   }
 
   async disconnect(handle: DeviceHandle): Promise<void> {
-    this.calls.push(`disconnect ${handle.deviceId}`)
-    const device = this._device(handle.deviceId)
+    this._call(`disconnect ${handle.deviceId}`)
+    const device = this.device(handle.deviceId)
     await this._run(device, 'disconnect')
-    this._setState(device, 'disconnected')
+    this.setState(device, 'disconnected')
   }
 }

@@ -17,12 +17,15 @@ const turn = (): Promise<void> =>
 /**
  * A clock whose time moves only when the test says (`advance`, `step`). Timers fire in due
  * order; after the timers of one moment have fired, pending promise chains run before time moves
- * on, as in an event loop. `now()` is the start time plus the virtual time, in microseconds.
+ * on, as in an event loop. `now()` is the start time plus the virtual time, in microseconds (plus any
+ * `shiftWall`); `monotonicMs()` is the virtual time alone.
  */
 export class MemoryClock implements Clock {
   private _now = 0
   private _nextId = 1
   private readonly _timers = new Map<number, Timer>()
+  /** how far the wall clock was set away from the virtual time, ms */
+  private _wallShiftMs = 0
 
   private readonly _originMs: number
 
@@ -41,11 +44,23 @@ export class MemoryClock implements Clock {
   }
 
   now(): Temporal.PlainDateTime {
-    return this._origin.add({ microseconds: Math.round(this._now * 1000) })
+    return this._origin.add({ microseconds: Math.round((this._now + this._wallShiftMs) * 1000) })
   }
 
   nowMs(): number {
-    return this._originMs + Math.round(this._now * 1000) / 1000
+    return this._originMs + Math.round((this._now + this._wallShiftMs) * 1000) / 1000
+  }
+
+  monotonicMs(): number {
+    return this._now
+  }
+
+  /**
+   * The local wall time jumps by `ms` (a time-zone change, summer time, the clock being set):
+   * `now()` and `nowMs()` move, the monotonic reading and the timers do not.
+   */
+  shiftWall(ms: number): void {
+    this._wallShiftMs += ms
   }
 
   setTimeout(callback: () => void, ms: number): () => void {

@@ -6,12 +6,7 @@ import { wallClockMs, type Clock } from '../clock'
 import { nullLog } from '../log'
 import { MemoryClock } from '../memory/memory_clock'
 import { MemoryKeyValuePort } from '../memory/memory_store'
-import {
-  SimCentral,
-  defaultSimCalipers,
-  encodeReading,
-  type SimCentralOptions,
-} from './sim_central'
+import { SimCentral, defaultSimCalipers, type SimCentralOptions } from './sim_central'
 
 const [m, a, inch] = defaultSimCalipers
 
@@ -32,28 +27,6 @@ function setUp(options: SimCentralOptions = {}) {
   })
   return { clock, sim, helper, readings }
 }
-
-describe('encodeReading', () => {
-  it.each([
-    [12.34, 'mm', 2, true],
-    [12.345, 'mm', 3, false],
-    [-0.4855, 'inch', 4, false],
-    [1.23456, 'mm', 5, false],
-    [-25.4, 'mm', 3, true],
-    [9999.99, 'mm', 2, false],
-  ] as const)('gives a payload that decodes back to %d %s', (value, unit, decimals, autoMode) => {
-    const caliper = new Caliper()
-    new DeviceHelper({ central: new SimCentral(), store: new MemoryKeyValuePort() })._process(
-      caliper,
-      encodeReading(value, unit, decimals, autoMode),
-    )
-    expect(caliper).toMatchObject({ value, unit, precision: decimals, autoMode })
-  })
-
-  it('matches the worked example byte for byte', () => {
-    expect([...encodeReading(-0.4855, 'inch', 4, false)]).toEqual([0, 0xc2, 0x00, 0x48, 0x55])
-  })
-})
 
 describe('SimCentral', () => {
   it('is a central that scans, with a Mensoria M and a Mensoria A', async () => {
@@ -210,12 +183,16 @@ describe('SimCentral', () => {
 /** A busy page's clock: time moves on by itself, and timers fire only when the page gets to them. */
 class BusyClock implements Clock {
   private _now = Temporal.PlainDateTime.from('2026-03-29T00:30:00')
+  private _elapsed = 0
   private readonly _timers = new Set<{ run: () => void; once: boolean }>()
   now(): Temporal.PlainDateTime {
     return this._now
   }
   nowMs(): number {
     return wallClockMs(this._now)
+  }
+  monotonicMs(): number {
+    return this._elapsed
   }
   setTimeout(run: () => void): () => void {
     const timer = { run, once: true }
@@ -228,6 +205,11 @@ class BusyClock implements Clock {
     return () => this._timers.delete(timer)
   }
   pass(ms: number): void {
+    this._now = this._now.add({ milliseconds: ms })
+    this._elapsed += ms
+  }
+  /** the wall clock is set (or the time zone changes): no time passes */
+  setWall(ms: number): void {
     this._now = this._now.add({ milliseconds: ms })
   }
   /** every waiting timer fires once, however long it waited */
@@ -285,14 +267,15 @@ describe('SimCentral streaming by the clock', () => {
   })
 
   it.each([
-    ['back', -3_600_000],
-    ['forward', 7_200_000],
-  ])('keeps its pace when the clock is set %s', async (_way, ms) => {
+    ['the wall clock is set back', (clock: BusyClock) => clock.setWall(-3_600_000)],
+    ['the wall clock is set ahead', (clock: BusyClock) => clock.setWall(7_200_000)],
+    ['the machine sleeps for two hours', (clock: BusyClock) => clock.pass(7_200_000)],
+  ])('keeps its pace when %s', async (_way, jump) => {
     const { clock, got } = await streaming(50)
     clock.pass(200)
     clock.fire()
     expect(got.length).toBe(10)
-    clock.pass(ms)
+    jump(clock)
     clock.fire()
     expect(got.length).toBeLessThanOrEqual(11)
     clock.pass(1000)
@@ -361,6 +344,26 @@ describe('SimCentral put down and picked up', () => {
     expect(rest.length).toBeGreaterThanOrEqual(29)
     for (const v of rest) expect(Math.round((v - 10.5) * 100)).toBeGreaterThanOrEqual(0)
     for (const v of rest) expect(Math.round((v - 10.5) * 100)).toBeLessThanOrEqual(1)
+    sim.dispose()
+  })
+})
+
+describe('SimCentral on the memory central', () => {
+  it('keeps its links as the memory central does: subscriptions counted, discovery tells the notifying', async () => {
+    const { sim, clock, helper } = setUp()
+    await helper.start()
+    await clock.advance(1000)
+    for (const { id } of sim.calipers) {
+      expect(sim.linkSubscriptionCount(id)).toBe(1)
+      expect(sim.notificationSubscriptionCount(id)).toBe(1)
+    }
+    const services = await sim.discoverServices(sim.deviceFromId(m.id))
+    expect(services.flatMap((s) => s.characteristics.filter((c) => c.isNotifying))).toHaveLength(1)
+    // a long run writes down no calls
+    expect(sim.calls).toEqual([])
+    sim.dropLink(m.id)
+    expect(sim.linkStateOf(m.id)).toBe('disconnected')
+    await expect(sim.discoverServices(sim.deviceFromId(m.id))).rejects.toThrow('Not connected')
     sim.dispose()
   })
 })

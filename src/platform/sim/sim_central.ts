@@ -1,10 +1,9 @@
-import type { BleCentral, DeviceHandle, GattService, LinkState, ScanResult } from '../ble_central'
+import { characteristicUuid, encodeReading, serviceUuid } from '../../models/caliper_protocol'
+import type { DeviceHandle, GattService, LinkState, ScanResult } from '../ble_central'
 import { systemClock, type Clock } from '../clock'
+import { MemoryCentral, type MemoryDevice } from '../memory/memory_central'
 import type { Subscription } from '../subscription'
 import { seededRandom } from './seeded_random'
-
-const serviceUuid = '0000fefe-0000-1000-8000-00805f9b34fb'
-const characteristicUuid = '0000f001-0000-1000-8000-00805f9b34fb'
 
 /** One virtual caliper. */
 export interface SimCaliperSpec {
@@ -65,35 +64,10 @@ export const defaultSimCalipers: readonly SimCaliperSpec[] = [
   },
 ]
 
-/**
- * The payload a caliper sends for a reading: flag byte (sign, unit, mode, decimals code), then
- * six digits in packed BCD. The reading is rounded to `decimals` and limited to six digits.
- */
-export function encodeReading(
-  value: number,
-  unit: 'mm' | 'inch',
-  decimals: number,
-  autoMode: boolean,
-): Uint8Array {
-  const d = Math.min(5, Math.max(2, Math.round(decimals)))
-  let flags = d - 2
-  if (value < 0 || Object.is(value, -0)) flags |= 0x80
-  if (unit === 'inch') flags |= 0x40
-  else if (!autoMode) flags |= 0x10
-  const digits = Math.min(999999, Math.round(Math.abs(value) * 10 ** d))
-  const text = String(digits).padStart(6, '0')
-  const byte = (i: number) => (Number(text[i]) << 4) | Number(text[i + 1])
-  return Uint8Array.of(0x00, flags, byte(0), byte(2), byte(4))
-}
-
-interface Subscriber {
-  onValue: (payload: Uint8Array) => void
-}
-
 /** One run of a caliper's readings, from the moment streaming started. */
 interface Stream {
   stop: () => void
-  /** the clock's reading in milliseconds when the run started */
+  /** the clock's monotonic reading in milliseconds when the run started */
   startMs: number
   /** the last tick's time since the start, ms */
   lastMs: number
@@ -101,16 +75,13 @@ interface Stream {
   sent: number
 }
 
-/** A step of the clock larger than this between two ticks is the clock being set, not time passing. */
+/** A step larger than this between two ticks is a machine that slept, not readings falling due. */
 const CLOCK_SET_MS = 60_000
 
+/** What the simulation keeps of one caliper, beside the memory central's link bookkeeping. */
 class SimDevice {
-  state: LinkState = 'disconnected'
   inRange = true
-  notifying = false
   paused = false
-  readonly linkListeners = new Set<(state: LinkState) => void>()
-  readonly subscribers = new Set<Subscriber>()
   /** connects waiting for the device to come into range */
   readonly waiting: (() => void)[] = []
   lastAdvertised = -Infinity
@@ -133,7 +104,13 @@ class SimDevice {
   lastValue: number | undefined
   side = 1
 
-  constructor(def: SimCaliperSpec, rate: number, seed: number) {
+  constructor(
+    def: SimCaliperSpec,
+    rate: number,
+    seed: number,
+    /** its link state, link listeners and notification subscribers */
+    readonly link: MemoryDevice,
+  ) {
     this.def = {
       unit: 'mm',
       decimals: 2,
@@ -217,16 +194,14 @@ class SimDevice {
 
 /**
  * A simulated Bluetooth LE central with virtual calipers that advertise, link, drop and relink,
- * and stream readings at a set rate while linked. Seeded and driven by the given clock, so a
- * run is repeatable. Tests steer it with `dropLink`, `setInRange`, `setBluetoothOn`, `emit`,
- * `pause` and `resume`.
+ * and stream readings at a set rate while linked. Built on the memory central's bookkeeping of
+ * link states, listeners and subscribers; seeded and driven by the given clock, so a run is
+ * repeatable. Tests steer it with `dropLink`, `setInRange`, `setBluetoothOn`, `emit`, `pause`
+ * and `resume`.
  */
-export class SimCentral implements BleCentral {
-  readonly supported = true
-  readonly canScan = true
+export class SimCentral extends MemoryCentral {
   private readonly _clock: Clock
-  private readonly _devices = new Map<string, SimDevice>()
-  private _bluetoothOn = true
+  private readonly _sims = new Map<string, SimDevice>()
   private _scanListener: ((r: ScanResult) => void) | undefined
   private _stopAdvertising: (() => void) | undefined
   private _elapsed = 0
@@ -234,71 +209,69 @@ export class SimCentral implements BleCentral {
   private readonly _sentListeners = new Set<(id: string) => void>()
 
   constructor(options: SimCentralOptions = {}) {
+    // a simulation runs for hours: its calls are not written down
+    super(false)
     this._clock = options.clock ?? systemClock
     const seed = options.seed ?? 1
     const rate = options.ratePerSecond ?? 2
     ;(options.calipers ?? defaultSimCalipers).forEach((def, i) => {
-      this._devices.set(def.id, new SimDevice(def, rate, seed * 7919 + i * 104729))
+      // the characteristic's current value comes by the clock, not at once
+      this.addDevice({ id: def.id, name: def.name, initialValue: null })
+      const link = this.device(def.id)
+      this._sims.set(def.id, new SimDevice(def, rate, seed * 7919 + i * 104729, link))
     })
   }
 
   /** the virtual calipers' identifiers and names */
   get calipers(): readonly SimCaliperSpec[] {
-    return [...this._devices.values()].map((d) => d.def)
+    return [...this._sims.values()].map((d) => d.def)
   }
 
   private _device(id: string): SimDevice {
-    const device = this._devices.get(id)
+    const device = this._sims.get(id)
     if (!device) throw new Error(`No such device: ${id}`)
     return device
   }
 
   // ---- controls for tests and the demo
 
-  get bluetoothOn(): boolean {
-    return this._bluetoothOn
-  }
-
   /** Switches Bluetooth: off drops every link and ends the scan. */
   setBluetoothOn(on: boolean): void {
-    if (this._bluetoothOn === on) return
-    this._bluetoothOn = on
-    if (!on) {
-      this._endScan()
-      for (const device of this._devices.values()) this._setState(device, 'disconnected')
-    } else for (const device of this._devices.values()) this._wake(device)
+    this.bluetoothOn = on
   }
 
-  /** The caliper's link goes down; it keeps advertising, so a scan can link it again. */
-  dropLink(id: string): void {
-    this._setState(this._device(id), 'disconnected')
+  protected override switchBluetooth(on: boolean): void {
+    if (this.bluetoothOn === on) return
+    super.switchBluetooth(on)
+    if (!on) {
+      this._endScan()
+      for (const device of this._sims.values()) this.setState(device.link, 'disconnected')
+    } else for (const device of this._sims.values()) this._wake(device)
   }
 
   /** Out of range: the link drops and it stops advertising; back in range, pending connects complete. */
   setInRange(id: string, inRange: boolean): void {
     const device = this._device(id)
     device.inRange = inRange
-    if (!inRange) this._setState(device, 'disconnected')
+    if (!inRange) this.setState(device.link, 'disconnected')
     else this._wake(device)
   }
 
   /** Sends a raw payload to the caliper's notification subscribers now. */
   emit(id: string, payload: ArrayLike<number>): void {
-    const device = this._device(id)
-    const bytes = Uint8Array.from(payload)
-    for (const s of [...device.subscribers]) s.onValue(bytes)
+    this.push(this._device(id).def.id, payload)
   }
 
   /** Stops (one caliper's, or every) streaming of readings; links stay up. */
   pause(id?: string): void {
-    for (const device of id === undefined ? this._devices.values() : [this._device(id)]) {
+    for (const device of id === undefined ? this._sims.values() : [this._device(id)]) {
       device.paused = true
       this._updateStream(device)
     }
   }
 
   resume(id?: string): void {
-    for (const device of id === undefined ? this._devices.values() : [this._device(id)]) {
+    for (const device of id === undefined ? this._sims.values() : [this._device(id)]) {
       device.paused = false
       this._updateStream(device)
     }
@@ -329,8 +302,11 @@ export class SimCentral implements BleCentral {
     device.pickUp()
   }
 
-  /** Hands the caliper back to its own placement cycle (or its wandering). */
-  release(id: string): void {
+  /**
+   * Hands the caliper back to its own placement cycle (or its wandering). (The simulation scripts
+   * none of the memory central's operations, so none is held to release.)
+   */
+  override release(id: string): void {
     const device = this._device(id)
     device.handled = false
     device.pickUp()
@@ -341,31 +317,23 @@ export class SimCentral implements BleCentral {
     return this._device(id).sent
   }
 
-  linkStateOf(id: string): LinkState {
-    return this._device(id).state
-  }
-
   /** Ends every timer: for the end of a test or of a long run. */
   dispose(): void {
     this._endScan()
-    for (const device of this._devices.values()) {
-      this._setState(device, 'disconnected')
+    for (const device of this._sims.values()) {
+      this.setState(device.link, 'disconnected')
       device.stopDrop?.()
     }
   }
 
   // ---- the central
 
-  isBluetoothOn(): Promise<boolean> {
-    return Promise.resolve(this._bluetoothOn)
-  }
-
-  startScan(onResult: (result: ScanResult) => void): Promise<Subscription> {
-    if (!this._bluetoothOn) return Promise.reject(new Error('Bluetooth is off'))
+  override startScan(onResult: (result: ScanResult) => void): Promise<Subscription> {
+    if (!this.bluetoothOn) return Promise.reject(new Error('Bluetooth is off'))
     if (this._scanListener) return Promise.reject(new Error('A scan is running already'))
     this._scanListener = onResult
     this._elapsed = 0
-    for (const device of this._devices.values()) device.lastAdvertised = -Infinity
+    for (const device of this._sims.values()) device.lastAdvertised = -Infinity
     this._stopAdvertising = this._clock.setInterval(() => this._advertise(), this._tickMs)
     // the first advertisements come at once, as from calipers already in range
     this._clock.setTimeout(() => this._advertise(), 0)
@@ -377,9 +345,13 @@ export class SimCentral implements BleCentral {
     })
   }
 
-  stopScan(): Promise<void> {
+  override stopScan(): Promise<void> {
     this._endScan()
     return Promise.resolve()
+  }
+
+  override get scanning(): boolean {
+    return this._scanListener !== undefined
   }
 
   private _endScan() {
@@ -391,7 +363,7 @@ export class SimCentral implements BleCentral {
   private _advertise() {
     const listener = this._scanListener
     if (!listener) return
-    for (const device of this._devices.values()) {
+    for (const device of this._sims.values()) {
       if (!device.inRange || this._elapsed - device.lastAdvertised < device.def.advertiseEveryMs)
         continue
       device.lastAdvertised = this._elapsed
@@ -401,27 +373,23 @@ export class SimCentral implements BleCentral {
     this._elapsed += this._tickMs
   }
 
-  deviceFromId(deviceId: string): DeviceHandle {
-    return { deviceId }
-  }
-
-  connect(handle: DeviceHandle): Promise<void> {
+  override connect(handle: DeviceHandle): Promise<void> {
     const device = this._device(handle.deviceId)
-    if (!this._bluetoothOn) return Promise.reject(new Error('Bluetooth is off'))
-    if (device.state === 'connected') return Promise.resolve()
-    this._setState(device, 'connecting')
+    if (!this.bluetoothOn) return Promise.reject(new Error('Bluetooth is off'))
+    if (device.link.state === 'connected') return Promise.resolve()
+    this.setState(device.link, 'connecting')
     return new Promise((resolve) => {
       const attempt = () => {
-        if (!this._bluetoothOn || !device.inRange) {
+        if (!this.bluetoothOn || !device.inRange) {
           device.waiting.push(attempt)
           return
         }
         this._clock.setTimeout(() => {
-          if (!this._bluetoothOn || !device.inRange) {
+          if (!this.bluetoothOn || !device.inRange) {
             device.waiting.push(attempt)
             return
           }
-          this._setState(device, 'connected')
+          this.setState(device.link, 'connected')
           resolve()
         }, device.def.connectDelayMs)
       }
@@ -434,82 +402,63 @@ export class SimCentral implements BleCentral {
     for (const attempt of waiting) attempt()
   }
 
-  linkState(handle: DeviceHandle, onState: (state: LinkState) => void): Subscription {
+  override discoverServices(handle: DeviceHandle): Promise<GattService[]> {
     const device = this._device(handle.deviceId)
-    device.linkListeners.add(onState)
-    onState(device.state)
-    return {
-      cancel: () => {
-        device.linkListeners.delete(onState)
-        return Promise.resolve()
-      },
-    }
+    if (device.link.state !== 'connected') return Promise.reject(new Error('Not connected'))
+    return super.discoverServices(handle)
   }
 
-  discoverServices(handle: DeviceHandle): Promise<GattService[]> {
+  override enableNotifications(
+    handle: DeviceHandle,
+    _service = serviceUuid,
+    characteristic = characteristicUuid,
+  ): Promise<void> {
     const device = this._device(handle.deviceId)
-    if (device.state !== 'connected') return Promise.reject(new Error('Not connected'))
-    return Promise.resolve([
-      {
-        uuid: '00001800-0000-1000-8000-00805f9b34fb',
-        characteristics: [{ uuid: '00002a00-0000-1000-8000-00805f9b34fb', isNotifying: false }],
-      },
-      {
-        uuid: serviceUuid,
-        characteristics: [{ uuid: characteristicUuid, isNotifying: device.notifying }],
-      },
-    ])
-  }
-
-  enableNotifications(handle: DeviceHandle): Promise<void> {
-    const device = this._device(handle.deviceId)
-    if (device.state !== 'connected') return Promise.reject(new Error('Not connected'))
-    device.notifying = true
+    if (device.link.state !== 'connected') return Promise.reject(new Error('Not connected'))
+    device.link.notifying.add(characteristic.toLowerCase())
     this._updateStream(device)
     return Promise.resolve()
   }
 
-  notifications(
+  override notifications(
     handle: DeviceHandle,
-    _service: string,
-    _characteristic: string,
+    service: string,
+    characteristic: string,
     onValue: (payload: Uint8Array) => void,
   ): Subscription {
     const device = this._device(handle.deviceId)
-    const subscriber = { onValue }
-    device.subscribers.add(subscriber)
+    const subscription = super.notifications(handle, service, characteristic, onValue)
+    let live = true
     // the characteristic's current value, empty before the first reading
     this._clock.setTimeout(() => {
-      if (device.subscribers.has(subscriber)) onValue(new Uint8Array(0))
+      if (live) onValue(new Uint8Array(0))
     }, 0)
     this._updateStream(device)
     return {
       cancel: () => {
-        device.subscribers.delete(subscriber)
+        live = false
+        const cancelled = subscription.cancel()
         this._updateStream(device)
-        return Promise.resolve()
+        return cancelled
       },
     }
   }
 
-  disconnect(handle: DeviceHandle): Promise<void> {
-    this._setState(this._device(handle.deviceId), 'disconnected')
+  override disconnect(handle: DeviceHandle): Promise<void> {
+    this.setState(this._device(handle.deviceId).link, 'disconnected')
     return Promise.resolve()
   }
 
-  private _setState(device: SimDevice, state: LinkState) {
-    if (device.state === state) return
-    device.state = state
-    if (state === 'disconnected') device.notifying = false
+  protected override stateChanged(link: MemoryDevice, state: LinkState): void {
+    const device = this._device(link.def.id)
     device.stopDrop?.()
     device.stopDrop = undefined
     if (state === 'connected' && device.def.dropEveryMs !== undefined)
       device.stopDrop = this._clock.setTimeout(
-        () => this._setState(device, 'disconnected'),
+        () => this.setState(link, 'disconnected'),
         device.def.dropEveryMs,
       )
     this._updateStream(device)
-    for (const listener of [...device.linkListeners]) listener(state)
   }
 
   /**
@@ -518,16 +467,17 @@ export class SimCentral implements BleCentral {
    * by then, so a late timer (a busy page) delays readings but never drops one.
    */
   private _updateStream(device: SimDevice) {
+    const link = device.link
     const streaming =
-      device.state === 'connected' &&
-      device.notifying &&
-      device.subscribers.size > 0 &&
+      link.state === 'connected' &&
+      link.notifying.size > 0 &&
+      link.notifySubscribers.size > 0 &&
       !device.paused &&
       device.def.ratePerSecond > 0
     if (streaming && !device.stream) {
       const stream: Stream = {
         stop: () => {},
-        startMs: this._clock.nowMs(),
+        startMs: this._clock.monotonicMs(),
         lastMs: 0,
         sent: 0,
       }
@@ -539,7 +489,8 @@ export class SimCentral implements BleCentral {
     } else if (!streaming && device.stream) {
       const stream = device.stream
       // what fell due before the stream ends is still sent (a pause, not a link loss)
-      if (device.state === 'connected' && device.subscribers.size > 0) this._catchUp(device, stream)
+      if (link.state === 'connected' && link.notifySubscribers.size > 0)
+        this._catchUp(device, stream)
       stream.stop()
       if (device.stream === stream) device.stream = undefined
     }
@@ -548,9 +499,9 @@ export class SimCentral implements BleCentral {
   /** Sends every reading of the stream that is due by now. */
   private _catchUp(device: SimDevice, stream: Stream) {
     const rate = device.def.ratePerSecond
-    let elapsed = this._clock.nowMs() - stream.startMs
+    let elapsed = this._clock.monotonicMs() - stream.startMs
     if (elapsed < stream.lastMs || elapsed - stream.lastMs > CLOCK_SET_MS) {
-      // the clock was set: carry on from the last tick, one period later
+      // the machine slept: carry on from the last tick, one period later
       const next = stream.lastMs + 1000 / rate
       stream.startMs += elapsed - next
       elapsed = next
@@ -569,6 +520,6 @@ export class SimCentral implements BleCentral {
     const payload = encodeReading(device.nextValue(), unit, decimals, autoMode)
     device.sent++
     for (const listener of this._sentListeners) listener(device.def.id)
-    for (const s of [...device.subscribers]) s.onValue(payload)
+    this.push(device.def.id, payload)
   }
 }

@@ -1,3 +1,4 @@
+import { serviceUuid } from '../../models/caliper_protocol'
 import type {
   BleCentral,
   DeviceHandle,
@@ -12,7 +13,7 @@ import { consoleLog } from '../log'
 import type { Subscription } from '../subscription'
 
 /** The caliper service: it must be named in `optionalServices` or the browser hides it. */
-export const CALIPER_SERVICE = '0000fefe-0000-1000-8000-00805f9b34fb'
+export const CALIPER_SERVICE = serviceUuid
 /** The advertised names the chooser lists. */
 export const CALIPER_NAMES = ['Mensoria M', 'Mensoria A'] as const
 

@@ -149,6 +149,25 @@ describe('ChartPainter binning', () => {
     })
     expect(sizes(p)).toEqual({ below: 0, groups: [0, 0, 1], above: 0, max: 1 })
   })
+
+  it.each([
+    [3.5, [2, 1, 1]],
+    [3.7, [2, 1, 1]],
+    [4.999, [1, 1, 1, 1]],
+  ])(
+    'a count of %d groups (a stored or typed-in fraction) draws its whole groups: %j',
+    (count, groups) => {
+      // 0 to 1 cut into floor(count) groups of equal width
+      const p = new ChartPainter({
+        ...defaults,
+        countOfGroup: count,
+        lowerLimit: 0,
+        upperLimit: 1,
+        data: [0.1, 0.3, 0.6, 0.9],
+      })
+      expect(sizes(p).groups).toEqual(groups)
+    },
+  )
 })
 
 describe('binValues', () => {

@@ -2,6 +2,8 @@ import { filesContract, type FilesHarness, type WriteStage } from '../../contrac
 import { runContract } from './run_contract'
 import { MemoryDocumentsFiles } from '../../../src/platform/memory/memory_files'
 import { NativeDocumentsFiles } from '../../../src/platform/native/native_files'
+import { OpfsDocumentsFiles } from '../../../src/platform/web/opfs_files'
+import { asRoot, ModelDirectory } from '../support/opfs_model'
 
 /**
  * @capacitor/filesystem as the plugin behaves on a device: writeFile streams into the file it
@@ -92,5 +94,33 @@ runContract('NativeDocumentsFiles', filesContract, (): FilesHarness => {
     failNextWrite: (stage) => (fs.fail = stage),
     cutOffNextWrite: () => (fs.cutOff = true),
     entries: () => Promise.resolve([...fs.files.keys()]),
+  }
+})
+
+/** The OPFS adapter over a model of the browser's file system, failing as Chromium fails. */
+runContract('OpfsDocumentsFiles (over a model of OPFS)', filesContract, (): FilesHarness => {
+  const root = new ModelDirectory()
+  const faults = root.faults
+  const failure = (what: string) => () => new DOMException(`${what} failed`, 'InvalidStateError')
+  const fail = {
+    create: () => faults.failNext('createWritable', failure('createWritable')),
+    write: () => faults.failNext('write', failure('write')),
+    close: () => faults.failNext('close', failure('close')),
+    quota: () =>
+      faults.failNext(
+        'write',
+        () => new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      ),
+  }
+  return {
+    files: new OpfsDocumentsFiles('documents', asRoot(root)),
+    restart: () => new OpfsDocumentsFiles('documents', asRoot(root)),
+    failNextWrite: (stage) => fail[stage](),
+    cutOffNextWrite: () => (faults.cutOffNextClose = true),
+    entries: async () => {
+      const names: string[] = []
+      for await (const name of (await root.getDirectoryHandle('documents')).keys()) names.push(name)
+      return names
+    },
   }
 })

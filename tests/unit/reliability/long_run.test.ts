@@ -40,8 +40,12 @@ describe('a shift with link faults', () => {
       expect(helper.deviceHandles.size).toBe(8)
       expect(helper.subscriptions.size).toBe(8)
       expect(helper.connectingIds).toEqual([])
-      expect(internal<Map<string, unknown>>(helper, '_linkSubscriptions').size).toBe(8)
-      expect(internal<Map<string, unknown>>(helper, '_attempts').size).toBe(0)
+      expect(internal<Map<string, unknown>>(helper, '_links').size).toBe(8)
+      expect(
+        [...internal<Map<string, { phase: string }>>(helper, '_links').values()].map(
+          (l) => l.phase,
+        ),
+      ).toEqual(Array(8).fill('linked'))
       // the main screen's listener and this test's probe
       expect(internal<unknown[]>(helper, '_listeners')).toHaveLength(2)
       expect(main.sheetCount).toBe(8)

@@ -7,11 +7,8 @@ import { encodeJson } from '../../../src/models/json'
 import { nullLog } from '../../../src/platform/log'
 import { MemorySpeechEngine } from '../../../src/platform/memory/memory_speech'
 import { MemoryKeyValuePort } from '../../../src/platform/memory/memory_store'
-import {
-  encodeReading,
-  SimCentral,
-  type SimCaliperSpec,
-} from '../../../src/platform/sim/sim_central'
+import { encodeReading } from '../../../src/models/caliper_protocol'
+import { SimCentral, type SimCaliperSpec } from '../../../src/platform/sim/sim_central'
 import { ConsoleState } from '../../../src/state/console_state'
 import { MainPageState } from '../../../src/state/main_page_state'
 import { DeviceHelper, devicesKey, type CaliperChange } from '../../../src/utils/device_helper'

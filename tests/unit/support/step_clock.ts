@@ -26,6 +26,15 @@ export class StepClock implements Clock {
     return this._clock.nowMs()
   }
 
+  monotonicMs(): number {
+    return this._clock.monotonicMs()
+  }
+
+  /** The wall clock jumps by `ms` (a time-zone change); the monotonic reading does not. */
+  shiftWall(ms: number): void {
+    this._clock.shiftWall(ms)
+  }
+
   setTimeout(run: () => void, ms: number): () => void {
     return this._clock.setTimeout(run, ms)
   }
