@@ -105,10 +105,11 @@ test('save with both boxes, then list, share, detail, delete; reports survive a 
       window as unknown as { mensoria: { diagnostics: { setDebug(on: boolean): Promise<void> } } }
     ).mensoria.diagnostics.setDebug(true),
   )
-  const area = await page.locator('.console-chart').first().boundingBox()
+  const area = await page.locator('.console-chart .histogram').first().boundingBox()
   await save(page, 'Shift 1')
   await settled(page, 2)
-  // the chart captured at pixel ratio 1: one image pixel per CSS pixel of the chart's area
+  // the chart captured at pixel ratio 1: one image pixel per CSS pixel of the histogram on
+  // screen (not of the area around it, which also holds the chart switch)
   const chart = [Math.round(area!.width), Math.round(area!.height)]
   expect(logs).toContain(`origin height: ${chart[1]} origin width: ${chart[0]}`)
   const files = await documents(page)
