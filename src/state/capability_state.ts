@@ -219,7 +219,7 @@ export class CapabilityState extends Observable {
   /** "Limits from No. 1–25", "Provisional limits: 12 of 25 readings", or none yet. */
   limitsText(t: I18n = this._deps.texts()): string {
     const l = this.tracker.limits
-    if (!l) return fill(t.capLimitsNone, { k: this.tracker.baseline })
+    if (!l) return t.capLimitsNone
     if (l.provisional)
       return fill(t.capLimitsProvisional, { n: l.to - l.from, k: this.tracker.baseline })
     return fill(t.capLimitsFrom, { from: this.numberAt(l.from), to: this.numberAt(l.to - 1) })

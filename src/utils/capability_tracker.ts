@@ -220,13 +220,19 @@ export class CapabilityTracker {
     this._clearAlarms()
     const limits = this._limits
     const n = this.length
+    // the last eight readings slide along, so the pass reads each reading once
     const window = this._judged
+    let filled = 0
     for (let i = 0; i < n; i++) {
       let mask = 0
       if (limits) {
-        const start = Math.max(0, i - RULE_WINDOW + 1)
-        for (let k = start; k <= i; k++) window[k - start] = this.valueAt(k)!
-        mask = judgeNewest(window.subarray(0, i - start + 1), limits)
+        const v = this._values[i >>> CHUNK_BITS][i & (CHUNK - 1)]
+        if (filled < RULE_WINDOW) window[filled++] = v
+        else {
+          window.copyWithin(0, 1)
+          window[RULE_WINDOW - 1] = v
+        }
+        mask = judgeNewest(filled === RULE_WINDOW ? window : window.subarray(0, filled), limits)
       }
       this._storeMask(i, mask)
       this._tally(i, mask)

@@ -203,8 +203,11 @@ for (const [lang, locale, texts] of [
     'en',
     'en-GB',
     {
+      control: 'Control chart',
       settings: 'Settings',
       rows: ['Capability in reports', 'Announce control chart alarms'],
+      back: 'Back',
+      baseline: ['25 readings', '40 readings', 'Limits from No. 1–40'],
       edit: 'Edit profile',
       ok: 'OK',
       order: 'USL must not be below LSL',
@@ -214,8 +217,11 @@ for (const [lang, locale, texts] of [
     'zh',
     'zh-CN',
     {
+      control: '控制图',
       settings: '设置',
       rows: ['报告中包含过程能力', '语音播报控制图报警'],
+      back: '返回',
+      baseline: ['25 个读数', '40 个读数', '控制限来自序号 1–40'],
       edit: '编辑配置',
       ok: '确定',
       order: '公差上限不能小于公差下限',
@@ -250,6 +256,29 @@ for (const [lang, locale, texts] of [
       }
       await page.waitForTimeout(400)
       await page.screenshot({ path: `${dir}/settings-${lang}.png` })
+
+      // the baseline of the control limits: 25 readings until another is chosen, at once in use
+      const [was, chosen, limitsText] = texts.baseline
+      const row = page.getByTestId('setting-baseline')
+      await row.scrollIntoViewIfNeeded()
+      await expect(row.locator('ion-select')).toContainText(was)
+      await page.waitForTimeout(300)
+      await page.screenshot({ path: `${dir}/settings-capability-${lang}.png` })
+      await row.locator('ion-select').click()
+      await page.locator('ion-popover').getByText(chosen, { exact: true }).click()
+      await expect(row.locator('ion-select')).toContainText(chosen)
+      await page.getByTestId('settings-page').getByRole('button', { name: texts.back }).click()
+      await expect(page.getByTestId('settings-page')).toHaveCount(0)
+      // back on the main screen, the drawer that led to the settings is still open
+      await page
+        .getByTestId('drawer')
+        .evaluate((m) => (m as unknown as { close(): Promise<boolean> }).close())
+      await expect(page.getByTestId('drawer')).not.toHaveClass(/show-menu/)
+      await recordAll(page, shift.values)
+      await console.getByRole('button', { name: texts.control, exact: true }).click()
+      await expect(console.getByTestId('chart-limits').locator('.chart-limits-text')).toHaveText(
+        limitsText,
+      )
     })
   })
 }
