@@ -175,6 +175,26 @@ test('save with both boxes, then list, share, detail, delete; reports survive a 
   await expect((await openReports(page)).locator('.report-tile')).toHaveCount(0)
 })
 
+test('the histogram is captured at its size on screen also while the control chart is shown', async ({
+  page,
+}) => {
+  await consoleWithReadings(page)
+  const logs: string[] = []
+  page.on('console', (m) => logs.push(m.text()))
+  await page.evaluate(() =>
+    (
+      window as unknown as { mensoria: { diagnostics: { setDebug(on: boolean): Promise<void> } } }
+    ).mensoria.diagnostics.setDebug(true),
+  )
+  const histogram = await page.locator('.console-chart .histogram').first().boundingBox()
+  await page.getByRole('button', { name: 'Control chart', exact: true }).first().click()
+  await expect(page.getByTestId('control-chart').first()).toBeVisible()
+  await save(page, 'Control shown', true, false)
+  await settled(page, 1)
+  const size = [Math.round(histogram!.width), Math.round(histogram!.height)]
+  expect(logs).toContain(`origin height: ${size[1]} origin width: ${size[0]}`)
+})
+
 test('save with one box, with none, and cancel', async ({ page }) => {
   await consoleWithReadings(page)
   await save(page, 'only csv', false, true)
