@@ -4,10 +4,10 @@ import { Caliper } from '../models/caliper'
 import { MemorySpeechEngine } from '../platform/memory/memory_speech'
 import { CapabilityTracker } from '../utils/capability_tracker'
 import { std } from '../utils/math_utils'
-import { RULE_BIT } from '../utils/run_rules'
+import { RULE_BIT, type RunRule } from '../utils/run_rules'
 import { dataSet } from '../../tests/support/capability_data_sets'
 import { exactFigures, exactLimits, marksOnArrival } from '../../tests/support/exact_capability'
-import { CapabilityState, NO_FIGURE } from './capability_state'
+import { alarmName, CapabilityState, NO_FIGURE, spokenAlarm } from './capability_state'
 import { ConsoleState } from './console_state'
 
 // a data set of the capability tests with its exact figures (limits 9.8 and 10.8) and the alarms
@@ -302,5 +302,23 @@ describe('a console announces control chart alarms through its own voice', () =>
     expect(sheet.capability.tracker.length).toBe(sheet.count)
     sheet.clean()
     expect(sheet.capability.tracker.length).toBe(0)
+  })
+})
+
+describe('an alarm is named for the rule that fired, shown and spoken', () => {
+  it.each([
+    [i18nEnUS, 'Rule {n}: ', 'Control chart, rule {n}: ', 'above the centre', 'below the centre'],
+    [i18nZhCN, '规则 {n}：', '控制图规则 {n}：', '中心线上方', '中心线下方'],
+  ])('%#', (t, shown, spoken, above, below) => {
+    const rules: RunRule[] = [1, 2, 3, 4]
+    for (const rule of rules) {
+      const n = String(rule)
+      expect(alarmName(t, rule, 'above').startsWith(shown.replace('{n}', n))).toBe(true)
+      expect(spokenAlarm(t, rule, 'below').startsWith(spoken.replace('{n}', n))).toBe(true)
+      expect(alarmName(t, rule, 'above')).toContain(above)
+      expect(spokenAlarm(t, rule, 'below')).toContain(below)
+    }
+    // no rule of the four is a trend rule, and none is called one
+    for (const rule of rules) expect(spokenAlarm(t, rule, 'above')).not.toMatch(/trend|趋势/i)
   })
 })

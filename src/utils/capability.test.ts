@@ -7,10 +7,12 @@ import {
   type DataSet,
 } from '../../tests/support/capability_data_sets'
 import {
+  exact,
   exactFigures,
   exactLimits,
   exactMarks,
   ruleCounts,
+  toDouble,
   type ExactFigures,
 } from '../../tests/support/exact_capability'
 import { bissellLowerBound, CapabilityAccumulator, capabilityFigures } from './capability'
@@ -55,6 +57,44 @@ function expectLimits(t: CapabilityTracker, values: number[], count: number, whe
   for (const k of ['centre', 'lcl', 'ucl'] as const)
     expectClose(l[k], ref.limits[k], `${where}: ${k}`)
 }
+
+describe('the exact reference itself, on cases worked by hand', () => {
+  it('turns doubles into their exact rationals and back', () => {
+    for (const v of [0.1, -2.5, 1e-300, 1e300, 10.3, -0])
+      expect(Object.is(toDouble(exact(v)), v === 0 ? 0 : v)).toBe(true)
+    expect(toDouble({ n: 1n, d: 3n })).toBe(1 / 3)
+    expect(toDouble({ n: -2n, d: 3n })).toBe(-2 / 3)
+  })
+
+  it('readings 1, 2, 4 with limits 0 and 6', () => {
+    // x̄ 7/3, s = sqrt(7/3), MR̄ 3/2, σ̂ = 1.5 / 1.128, CL ± 2.66 · 1.5
+    const f = exactFigures([1, 2, 4], 0, 6)
+    const sigma = 1.5 / 1.128
+    expect(f.mean).toBe(7 / 3)
+    expect(f.s).toBe(Math.sqrt(7 / 3))
+    expect(f.mrBar).toBe(1.5)
+    expect(f.sigma).toBeCloseTo(sigma, 15)
+    expect(f.cp).toBeCloseTo(1.128 / 1.5, 15)
+    expect(f.cpk).toBeCloseTo(7 / 3 / (3 * sigma), 15)
+    expect(f.pp).toBeCloseTo(1 / Math.sqrt(7 / 3), 15)
+    const cpk = 7 / 3 / (3 * sigma)
+    expect(f.cpkLower).toBeCloseTo(cpk - 1.645 * Math.sqrt(1 / 27 + (cpk * cpk) / 4), 14)
+    const l = exactLimits([1, 2, 4], 0, 3)!
+    expect(l.centre).toBe(7 / 3)
+    expect(l.ucl).toBeCloseTo(7 / 3 + 3.99, 14)
+    expect(l.lcl).toBeCloseTo(7 / 3 - 3.99, 14)
+    // 4 lies beyond 2σ̂ (2.66 above CL is 4.99) only with its neighbours: nothing marked
+    expect([...exactMarks([1, 2, 4], 0, 3)]).toEqual([0, 0, 0])
+    // eight 1s and a 0: CL 8/9, MR̄ 1/8, σ̂ = 2.66 / 8 / 3 = 0.11083; each 1 lies 1/9 = 0.11111
+    // above CL, just beyond σ̂: rule 3 from the fifth on, rule 4 at the eighth; the 0 is beyond LCL
+    const ones = [1, 1, 1, 1, 1, 1, 1, 1, 0]
+    const expected = [0, 0, 0, 0, 4, 4, 4, 12, 17]
+    expect([...exactMarks(ones, 0, 9)]).toEqual(expected)
+    const t = new CapabilityTracker(20)
+    t.rebuild(ones)
+    expect(marksOf(t)).toEqual(expected)
+  })
+})
 
 describe('capability figures, limits and marks against the exact reference', () => {
   it.each(DATA_SETS.map((s) => [s.name, s] as const))('%s', (_name, set: DataSet) => {

@@ -74,20 +74,23 @@ export function exact(x: number): Q {
   return e >= 0 ? q(m << BigInt(e)) : q(m, 1n << BigInt(-e))
 }
 
-function pow2(k: number): number {
-  let r = 1
+/** v · 2^k, in steps that stay within the range of doubles until the last. */
+function scale2(v: number, k: number): number {
   while (k > 1000) {
-    r *= 2 ** 1000
+    v *= 2 ** 1000
     k -= 1000
   }
   while (k < -1000) {
-    r *= 2 ** -1000
+    v *= 2 ** -1000
     k += 1000
   }
-  return r * 2 ** k
+  return v * 2 ** k
 }
 
-/** The double nearest to a rational (one rounding: 64 bits and a sticky bit, then to 53). */
+/**
+ * The double nearest to a rational (one rounding: 64 bits and a sticky bit, then to 53); below
+ * the normal range (subnormal results) it may be one unit off.
+ */
 export function toDouble(v: Q): number {
   if (v.n === 0n) return 0
   const negative = v.n < 0n
@@ -97,7 +100,7 @@ export function toDouble(v: Q): number {
   const den = shift >= 0 ? v.d : v.d << BigInt(-shift)
   let quotient = num / den
   if (num % den !== 0n) quotient |= 1n
-  const r = Number(quotient) * pow2(-shift)
+  const r = scale2(Number(quotient), -shift)
   return negative ? -r : r
 }
 
