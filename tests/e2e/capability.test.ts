@@ -183,6 +183,12 @@ test('"Capability in reports" adds the second page to the saved PDF', async ({ p
     ).mensoria.settings.set('capabilityInReports', true),
   )
   await recordAll(page, drift.values)
+  // the control chart's size on screen; the report is saved with the histogram shown
+  const console = page.locator('[data-testid="console"]').first()
+  await console.getByRole('button', { name: 'Control chart', exact: true }).click()
+  const shown = (await console.getByTestId('control-chart').boundingBox())!
+  await console.getByRole('button', { name: 'Histogram', exact: true }).click()
+  await expect(console.getByTestId('control-chart')).toHaveCount(0)
   await page.getByRole('button', { name: 'Save report' }).click()
   const dialog = page.locator('.save-dialog')
   await dialog.getByRole('textbox', { name: 'Name' }).fill('Drift')
@@ -194,7 +200,14 @@ test('"Capability in reports" adds the second page to the saved PDF', async ({ p
   const texts = (await second.getTextContent()).items.flatMap((i) => ('str' in i ? [i.str] : []))
   expect(texts.join('')).toContain('Capability and control chart')
   const ops = await second.getOperatorList()
-  expect(ops.fnArray).toContain(OPS.paintImageXObject)
+  const at = ops.fnArray.indexOf(OPS.paintImageXObject)
+  expect(at).toBeGreaterThanOrEqual(0)
+  // the report's control chart is the one on screen, at its size: one pixel to a CSS pixel
+  const name = (ops.argsArray[at] as string[])[0]
+  const image = await new Promise<{ width: number; height: number }>(
+    (resolve) => void second.objs.get(name, resolve),
+  )
+  expect([image.width, image.height]).toEqual([Math.round(shown.width), Math.round(shown.height)])
   writeFileSync(`${dir}/capability-report.pdf`, bytes)
 })
 
