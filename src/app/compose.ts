@@ -176,7 +176,10 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
         log,
         announceAlarms: () => settings.current.announceAlarms,
         spokenVerdict: () => settings.current.spokenVerdict,
+        controlBaseline: () => settings.current.controlBaseline,
       })
+      // a new baseline size takes effect at once, not with the next reading
+      settings.subscribe(() => sheet.capability.followBaseline())
       sheet.observeRecords({
         added: (value, index, s) => handsFree?.recorded(s.caliper, index, value, s.lsl, s.usl),
         reset: (s) => handsFree?.cleared(s.caliper),

@@ -22,8 +22,10 @@ export interface AppSettings {
   keepScreenOn: boolean
   /** the PDF report has a second page with the capability figures and the control chart */
   capabilityInReports: boolean
-  /** the voice announces a new trend alarm */
+  /** the voice announces a new control chart alarm, naming its rule */
   announceAlarms: boolean
+  /** how many of the first readings set the control chart's limits (20 to 100) */
+  controlBaseline: number
   /** diagnostic lines are mirrored to the developer console */
   debugLog: boolean
 }
@@ -41,6 +43,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   keepScreenOn: false,
   capabilityInReports: false,
   announceAlarms: false,
+  controlBaseline: 25,
   debugLog: false,
 })
 
@@ -48,6 +51,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
 export const SETTING_RANGES: { readonly [K in SettingName]?: { min: number; max: number } } = {
   holdTimeMs: { min: 300, max: 3000 },
   rearmCounts: { min: 1, max: 1000 },
+  controlBaseline: { min: 20, max: 100 },
 }
 
 /** Whether `value` may be stored for `name`: the setting's kind, and its range if it has one. */

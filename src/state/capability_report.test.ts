@@ -1,5 +1,4 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
-import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { Temporal } from 'temporal-polyfill'
 import { i18nEnUS, i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
@@ -12,14 +11,10 @@ import { pdfWriter } from '../utils/pdf_utils'
 import { ConsoleState } from './console_state'
 import { exportPdf } from './report_content'
 
-// the drift of the reference data sets (scripts/capability_fixtures.py)
-const drift = (
-  JSON.parse(
-    readFileSync(new URL('../utils/capability_fixtures.json', import.meta.url), 'utf8'),
-  ) as {
-    sets: { name: string; values: number[]; alarms: [number, number][] }[]
-  }
-).sets.find((s) => s.name === 'a slow drift upwards')!
+import { dataSet } from '../../tests/support/capability_data_sets'
+import { exactMarks } from '../../tests/support/exact_capability'
+
+const drift = dataSet('a slow drift upwards')
 
 const writer = pdfWriter(nodePdfEngine())
 const clock = new MemoryClock(Temporal.PlainDateTime.from('2026-12-30T03:30'))
@@ -61,11 +56,21 @@ describe('the capability page of the PDF report', () => {
   })
 
   it.each([
-    [i18nEnUS, 'Capability and control chart', 'No. 40: 1 beyond 3σ above the centre'],
-    [i18nZhCN, '过程能力与控制图', '序号 40: 中心线上方 1 点超出 3σ'],
+    [
+      i18nEnUS,
+      'Capability and control chart',
+      'No. 40 · Rule 1: 1 beyond 3σ above the centre',
+      ['Limits from No. 1–25', 'All 40 readings shown'],
+    ],
+    [
+      i18nZhCN,
+      '过程能力与控制图',
+      '序号 40 · 规则 1：中心线上方 1 点超出 3σ',
+      ['控制限来自序号 1–25', '显示全部 40 个读数'],
+    ],
   ])(
     'adds a second page with the figures, the chart and the alarms (%#)',
-    async (t, title, newest) => {
+    async (t, title, newest, chartTexts) => {
       const sheet = sheetWithDrift(t)
       let captured = 0
       const bytes = await exportPdf(sheet, 'Shift 1', {
@@ -88,8 +93,13 @@ describe('the capability page of the PDF report', () => {
       expect(second).toContain(title)
       expect(second).toContain(sheet.capability.page(t).sentence)
       // the alarms, newest first: the last reading of the drift is beyond the limit
-      expect(drift.alarms.at(-1)![0]).toBe(39)
+      expect(exactMarks(drift.values, 0, 25)[39] & 1).toBe(1)
       expect(second).toContain(newest)
+      // which readings set the drawn limits, which the chart shows, and what STD and s are
+      // (lines may break anywhere, so without the spaces)
+      const flat = (text: string) => text.replace(/\s+/g, '')
+      for (const text of [...chartTexts, t.capStdMeaning])
+        expect(flat(second)).toContain(flat(text))
     },
   )
 })

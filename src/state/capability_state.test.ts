@@ -1,25 +1,22 @@
-import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { i18nEnUS, i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
 import { Caliper } from '../models/caliper'
 import { MemorySpeechEngine } from '../platform/memory/memory_speech'
 import { CapabilityTracker } from '../utils/capability_tracker'
-import { RULE_BIT } from '../utils/run_rules'
-import { CapabilityState, NO_FIGURE } from './capability_state'
+import { std } from '../utils/math_utils'
+import { RULE_BIT, type RunRule } from '../utils/run_rules'
+import { dataSet } from '../../tests/support/capability_data_sets'
+import { exactFigures, exactLimits, marksOnArrival } from '../../tests/support/exact_capability'
+import { alarmName, CapabilityState, NO_FIGURE, spokenAlarm } from './capability_state'
 import { ConsoleState } from './console_state'
 
-// the reference data sets of the capability tests (scripts/capability_fixtures.py)
-const fixtures = JSON.parse(
-  readFileSync(new URL('../utils/capability_fixtures.json', import.meta.url), 'utf8'),
-) as {
-  sets: {
-    name: string
-    values: number[]
-    figures: { [k: string]: number | null }
-    alarms: [number, number][]
-  }[]
+// a data set of the capability tests with its exact figures (limits 9.8 and 10.8) and the alarms
+// of its readings as they were recorded: [index, mask]
+const set = (name: string) => {
+  const s = dataSet(name)
+  const alarms = [...marksOnArrival(s.values)].flatMap((m, i) => (m ? [[i, m] as const] : []))
+  return { ...s, figures: exactFigures(s.values, 9.8, 10.8), alarms }
 }
-const set = (name: string) => fixtures.sets.find((s) => s.name === name)!
 
 /** A sheet as the page sees it: a table that grows by records and is replaced by a clean. */
 class FakeSheet {
@@ -56,6 +53,9 @@ class FakeSheet {
   }
   numberAt(index: number) {
     return 100 + 10 * index
+  }
+  summary() {
+    return { std: std(this.lsl, this.usl, this._values) }
   }
 }
 
@@ -112,7 +112,7 @@ describe("the control chart's picture key", () => {
     ['the histogram chosen', (_s, p) => p.setChartMode('histogram'), false],
     ['a new reading, newest shown', (s) => s.record(10.31), true],
     ['panned back', (_s, p) => p.chart.panBy(40, p.tracker.length), true],
-    ['a reading while panned back: the figures move', (s) => s.record(10.6), true],
+    ['a reading while panned back: the limits are frozen', (s) => s.record(10.6), false],
     ['panned as far as it goes already', (_s, p) => p.chart.panBy(1e9, p.tracker.length), true],
     ['panned further back at the start', (_s, p) => p.chart.panBy(1, p.tracker.length), false],
     ['new limits', (s) => s.newLimits(9.9, 10.9), true],
@@ -156,11 +156,13 @@ describe('texts of the page', () => {
   it.each([
     [
       i18nEnUS,
-      (cpk: string, lower: string, n: number) => `Cpk ${cpk} (≥ ${lower} at 95 %, n = ${n})`,
+      (cpk: string, lower: string, n: number) =>
+        `Cpk ${cpk} (≥ ${lower}, one-sided 95 %, n = ${n})`,
     ],
     [
       i18nZhCN,
-      (cpk: string, lower: string, n: number) => `Cpk ${cpk}（95% 置信下限 ≥ ${lower}，n = ${n}）`,
+      (cpk: string, lower: string, n: number) =>
+        `Cpk ${cpk}（单侧 95% 置信下限 ≥ ${lower}，n = ${n}）`,
     ],
   ])('the Cpk sentence with its bound (%#)', (texts, sentence) => {
     const { sheet, page } = setUp(texts)
@@ -170,21 +172,84 @@ describe('texts of the page', () => {
     expect(page.page(texts).sentence).toBe(
       sentence(f.cpk!.toFixed(2), f.cpkLower!.toFixed(2), data.values.length),
     )
-    const mean = page
-      .page(texts)
-      .rows.flat()
-      .find((c) => c.key === 'capMean')
-    expect(mean?.text).toBe(f.mean!.toFixed(3))
+    // STD, the root mean square distance outside the limits, stands beside s
+    const cells = page.page(texts).rows.flat()
+    const text = (key: string) => cells.find((c) => c.key === key)?.text
+    expect(text('capS')).toBe(f.s!.toFixed(3))
+    expect(text('std')).toBe('0.000')
+    expect(page.page(texts).notes).toEqual([texts.capStdMeaning])
   })
 
   it.each([
     [
       i18nEnUS,
-      '8 in a row above the centre',
-      'Trend alarm: eight in a row above the centre',
+      'Few readings (n = 5, under 25): the figures can be far off',
+      'Limits from No. 100–340',
+    ],
+    [i18nZhCN, '读数较少（n = 5，不足 25）：指标可能偏差很大', '控制限来自序号 100–340'],
+  ])('few readings are said; the limits say which readings set them (%#)', (texts, few, from) => {
+    const { sheet, page } = setUp(texts)
+    const values = dataSet('a shift after the baseline').values
+    values.slice(0, 5).forEach((v) => sheet.record(v))
+    expect(page.page(texts).notes).toEqual([few, texts.capStdMeaning])
+    expect(page.reportData(texts).notes).toEqual([few, texts.capStdMeaning])
+    expect(page.limitsText(texts)).toBe(
+      texts === i18nEnUS ? 'Provisional limits: 5 of 25 readings' : '临时控制限：5/25 个读数',
+    )
+    values.slice(5).forEach((v) => sheet.record(v))
+    expect(page.page(texts).notes).toEqual([texts.capStdMeaning])
+    expect(page.limitsText(texts)).toBe(from)
+    // the page's LCL and UCL are the drawn ones, of the first 25 readings
+    const ref = exactLimits(values, 0, 25)!
+    const cells = page.page(texts).rows.flat()
+    expect(cells.find((c) => c.key === 'capUcl')?.text).toBe(ref.ucl.toFixed(3))
+    expect(cells.find((c) => c.key === 'capLcl')?.text).toBe(ref.lcl.toFixed(3))
+  })
+
+  it('"Recalculate limits" takes the latest readings, once there are readings after the baseline', () => {
+    const { sheet, page } = setUp()
+    const values = dataSet('a shift after the baseline').values
+    values.slice(0, 25).forEach((v) => sheet.record(v))
+    expect(page.canRecalculate).toBe(false)
+    values.slice(25).forEach((v) => sheet.record(v))
+    expect(page.canRecalculate).toBe(true)
+    const marked = page.tracker.markedCount
+    const key = page.chartKey()
+    page.recalculateLimits()
+    expect(page.limitsText()).toBe(`Limits from No. ${100 + 10 * 35}–${100 + 10 * 59}`)
+    expect(page.chartKey()).not.toBe(key)
+    expect(page.tracker.markedCount).not.toBe(marked)
+    expect(page.canRecalculate).toBe(false)
+  })
+
+  it('follows the baseline setting at once', () => {
+    let k = 25
+    const sheet = new FakeSheet()
+    const page = new CapabilityState(sheet, { texts: () => i18nEnUS, baseline: () => k })
+    dataSet('a shift after the baseline').values.forEach((v) => sheet.record(v))
+    expect(page.limits?.to).toBe(25)
+    k = 40
+    page.followBaseline()
+    expect(page.limitsText()).toBe(`Limits from No. 100–${100 + 10 * 39}`)
+  })
+
+  it.each([
+    [30, 'All 30 readings shown'],
+    [250, 'No. 600–2590 of 250 readings shown: the chart holds the latest 200'],
+  ])('the report says which readings its chart shows (%d readings)', (count, text) => {
+    const { sheet, page } = setUp()
+    for (let i = 0; i < count; i++) sheet.record(10.3 + 0.001 * (i % 7))
+    expect(page.reportData().chartRange).toBe(text)
+  })
+
+  it.each([
+    [
+      i18nEnUS,
+      'Rule 4: 8 in a row above the centre',
+      'Control chart, rule 4: eight in a row above the centre',
       'en-US',
     ],
-    [i18nZhCN, '中心线上方连续 8 点', '趋势报警：中心线上方连续八点', 'zh-CN'],
+    [i18nZhCN, '规则 4：中心线上方连续 8 点', '控制图规则 4：中心线上方连续八点', 'zh-CN'],
   ])('the drift is named and spoken once (%#)', (texts, name, words, language) => {
     const { sheet, page, spoken } = setUp(texts)
     const drift = set('a slow drift upwards')
@@ -210,7 +275,7 @@ describe('texts of the page', () => {
   })
 })
 
-describe('a console announces trend alarms through its own voice', () => {
+describe('a console announces control chart alarms through its own voice', () => {
   it.each([
     ['voice on, setting on', false, true, 1],
     ['voice on, setting off', false, false, 0],
@@ -229,11 +294,31 @@ describe('a console announces trend alarms through its own voice', () => {
     if (!mute) sheet.toggleMute()
     const drift = set('a slow drift upwards')
     drift.values.slice(0, drift.alarms[0][0] + 1).forEach((v) => sheet.record(v))
-    const spokenAlarms = speech.spoken.filter((t) => t.startsWith('Trend alarm'))
-    expect(spokenAlarms).toEqual(Array(alarms).fill('Trend alarm: eight in a row above the centre'))
+    const spokenAlarms = speech.spoken.filter((t) => t.startsWith('Control chart'))
+    expect(spokenAlarms).toEqual(
+      Array(alarms).fill('Control chart, rule 4: eight in a row above the centre'),
+    )
     // the chart follows the console's own table
     expect(sheet.capability.tracker.length).toBe(sheet.count)
     sheet.clean()
     expect(sheet.capability.tracker.length).toBe(0)
+  })
+})
+
+describe('an alarm is named for the rule that fired, shown and spoken', () => {
+  it.each([
+    [i18nEnUS, 'Rule {n}: ', 'Control chart, rule {n}: ', 'above the centre', 'below the centre'],
+    [i18nZhCN, '规则 {n}：', '控制图规则 {n}：', '中心线上方', '中心线下方'],
+  ])('%#', (t, shown, spoken, above, below) => {
+    const rules: RunRule[] = [1, 2, 3, 4]
+    for (const rule of rules) {
+      const n = String(rule)
+      expect(alarmName(t, rule, 'above').startsWith(shown.replace('{n}', n))).toBe(true)
+      expect(spokenAlarm(t, rule, 'below').startsWith(spoken.replace('{n}', n))).toBe(true)
+      expect(alarmName(t, rule, 'above')).toContain(above)
+      expect(spokenAlarm(t, rule, 'below')).toContain(below)
+    }
+    // no rule of the four is a trend rule, and none is called one
+    for (const rule of rules) expect(spokenAlarm(t, rule, 'above')).not.toMatch(/trend|趋势/i)
   })
 })

@@ -7,9 +7,9 @@ import { Observable } from '../models/observable'
 import type { Unsubscribe } from '../platform/subscription'
 import type { CapabilityFigures } from '../utils/capability'
 import type { CapabilityReportData } from '../models/capability_report'
-import { CapabilityTracker } from '../utils/capability_tracker'
+import { CapabilityTracker, type ControlLimits } from '../utils/capability_tracker'
 import { BELOW, type Alarm, type RunRule, type Side } from '../utils/run_rules'
-import { ControlChartState, type ControlChartInput } from './control_chart_state'
+import { CHART_WINDOW, ControlChartState, type ControlChartInput } from './control_chart_state'
 
 /**
  * What the page reads of a sheet. The values are finite: the sheet refuses other readings. The
@@ -24,6 +24,8 @@ export interface CapabilitySheet {
   readonly precision: number
   /** the number of the record at a table index, as the table shows it */
   numberAt?(index: number): number | undefined
+  /** the statistics panel's figures, for STD (root mean square distance outside the limits) */
+  summary?(): { std: number }
   observeRecords(observer: {
     added(value: number, index: number): void
     reset?(): void
@@ -37,6 +39,8 @@ export interface CapabilityDeps {
   announceAlarms?: () => boolean
   /** speaks a text in a language (BCP 47), without waiting; failures are the speaker's to report */
   speak?: (text: string, language: string) => void
+  /** how many readings set the control limits (the user's setting); 25 when absent */
+  baseline?: () => number
 }
 
 /** Digits of the indices Cp, Cpk, Pp, Ppk and the bound. */
@@ -46,6 +50,9 @@ export const REPORT_ALARMS = 10
 
 /** The text of a figure that cannot be given. */
 export const NO_FIGURE = '—'
+
+/** Below this many readings the capability figures carry the note that they say little. */
+export const FEW_READINGS = 25
 
 /** One cell of the capability page. */
 export interface CapabilityCell {
@@ -70,16 +77,19 @@ export function figureText(v: number | undefined, digits: number): string {
   return v === undefined ? NO_FIGURE : formatFixed(v, digits)
 }
 
-/** "8 in a row above the centre": the name of an alarm's rule and side in a table. */
+/** "Rule 4: 8 in a row above the centre": an alarm's rule, by number and name, and its side. */
 export function alarmName(t: I18n, rule: RunRule, side: Side): string {
   const sideText = side === 'above' ? t.capAbove : t.capBelow
   return fill(t[RULE_KEYS[rule]], { side: sideText })
 }
 
-/** The spoken form: "Trend alarm: eight in a row above the centre". */
+/** The spoken form: "Control chart, rule 4: eight in a row above the centre". */
 export function spokenAlarm(t: I18n, rule: RunRule, side: Side): string {
   const sideText = side === 'above' ? t.capAbove : t.capBelow
-  return fill(t.capSpokenAlarm, { rule: fill(t[SPOKEN_KEYS[rule]], { side: sideText }) })
+  return fill(t.capSpokenAlarm, {
+    number: rule,
+    rule: fill(t[SPOKEN_KEYS[rule]], { side: sideText }),
+  })
 }
 
 const RULE_KEYS: { readonly [R in RunRule]: I18nKey } = {
@@ -95,7 +105,7 @@ const SPOKEN_KEYS: { readonly [R in RunRule]: I18nKey } = {
   4: 'capSpokenRule4',
 }
 
-/** "Cpk 1.45 (≥ 1.02 at 95 %, n = 20)", or without the bound when there is none. */
+/** "Cpk 1.45 (≥ 1.10, one-sided 95 %, n = 20)", or without the bound when there is none. */
 export function cpkSentence(t: I18n, f: CapabilityFigures): string {
   const cpk = figureText(f.cpk, INDEX_DIGITS)
   if (f.cpkLower === undefined) return fill(t.capCpkAlone, { cpk, n: f.n })
@@ -125,6 +135,7 @@ export class CapabilityState extends Observable {
     super()
     this._sheet = sheet
     this._deps = deps
+    this.tracker.setBaseline(deps.baseline?.() ?? this.tracker.baseline)
     this.tracker.rebuild(sheet.values())
     this._lastMask = this.tracker.maskAt(this.tracker.length - 1)
     this._unsubscribe = sheet.observeRecords({
@@ -141,6 +152,7 @@ export class CapabilityState extends Observable {
   /** One new record: judged once, and a new alarm announced. */
   private _added(value: number, index: number): void {
     const tracker = this.tracker
+    this.followBaseline()
     if (index !== tracker.length) {
       // a record this page did not see (cannot happen with a sheet that tells every one)
       this._reset()
@@ -172,6 +184,53 @@ export class CapabilityState extends Observable {
     this.changed()
   }
 
+  /**
+   * Takes the user's baseline size, when it changed: the limits from as many readings, every
+   * reading judged again.
+   */
+  followBaseline(): void {
+    const k = this._deps.baseline?.()
+    if (k === undefined || k === this.tracker.baseline) return
+    this.tracker.setBaseline(k)
+    this._lastMask = this.tracker.maskAt(this.tracker.length - 1)
+    this._epoch++
+    this.changed()
+  }
+
+  /** Whether "Recalculate limits" would set the limits from other readings than now. */
+  get canRecalculate(): boolean {
+    const l = this.tracker.limits
+    return l !== undefined && !l.provisional && l.to < this.tracker.length
+  }
+
+  /** "Recalculate limits": from the latest baseline readings; every reading judged again. */
+  recalculateLimits(): void {
+    if (!this.canRecalculate || !this.tracker.recalculate()) return
+    this._lastMask = this.tracker.maskAt(this.tracker.length - 1)
+    this._epoch++
+    this.changed()
+  }
+
+  /** The limits drawn now. */
+  get limits(): ControlLimits | undefined {
+    return this.tracker.limits
+  }
+
+  /** "Limits from No. 1–25", "Provisional limits: 12 of 25 readings", or none yet. */
+  limitsText(t: I18n = this._deps.texts()): string {
+    const l = this.tracker.limits
+    if (!l) return t.capLimitsNone
+    if (l.provisional)
+      return fill(t.capLimitsProvisional, { n: l.to - l.from, k: this.tracker.baseline })
+    return fill(t.capLimitsFrom, { from: this.numberAt(l.from), to: this.numberAt(l.to - 1) })
+  }
+
+  /** The note on capability figures from few readings; undefined from 25 readings on. */
+  fewReadingsText(t: I18n = this._deps.texts()): string | undefined {
+    const n = this.tracker.length
+    return n >= FEW_READINGS ? undefined : fill(t.capFewReadings, { n, min: FEW_READINGS })
+  }
+
   private _announce(alarm: Alarm): void {
     const { announceAlarms, speak } = this._deps
     if (!speak || !announceAlarms?.()) return
@@ -197,7 +256,7 @@ export class CapabilityState extends Observable {
     return {
       values: this._sheet.values(),
       maskAt: (i) => tracker.maskAt(i),
-      figures: this.figures(),
+      limits: tracker.limits,
       lsl: this._sheet.lsl,
       usl: this._sheet.usl,
     }
@@ -211,8 +270,9 @@ export class CapabilityState extends Observable {
    */
   chartKey(): string {
     const { start, end } = this.chart.shownRange(this.tracker.length)
-    const f = this.figures()
-    return `${this._epoch}:${start}-${end}:${f.centre}:${f.lcl}:${f.ucl}:${this._sheet.lsl}:${this._sheet.usl}`
+    const l = this.tracker.limits
+    const limits = l ? `${l.centre}:${l.lcl}:${l.ucl}:${l.from}-${l.to}:${l.provisional}` : '-'
+    return `${this._epoch}:${start}-${end}:${limits}:${this._sheet.lsl}:${this._sheet.usl}`
   }
 
   /** The number of the record at a table index, as the table shows it. */
@@ -224,26 +284,50 @@ export class CapabilityState extends Observable {
     return this.tracker.figures(this._sheet.lsl, this._sheet.usl)
   }
 
-  /** The page: three rows of three cells, and the Cpk sentence under them. */
-  page(t: I18n = this._deps.texts()): { rows: CapabilityCell[][]; sentence: string } {
+  /**
+   * The page: three rows of three cells, the Cpk sentence under them, and its notes: what STD
+   * and s are, and below 25 readings that the figures say little.
+   */
+  page(t: I18n = this._deps.texts()): {
+    rows: CapabilityCell[][]
+    sentence: string
+    notes: string[]
+  } {
     const f = this.figures()
+    const l = this.tracker.limits
     const p = this._sheet.precision
     const cell = (key: I18nKey, text: string): CapabilityCell => ({ key, label: t[key], text })
     const idx = (v: number | undefined) => figureText(v, INDEX_DIGITS)
     const fig = (v: number | undefined) => figureText(v, p)
+    const std = this._sheet.summary?.().std
+    const few = this.fewReadingsText(t)
     return {
       rows: [
-        [cell('capN', String(f.n)), cell('capMean', fig(f.mean)), cell('capS', fig(f.s))],
+        [cell('capN', String(f.n)), cell('std', fig(std)), cell('capS', fig(f.s))],
         [cell('capSigma', fig(f.sigma)), cell('capCp', idx(f.cp)), cell('capPp', idx(f.pp))],
-        [cell('capLcl', fig(f.lcl)), cell('capUcl', fig(f.ucl)), cell('capPpk', idx(f.ppk))],
+        [cell('capLcl', fig(l?.lcl)), cell('capUcl', fig(l?.ucl)), cell('capPpk', idx(f.ppk))],
       ],
       sentence: cpkSentence(t, f),
+      notes: few === undefined ? [t.capStdMeaning] : [few, t.capStdMeaning],
     }
+  }
+
+  /** Which readings the report's control chart shows, and why not all when it does not. */
+  reportRangeText(t: I18n = this._deps.texts()): string {
+    const total = this.tracker.length
+    const { start, end } = new ControlChartState().shownRange(total)
+    if (start === 0 && end === total) return fill(t.capChartAll, { total })
+    return fill(t.capChartRange, {
+      from: this.numberAt(start),
+      to: this.numberAt(end - 1),
+      total,
+      window: CHART_WINDOW,
+    })
   }
 
   /** The capability page of a report, in the table `t`, without its chart image. */
   reportData(t: I18n = this._deps.texts()): Omit<CapabilityReportData, 'chart'> {
-    const { rows, sentence } = this.page(t)
+    const { rows, sentence, notes } = this.page(t)
     const [r1, r2, r3, r4] = this.tracker.ruleCounts()
     const recent = this.tracker
       .recentAlarms()
@@ -251,13 +335,16 @@ export class CapabilityState extends Observable {
       .reverse()
       .map(
         (a) =>
-          `${fill(t.capAlarmAt, { number: this.numberAt(a.index) })}: ${alarmName(t, a.rule, a.side)}`,
+          `${fill(t.capAlarmAt, { number: this.numberAt(a.index) })} · ${alarmName(t, a.rule, a.side)}`,
       )
     return {
       title: t.capReportTitle,
       figures: rows.map((row) => row.map((c): [string, string] => [c.label, c.text])),
       sentence,
+      notes,
       chartCaption: t.capControlChart,
+      chartLimits: this.limitsText(t),
+      chartRange: this.reportRangeText(t),
       alarmsCaption: t.capAlarms,
       alarmCounts: fill(t.capAlarmCounts, { r1, r2, r3, r4 }),
       recentCaption: t.capRecentAlarms,

@@ -53,10 +53,12 @@ export interface ConsoleDeps {
   /** the text table in use (it changes when the user switches the language) */
   texts: () => I18n
   log?: LogSink
-  /** whether a new trend alarm is to be announced (the user's setting); off when absent */
+  /** whether a new control chart alarm is to be announced (the user's setting); off when absent */
   announceAlarms?: () => boolean
   /** the voice says the verdict after the value ("12.34, OK"); off when absent */
   spokenVerdict?: () => boolean
+  /** how many of the first readings set the control limits (the user's setting); 25 when absent */
+  controlBaseline?: () => number
 }
 
 /** the diagnostic line of each recorded value, made into text only when the log is written out */
@@ -179,6 +181,7 @@ export class ConsoleState extends Observable {
       // the console's voice switch silences the alarms too
       announceAlarms: () => !this._mute && (deps.announceAlarms?.() ?? false),
       speak: (text, language) => this._speech.say(text, language),
+      baseline: deps.controlBaseline,
     })
   }
 

@@ -27,7 +27,7 @@ function input(count: number, reads?: { n: number }): ControlChartInput {
   return {
     values,
     maskAt: (i) => tracker.maskAt(i),
-    figures: tracker.figures(9.8, 10.8),
+    limits: tracker.limits,
     lsl: 9.8,
     usl: 10.8,
   }
@@ -104,8 +104,33 @@ describe('geometry of the control chart', () => {
       true,
       true,
     ])
-    // the readings swing by 0.01 round 10; the limits are 0.5 and 0.8 away
+    // the readings swing by 0.01 round 10; the limits are 0.5 and 0.8 away, and are marked at
+    // the edge they lie beyond
     expect([line('lsl').inside, line('usl').inside]).toEqual([false, false])
+    expect([line('lsl').offScale, line('usl').offScale]).toEqual(['below', 'above'])
+    expect([line('ucl').offScale, line('centre').offScale]).toEqual([undefined, undefined])
+  })
+
+  it.each([
+    ['both limits above the readings', 10.5, 10.8, ['above', 'above']],
+    ['both below', 9.5, 9.8, ['below', 'below']],
+    ['reversed, far on both sides', 10.8, 9.2, ['above', 'below']],
+  ])('off-scale markers: %s', (_name, lsl, usl, sides) => {
+    const g = new ControlChartState().geometry({ ...input(100), lsl, usl }, 370, 200)
+    const line = (k: string) => g.lines.find((l) => l.kind === k)!
+    expect([line('lsl').offScale, line('usl').offScale]).toEqual(sides)
+  })
+
+  it('a tolerance limit in view has no marker', () => {
+    const g = new ControlChartState().geometry({ ...input(100), lsl: 9.995 }, 370, 200)
+    const lsl = g.lines.find((l) => l.kind === 'lsl')!
+    expect([lsl.inside, lsl.offScale]).toEqual([true, undefined])
+  })
+
+  it('tells whether the limits are provisional, as the tracker does', () => {
+    const chart = new ControlChartState()
+    expect(chart.geometry(input(10), 370, 200).provisional).toBe(true)
+    expect(chart.geometry(input(25), 370, 200).provisional).toBe(false)
   })
 })
 
@@ -123,6 +148,15 @@ describe("the key of the chart's frame", () => {
     ['a control limit moved by a pixel', moved('ucl', -1), true],
     ['a wider plot', { ...g, plot: { ...g.plot, right: g.plot.right + 1 } }, true],
     ['a line more inside', { ...g, lines: g.lines.map((l) => ({ ...l, inside: true })) }, true],
+    ['the limits became provisional', { ...g, provisional: true }, true],
+    [
+      'an off-scale limit moved to the other edge',
+      {
+        ...g,
+        lines: g.lines.map((l) => (l.kind === 'usl' ? { ...l, offScale: 'below' as const } : l)),
+      },
+      true,
+    ],
   ])('%s: changed %s', (_name, other, changed) => {
     expect(frameKey(other) !== frameKey(g)).toBe(changed)
   })

@@ -4,7 +4,7 @@
  * The work of a redraw is bounded by the shown window, whatever the table's length.
  */
 import { Observable } from '../models/observable'
-import type { CapabilityFigures } from '../utils/capability'
+import type { ControlLimits } from '../utils/capability_tracker'
 
 /** Readings shown at once. */
 export const CHART_WINDOW = 200
@@ -18,13 +18,16 @@ export interface ChartLine {
   y: number
   /** within the plotted range */
   inside: boolean
+  /** a tolerance limit beyond the plotted range: which edge its marker sits at */
+  offScale?: 'above' | 'below'
 }
 
 export interface ControlChartInput {
   values: ArrayLike<number>
   /** the alarm mask of a reading (0 for none) */
   maskAt(index: number): number
-  figures: CapabilityFigures
+  /** the centre line and control limits the marks were judged against */
+  limits: ControlLimits | undefined
   lsl: number
   usl: number
 }
@@ -36,6 +39,8 @@ export interface ControlChartGeometry {
   total: number
   /** the newest reading is in view and new ones keep it so */
   following: boolean
+  /** the control limits still move with each reading (fewer than the baseline's readings) */
+  provisional: boolean
   xs: Float64Array
   ys: Float64Array
   masks: Uint8Array
@@ -104,7 +109,7 @@ export class ControlChartState extends Observable {
       top: PLOT_MARGIN.top,
       bottom: Math.max(PLOT_MARGIN.top + 1, height - PLOT_MARGIN.bottom),
     }
-    const f = input.figures
+    const f = input.limits
     let lo = Number.POSITIVE_INFINITY
     let hi = Number.NEGATIVE_INFINITY
     for (let i = start; i < end; i++) {
@@ -113,9 +118,9 @@ export class ControlChartState extends Observable {
       if (v > hi) hi = v
     }
     const controls: [ChartLineKind, number | undefined][] = [
-      ['ucl', f.ucl],
-      ['centre', f.centre],
-      ['lcl', f.lcl],
+      ['ucl', f?.ucl],
+      ['centre', f?.centre],
+      ['lcl', f?.lcl],
     ]
     for (const [, v] of controls)
       if (v !== undefined) {
@@ -163,9 +168,25 @@ export class ControlChartState extends Observable {
     ]
     for (const [kind, value] of all) {
       if (value === undefined || !Number.isFinite(value)) continue
-      lines.push({ kind, value, y: yOf(value), inside: value >= lo && value <= hi })
+      const inside = value >= lo && value <= hi
+      const line: ChartLine = { kind, value, y: yOf(value), inside }
+      // a tolerance limit out of view is shown by a marker at the edge it lies beyond
+      if (!inside && (kind === 'usl' || kind === 'lsl'))
+        line.offScale = value > hi ? 'above' : 'below'
+      lines.push(line)
     }
-    return { start, end, total, following: this.following, xs, ys, masks, lines, plot }
+    return {
+      start,
+      end,
+      total,
+      following: this.following,
+      provisional: f?.provisional ?? false,
+      xs,
+      ys,
+      masks,
+      lines,
+      plot,
+    }
   }
 }
 
@@ -179,8 +200,9 @@ export const FRAME_TOLERANCE_PX = 0.1
  */
 export function frameKey(g: ControlChartGeometry): string {
   const { plot } = g
-  let key = `${plot.left},${plot.right},${plot.top},${plot.bottom}`
+  let key = `${plot.left},${plot.right},${plot.top},${plot.bottom},${g.provisional}`
   for (const line of g.lines)
     if (line.inside) key += `|${line.kind}:${Math.round(line.y / FRAME_TOLERANCE_PX)}`
+    else if (line.offScale) key += `|${line.kind}:${line.offScale}:${line.value}`
   return key
 }

@@ -1,102 +1,230 @@
-import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import {
+  DATA_SETS,
+  dataSet,
+  LARGE,
+  parkMiller,
+  type DataSet,
+} from '../../tests/support/capability_data_sets'
+import {
+  exact,
+  exactFigures,
+  exactLimits,
+  exactMarks,
+  ruleCounts,
+  toDouble,
+  type ExactFigures,
+} from '../../tests/support/exact_capability'
 import { bissellLowerBound, CapabilityAccumulator, capabilityFigures } from './capability'
-import { CapabilityTracker } from './capability_tracker'
+import { CapabilityTracker, DEFAULT_BASELINE } from './capability_tracker'
 import { BELOW, judgeNewest, RULE_BIT } from './run_rules'
 
-// Reference figures made apart from this code by scripts/capability_fixtures.py (Python's
-// statistics module and exact fractions); see the note inside the file.
-interface Expected {
-  [figure: string]: number | null
-}
-interface FixtureSet {
-  name: string
-  lsl: number
-  usl: number
-  values: number[]
-  figures: Expected
-  alarms: [number, number][]
-}
-const fixtures = JSON.parse(
-  readFileSync(new URL('./capability_fixtures.json', import.meta.url), 'utf8'),
-) as {
-  sets: FixtureSet[]
-  large: {
-    generator: { seed: number; count: number; base: number; amp: number }
-    lsl: number
-    usl: number
-    fsum: number
-    first: number
-    last: number
-    figures: Expected
-  }
+// Every figure is held to the exact reference of tests/support/exact_capability.ts (rationals,
+// rounded once), to 1e-12 of it; a reference of 0 must be met exactly, null by "no figure".
+const TOLERANCE = 1e-12
+// readings 10^7 times larger than their spread cost the running update of s some digits
+const LOOSER: { [name: string]: number } = { 'readings far from zero, tiny spread': 1e-9 }
+
+function expectClose(a: number | undefined, e: number | null, where: string, tol = TOLERANCE) {
+  if (e === null) return expect(a, where).toBeUndefined()
+  expect(a, where).toBeTypeOf('number')
+  expect(Math.abs(a! - e), `${where} = ${a}, reference ${e}`).toBeLessThanOrEqual(tol * Math.abs(e))
 }
 
-/** Equal to 1e-9 of the reference; a reference of 0 must be met exactly, null by "no figure". */
-function expectFigures(actual: object, expected: Expected, label: string) {
+function expectFigures(actual: object, expected: ExactFigures, label: string, tol = TOLERANCE) {
   const got = actual as { [k: string]: number | undefined }
-  for (const [key, e] of Object.entries(expected)) {
-    const a = got[key]
-    const where = `${label}: ${key}`
-    if (e === null) expect(a, where).toBeUndefined()
-    else {
-      expect(a, where).toBeTypeOf('number')
-      expect(Math.abs(a! - e), `${where} = ${a}, reference ${e}`).toBeLessThanOrEqual(
-        1e-9 * Math.abs(e),
-      )
-    }
-  }
+  for (const [key, e] of Object.entries(expected))
+    expectClose(got[key], e as number | null, `${label}: ${key}`, tol)
 }
 
-function parkMiller(seed: number, count: number, base: number, amp: number): number[] {
-  const out: number[] = []
-  for (let i = 0; i < count; i++) {
-    seed = (seed * 16807) % 2147483647
-    out.push(base + amp * (2 * (seed / 2147483647) - 1))
-  }
-  return out
+function marksOf(t: CapabilityTracker): number[] {
+  return Array.from({ length: t.length }, (_, i) => t.maskAt(i))
 }
 
-describe('capability figures and alarms against the reference data sets', () => {
-  it.each(fixtures.sets.map((s) => [s.name, s] as const))('%s', (_name, set) => {
-    const tracker = new CapabilityTracker()
-    for (const v of set.values) tracker.add(v)
-    expectFigures(tracker.figures(set.lsl, set.usl), set.figures, set.name)
-    const marked: [number, number][] = []
-    for (let i = 0; i < tracker.length; i++)
-      if (tracker.maskAt(i) !== 0) marked.push([i, tracker.maskAt(i)])
-    expect(marked).toEqual(set.alarms)
-    const last = set.alarms.at(-1)
-    expect(tracker.latestAlarm?.index).toBe(last?.[0])
-    // a whole-table pass leaves the same verdicts as reading by reading
-    const again = new CapabilityTracker()
-    again.rebuild(set.values)
-    for (let i = 0; i < set.values.length; i++) expect(again.maskAt(i)).toBe(tracker.maskAt(i))
+/** The limits the chart draws after `count` readings of a set, and the marks they give. */
+function referenceAt(values: number[], count: number, baseline = DEFAULT_BASELINE) {
+  const prefix = values.slice(0, count)
+  const to = Math.min(count, baseline)
+  return { limits: exactLimits(prefix, 0, to), marks: Array.from(exactMarks(prefix, 0, to)) }
+}
+
+function expectLimits(t: CapabilityTracker, values: number[], count: number, where: string) {
+  const ref = referenceAt(values, count)
+  if (!ref.limits) return expect(t.limits, where).toBeUndefined()
+  const l = t.limits!
+  expect([l.from, l.to], where).toEqual([ref.limits.from, ref.limits.to])
+  expect(l.provisional, where).toBe(count < DEFAULT_BASELINE)
+  for (const k of ['centre', 'lcl', 'ucl'] as const)
+    expectClose(l[k], ref.limits[k], `${where}: ${k}`)
+}
+
+describe('the exact reference itself, on cases worked by hand', () => {
+  it('turns doubles into their exact rationals and back', () => {
+    for (const v of [0.1, -2.5, 1e-300, 1e300, 10.3, -0])
+      expect(Object.is(toDouble(exact(v)), v === 0 ? 0 : v)).toBe(true)
+    expect(toDouble({ n: 1n, d: 3n })).toBe(1 / 3)
+    expect(toDouble({ n: -2n, d: 3n })).toBe(-2 / 3)
   })
 
-  it('the data sets show what they are named after', () => {
-    const byName = new Map(fixtures.sets.map((s) => [s.name, s]))
-    const rulesOf = (name: string) => byName.get(name)!.alarms.map(([, m]) => m)
-    // the drift is first caught by the rule of eight, the outlier only by rule 1
-    expect(rulesOf('a slow drift upwards')[0]).toBe(RULE_BIT[4])
-    expect(rulesOf('one outlier at reading 16')).toEqual([RULE_BIT[1]])
-    expect(byName.get('one outlier at reading 16')!.alarms[0][0]).toBe(15)
-    expect(rulesOf('constant readings')).toEqual([])
-  })
-
-  it('1,000,000 readings: figures to 1e-9 of the reference', () => {
-    const big = fixtures.large
-    const g = big.generator
-    const values = parkMiller(g.seed, g.count, g.base, g.amp)
-    expect([values[0], values.at(-1)]).toEqual([big.first, big.last])
-    const tracker = new CapabilityTracker()
-    for (const v of values) tracker.add(v)
-    expectFigures(tracker.figures(big.lsl, big.usl), big.figures, 'large')
+  it('readings 1, 2, 4 with limits 0 and 6', () => {
+    // x̄ 7/3, s = sqrt(7/3), MR̄ 3/2, σ̂ = 1.5 / 1.128, CL ± 2.66 · 1.5
+    const f = exactFigures([1, 2, 4], 0, 6)
+    const sigma = 1.5 / 1.128
+    expect(f.mean).toBe(7 / 3)
+    expect(f.s).toBe(Math.sqrt(7 / 3))
+    expect(f.mrBar).toBe(1.5)
+    expect(f.sigma).toBeCloseTo(sigma, 15)
+    expect(f.cp).toBeCloseTo(1.128 / 1.5, 15)
+    expect(f.cpk).toBeCloseTo(7 / 3 / (3 * sigma), 15)
+    expect(f.pp).toBeCloseTo(1 / Math.sqrt(7 / 3), 15)
+    const cpk = 7 / 3 / (3 * sigma)
+    expect(f.cpkLower).toBeCloseTo(cpk - 1.645 * Math.sqrt(1 / 27 + (cpk * cpk) / 4), 14)
+    const l = exactLimits([1, 2, 4], 0, 3)!
+    expect(l.centre).toBe(7 / 3)
+    expect(l.ucl).toBeCloseTo(7 / 3 + 3.99, 14)
+    expect(l.lcl).toBeCloseTo(7 / 3 - 3.99, 14)
+    // 4 lies beyond 2σ̂ (2.66 above CL is 4.99) only with its neighbours: nothing marked
+    expect([...exactMarks([1, 2, 4], 0, 3)]).toEqual([0, 0, 0])
+    // eight 1s and a 0: CL 8/9, MR̄ 1/8, σ̂ = 2.66 / 8 / 3 = 0.11083; each 1 lies 1/9 = 0.11111
+    // above CL, just beyond σ̂: rule 3 from the fifth on, rule 4 at the eighth; the 0 is beyond LCL
+    const ones = [1, 1, 1, 1, 1, 1, 1, 1, 0]
+    const expected = [0, 0, 0, 0, 4, 4, 4, 12, 17]
+    expect([...exactMarks(ones, 0, 9)]).toEqual(expected)
+    const t = new CapabilityTracker(20)
+    t.rebuild(ones)
+    expect(marksOf(t)).toEqual(expected)
   })
 })
 
-describe('the newest point of a window against centre 0 and a band of ±3 (σ̂ = 1)', () => {
+describe('capability figures, limits and marks against the exact reference', () => {
+  it.each(DATA_SETS.map((s) => [s.name, s] as const))('%s', (_name, set: DataSet) => {
+    const tracker = new CapabilityTracker()
+    set.values.forEach((v, i) => {
+      tracker.add(v)
+      // at every moment, every point is judged against the limits drawn at that moment
+      const ref = referenceAt(set.values, i + 1)
+      expect(marksOf(tracker), `${set.name}, after ${i + 1}`).toEqual(ref.marks)
+      expectLimits(tracker, set.values, i + 1, `${set.name}, after ${i + 1}`)
+    })
+    expectFigures(
+      tracker.figures(set.lsl, set.usl),
+      exactFigures(set.values, set.lsl, set.usl),
+      set.name,
+      LOOSER[set.name] ?? TOLERANCE,
+    )
+    const marks = referenceAt(set.values, set.values.length).marks
+    expect(tracker.ruleCounts()).toEqual(ruleCounts(Uint8Array.from(marks)))
+    const last = marks.findLastIndex((m) => m !== 0)
+    expect(tracker.latestAlarm?.index).toBe(last === -1 ? undefined : last)
+    // a whole-table pass leaves the same limits and verdicts as reading by reading
+    const again = new CapabilityTracker()
+    again.rebuild(set.values)
+    expect(marksOf(again)).toEqual(marksOf(tracker))
+    expect(again.limits).toEqual(tracker.limits)
+  })
+
+  it('every mark of rule 1 lies outside the drawn limits, and every point outside is marked', () => {
+    for (const set of DATA_SETS) {
+      const t = new CapabilityTracker()
+      t.rebuild(set.values)
+      const l = t.limits
+      if (!l || !(l.ucl > l.centre)) continue
+      set.values.forEach((v, i) =>
+        expect((t.maskAt(i) & RULE_BIT[1]) !== 0, `${set.name} No. ${i + 1}: ${v}`).toBe(
+          v > l.ucl || v < l.lcl,
+        ),
+      )
+    }
+  })
+
+  it('the data sets show what they are named after', () => {
+    const rulesOf = (name: string) => {
+      const s = dataSet(name)
+      return [...exactMarks(s.values, 0, Math.min(s.values.length, DEFAULT_BASELINE))]
+    }
+    // the outlier only by rule 1, at its own place; a constant table never
+    const outlier = rulesOf('one outlier at reading 16')
+    expect(outlier.flatMap((m, i) => (m ? [[i, m]] : []))).toEqual([[15, RULE_BIT[1]]])
+    expect(rulesOf('constant readings').some((m) => m !== 0)).toBe(false)
+    // against the limits of its first 25 readings, the drift's last eight are all beyond them
+    const drift = rulesOf('a slow drift upwards')
+    for (const m of drift.slice(-8)) expect(m & (RULE_BIT[1] | RULE_BIT[4] | BELOW)).toBe(9)
+    // after the baseline the shift is caught, and by more than one rule
+    const shift = rulesOf('a shift after the baseline')
+    expect(shift.slice(0, 25).some((m) => m !== 0)).toBe(false)
+    expect(
+      new Set(
+        shift
+          .slice(25)
+          .filter((m) => m !== 0)
+          .map((m) => m & 15),
+      ).size,
+    ).toBeGreaterThan(1)
+  })
+
+  it('frozen limits do not follow later readings; recalculating takes the latest baseline', () => {
+    const { values } = dataSet('a shift after the baseline')
+    const t = new CapabilityTracker()
+    t.rebuild(values)
+    const first = exactLimits(values, 0, 25)!
+    expect([t.limits!.from, t.limits!.to, t.limits!.provisional]).toEqual([0, 25, false])
+    expectClose(t.limits!.ucl, first.ucl, 'frozen UCL')
+    expect(t.recalculate()).toBe(true)
+    const latest = exactLimits(values, values.length - 25, values.length)!
+    expect([t.limits!.from, t.limits!.to]).toEqual([values.length - 25, values.length])
+    expectClose(t.limits!.centre, latest.centre, 'recalculated CL')
+    expect(marksOf(t)).toEqual([...exactMarks(values, values.length - 25, values.length)])
+    expect(t.ruleCounts()).toEqual(
+      ruleCounts(exactMarks(values, values.length - 25, values.length)),
+    )
+    // asked again with nothing new, nothing moves
+    expect(t.recalculate()).toBe(false)
+    // a reading after it is judged against the recalculated limits
+    const mask = t.add(latest.ucl + 1)
+    expect(mask & RULE_BIT[1]).toBe(RULE_BIT[1])
+    expect(t.limits!.to).toBe(values.length)
+  })
+
+  it('another baseline size: 20 to 100, the limits from as many readings', () => {
+    const { values } = dataSet('a shift after the baseline')
+    const t = new CapabilityTracker()
+    t.rebuild(values)
+    t.setBaseline(40)
+    expect([t.limits!.from, t.limits!.to]).toEqual([0, 40])
+    expect(marksOf(t)).toEqual([...exactMarks(values, 0, 40)])
+    t.setBaseline(5)
+    expect([t.baseline, t.limits!.to]).toEqual([20, 20])
+    t.setBaseline(1000)
+    expect([t.baseline, t.limits!.to, t.limits!.provisional]).toEqual([100, values.length, true])
+    // a recalculated baseline keeps its start while the table holds the new size from it on
+    t.setBaseline(25)
+    t.recalculate()
+    t.setBaseline(30)
+    expect([t.limits!.from, t.limits!.to]).toEqual([values.length - 30, values.length])
+  })
+
+  it('1,000,000 readings: figures, limits and every mark', () => {
+    const values = parkMiller(LARGE.seed, LARGE.count, LARGE.base, LARGE.amp)
+    const tracker = new CapabilityTracker()
+    for (const v of values) tracker.add(v)
+    expectFigures(
+      tracker.figures(LARGE.lsl, LARGE.usl),
+      exactFigures(values, LARGE.lsl, LARGE.usl),
+      'large',
+    )
+    expectLimits(tracker, values, values.length, 'large')
+    const marks = exactMarks(values, 0, DEFAULT_BASELINE)
+    let differ = 0
+    for (let i = 0; i < values.length; i++) if (tracker.maskAt(i) !== marks[i]) differ++
+    expect(differ).toBe(0)
+    expect(tracker.ruleCounts()).toEqual(ruleCounts(marks))
+    expect(tracker.markedCount).toBeGreaterThan(0)
+  })
+})
+
+describe('the newest point of a window against centre 0 and limits ±3 (σ̂ = 1)', () => {
   const rule = RULE_BIT
+  const band = { centre: 0, lcl: -3, ucl: 3 }
   it.each([
     ['exactly on the upper control limit', [3], 0],
     ['just beyond it', [3.000001], rule[1]],
@@ -112,12 +240,13 @@ describe('the newest point of a window against centre 0 and a band of ±3 (σ̂ 
     ['the newest on the centre', [2.5, 2.5, 0], 0],
     ['several rules at once', [2.5, 1.5, 1.5, 1.5, 1.5, 1.5, 2.2, 3.5], 15],
   ])('%s', (_name, window, mask) => {
-    expect(judgeNewest(window, 0, 3)).toBe(mask)
+    expect(judgeNewest(window, band)).toBe(mask)
   })
 
   it('a band of no width judges only the sides of the centre', () => {
-    expect(judgeNewest([1, 1, 1, 1, 1, 1, 1, 1], 0, 0)).toBe(rule[4])
-    expect(judgeNewest([5, 5, 5], 0, 0)).toBe(0)
+    const flat = { centre: 0, lcl: 0, ucl: 0 }
+    expect(judgeNewest([1, 1, 1, 1, 1, 1, 1, 1], flat)).toBe(rule[4])
+    expect(judgeNewest([5, 5, 5], flat)).toBe(0)
   })
 })
 
@@ -134,6 +263,10 @@ describe('figures that cannot be given are absent, never NaN or Infinity', () =>
     for (const v of values) acc.add(v)
     for (const [key, v] of Object.entries(capabilityFigures(acc, lsl, usl)))
       if (v !== undefined) expect(Number.isFinite(v), `${key} = ${v}`).toBe(true)
+    const t = new CapabilityTracker()
+    t.rebuild(values)
+    for (const k of ['centre', 'lcl', 'ucl'] as const)
+      if (t.limits) expect(Number.isFinite(t.limits[k]), k).toBe(true)
   })
 
   it('a non-finite reading is refused and leaves the sums as they were', () => {
@@ -144,14 +277,16 @@ describe('figures that cannot be given are absent, never NaN or Infinity', () =>
   })
 })
 
-describe("Bissell's lower bound of Cpk", () => {
-  // 1.96 · sqrt(1/(9n) + Cpk²/(2(n − 1))) worked by hand for round cases
+describe("Bissell's one-sided lower 95 % bound of Cpk", () => {
+  // 1.645 · sqrt(1/(9n) + Cpk²/(2(n − 1))) worked by hand for round cases
   it.each([
-    [1, 2, 1 - 1.96 * Math.sqrt(1 / 18 + 1 / 2)],
-    [0, 50, -1.96 * Math.sqrt(1 / 450)],
-    [2, 101, 2 - 1.96 * Math.sqrt(1 / 909 + 4 / 200)],
+    [1, 2, 1 - 1.645 * Math.sqrt(1 / 18 + 1 / 2)],
+    [0, 50, -1.645 * Math.sqrt(1 / 450)],
+    [2, 101, 2 - 1.645 * Math.sqrt(1 / 909 + 4 / 200)],
+    // Cpk 1.33 from 50 readings: 1.33 − 1.645 · sqrt(0.0022222 + 0.0180500) = 1.0958
+    [1.33, 50, 1.0958],
   ])('Cpk %d with n = %d', (cpk, n, bound) => {
-    expect(bissellLowerBound(cpk, n)).toBeCloseTo(bound, 12)
+    expect(bissellLowerBound(cpk, n)).toBeCloseTo(bound, 4)
   })
   it('needs a Cpk and two readings', () => {
     expect(bissellLowerBound(undefined, 20)).toBeUndefined()

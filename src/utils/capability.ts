@@ -1,6 +1,6 @@
 /**
  * Process capability of a sheet's readings: running moments and moving ranges, and the indices
- * Cp, Cpk, Pp, Ppk with the lower 95 % confidence bound of Cpk.
+ * Cp, Cpk, Pp, Ppk with the one-sided lower 95 % confidence bound of Cpk.
  *
  * Everything here is kept incrementally: adding a reading costs the same at any table length.
  * - Mean and sum of squared deviations by Welford's update (mean += d / n; m2 += d * (x - mean)),
@@ -16,8 +16,11 @@
 export const D2 = 1.128
 /** 3 / d2, rounded as it is usually quoted: control limits x̄ ± E2 · MR̄. */
 export const E2 = 2.66
-/** Normal quantile of a one-sided 95 % bound. */
-export const Z95 = 1.96
+/**
+ * Normal quantile of a one-sided 95 % bound (z of 0.95; 1.96 would be the one-sided 97.5 %, or
+ * two-sided 95 %, value).
+ */
+export const Z95 = 1.645
 
 /** The number itself when it is finite; readings near the largest double can overflow the sums. */
 function finite(v: number): number | undefined {
@@ -111,12 +114,8 @@ export interface CapabilityFigures {
   cpk: number | undefined
   pp: number | undefined
   ppk: number | undefined
-  /** lower 95 % confidence bound of Cpk (Bissell) */
+  /** one-sided lower 95 % confidence bound of Cpk (Bissell) */
   cpkLower: number | undefined
-  /** centre line and control limits of the individuals chart: x̄ and x̄ ± 2.66 MR̄ */
-  centre: number | undefined
-  lcl: number | undefined
-  ucl: number | undefined
 }
 
 /** (USL − LSL) / 6σ; undefined for no spread, no band or a result that is not finite. */
@@ -137,8 +136,8 @@ export function locatedIndex(
 }
 
 /**
- * Lower confidence bound of Cpk by Bissell's normal approximation:
- * Cpk − z · sqrt(1 / (9n) + Cpk² / (2(n − 1))). Undefined below two readings.
+ * One-sided lower confidence bound of Cpk by Bissell's normal approximation (1990):
+ * Cpk − z · sqrt(1 / (9n) + Cpk² / (2(n − 1))), z = 1.645 for 95 %. Undefined below two readings.
  */
 export function bissellLowerBound(cpk: number | undefined, n: number, z = Z95) {
   if (cpk === undefined || !(n >= 2)) return undefined
@@ -158,7 +157,6 @@ export function capabilityFigures(
   const sigma = acc.withinSigma
   const cp = potentialIndex(lsl, usl, sigma)
   const cpk = locatedIndex(lsl, usl, mean, sigma)
-  const spread = mrBar === undefined || mean === undefined ? undefined : E2 * mrBar
   return {
     n,
     mean,
@@ -170,8 +168,5 @@ export function capabilityFigures(
     pp: potentialIndex(lsl, usl, s),
     ppk: locatedIndex(lsl, usl, mean, s),
     cpkLower: bissellLowerBound(cpk, n),
-    centre: n >= 2 ? mean : undefined,
-    lcl: spread === undefined || mean === undefined ? undefined : finite(mean - spread),
-    ucl: spread === undefined || mean === undefined ? undefined : finite(mean + spread),
   }
 }

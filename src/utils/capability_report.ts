@@ -49,9 +49,16 @@ export function capabilityPageContent(d: CapabilityReportData, style: Capability
       columnGap: 0,
       margin: [0, 0, 0, 8],
     })),
-    { ...text(d.sentence, 12), margin: [0, 4, 0, 20] },
-    { ...text(d.chartCaption, 20), margin: [0, 0, 0, 10] },
+    { ...text(d.sentence, 12), margin: [0, 4, 0, d.notes.length > 0 ? 4 : 20] },
+    ...d.notes.map((note, i) => ({
+      ...text(note, 10),
+      color: '#616161',
+      margin: [0, 0, 0, i === d.notes.length - 1 ? 16 : 2],
+    })),
+    { ...text(d.chartCaption, 20), margin: [0, 0, 0, 6] },
+    { ...text(d.chartLimits, 11), margin: [0, 0, 0, 6] },
     image,
+    { ...text(d.chartRange, 10), color: '#616161', alignment: 'center', margin: [0, 4, 0, 0] },
     { ...text(d.alarmsCaption, 20), margin: [0, 20, 0, 10] },
     { ...text(d.alarmCounts, 11), margin: [0, 0, 0, 8] },
     ...(d.recent.length === 0

@@ -5,8 +5,9 @@
  * 3. four of five consecutive points beyond 1σ̂ on the same side of the centre;
  * 4. eight points in a row on the same side of the centre.
  *
- * The zones are thirds of the distance from the centre to the drawn control limits, so a point
- * marked by rule 1 always lies outside the limits on the chart and one on a limit is never marked.
+ * The zones are thirds of the distance from the centre to the drawn control limits, and rule 1
+ * compares with the drawn limits themselves: a point marked by rule 1 always lies outside the
+ * limits on the chart and one on a limit is never marked.
  * A rule marks the newest point of its window, and only when that point is itself one of the
  * points that make the pattern (beyond the zone, or on the side): a point back near the centre
  * does not inherit the alarm of the two before it. "Beyond" and "on a side" are strict.
@@ -31,25 +32,36 @@ export interface Alarm {
   side: Side
 }
 
+/** The centre line and control limits a reading is judged against. */
+export interface ControlBand {
+  centre: number
+  lcl: number
+  ucl: number
+}
+
 /**
  * The alarm mask of the newest point of `window` (oldest first, at most the last eight readings)
- * against a centre and the half-width of the control band (3σ̂). 0 when nothing fires; no rule
- * fires for a band of no width (all readings equal).
+ * against a centre line and control limits. Rule 1 compares with the limits themselves, as they
+ * are drawn; the 2σ̂ and 1σ̂ zones are two and one thirds of the way from the centre to the limit
+ * on the newest point's side. 0 when nothing fires; no rule but the run of eight fires for a band
+ * of no width (all readings equal).
  */
-export function judgeNewest(window: ArrayLike<number>, centre: number, halfBand: number): number {
+export function judgeNewest(window: ArrayLike<number>, band: ControlBand): number {
   const m = window.length
   if (m === 0) return 0
+  const { centre } = band
   const x = window[m - 1]
   const up = x > centre
   const down = x < centre
   if (!up && !down) return 0
   const sign = up ? 1 : -1
+  const halfBand = up ? band.ucl - centre : centre - band.lcl
   let mask = 0
   if (halfBand > 0) {
     const sigma = halfBand / 3
     // distance on the newest point's side; the other side counts as negative
     const dist = (v: number) => (v - centre) * sign
-    if (dist(x) > halfBand) mask |= RULE_BIT[1]
+    if (up ? x > band.ucl : x < band.lcl) mask |= RULE_BIT[1]
     if (dist(x) > 2 * sigma && m >= 3) {
       let beyond = 0
       for (let k = m - 3; k < m; k++) if (dist(window[k]) > 2 * sigma) beyond++

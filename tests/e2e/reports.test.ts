@@ -105,10 +105,11 @@ test('save with both boxes, then list, share, detail, delete; reports survive a 
       window as unknown as { mensoria: { diagnostics: { setDebug(on: boolean): Promise<void> } } }
     ).mensoria.diagnostics.setDebug(true),
   )
-  const area = await page.locator('.console-chart').first().boundingBox()
+  const area = await page.locator('.console-chart .histogram').first().boundingBox()
   await save(page, 'Shift 1')
   await settled(page, 2)
-  // the chart captured at pixel ratio 1: one image pixel per CSS pixel of the chart's area
+  // the chart captured at pixel ratio 1: one image pixel per CSS pixel of the histogram on
+  // screen (not of the area around it, which also holds the chart switch)
   const chart = [Math.round(area!.width), Math.round(area!.height)]
   expect(logs).toContain(`origin height: ${chart[1]} origin width: ${chart[0]}`)
   const files = await documents(page)
@@ -172,6 +173,26 @@ test('save with both boxes, then list, share, detail, delete; reports survive a 
   await page.reload()
   await expect(page.getByTestId('main-page')).toBeVisible()
   await expect((await openReports(page)).locator('.report-tile')).toHaveCount(0)
+})
+
+test('the histogram is captured at its size on screen also while the control chart is shown', async ({
+  page,
+}) => {
+  await consoleWithReadings(page)
+  const logs: string[] = []
+  page.on('console', (m) => logs.push(m.text()))
+  await page.evaluate(() =>
+    (
+      window as unknown as { mensoria: { diagnostics: { setDebug(on: boolean): Promise<void> } } }
+    ).mensoria.diagnostics.setDebug(true),
+  )
+  const histogram = await page.locator('.console-chart .histogram').first().boundingBox()
+  await page.getByRole('button', { name: 'Control chart', exact: true }).first().click()
+  await expect(page.getByTestId('control-chart').first()).toBeVisible()
+  await save(page, 'Control shown', true, false)
+  await settled(page, 1)
+  const size = [Math.round(histogram!.width), Math.round(histogram!.height)]
+  expect(logs).toContain(`origin height: ${size[1]} origin width: ${size[0]}`)
 })
 
 test('save with one box, with none, and cancel', async ({ page }) => {

@@ -74,9 +74,34 @@ export const ChartArea = memo(function ChartArea({
         )}
       </div>
       {mode === 'control' && <AlarmLine capability={capability} texts={t} />}
+      {mode === 'control' && <LimitsLine capability={capability} texts={t} />}
     </div>
   )
 })
+
+/**
+ * Which readings set the drawn limits ("Limits from No. 1–25", or provisional while the baseline
+ * fills), and "Recalculate limits" once there are readings after the baseline.
+ */
+function LimitsLine({ capability, texts: t }: { capability: CapabilityState; texts: I18n }) {
+  const text = useStoreValue(capability, () => capability.limitsText(t))
+  const provisional = useStoreValue(capability, () => capability.limits?.provisional ?? true)
+  const canRecalculate = useStoreValue(capability, () => capability.canRecalculate)
+  return (
+    <div className="chart-limits" data-testid="chart-limits" data-provisional={provisional}>
+      <span className="chart-limits-text">{text}</span>
+      {canRecalculate && (
+        <button
+          type="button"
+          className="chart-recalculate"
+          onClick={() => capability.recalculateLimits()}
+        >
+          {t.capRecalculate}
+        </button>
+      )}
+    </div>
+  )
+}
 
 /**
  * The latest alarm under the control chart. With a drift nearly every reading is a new alarm, so

@@ -21,11 +21,16 @@ export function captureChart(chart: ChartPainterOptions, size: ChartSize): RgbaI
   return { width, height, rgba: new Uint8Array(pixels.data.buffer) }
 }
 
-/** CSS size of the chart area on screen: the visible console's (hidden tabs measure 0). */
+/**
+ * CSS size of the histogram on screen: the visible console's chart area (hidden tabs measure 0)
+ * less the switch row above the chart. The histogram fills the rest, also when the control chart
+ * is shown in its place, so the report's histogram is always the size the user sees it at.
+ */
 export function visibleChartArea(selector = '.console-chart'): ChartSize | undefined {
   for (const el of document.querySelectorAll(selector)) {
     const { width, height } = el.getBoundingClientRect()
-    if (width > 0 && height > 0) return { width, height }
+    const row = el.querySelector('.chart-switch-row')?.getBoundingClientRect().height ?? 0
+    if (width > 0 && height - row > 0) return { width, height: height - row }
   }
   return undefined
 }

@@ -1,6 +1,7 @@
 /**
  * Painting of the individuals control chart from its geometry: the readings joined in order,
- * the centre line, the control limits dashed, the tolerance limits in red, the points that
+ * the centre line, the control limits dashed (finely while they are provisional), the tolerance
+ * limits in red or, when out of view, a red marker at the edge they lie beyond, the points that
  * broke a run rule marked red, and the numbers of the first and last shown readings. Plain
  * TypeScript over a small Canvas 2D subset, so the screen, the report's image and tests share it.
  */
@@ -34,6 +35,9 @@ export const CONTROL_COLORS = {
   tolerance: '#f44336',
   text: '#000000',
 }
+
+/** Dashes of the control lines while the limits are provisional: finer than when frozen. */
+const PROVISIONAL_DASH = [2, 3]
 
 /** Short names of the lines, drawn beside their right ends; the same in every language. */
 const LINE_LABELS: { readonly [K in ChartLineKind]: string } = {
@@ -86,22 +90,46 @@ export function paintControlFrame(canvas: ControlCanvas, g: ControlChartGeometry
   canvas.textBaseline = 'middle'
   canvas.textAlign = 'left'
   let lastLabelY = Number.NEGATIVE_INFINITY
-  const drawn = [...g.lines].filter((l) => l.inside).sort((a, b) => a.y - b.y)
-  for (const line of drawn) {
+  // a tolerance limit beyond the view is marked at the edge it lies beyond, so the chart never
+  // hides where LSL or USL is
+  const placed = g.lines
+    .filter((l) => l.inside || l.offScale)
+    .map((l) => ({ line: l, y: l.inside ? l.y : l.offScale === 'above' ? plot.top : plot.bottom }))
+    .sort((a, b) => a.y - b.y)
+  for (const { line, y: lineY } of placed) {
     const style = LINE_STYLE[line.kind]
+    const control = line.kind === 'ucl' || line.kind === 'lcl' || line.kind === 'centre'
     canvas.strokeStyle = style.color
-    canvas.setLineDash(style.dash)
-    canvas.beginPath()
-    canvas.moveTo(plot.left, line.y)
-    canvas.lineTo(plot.right, line.y)
-    canvas.stroke()
-    // labels of lines close together step down so that they stay readable
-    const y = Math.max(line.y, lastLabelY + 11)
-    lastLabelY = y
     canvas.fillStyle = style.color
-    canvas.fillText(LINE_LABELS[line.kind], plot.right + 3, y)
+    let label = LINE_LABELS[line.kind]
+    if (line.inside) {
+      canvas.setLineDash(control && g.provisional ? PROVISIONAL_DASH : style.dash)
+      canvas.beginPath()
+      canvas.moveTo(plot.left, line.y)
+      canvas.lineTo(plot.right, line.y)
+      canvas.stroke()
+    } else {
+      offScaleMarker(canvas, plot.right - 5, lineY, line.offScale === 'above' ? -1 : 1)
+      label += line.offScale === 'above' ? ' ↑' : ' ↓'
+    }
+    // labels of lines close together step down so that they stay readable
+    const y = Math.max(lineY, lastLabelY + 11)
+    lastLabelY = y
+    canvas.fillText(label, plot.right + 3, y)
   }
   canvas.setLineDash([])
+}
+
+/** A small filled triangle at (x, y) pointing up (`dir` −1) or down (1), out of the plot. */
+function offScaleMarker(canvas: ControlCanvas, x: number, y: number, dir: -1 | 1) {
+  const tip = y + dir * 1
+  const base = y - dir * 6
+  canvas.beginPath()
+  canvas.moveTo(x, tip)
+  canvas.lineTo(x - 4, base)
+  canvas.lineTo(x + 4, base)
+  canvas.lineTo(x, tip)
+  canvas.fill()
 }
 
 /** The readings joined in order, their dots, and the numbers of the first and last shown. */

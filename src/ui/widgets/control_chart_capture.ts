@@ -1,19 +1,41 @@
 import type { CapabilityState } from '../../state/capability_state'
 import { ControlChartState } from '../../state/control_chart_state'
+import type { ChartSize } from './chart'
+import { visibleChartArea } from './chart_capture'
 import { paintControlChart } from './control_chart'
 
-/** Size of the report's control chart, in pixels (drawn one pixel to a point). */
+/** Size of the report's control chart when no chart is on screen, in pixels. */
 export const REPORT_CHART = { width: 480, height: 240 }
+
+/** Height of the two lines under the control chart (its latest alarm, its limits), as drawn. */
+export const CONTROL_CHART_LINES = 16 + 18
+
+/**
+ * CSS size of the control chart on screen: the visible one, or, while the histogram is shown in
+ * its place, the histogram's less the two lines the control chart has under it.
+ */
+export function visibleControlChartArea(): ChartSize | undefined {
+  for (const el of document.querySelectorAll('.console-chart .control-chart')) {
+    const { width, height } = el.getBoundingClientRect()
+    if (width > 0 && height > 0) return { width, height }
+  }
+  const area = visibleChartArea()
+  if (!area || area.height - CONTROL_CHART_LINES < 1) return undefined
+  return { width: area.width, height: area.height - CONTROL_CHART_LINES }
+}
 
 /**
  * Paints the latest readings of a sheet's control chart on a canvas of its own and reads the
- * pixels back: the image of the report's capability page. The screen's panning plays no part.
+ * pixels back: the image of the report's capability page, at the size the chart has on screen
+ * (one pixel to a CSS pixel). The screen's panning plays no part: the page says which readings
+ * the image shows.
  */
 export function captureControlChart(
   capability: CapabilityState,
-  size = REPORT_CHART,
+  size: ChartSize = REPORT_CHART,
 ): { width: number; height: number; rgba: Uint8Array } {
-  const { width, height } = size
+  const width = Math.max(1, Math.round(size.width))
+  const height = Math.max(1, Math.round(size.height))
   const ctx =
     typeof OffscreenCanvas === 'function'
       ? new OffscreenCanvas(width, height).getContext('2d')

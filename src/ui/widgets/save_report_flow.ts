@@ -11,7 +11,7 @@ import { connectSaveFlow, SaveReportFlow, type SaveReportDeps } from '../../stat
 import type { ReportHelper } from '../../utils/report_helper'
 import { whenIdleAfterFirstPaint } from '../first_paint'
 import { chartCaptureFor } from './chart_capture'
-import { captureControlChart } from './control_chart_capture'
+import { captureControlChart, REPORT_CHART, visibleControlChartArea } from './control_chart_capture'
 
 export interface SaveFlowDeps {
   reports: ReportHelper
@@ -57,7 +57,8 @@ export function installSaveFlow(
         log: deps.log,
         capability: {
           enabled: () => deps.capabilityInReports?.() ?? false,
-          capture: (s) => captureControlChart(s.capability),
+          capture: (s) =>
+            captureControlChart(s.capability, visibleControlChartArea() ?? REPORT_CHART),
         },
       })
     },

@@ -63,7 +63,10 @@ export function StatsPager({ capability, texts: t, figures }: StatsPagerProps) {
   )
 }
 
-/** The second page: the capability figures and the sentence on Cpk, following each reading. */
+/**
+ * The second page: the capability figures, the sentence on Cpk and its notes (few readings; what
+ * STD and s are), following each reading.
+ */
 function CapabilityPage({ capability, texts: t }: { capability: CapabilityState; texts: I18n }) {
   useStore(capability)
   const cap = capability.page(t)
@@ -82,6 +85,11 @@ function CapabilityPage({ capability, texts: t }: { capability: CapabilityState;
       <div className="stats-row capability-sentence" data-testid="cpk-sentence">
         {cap.sentence}
       </div>
+      {cap.notes.map((note) => (
+        <div className="capability-note" data-testid="capability-note" key={note}>
+          {note}
+        </div>
+      ))}
     </div>
   )
 }
