@@ -16,6 +16,8 @@ export interface SheetSettings {
   readonly inc: boolean
   /** the INC reference (the raw reading taken when INC was switched on) */
   readonly zero: number
+  /** the first record of the stretch that sets the control limits ("Recalculate limits") */
+  readonly limitsFrom: number
 }
 
 /** A whole sheet: its settings and every record, with the values exactly as recorded. */

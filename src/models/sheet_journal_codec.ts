@@ -14,7 +14,7 @@ const MAGIC_0 = 0x4d // M
 const MAGIC_1 = 0x4a // J
 const HEAD = 4
 const TAIL = 4
-const SETTINGS_BYTES = 7 * 8 + 2
+const SETTINGS_BYTES = 8 * 8 + 2
 
 const KIND = { image: 1, settings: 2, records: 3, remark: 4 } as const
 
@@ -92,6 +92,7 @@ class Writer {
     this.f64(s.preset)
     this.f64(s.number)
     this.f64(s.zero)
+    this.f64(s.limitsFrom)
     this.u8(s.inc ? 1 : 0)
     this.u8(UNITS.indexOf(s.unit))
   }
@@ -170,10 +171,11 @@ class Reader {
     const preset = this.f64()
     const number = this.f64()
     const zero = this.f64()
+    const limitsFrom = this.f64()
     const inc = this.u8() === 1
     const unit: Unit | undefined = UNITS[this.u8()]
     if (unit === undefined) throw new UnreadableEntryError('cut off or damaged')
-    return { lsl, usl, countOfGroup, rollingCode, preset, unit, number, inc, zero }
+    return { lsl, usl, countOfGroup, rollingCode, preset, unit, number, inc, zero, limitsFrom }
   }
 
   done(): void {

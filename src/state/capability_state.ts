@@ -41,6 +41,8 @@ export interface CapabilityDeps {
   speak?: (text: string, language: string) => void
   /** how many readings set the control limits (the user's setting); 25 when absent */
   baseline?: () => number
+  /** told when "Recalculate limits" moved the limits to other readings */
+  onLimitsMoved?: () => void
 }
 
 /** Digits of the indices Cp, Cpk, Pp, Ppk and the bound. */
@@ -206,6 +208,20 @@ export class CapabilityState extends Observable {
   /** "Recalculate limits": from the latest baseline readings; every reading judged again. */
   recalculateLimits(): void {
     if (!this.canRecalculate || !this.tracker.recalculate()) return
+    this._lastMask = this.tracker.maskAt(this.tracker.length - 1)
+    this._epoch++
+    this._deps.onLimitsMoved?.()
+    this.changed()
+  }
+
+  /** The first reading of the stretch that sets the limits: what a recalculation leaves. */
+  get limitsFrom(): number {
+    return this.tracker.limitsFrom
+  }
+
+  /** Takes the limits from the readings from `from` on, as a sheet kept them. */
+  restoreLimitsFrom(from: number): void {
+    if (!this.tracker.startLimitsAt(from)) return
     this._lastMask = this.tracker.maskAt(this.tracker.length - 1)
     this._epoch++
     this.changed()

@@ -43,6 +43,7 @@ export const NEW_SHEET_SETTINGS: SheetSettings = Object.freeze({
   number: 1,
   inc: false,
   zero: 0.0,
+  limitsFrom: 0,
 })
 
 /** A figure's key and label (what the statistics panel shows besides its value). */
@@ -182,6 +183,7 @@ export class ConsoleState extends Observable {
       announceAlarms: () => !this._mute && (deps.announceAlarms?.() ?? false),
       speak: (text, language) => this._speech.say(text, language),
       baseline: deps.controlBaseline,
+      onLimitsMoved: () => this._journal?.changed({ kind: 'settings' }),
     })
   }
 
@@ -442,6 +444,7 @@ export class ConsoleState extends Observable {
       number: this._number,
       inc: this._inc,
       zero: this._zero,
+      limitsFrom: this.capability.limitsFrom,
     }
   }
 
@@ -489,6 +492,8 @@ export class ConsoleState extends Observable {
     this._groups = new GroupTally(this._countOfGroup, this._lsl, this._usl, values)
     if (values.length > 0) this.tableScroll.toNewest()
     this._resetObservers()
+    // after the capability page has taken the table again
+    this.capability.restoreLimitsFrom(s.limitsFrom)
     this._journal?.changed({ kind: 'replaced' })
     this.changed()
   }

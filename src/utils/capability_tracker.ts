@@ -137,6 +137,24 @@ export class CapabilityTracker {
     return true
   }
 
+  /** The first reading of the stretch that sets the limits (0 until a recalculation). */
+  get limitsFrom(): number {
+    return this._from
+  }
+
+  /**
+   * Sets the limits from the readings from `from` on (as a recalculation kept with the sheet
+   * left them) and judges every reading against them. Returns whether they moved.
+   */
+  startLimitsAt(from: number): boolean {
+    const at = Number.isInteger(from) ? Math.min(Math.max(0, from), this.length) : 0
+    if (at === this._from) return false
+    this._from = at
+    this._setLimits()
+    this._judgeAll()
+    return true
+  }
+
   /**
    * Another baseline size. The limits keep their first reading when the table still holds the new
    * number of readings from it on, else they start that many readings before the newest.

@@ -93,6 +93,20 @@ describe('SheetJournal: a sheet comes back as it was', () => {
     expect(back.numberAt(back.count - 1)).toBe(sheet.numberAt(sheet.count - 1))
   })
 
+  it('keeps control limits recalculated from later readings', async () => {
+    const port = new MemoryJournalPort()
+    const first = await run(port)
+    const { sheet } = first.sheet()
+    for (let i = 0; i < 40; i++) sheet.record(10 + (i % 7) / 100 + (i > 30 ? 0.2 : 0))
+    sheet.capability.recalculateLimits()
+    expect(sheet.capability.limitsFrom).toBe(15)
+    await first.clock.advance(JOURNAL_BATCH_MS)
+    const back = (await run(port)).sheet().sheet
+    expect(back.capability.limitsFrom).toBe(15)
+    expect(back.capability.limits).toEqual(sheet.capability.limits)
+    expect(back.capability.chartInput().maskAt(39)).toBe(sheet.capability.chartInput().maskAt(39))
+  })
+
   it('keeps limits typed once, with no readings', async () => {
     const port = new MemoryJournalPort()
     const first = await run(port)
