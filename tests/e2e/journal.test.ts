@@ -120,15 +120,26 @@ test.describe('open sheets come back', () => {
     expect(after.remarks).toEqual(before.remarks)
     await showConsole(page, SIM_M)
     await page.screenshot({ path: 'test-results/journal-restored-en.png' })
+  })
 
-    await switchLanguage(page, 'zh')
-    await pause(page, SIM_M)
-    await page.waitForTimeout(600)
-    const zh = await sheetBits(page, SIM_M)
-    await page.reload()
-    await expect(page.getByTestId('main-page')).toBeVisible()
-    await expect(page.locator('ion-toast.storage-notice')).toContainText(/已恢复|Restored/)
-    expect((await sheetBits(page, SIM_M)).values.slice(0, zh.count)).toEqual(zh.values)
+  test.describe('on a phone set to Chinese', () => {
+    test.use({ locale: 'zh-CN' })
+    test('the restored sheet is told in Chinese', async ({ page }) => {
+      await openDemo(page, { rate: 20 })
+      await pairSimulated(page, [SIM_M])
+      await recorded(page, SIM_M, 5)
+      await pause(page, SIM_M)
+      await page.waitForTimeout(600)
+      const before = await sheetBits(page, SIM_M)
+      await page.reload()
+      await expect(page.getByTestId('main-page')).toBeVisible()
+      await expect(page.locator('ion-toast.storage-notice')).toContainText(
+        `已恢复“\u2068Mensoria 1\u2069”的 ${before.count} 个读数`,
+      )
+      expect((await sheetBits(page, SIM_M)).values.slice(0, before.count)).toEqual(before.values)
+      await showConsole(page, SIM_M)
+      await page.screenshot({ path: 'test-results/journal-restored-zh.png' })
+    })
   })
 
   test('after the page crashes while recording: at most the last half second is lost', async ({
