@@ -1,32 +1,8 @@
-import { i18nEnUS, i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
-import { Caliper } from '../models/caliper'
+import { i18nEnUS, i18nZhCN } from '../generated/i18n/i18n_tables'
 import { Profile } from '../models/profile'
-import { MemorySpeechEngine } from '../platform/memory/memory_speech'
 import { generateCsv } from '../utils/csv_utils'
-import { ConsoleState } from './console_state'
-
-function makeSheet(options: { value?: number; precision?: number; texts?: I18n } = {}) {
-  const caliper = new Caliper({
-    id: 'c1',
-    isConnected: true,
-    value: options.value ?? 0,
-    precision: options.precision ?? 2,
-  })
-  const speech = new MemorySpeechEngine()
-  const log: string[] = []
-  let texts = options.texts ?? i18nEnUS
-  const sheet = new ConsoleState(caliper, { speech, texts: () => texts, log: (l) => log.push(l) })
-  let notified = 0
-  sheet.subscribe(() => notified++)
-  return {
-    sheet,
-    caliper,
-    speech,
-    log,
-    notified: () => notified,
-    useTexts: (t: I18n) => (texts = t),
-  }
-}
+import type { ConsoleState } from './console_state'
+import { makeSheet } from '../../tests/unit/support/console_sheet'
 
 const numbers = (sheet: ConsoleState) => sheet.records().map((r) => r.number)
 
@@ -323,86 +299,6 @@ describe('ConsoleState.figures', () => {
   })
 })
 
-describe('ConsoleState voice', () => {
-  it('speaks after the voice is switched on, before the record is added', () => {
-    const { sheet, speech } = makeSheet()
-    sheet.record(10)
-    expect(speech.spoken).toEqual([])
-    sheet.toggleMute()
-    let recordsWhenSpoken = -1
-    const speak = speech.speak.bind(speech)
-    speech.speak = (text, language) => {
-      recordsWhenSpoken = sheet.records().length
-      return speak(text, language)
-    }
-    sheet.record(10.25)
-    expect(recordsWhenSpoken).toBe(1)
-    expect(speech.spoken).toEqual(['1 0 Point 2 5 '])
-  })
-
-  it.each<[string, I18n, number, number, string, string]>([
-    ['English negative', i18nEnUS, -1.5, 2, 'Negative 1 Point 5 0 ', 'en-US'],
-    ['English p 3', i18nEnUS, 0.5, 3, '0 Point 5 0 0 ', 'en-US'],
-    ['Chinese negative', i18nZhCN, -1.5, 2, '负 1 点 5 0 ', 'zh-CN'],
-    ['Chinese p 3', i18nZhCN, 0.5, 3, '0 点 5 0 0 ', 'zh-CN'],
-    ['precision 0 has no point', i18nEnUS, 10.6, 0, '1 1 ', 'en-US'],
-  ])('%s', (_name, texts, value, precision, text, language) => {
-    const { sheet, speech } = makeSheet({ texts, precision })
-    sheet.toggleMute()
-    sheet.record(value)
-    expect(speech.calls.at(-1)).toEqual({ op: 'speak', text, language })
-  })
-
-  it('follows the table in use when the language is switched', () => {
-    const { sheet, speech, useTexts } = makeSheet()
-    sheet.toggleMute()
-    sheet.record(1.5)
-    useTexts(i18nZhCN)
-    sheet.record(1.5)
-    expect(speech.calls.slice(-2)).toEqual([
-      { op: 'speak', text: '1 Point 5 0 ', language: 'en-US' },
-      { op: 'speak', text: '1 点 5 0 ', language: 'zh-CN' },
-    ])
-  })
-
-  it('stops an announcement in progress before speaking the next value', () => {
-    const { sheet, speech, notified } = makeSheet()
-    sheet.toggleMute()
-    sheet.record(1)
-    const before = notified()
-    speech.startSpeaking()
-    expect(sheet.speaking).toBe(true)
-    expect(notified()).toBe(before + 1)
-    sheet.record(2)
-    expect(speech.calls.slice(-2).map((c) => c.op)).toEqual(['stop', 'speak'])
-
-    speech.finishSpeaking()
-    expect(sheet.speaking).toBe(false)
-    expect(notified()).toBe(before + 2) // the completion report changes no screen
-    sheet.record(3)
-    expect(speech.calls.slice(-2).map((c) => c.op)).toEqual(['speak', 'speak'])
-  })
-
-  it('logs a failing engine and still records', async () => {
-    const { sheet, speech, log } = makeSheet()
-    speech.failWith = new Error('no voice')
-    sheet.toggleMute()
-    sheet.record(10)
-    speech.speak = () => {
-      throw new Error('engine gone')
-    }
-    sheet.record(11)
-    await Promise.resolve()
-    expect(values(sheet)).toEqual([10, 11])
-    expect(log).toEqual(
-      expect.arrayContaining([
-        'speech failed: Error: no voice',
-        'speech failed: Error: engine gone',
-      ]),
-    )
-  })
-})
-
 describe('ConsoleState.exportCsv', () => {
   it('writes the table with the caliper precision', () => {
     const { sheet, caliper } = makeSheet({ precision: 3 })
@@ -455,45 +351,7 @@ describe('ConsoleState: Record while disconnected', () => {
   })
 })
 
-describe('ConsoleState: the remark goes to the record whose row was tapped', () => {
-  it.each<[string, (sheet: ConsoleState) => void, (number | undefined)[]]>([
-    ['records added behind the dialog', (s) => [11, 12].forEach((v) => s.record(v)), [1, 2, 3, 4]],
-    [
-      'the table cleaned and filled again behind the dialog',
-      (s) => {
-        s.clean()
-        for (const v of [20, 21, 22]) s.record(v)
-      },
-      [1, 2, 3],
-    ],
-  ])('%s', (_name, meanwhile, numbersAfter) => {
-    const { sheet } = makeSheet()
-    sheet.record(10)
-    sheet.record(10.5)
-    sheet.setRemark(1, 'old')
-    sheet.remarkDialog.open(1)
-    expect(sheet.remarkDialog.target?.text).toBe('old')
-    meanwhile(sheet)
-    sheet.remarkDialog.accept('burr')
-    expect(sheet.remarkDialog.target).toBeUndefined()
-    expect(numbers(sheet)).toEqual(numbersAfter)
-    const tapped = sheet.records().filter((r) => r.remark === 'burr')
-    // the very record tapped, or none once it was cleaned away
-    expect(tapped.map((r) => r.value)).toEqual(sheet.count === 4 ? [10.5] : [])
-  })
-
-  it('opens nothing for the header or the blank row, and Cancel changes nothing', () => {
-    const { sheet } = makeSheet()
-    sheet.record(10)
-    sheet.remarkDialog.open(-1)
-    sheet.remarkDialog.open(1)
-    expect(sheet.remarkDialog.target).toBeUndefined()
-    sheet.remarkDialog.open(0)
-    sheet.remarkDialog.close()
-    sheet.remarkDialog.accept('late')
-    expect(sheet.remarkAt(0)).toBeUndefined()
-  })
-
+describe('ConsoleState: row versions', () => {
   it('gives a row a new version when its remark or the limits change, and only then', () => {
     const { sheet } = makeSheet()
     for (const v of [10, 10.2, 10.4]) sheet.record(v)
@@ -536,36 +394,5 @@ describe('ConsoleState: the monitor and the table view', () => {
     const short = sheet.monitor().ems
     caliper.value = -123456.25
     expect(sheet.monitor().ems).toBeGreaterThan(short)
-  })
-
-  it.each<[string, number, number, number, { first: number; end: number }]>([
-    // 28 px rows, a 140 px view, 6 rows beyond each end: the header takes the first 28 px
-    ['empty table: the blank row', 0, 0, 140, { first: 0, end: 1 }],
-    ['top of a long table', 1000, 0, 140, { first: 0, end: 11 }],
-    ['scrolled into the middle', 1000, 28 * 500, 140, { first: 493, end: 510 }],
-    ['at the end: the blank row last', 1000, 28 * 1002 - 140, 140, { first: 990, end: 1001 }],
-    ['a million rows', 1_000_000, 28 * 600_000, 140, { first: 599_993, end: 600_010 }],
-  ])('draws only the rows in view: %s', (_name, count, top, height, expected) => {
-    const { sheet } = makeSheet()
-    for (let i = 0; i < count; i++) sheet.record(10)
-    expect(sheet.tableScroll.rowWindow(top, height, 6)).toEqual(expected)
-    expect(sheet.tableScroll.tableHeight).toBe((count + 2) * 28)
-  })
-
-  it('jumps to the newest row once per batch of records, also after the view was away', () => {
-    const { sheet } = makeSheet()
-    expect(sheet.tableScroll.pendingScroll(100)).toBeUndefined()
-    sheet.record(10)
-    expect(sheet.tableScroll.pendingScroll(100)).toBe(0) // shorter than its area
-    sheet.tableScroll.scrolledToNewest()
-    for (let i = 0; i < 9; i++) sheet.record(10)
-    sheet.tableScroll.saveScroll(0) // the tab is left scrolled to the top
-    sheet.record(10)
-    expect(sheet.tableScroll.savedScrollTop).toBe(0)
-    // 11 records: the newest is the last row in view, the blank row just below
-    expect(sheet.tableScroll.pendingScroll(100)).toBe(12 * 28 - 100)
-    expect(sheet.tableScroll.pendingScroll(100)).toBe(12 * 28 - 100) // asking changes nothing
-    sheet.tableScroll.scrolledToNewest()
-    expect(sheet.tableScroll.pendingScroll(100)).toBeUndefined()
   })
 })

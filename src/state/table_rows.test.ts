@@ -8,6 +8,7 @@ import {
   FOLLOW_SETTLE_MS,
   FOLLOW_SHIFT_LIMIT,
   slotCount,
+  SheetTableScroll,
   TableRowSlots,
   TableViewport,
   type RowLook,
@@ -280,5 +281,42 @@ describe('TableViewport', () => {
     const view = new TableViewport(120)
     expect([view.resize(300), view.resize(300), view.resize(280)]).toEqual([true, false, true])
     expect([view.top, view.height]).toEqual([120, 280])
+  })
+})
+
+describe('SheetTableScroll: the table view of a sheet', () => {
+  it.each<[string, number, number, number, { first: number; end: number }]>([
+    // 28 px rows, a 140 px view, 6 rows beyond each end: the header takes the first 28 px
+    ['empty table: the blank row', 0, 0, 140, { first: 0, end: 1 }],
+    ['top of a long table', 1000, 0, 140, { first: 0, end: 11 }],
+    ['scrolled into the middle', 1000, 28 * 500, 140, { first: 493, end: 510 }],
+    ['at the end: the blank row last', 1000, 28 * 1002 - 140, 140, { first: 990, end: 1001 }],
+    ['a million rows', 1_000_000, 28 * 600_000, 140, { first: 599_993, end: 600_010 }],
+  ])('draws only the rows in view: %s', (_name, count, top, height, expected) => {
+    const scroll = new SheetTableScroll(() => count)
+    expect(scroll.rowWindow(top, height, 6)).toEqual(expected)
+    expect(scroll.tableHeight).toBe((count + 2) * 28)
+  })
+
+  it('jumps to the newest row once per batch of records, also after the view was away', () => {
+    let records = 0
+    const scroll = new SheetTableScroll(() => records)
+    const record = () => {
+      records++
+      scroll.toNewest()
+    }
+    expect(scroll.pendingScroll(100)).toBeUndefined()
+    record()
+    expect(scroll.pendingScroll(100)).toBe(0) // shorter than its area
+    scroll.scrolledToNewest()
+    for (let i = 0; i < 9; i++) record()
+    scroll.saveScroll(0) // the tab is left scrolled to the top
+    record()
+    expect(scroll.savedScrollTop).toBe(0)
+    // 11 records: the newest is the last row in view, the blank row just below
+    expect(scroll.pendingScroll(100)).toBe(12 * 28 - 100)
+    expect(scroll.pendingScroll(100)).toBe(12 * 28 - 100) // asking changes nothing
+    scroll.scrolledToNewest()
+    expect(scroll.pendingScroll(100)).toBeUndefined()
   })
 })
