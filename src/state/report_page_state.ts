@@ -98,6 +98,7 @@ export class ReportPageState extends Observable {
   private _detail: { report: Report; sizes: FileSizes } | undefined
   private _notice: string | undefined
   private _listing = 0
+  private _newest: Promise<void> = Promise.resolve()
   private _disposed = false
 
   constructor(deps: ReportPageDeps) {
@@ -141,17 +142,25 @@ export class ReportPageState extends Observable {
     this._disposed = true
   }
 
-  /** Lists the reports; the newest listing to complete wins, a failed one leaves the list. */
-  async _getReports(): Promise<void> {
+  /**
+   * Lists the reports; the newest listing wins, a failed one leaves the list. Completes once the
+   * list shown is the newest listing's (a listing overtaken by a newer one waits for that one).
+   */
+  _getReports(): Promise<void> {
     const listing = ++this._listing
-    try {
-      const reports = await this._deps.reports.retrieveReports()
-      if (this._disposed || listing !== this._listing) return
-      this._reports = reports
-      this.changed()
-    } catch (error) {
-      this._log(`reports not listed: ${String(error)}`)
-    }
+    const run = (async () => {
+      try {
+        const reports = await this._deps.reports.retrieveReports()
+        if (this._disposed) return
+        if (listing !== this._listing) return await this._newest
+        this._reports = reports
+        this.changed()
+      } catch (error) {
+        this._log(`reports not listed: ${String(error)}`)
+      }
+    })()
+    this._newest = run
+    return run
   }
 
   showDialog(report: Report): void {
