@@ -1,22 +1,58 @@
 import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
+import { REPORT_FONT_ASSETS } from '../src/platform/report_font_assets.ts'
 
-/** Files from public/ that belong to the app shell (the build does not list them itself). */
-export const SHELL_PUBLIC_FILES = [
-  'manifest.webmanifest',
-  'icons/icon.svg',
-  'icons/icon-192.png',
-  'icons/icon-512.png',
-  'icons/maskable-512.png',
-]
+/**
+ * Files of the build the worker does not store at install: the page itself (stored as the
+ * scope's root), the worker, source maps, and the full report face (megabytes, needed only for
+ * a rare character; stored the first time it is fetched). The common face and the list of what
+ * each face draws are stored at install, so the first report written offline has its font.
+ */
+export function inShell(name: string): boolean {
+  return (
+    name !== 'index.html' &&
+    name !== 'sw.js' &&
+    !name.endsWith('.map') &&
+    name !== REPORT_FONT_ASSETS.full
+  )
+}
 
-/** Emitted files fetched only when used and then kept (the report font: megabytes). */
-const ON_FIRST_USE = /^fonts\//
+/** Every file under `dir`, as paths relative to it with "/", sorted. */
+export function filesUnder(dir: string): string[] {
+  const out: string[] = []
+  const walk = (sub: string) => {
+    for (const entry of readdirSync(join(dir, sub), { withFileTypes: true })) {
+      const name = sub ? `${sub}/${entry.name}` : entry.name
+      if (entry.isDirectory()) walk(name)
+      else if (entry.isFile()) out.push(name)
+    }
+  }
+  walk('')
+  return out.sort()
+}
+
+/**
+ * The app shell of a written build: its files as they are on disk, and a version that changes
+ * with any of their names or contents.
+ */
+export function shellOf(dir: string): { files: string[]; version: string } {
+  const files = filesUnder(dir).filter(inShell)
+  const hash = createHash('sha256')
+  for (const name of files)
+    hash
+      .update(name)
+      .update('\0')
+      .update(readFileSync(join(dir, name)))
+  return { files, version: hash.digest('hex').slice(0, 16) }
+}
 
 /**
  * The service worker's source: the app shell (the page, every script and style of the build,
- * icons, manifest) is stored at install, so the app opens with no network after one visit;
- * everything else of the same origin (the report font) is stored the first time it is fetched.
+ * icons, manifest, the common report face) is stored at install, so the app opens and writes
+ * reports with no network after one visit; everything else of the same origin (the full report
+ * face) is stored the first time it is fetched.
  * Pages come from the network when there is one (a new build is picked up), scripts and other
  * files from the store first (their names change with their content).
  */
@@ -80,23 +116,27 @@ self.addEventListener('fetch', (event) => {
 `
 }
 
-/** Emits sw.js next to index.html, listing the build's own files. */
+/**
+ * Writes sw.js next to index.html once the build's files are written, listing exactly those
+ * files: a chunk that a later step of the build dropped is never asked for (one missing file
+ * fails the whole install).
+ */
 export function serviceWorker(): Plugin {
+  let outDir = 'dist'
   return {
     name: 'mensoria-service-worker',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const built = Object.keys(bundle)
-        .filter((name) => !ON_FIRST_USE.test(name) && !name.endsWith('.map'))
-        .filter((name) => name !== 'index.html')
-        .sort()
-      const shell = [...built, ...SHELL_PUBLIC_FILES]
-      const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 16)
-      this.emitFile({
-        type: 'asset',
-        fileName: 'sw.js',
-        source: serviceWorkerSource(version, shell),
-      })
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      handler(options) {
+        const dir = options.dir ?? outDir
+        const { files, version } = shellOf(dir)
+        writeFileSync(join(dir, 'sw.js'), serviceWorkerSource(version, files))
+      },
     },
   }
 }
