@@ -234,6 +234,21 @@ describe('files of a save or removal the app ended midway', () => {
     expect(store.data.get(REPORTS_KEY)![0]).toBe(damagedText)
   })
 
+  it('are left alone while another instance of the app may be saving, and removed once it may not', async () => {
+    const { store, files } = setup()
+    const cut = report('cut')
+    files.files.set(reportFileName(cut, 'pdf')!, new Uint8Array([1]))
+    store.data.set(PENDING_KEY, [baseNameOf(cut)!])
+    let alone = false
+    const next = new ReportHelper({ store, files, log: () => {}, mayCleanUp: () => alone })
+    expect(await next.retrieveReports()).toEqual([])
+    expect(files.files.size).toBe(1)
+    alone = true
+    await next.retrieveReports()
+    expect(files.files.size).toBe(0)
+    expect(store.data.get(PENDING_KEY)).toEqual([])
+  })
+
   it('a save leaves no mark behind, and a file that could not be deleted is tried again', async () => {
     const { store, files, helper } = setup()
     const r = report('one')

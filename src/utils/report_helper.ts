@@ -105,6 +105,12 @@ export interface ReportHelperDeps {
   onListSetAside?: (key: string, aside: string) => void
   /** told after a report's entry was taken out (the team database deletes it too) */
   onRemoved?: (report: Report) => void
+  /**
+   * Whether this run may remove what an ended run left half done (see `PENDING_KEY`): not while
+   * another instance of the app may be saving over the same storage (a second tab of the web
+   * app). Asked before each step until the clean-up is done; yes by default.
+   */
+  mayCleanUp?: () => boolean
 }
 
 /**
@@ -124,6 +130,7 @@ export class ReportHelper {
   /** the changes of the stored list, one after the other: none reads a list another is changing */
   private _changes: Promise<void> = Promise.resolve()
   private readonly _onRemoved: ((report: Report) => void) | undefined
+  private readonly _mayCleanUp: () => boolean
 
   constructor(deps: ReportHelperDeps) {
     this.store = deps.store
@@ -132,6 +139,7 @@ export class ReportHelper {
     this._list = new StoredList(REPORTS_KEY, this._log, deps.onListSetAside)
     this._pending = new StoredList(PENDING_KEY, this._log)
     this._onRemoved = deps.onRemoved
+    this._mayCleanUp = deps.mayCleanUp ?? (() => true)
   }
 
   /** Creates the shared instance (once, at start-up). */
@@ -244,7 +252,7 @@ export class ReportHelper {
   private _run<T>(step: (kv: KeyValueStore) => Promise<T>): Promise<T> {
     const run = this._changes.then(async () => {
       const kv = await this.store.open()
-      if (!this._recovered) await this._recover(kv)
+      if (!this._recovered && this._mayCleanUp()) await this._recover(kv)
       return step(kv)
     })
     this._changes = run.then(
