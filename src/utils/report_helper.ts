@@ -164,7 +164,7 @@ export class ReportHelper {
     contents: { csvData?: string; pdfData?: Uint8Array } = {},
   ): Promise<void> {
     const writes = contents.pdfData !== undefined || contents.csvData !== undefined
-    if (writes) await this.beginSave(report)
+    if (writes) await this._mark(report)
     try {
       if (contents.pdfData)
         await this.files.writeBytes(this._fileName(report, 'pdf'), contents.pdfData)
@@ -185,7 +185,11 @@ export class ReportHelper {
    * the next run removes them. Rejects when the mark cannot be stored; nothing is to be written
    * then.
    */
-  async beginSave(report: Report): Promise<void> {
+  beginSave(report: Report): Promise<void> {
+    return this._mark(report)
+  }
+
+  private async _mark(report: Report): Promise<void> {
     const base = baseNameOf(report)
     if (base === undefined) return
     await this._run(async (kv) => {
@@ -321,7 +325,7 @@ export class ReportHelper {
    */
   async removeReport(report: Report): Promise<void> {
     // marked first: a run that ends once the entry is out still has its files removed
-    await this.beginSave(report)
+    await this._mark(report)
     try {
       await this._change((list) => {
         // an entry that cannot be read is never taken for the report (both would lack a filename)

@@ -1,9 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { expect, test } from '@playwright/test'
-import { pairSimulated, recordCount, showConsole, SIM_M } from './helpers'
-
-const FOLDER = 'demo-documents'
+import { documentFiles, pairSimulated, recordCount, showConsole, SIM_M } from './helpers'
 
 /** A port of 127.0.0.1 nobody listens on. */
 function freePort(): Promise<number> {
@@ -77,26 +75,11 @@ test('under the development server the first save keeps the page and writes both
     await dialog.getByRole('textbox', { name: 'Name' }).fill('Dev 1')
     await dialog.getByRole('button', { name: 'OK' }).click()
     await expect(dialog).toBeHidden()
-    const files = () =>
-      page.evaluate(async (folder) => {
-        const dir = await (
-          await navigator.storage.getDirectory()
-        ).getDirectoryHandle(folder, {
-          create: true,
-        })
-        const out: string[] = []
-        for await (const [name, handle] of dir as unknown as AsyncIterable<
-          [string, FileSystemFileHandle]
-        >) {
-          if (name.endsWith('.crswap') || name.startsWith('.partial-')) continue
-          try {
-            if ((await handle.getFile()).size > 0) out.push(name)
-          } catch {
-            // moved into place while listing
-          }
-        }
-        return out.sort()
-      }, FOLDER)
+    const files = async () =>
+      Object.entries(await documentFiles(page))
+        .filter(([, size]) => size > 0)
+        .map(([name]) => name)
+        .sort()
     await expect
       .poll(files, { timeout: 60_000 })
       .toEqual([expect.stringMatching(/ Dev 1\.csv$/), expect.stringMatching(/ Dev 1\.pdf$/)])

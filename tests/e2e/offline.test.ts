@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { pairSimulated, recordCount, showConsole, SIM_M } from './helpers'
+import {
+  documentFiles as documents,
+  pairSimulated,
+  recordCount,
+  showConsole,
+  SIM_M,
+} from './helpers'
 import { serveFolder, type StaticServer } from './static_server'
 
 const FONT = '/fonts/SourceHanSerifCN-Regular.ttf'
@@ -38,29 +44,6 @@ function stored(page: Page, paths: string[]): Promise<boolean[]> {
 async function goOffline(page: Page) {
   await page.context().setOffline(true)
   await server.close()
-}
-
-/**
- * Names and sizes of the documents folder's complete files: Chromium's swap files and the
- * app's partial files of writes under way are left out.
- */
-function documents(page: Page): Promise<{ [name: string]: number }> {
-  return page.evaluate(async (folder) => {
-    const root = await navigator.storage.getDirectory()
-    const dir = await root.getDirectoryHandle(folder, { create: true })
-    const out: { [name: string]: number } = {}
-    for await (const [name, handle] of dir as unknown as AsyncIterable<
-      [string, FileSystemFileHandle]
-    >) {
-      if (name.endsWith('.crswap') || name.startsWith('.partial-')) continue
-      try {
-        out[name] = (await handle.getFile()).size
-      } catch {
-        // moved into place or removed while listing
-      }
-    }
-    return out
-  }, FOLDER)
 }
 
 function fileStart(page: Page, name: string, length: number): Promise<string> {

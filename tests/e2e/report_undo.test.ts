@@ -1,7 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openDemo, pairSimulated, recordCount, showConsole, SIM_M, switchLanguage } from './helpers'
-
-const FOLDER = 'demo-documents'
+import {
+  documentFiles,
+  openDemo,
+  pairSimulated,
+  recordCount,
+  showConsole,
+  SIM_M,
+  switchLanguage,
+} from './helpers'
 
 const TEXTS = {
   en: {
@@ -27,20 +33,8 @@ const TEXTS = {
 }
 type Lang = keyof typeof TEXTS
 
-/** Complete files of the documents folder (swap and partial files of writes left out). */
-function documents(page: Page): Promise<string[]> {
-  return page.evaluate(async (folder) => {
-    const dir = await (
-      await navigator.storage.getDirectory()
-    ).getDirectoryHandle(folder, {
-      create: true,
-    })
-    const out: string[] = []
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
-      if (!name.endsWith('.crswap') && !name.startsWith('.partial-')) out.push(name)
-    return out.sort()
-  }, FOLDER)
-}
+/** Names of the documents folder's complete files, sorted. */
+const documents = async (page: Page) => Object.keys(await documentFiles(page)).sort()
 
 /** The app with one caliper and two saved reports, "First" and "Second", in `lang`. */
 async function twoReports(page: Page, lang: Lang) {
