@@ -146,3 +146,25 @@ test('a page ended while the Undo toast shows loses nothing: the report and its 
   // the stored list is the one from before the deletion, character for character
   expect(await storedList(next)).toBe(stored)
 })
+
+test('leaving the reports screen while Undo shows makes the deletion: the report and its files are gone', async ({
+  page,
+}) => {
+  const tiles = await twoReports(page, 'en')
+  const files = await documents(page)
+  await deleteReport(page, tiles, 'First', 'en')
+  await expect(undoToast(page)).toBeVisible()
+  await page.getByTestId('report-page').getByRole('button', { name: 'Back' }).click()
+  await expect(page.getByTestId('main-page')).toBeVisible()
+  await expect(undoToast(page)).toHaveCount(0)
+  await expect.poll(() => documents(page)).toEqual(files.filter((f) => !f.includes(' First.')))
+  const listed = await page.evaluate(async () => {
+    const app = (
+      window as unknown as {
+        mensoria: { reports: { retrieveReports(): Promise<{ name?: string }[]> } }
+      }
+    ).mensoria
+    return (await app.reports.retrieveReports()).map((r) => r.name)
+  })
+  expect(listed).toEqual(['Second'])
+})
