@@ -5,6 +5,7 @@ import {
   recordCount,
   showConsole,
   SIM_M,
+  switchLanguage,
 } from './helpers'
 import { serveFolder, type StaticServer } from './static_server'
 
@@ -91,41 +92,48 @@ test('installed from a plain web server, the app opens with no network; the comm
   await expect(again.getByTestId('placeholder')).toBeVisible()
 })
 
-test('installed and then offline, a reading session is recorded and saved with both its files', async ({
-  page,
-}) => {
-  await install(page, '?demo&rate=10&auto=none')
-  await goOffline(page)
-  await page.reload()
-  await expect(page.getByTestId('main-page')).toBeVisible()
-  await pairSimulated(page, [SIM_M])
-  await showConsole(page, SIM_M)
-  await expect.poll(() => recordCount(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(3)
+for (const { lang, save, field, ok, name } of [
+  { lang: 'en', save: 'Save report', field: 'Name', ok: 'OK', name: 'Offline 1' },
+  // a name in the common face, which the PDF draws with no network
+  { lang: 'zh', save: '保存报告', field: '名称', ok: '确定', name: '离线早班' },
+] as const) {
+  test(`${lang}: installed and then offline, a reading session is recorded and saved with both its files`, async ({
+    page,
+  }) => {
+    await install(page, '?demo&rate=10&auto=none')
+    await goOffline(page)
+    await page.reload()
+    await expect(page.getByTestId('main-page')).toBeVisible()
+    if (lang === 'zh') await switchLanguage(page, 'zh')
+    await pairSimulated(page, [SIM_M])
+    await showConsole(page, SIM_M)
+    await expect.poll(() => recordCount(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(3)
 
-  await page.getByRole('button', { name: 'Save report' }).click()
-  const dialog = page.locator('.save-dialog')
-  await expect(dialog).toBeVisible()
-  await dialog.getByRole('textbox', { name: 'Name' }).fill('Offline 1')
-  await dialog.getByRole('button', { name: 'OK' }).click()
-  await expect(dialog).toBeHidden()
-  await expect
-    .poll(async () => Object.keys(await documents(page)).sort(), { timeout: 20_000 })
-    .toEqual([expect.stringMatching(/ Offline 1\.csv$/), expect.stringMatching(/ Offline 1\.pdf$/)])
-  const names = Object.keys(await documents(page)).sort()
-  expect(await fileStart(page, names[1], 5)).toBe('%PDF-')
-  expect(await fileStart(page, names[0], 200)).toMatch(/\r\n\d/)
-  // no failure was told, and the report is listed
-  await expect(page.locator('ion-toast')).toHaveCount(0)
-  const listed = await page.evaluate(async () => {
-    const app = (
-      window as unknown as {
-        mensoria: { reports: { retrieveReports(): Promise<{ name?: string }[]> } }
-      }
-    ).mensoria
-    return (await app.reports.retrieveReports()).map((r) => r.name)
+    await page.getByRole('button', { name: save }).click()
+    const dialog = page.locator('.save-dialog')
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('textbox', { name: field }).fill(name)
+    await dialog.getByRole('button', { name: ok }).click()
+    await expect(dialog).toBeHidden()
+    await expect
+      .poll(async () => Object.keys(await documents(page)).sort(), { timeout: 20_000 })
+      .toEqual([` ${name}.csv`, ` ${name}.pdf`].map((end) => expect.stringContaining(end)))
+    const names = Object.keys(await documents(page)).sort()
+    expect(await fileStart(page, names[1], 5)).toBe('%PDF-')
+    expect(await fileStart(page, names[0], 200)).toMatch(/\r\n\d/)
+    // no failure was told, and the report is listed
+    await expect(page.locator('ion-toast')).toHaveCount(0)
+    const listed = await page.evaluate(async () => {
+      const app = (
+        window as unknown as {
+          mensoria: { reports: { retrieveReports(): Promise<{ name?: string }[]> } }
+        }
+      ).mensoria
+      return (await app.reports.retrieveReports()).map((r) => r.name)
+    })
+    expect(listed).toEqual([name])
   })
-  expect(listed).toEqual(['Offline 1'])
-})
+}
 
 test('the web app manifest names the app and gives installable icons', async ({
   page,
