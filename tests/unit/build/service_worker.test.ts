@@ -61,11 +61,21 @@ describe('the app shell of a written build', () => {
     expect(at(changed).version).toBe(at(written).version)
   })
 
+  it('gives the files stored once fetched a version of their own: a new full face, not a new page', () => {
+    const before = at(written).later
+    expect(at({ ...written, 'index.html': '<html lang="en">' }).later).toBe(before)
+    expect(at({ ...written, 'assets/main-a1.js': 'main 2' }).later).toBe(before)
+    expect(at({ ...written, 'fonts/SourceHanSerifCN-Regular.ttf': 'full face 2' }).later).not.toBe(
+      before,
+    )
+  })
+
   it('is what the worker stores at install, the scope root first', () => {
     const shell = at(written)
-    const source = serviceWorkerSource(shell.version, shell.files)
+    const source = serviceWorkerSource(shell.version, shell.files, shell.later)
     const listed = JSON.parse(/const FILES = (.*)/.exec(source)![1]) as string[]
     expect(listed).toEqual(['./', ...shell.files])
     expect(source).toContain(JSON.stringify(shell.version))
+    expect(source).toContain(`'mensoria-files-' + ${JSON.stringify(shell.later)}`)
   })
 })
