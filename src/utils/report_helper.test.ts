@@ -243,10 +243,17 @@ describe('files of a save or removal the app ended midway', () => {
     const next = new ReportHelper({ store, files, log: () => {}, mayCleanUp: () => alone })
     expect(await next.retrieveReports()).toEqual([])
     expect(files.files.size).toBe(1)
+    // a save of this run, under way when the clean-up may run at last, keeps its files
+    const own = report('own', '/docs', moment.add({ seconds: 5 }))
+    await next.beginSave(own)
+    await next.files.writeText(reportFileName(own, 'csv')!, 'x')
     alone = true
     await next.retrieveReports()
-    expect(files.files.size).toBe(0)
+    expect([...files.files.keys()]).toEqual([reportFileName(own, 'csv')])
+    expect(store.data.get(PENDING_KEY)).toEqual([baseNameOf(own)])
+    await next.addReport(own)
     expect(store.data.get(PENDING_KEY)).toEqual([])
+    expect((await next.retrieveReports()).map((r) => r.name)).toEqual(['own'])
   })
 
   it('a save leaves no mark behind, and a file that could not be deleted is tried again', async () => {

@@ -127,6 +127,8 @@ export class ReportHelper {
   private readonly _pending: StoredList
   /** whether this run has finished what an ended run left half done */
   private _recovered = false
+  /** the pending names this run marked itself: its own saves and removals under way */
+  private readonly _marked = new Set<string>()
   /** the changes of the stored list, one after the other: none reads a list another is changing */
   private _changes: Promise<void> = Promise.resolve()
   private readonly _onRemoved: ((report: Report) => void) | undefined
@@ -192,10 +194,16 @@ export class ReportHelper {
   private async _mark(report: Report): Promise<void> {
     const base = baseNameOf(report)
     if (base === undefined) return
-    await this._run(async (kv) => {
-      const pending = await this._pending.read(kv)
-      if (!pending.includes(base)) await kv.setStringList(PENDING_KEY, [...pending, base])
-    })
+    this._marked.add(base)
+    try {
+      await this._run(async (kv) => {
+        const pending = await this._pending.read(kv)
+        if (!pending.includes(base)) await kv.setStringList(PENDING_KEY, [...pending, base])
+      })
+    } catch (error) {
+      this._marked.delete(base)
+      throw error
+    }
   }
 
   /** A save that will not be listed: its files that were written are removed, and its mark. */
@@ -223,6 +231,7 @@ export class ReportHelper {
   private async _unmark(report: Report): Promise<void> {
     const base = baseNameOf(report)
     if (base === undefined) return
+    this._marked.delete(base)
     try {
       await this._run(async (kv) => {
         const pending = await this._pending.read(kv)
@@ -268,9 +277,9 @@ export class ReportHelper {
 
   /**
    * The files of every pending base name that no stored entry lists are removed (a save or a
-   * removal cut off by the end of the app), then the marks. An entry that cannot be read is
-   * taken as listing a name whose save moment it holds, so its files are kept. A failure is logged and tried
-   * again by the next step.
+   * removal cut off by the end of the app), then the marks; the names this run marked itself
+   * stay. An entry that cannot be read is taken as listing a name whose save moment it holds,
+   * so its files are kept. A failure is logged and tried again by the next step.
    */
   private async _recover(kv: KeyValueStore): Promise<void> {
     try {
@@ -290,7 +299,8 @@ export class ReportHelper {
           // the save moment, which no other report has, is the start of the base name
           const moment = base.slice(0, base.indexOf(' '))
           const named = (t: string) => moment !== '' && t.includes(moment)
-          if (bases.has(base) || unreadable.some(named)) continue
+          if (this._marked.has(base)) kept.push(base)
+          if (this._marked.has(base) || bases.has(base) || unreadable.some(named)) continue
           if (!(await this._deleteFiles(base))) kept.push(base)
           else this._log(`files of an unfinished save or removal removed: ${base}`)
         }
