@@ -299,8 +299,11 @@ export class ReportHelper {
           // the save moment, which no other report has, is the start of the base name
           const moment = base.slice(0, base.indexOf(' '))
           const named = (t: string) => moment !== '' && t.includes(moment)
-          if (this._marked.has(base)) kept.push(base)
-          if (this._marked.has(base) || bases.has(base) || unreadable.some(named)) continue
+          if (this._marked.has(base)) {
+            kept.push(base)
+            continue
+          }
+          if (bases.has(base) || unreadable.some(named)) continue
           if (!(await this._deleteFiles(base))) kept.push(base)
           else this._log(`files of an unfinished save or removal removed: ${base}`)
         }
