@@ -260,6 +260,17 @@ describe('a deletion that can be taken back', () => {
     expect(s.shown.every((names) => !names.includes('B'))).toBe(true)
   })
 
+  it('leaves a dialog opened meanwhile open when it removes the report', async () => {
+    const s = await listedThree()
+    const [a, b] = s.state.reports
+    s.state.requestDelete(b)
+    s.state.showDialog(a)
+    await s.state.showDetail(a)
+    await s.state.finishDelete(b)
+    expect(s.state.action).toBe(a)
+    expect(s.state.detail()).toBeDefined()
+  })
+
   it('an app ended while the toast shows keeps the report and its files as they were', async () => {
     const s = await listedThree()
     s.state.requestDelete(s.state.reports[1])

@@ -302,9 +302,8 @@ export class ReportPageState extends Observable {
     this._deleting = undefined
     this._removing.add(report)
     try {
-      await this.delete(report)
-      // the listing the removal started, so the report does not show again in between
-      await this._newest
+      // listed again before it is shown again; a dialog opened meanwhile stays open
+      if (await this._remove(report)) await this._getReports()
     } finally {
       this._removing.delete(report)
       this.changed()
@@ -316,15 +315,21 @@ export class ReportPageState extends Observable {
    * it cannot be deleted the user is told, and the dialog and the list stay.
    */
   async delete(report: Report): Promise<void> {
+    if (!(await this._remove(report))) return
+    void this._getReports()
+    this.closeDialog()
+  }
+
+  /** Removes the report from the store with its files; a failure is told, and gives false. */
+  private async _remove(report: Report): Promise<boolean> {
     try {
       await this._deps.reports.removeReport(report)
+      return true
     } catch (error) {
       this._log(`report not removed: ${String(error)}`)
       this._notice = reportMessages(this._deps.texts()).notDeleted(report.name ?? '')
       this.changed()
-      return
+      return false
     }
-    void this._getReports()
-    this.closeDialog()
   }
 }
