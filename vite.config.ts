@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
+import { bareImports } from './scripts/bare_imports.ts'
 import { fontAsset } from './scripts/font_asset.ts'
 import { compileHints, firstLoadChunks } from './scripts/first_load_chunks.ts'
 import { iconModules } from './scripts/icon_modules.ts'
@@ -107,6 +108,10 @@ export default defineConfig({
   ],
   // the report worker fetches the PDF library as a chunk of its own
   worker: { format: 'es' },
+  // The development server finds the page's packages ahead, but not those of the report worker
+  // (first imported by the first save): met then, they would be optimised and the page reloaded,
+  // the open sheets and the save with it.
+  optimizeDeps: { include: bareImports(here('./src/pdf_worker.ts')) },
   // the browser build only; the unit tests run on Node
   resolve: process.env.VITEST
     ? {}

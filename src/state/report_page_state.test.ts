@@ -181,3 +181,127 @@ describe('ReportPageState', () => {
     expect(s.state.notice).toBe('记录“\u2068S\u2069”未能删除。')
   })
 })
+
+describe('a deletion that can be taken back', () => {
+  /** Three saved reports with their files, listed; `removed` collects what the team is told. */
+  async function listedThree(texts: I18n = i18nEnUS) {
+    const files = new MemoryDocumentsFiles('/docs')
+    const store = new MemoryKeyValuePort()
+    const removed: string[] = []
+    const reports = new ReportHelper({
+      store,
+      files,
+      log: () => {},
+      onRemoved: (r) => removed.push(r.name ?? ''),
+    })
+    for (const [i, name] of ['A', 'B', 'C'].entries()) {
+      const time = moment.add({ seconds: i })
+      const r = new Report({
+        name,
+        createTime: time,
+        pdfExported: true,
+        csvExported: true,
+        filename: `/docs/${reportBaseName(time, name)}`,
+      })
+      await reports.addReport(r, { pdfData: new Uint8Array([i]), csvData: name })
+    }
+    const state = new ReportPageState({
+      reports,
+      share: noShare,
+      texts: () => texts,
+      log: () => {},
+    })
+    await state._getReports()
+    const shown: string[][] = []
+    state.subscribe(() => shown.push(state.reports.map((r) => r.name ?? '')))
+    const stored = () => ({ list: store.storedText(REPORTS_KEY), files: new Map(files.files) })
+    return { files, store, reports, state, removed, shown, stored, before: stored() }
+  }
+  const noShare: SharePort = { share: () => Promise.resolve() }
+
+  it.each([
+    [i18nEnUS, 'The report "\u2068B\u2069" was deleted.', 'Undo'],
+    [i18nZhCN, '记录“\u2068B\u2069”已删除。', '撤销'],
+  ])(
+    'hides the report at once and changes nothing stored; Undo puts it back exactly',
+    async (t, message, undo) => {
+      const s = await listedThree(t)
+      const [a, b, c] = s.state.reports
+      s.state.showDialog(b)
+      s.state.requestDelete(b)
+      expect(s.state.action).toBeUndefined()
+      expect(s.state.reports).toEqual([a, c])
+      expect(s.state.undoToast()).toEqual({ message, undo })
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(s.stored()).toEqual(s.before)
+      expect(s.removed).toEqual([])
+
+      s.state.undoDelete()
+      expect(s.state.reports).toEqual([a, b, c])
+      expect(s.state.reports[1]).toBe(b)
+      expect(s.state.undoToast()).toBeUndefined()
+      // the toast then goes: nothing happens
+      await s.state.finishDelete(b)
+      expect(s.stored()).toEqual(s.before)
+      expect(s.removed).toEqual([])
+    },
+  )
+
+  it('once the toast is gone removes the report, its files and its team copy, never showing it again meanwhile', async () => {
+    const s = await listedThree()
+    const b = s.state.reports[1]
+    s.state.requestDelete(b)
+    await s.state.finishDelete(b)
+    expect(s.state.reports.map((r) => r.name)).toEqual(['A', 'C'])
+    expect((await s.reports.retrieveReports()).map((r) => r.name)).toEqual(['A', 'C'])
+    expect([...s.files.files.keys()].some((n) => n.includes(' B.'))).toBe(false)
+    expect(s.files.files.size).toBe(4)
+    expect(s.removed).toEqual(['B'])
+    expect(s.shown.every((names) => !names.includes('B'))).toBe(true)
+  })
+
+  it('leaves a dialog opened meanwhile open when it removes the report', async () => {
+    const s = await listedThree()
+    const [a, b] = s.state.reports
+    s.state.requestDelete(b)
+    s.state.showDialog(a)
+    await s.state.showDetail(a)
+    await s.state.finishDelete(b)
+    expect(s.state.action).toBe(a)
+    expect(s.state.detail()).toBeDefined()
+  })
+
+  it('an app ended while the toast shows keeps the report and its files as they were', async () => {
+    const s = await listedThree()
+    s.state.requestDelete(s.state.reports[1])
+    // the next run over the same storage
+    const next = new ReportHelper({ store: s.store, files: s.files, log: () => {} })
+    expect((await next.retrieveReports()).map((r) => r.name)).toEqual(['A', 'B', 'C'])
+    expect(s.stored()).toEqual(s.before)
+  })
+
+  it.each([
+    [
+      'another Delete',
+      (s: Awaited<ReturnType<typeof listedThree>>) => s.state.requestDelete(s.state.reports[1]),
+    ],
+    ['the screen closed', (s: Awaited<ReturnType<typeof listedThree>>) => s.state.dispose()],
+  ])('%s makes the deletion offered', async (_, then) => {
+    const s = await listedThree()
+    s.state.requestDelete(s.state.reports[0])
+    then(s)
+    await vi.waitFor(() => expect(s.removed).toEqual(['A']))
+    expect((await s.reports.retrieveReports()).map((r) => r.name)).toEqual(['B', 'C'])
+  })
+
+  it('a removal the store refuses brings the report back at its place and says so', async () => {
+    const s = await listedThree()
+    const b = s.state.reports[1]
+    s.state.requestDelete(b)
+    s.store.failAlways('write', new Error('quota'))
+    await s.state.finishDelete(b)
+    expect(s.state.reports.map((r) => r.name)).toEqual(['A', 'B', 'C'])
+    expect(s.state.notice).toBe('The report "\u2068B\u2069" could not be deleted.')
+    expect(s.stored()).toEqual(s.before)
+  })
+})

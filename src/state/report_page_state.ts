@@ -25,6 +25,9 @@ export type ReportAction = 'sharePdf' | 'shareCsv' | 'detail' | 'delete'
 
 const MIME: { [K in ReportFileKind]: string } = { pdf: 'application/pdf', csv: 'text/csv' }
 
+/** How long a deletion can be taken back (its toast with Undo shows), in milliseconds. */
+export const UNDO_MS = 7000
+
 /**
  * The two title lines of a report's row: "name.pdf" and "name.csv", each only when flagged. An
  * entry with neither flag shows its name (or, without one, its save moment), never a blank row.
@@ -98,6 +101,11 @@ export class ReportPageState extends Observable {
   private _detail: { report: Report; sizes: FileSizes } | undefined
   private _notice: string | undefined
   private _listing = 0
+  /** the report whose deletion can still be taken back: nothing stored has changed yet */
+  private _deleting: Report | undefined
+  /** reports being removed from the store: hidden until the list is read again */
+  private readonly _removing = new Set<Report>()
+  private _newest: Promise<void> = Promise.resolve()
   private _disposed = false
 
   constructor(deps: ReportPageDeps) {
@@ -106,8 +114,25 @@ export class ReportPageState extends Observable {
     this._log = deps.log ?? consoleLog
   }
 
+  /** The listed reports, in stored order, without those deleted (also not yet for good). */
   get reports(): readonly Report[] {
-    return this._reports
+    const hidden = this._deleting ?? this._removing.size > 0
+    return hidden
+      ? this._reports.filter((r) => r !== this._deleting && !this._removing.has(r))
+      : this._reports
+  }
+
+  /** The report whose deletion can be taken back (its toast with Undo shows). */
+  get deleting(): Report | undefined {
+    return this._deleting
+  }
+
+  /** The toast of the deletion that can be taken back, in the given table (the one in use). */
+  undoToast(t: I18n = this._deps.texts()): { message: string; undo: string } | undefined {
+    const report = this._deleting
+    if (!report) return undefined
+    const m = reportMessages(t)
+    return { message: m.deleted(report.name ?? ''), undo: m.undo }
   }
 
   /** The report whose action dialog is open. */
@@ -136,22 +161,34 @@ export class ReportPageState extends Observable {
     void this._getReports()
   }
 
-  /** The screen was closed: a listing that completes later is dropped. */
+  /**
+   * The screen was closed: a listing that completes later is dropped, and a deletion that could
+   * be taken back is made (its toast is gone with the screen).
+   */
   dispose(): void {
     this._disposed = true
+    if (this._deleting) void this.finishDelete(this._deleting)
   }
 
-  /** Lists the reports; the newest listing to complete wins, a failed one leaves the list. */
-  async _getReports(): Promise<void> {
+  /**
+   * Lists the reports; the newest listing wins, a failed one leaves the list. Completes once the
+   * list shown is the newest listing's (a listing overtaken by a newer one waits for that one).
+   */
+  _getReports(): Promise<void> {
     const listing = ++this._listing
-    try {
-      const reports = await this._deps.reports.retrieveReports()
-      if (this._disposed || listing !== this._listing) return
-      this._reports = reports
-      this.changed()
-    } catch (error) {
-      this._log(`reports not listed: ${String(error)}`)
-    }
+    const run = (async () => {
+      try {
+        const reports = await this._deps.reports.retrieveReports()
+        if (this._disposed) return
+        if (listing !== this._listing) return await this._newest
+        this._reports = reports
+        this.changed()
+      } catch (error) {
+        this._log(`reports not listed: ${String(error)}`)
+      }
+    })()
+    this._newest = run
+    return run
   }
 
   showDialog(report: Report): void {
@@ -234,19 +271,65 @@ export class ReportPageState extends Observable {
   }
 
   /**
+   * Delete in the action dialog: the dialog closes and the report leaves the list at once, and
+   * a toast offers to take it back (`undoDelete`). The report store is changed only when the
+   * toast is gone (`finishDelete`), so the app ended meanwhile keeps the report as it was. A
+   * deletion still offered is made first: its toast gives way to this one.
+   */
+  requestDelete(report: Report): void {
+    if (this._deleting === report) return
+    if (this._deleting) void this.finishDelete(this._deleting)
+    this._deleting = report
+    this._action = undefined
+    this._detail = undefined
+    this.changed()
+  }
+
+  /** Undo in the toast: the report is back at its place, exactly as it is stored. */
+  undoDelete(): void {
+    if (!this._deleting) return
+    this._deleting = undefined
+    this.changed()
+  }
+
+  /**
+   * The toast of `report`'s deletion is gone (its time is up, or it was swiped away): the report
+   * is removed from the store with its files now, and stays out of the list meanwhile. When it
+   * cannot be removed it comes back into the list and the user is told.
+   */
+  async finishDelete(report: Report): Promise<void> {
+    if (this._deleting !== report) return
+    this._deleting = undefined
+    this._removing.add(report)
+    try {
+      // listed again before it is shown again; a dialog opened meanwhile stays open
+      if (await this._remove(report)) await this._getReports()
+    } finally {
+      this._removing.delete(report)
+      this.changed()
+    }
+  }
+
+  /**
    * Deletes the report with its files, closes the dialog and lists again; no confirmation. When
    * it cannot be deleted the user is told, and the dialog and the list stay.
    */
   async delete(report: Report): Promise<void> {
+    if (!(await this._remove(report))) return
+    void this._getReports()
+    this.closeDialog()
+  }
+
+  /** Removes the report from the store with its files; a failure is told, and gives false. */
+  private async _remove(report: Report): Promise<boolean> {
     try {
       await this._deps.reports.removeReport(report)
+      return true
     } catch (error) {
       this._log(`report not removed: ${String(error)}`)
       this._notice = reportMessages(this._deps.texts()).notDeleted(report.name ?? '')
       this.changed()
-      return
+      return false
     }
-    void this._getReports()
-    this.closeDialog()
   }
 }

@@ -1,6 +1,7 @@
 /**
  * The few report messages that the 72-key text table has no key for: telling the user that a
- * file of a save could not be written, and that a listed file is missing. Chosen by the table
+ * file of a save could not be written, that a listed file is missing, and that a deletion can be
+ * taken back. Chosen by the table
  * in use, so they follow the language switch.
  */
 import { i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
@@ -14,6 +15,10 @@ export interface ReportMessages {
   /** OK of the save dialog with no caliper selected (the last one was unpaired meanwhile) */
   noneSelected(name: string): string
   notDeleted(name: string): string
+  /** the toast after Delete, while the deletion can still be taken back */
+  deleted(name: string): string
+  /** the toast's button that takes the deletion back */
+  undo: string
   filesNotWritten(name: string, files: readonly string[]): string
   fileMissing(fileName: string): string
   fileUnreadable(fileName: string): string
@@ -31,6 +36,8 @@ const english: ReportMessages = {
   notSaved: (name) => `The report "${isolated(name)}" could not be saved.`,
   noneSelected: (name) => `No caliper is selected: the report "${isolated(name)}" was not saved.`,
   notDeleted: (name) => `The report "${isolated(name)}" could not be deleted.`,
+  deleted: (name) => `The report "${isolated(name)}" was deleted.`,
+  undo: 'Undo',
   filesNotWritten: (name, files) =>
     `Report "${isolated(name)}": the ${files.join(' and ')} ${files.length > 1 ? 'files' : 'file'} could not be written.`,
   fileMissing: (fileName) => `The file "${isolated(fileName)}" is missing and cannot be shared.`,
@@ -43,6 +50,8 @@ const chinese: ReportMessages = {
   notSaved: (name) => `记录“${isolated(name)}”未能保存。`,
   noneSelected: (name) => `未选择卡尺:记录“${isolated(name)}”未保存。`,
   notDeleted: (name) => `记录“${isolated(name)}”未能删除。`,
+  deleted: (name) => `记录“${isolated(name)}”已删除。`,
+  undo: '撤销',
   filesNotWritten: (name, files) => `记录“${isolated(name)}”:${files.join('和')}文件未能写入。`,
   fileMissing: (fileName) => `文件“${isolated(fileName)}”缺失,无法分享。`,
   fileUnreadable: (fileName) => `文件“${isolated(fileName)}”无法读取,未能分享。`,

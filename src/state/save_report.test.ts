@@ -210,7 +210,7 @@ describe('_export', () => {
     const s = setup(i18nZhCN)
     s.store.failNext('write')
     const outcome = await saveWith(s, 'S')
-    expect(outcome).toMatchObject({ stored: false, pdf: 'written', csv: 'written' })
+    expect(outcome).toMatchObject({ stored: false, pdf: 'skipped', csv: 'skipped' })
     expect(s.flow.notice).toBe('记录“\u2068S\u2069”未能保存。')
     expect(s.files.files.size).toBe(0)
     expect(await s.reports.retrieveReports()).toEqual([])

@@ -55,8 +55,8 @@ export interface SaveOutcome {
 }
 
 /**
- * The save command of the main screen: the save dialog, then the PDF, the CSV and the metadata,
- * started one after the other without waiting for each other. When any of them fails the user
+ * The save command of the main screen: the save dialog, then the PDF and the CSV, written side
+ * by side, and the metadata once both are done. When any of them fails the user
  * is told which (`notice`); a report whose metadata could not be stored is never shown as saved.
  */
 export class SaveReportFlow<S extends SavedSheet> extends Observable {
@@ -188,7 +188,7 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
 
   /**
    * Writes the report: file name from the save moment (read once) and the safe name, the PDF and
-   * CSV started without waiting, then the metadata stored. Completes when all three are done.
+   * CSV side by side, then the metadata stored. Completes when all three are done.
    */
   async _export(report: Report, sheet: S): Promise<SaveOutcome> {
     this._running++
@@ -214,24 +214,29 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
     const moment = this._deps.clock.now()
     const base = reportBaseName(moment, name)
     report.filename = `${directory}/${base}`
-    const pdf = report.pdfExported ? this._exportPdf(sheet, name, base) : undefined
-    const csv = report.csvExported ? this._exportCsv(sheet, base) : undefined
     report.profile = sheet.getProfile()
     report.createTime = moment
-    const stored = this._deps.reports.addReport(report).then(
+    // the files first, each written whole, and the entry once both are done: the app ended at
+    // any moment leaves either the report listed with its files or nothing (the next run
+    // removes the files of a save marked as begun and never listed)
+    try {
+      await this._deps.reports.beginSave(report)
+    } catch (error) {
+      this._log(`report not stored: ${String(error)}`)
+      return this._tell({ report, pdf: 'skipped', csv: 'skipped', stored: false })
+    }
+    const pdf = report.pdfExported ? this._exportPdf(sheet, name, base) : undefined
+    const csv = report.csvExported ? this._exportCsv(sheet, base) : undefined
+    const files = { pdf: pdf ? await pdf : 'skipped', csv: csv ? await csv : 'skipped' } as const
+    const stored = await this._deps.reports.addReport(report).then(
       () => true,
       (error: unknown) => {
         this._log(`report not stored: ${String(error)}`)
         return false
       },
     )
-    const outcome: SaveOutcome = {
-      report,
-      pdf: pdf ? await pdf : 'skipped',
-      csv: csv ? await csv : 'skipped',
-      stored: await stored,
-    }
-    if (!outcome.stored) await this._removeOrphans(outcome, base)
+    const outcome: SaveOutcome = { report, ...files, stored }
+    if (!stored) await this._deps.reports.abandonSave(report)
     else this._deps.onSaved?.(outcome, sheet)
     return this._tell(outcome)
   }
@@ -255,18 +260,6 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
     } catch (error) {
       this._log(`CSV not written: ${String(error)}`)
       return 'failed'
-    }
-  }
-
-  /** Files of a report that is not listed cannot be reached: they are taken away again. */
-  private async _removeOrphans(outcome: SaveOutcome, base: string): Promise<void> {
-    for (const kind of ['pdf', 'csv'] as const) {
-      if (outcome[kind] !== 'written') continue
-      try {
-        await this._deps.files.delete(`${base}.${kind}`)
-      } catch (error) {
-        this._log(`unlisted ${kind} file not removed: ${String(error)}`)
-      }
     }
   }
 

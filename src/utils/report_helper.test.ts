@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill'
 import { Profile } from '../models/profile'
+import { encodeJson } from '../models/json'
 import { Report } from '../models/report'
 import { Unit } from '../models/unit'
 import type { KeyValuePort, KeyValueStore } from '../platform/key_value_store'
@@ -10,6 +11,8 @@ import {
   MissingReportFileError,
   reportBaseName,
   ReportHelper,
+  PENDING_KEY,
+  reportFileName,
   REPORTS_KEY,
   safeName,
   offeredFileName,
@@ -204,6 +207,66 @@ describe('ReportHelper', () => {
     expect(await helper.retrieveReports()).toEqual([])
     expect([...files.files.keys()]).toEqual([`${reportBaseName(moment, 'one')}.pdf`])
     expect(log.some((l) => l.startsWith('report file not deleted'))).toBe(true)
+  })
+})
+
+describe('files of a save or removal the app ended midway', () => {
+  it('are removed by the next run unless an entry, readable or not, still names them', async () => {
+    const { store, files } = setup()
+    const cut = report('cut')
+    const damaged = report('damaged', '/docs', moment.add({ seconds: 1 }))
+    const listed = report('listed', '/docs', moment.add({ seconds: 2 }))
+    for (const r of [cut, damaged, listed])
+      for (const kind of ['pdf', 'csv'] as const)
+        files.files.set(reportFileName(r, kind)!, new Uint8Array([1]))
+    const damagedText = encodeJson(damaged.toJson()).slice(0, -9)
+    store.data.set(REPORTS_KEY, [damagedText, encodeJson(listed.toJson())])
+    store.data.set(
+      PENDING_KEY,
+      [cut, damaged, listed].map((r) => baseNameOf(r)!),
+    )
+    const next = new ReportHelper({ store, files, log: () => {} })
+    expect((await next.retrieveReports()).map((r) => r.name)).toEqual(['listed'])
+    expect([...files.files.keys()].sort()).toEqual(
+      [damaged, listed].flatMap((r) => [reportFileName(r, 'csv'), reportFileName(r, 'pdf')]),
+    )
+    expect(store.data.get(PENDING_KEY)).toEqual([])
+    expect(store.data.get(REPORTS_KEY)![0]).toBe(damagedText)
+  })
+
+  it('are left alone while another instance of the app may be saving, and removed once it may not', async () => {
+    const { store, files } = setup()
+    const cut = report('cut')
+    files.files.set(reportFileName(cut, 'pdf')!, new Uint8Array([1]))
+    store.data.set(PENDING_KEY, [baseNameOf(cut)!])
+    let alone = false
+    const next = new ReportHelper({ store, files, log: () => {}, mayCleanUp: () => alone })
+    expect(await next.retrieveReports()).toEqual([])
+    expect(files.files.size).toBe(1)
+    // a save of this run, under way when the clean-up may run at last, keeps its files
+    const own = report('own', '/docs', moment.add({ seconds: 5 }))
+    await next.beginSave(own)
+    await next.files.writeText(reportFileName(own, 'csv')!, 'x')
+    alone = true
+    await next.retrieveReports()
+    expect([...files.files.keys()]).toEqual([reportFileName(own, 'csv')])
+    expect(store.data.get(PENDING_KEY)).toEqual([baseNameOf(own)])
+    await next.addReport(own)
+    expect(store.data.get(PENDING_KEY)).toEqual([])
+    expect((await next.retrieveReports()).map((r) => r.name)).toEqual(['own'])
+  })
+
+  it('a save leaves no mark behind, and a file that could not be deleted is tried again', async () => {
+    const { store, files, helper } = setup()
+    const r = report('one')
+    await helper.addReport(r, { pdfData: new Uint8Array([1]), csvData: 'x' })
+    expect(store.data.get(PENDING_KEY)).toEqual([])
+    files.failNext('delete')
+    await helper.removeReport(r)
+    expect(files.files.size).toBe(1)
+    await new ReportHelper({ store, files, log: () => {} }).retrieveReports()
+    expect(files.files.size).toBe(0)
+    expect(store.data.get(PENDING_KEY)).toEqual([])
   })
 })
 

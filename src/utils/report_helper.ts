@@ -3,11 +3,18 @@ import { decodeJsonObject, encodeJson } from '../models/json'
 import { isoLocal, Report } from '../models/report'
 import type { DocumentsFiles } from '../platform/documents_files'
 import { checkBaseName } from '../platform/documents_files_names'
-import type { KeyValuePort } from '../platform/key_value_store'
+import type { KeyValuePort, KeyValueStore } from '../platform/key_value_store'
 import { consoleLog, type LogSink } from '../platform/log'
 import { StoredList } from './stored_list'
 
 export const REPORTS_KEY = 'reports'
+
+/**
+ * The base names of the reports whose files are being written or deleted. A name stays here
+ * until its entry is listed (a save) or taken out with its files (a removal); a run that ends in
+ * between leaves it, and the next run removes the files of every name here that no entry lists.
+ */
+export const PENDING_KEY = 'reports.pending'
 
 export type ReportFileKind = 'pdf' | 'csv'
 
@@ -98,11 +105,17 @@ export interface ReportHelperDeps {
   onListSetAside?: (key: string, aside: string) => void
   /** told after a report's entry was taken out (the team database deletes it too) */
   onRemoved?: (report: Report) => void
+  /**
+   * Whether this run may remove what an ended run left half done (see `PENDING_KEY`): not while
+   * another instance of the app may be saving over the same storage (a second tab of the web
+   * app). Asked before each step until the clean-up is done; yes by default.
+   */
+  mayCleanUp?: () => boolean
 }
 
 /**
  * The saved reports: metadata as JSON texts under "reports" in the key-value store, files in
- * the documents directory. Holds no state; every operation reads the stored list afresh.
+ * the documents directory. Keeps no copy of the list; every operation reads it afresh.
  */
 export class ReportHelper {
   private static _instance?: ReportHelper
@@ -111,16 +124,24 @@ export class ReportHelper {
   readonly files: DocumentsFiles
   private readonly _log: LogSink
   private readonly _list: StoredList
+  private readonly _pending: StoredList
+  /** whether this run has finished what an ended run left half done */
+  private _recovered = false
+  /** the pending names this run marked itself: its own saves and removals under way */
+  private readonly _marked = new Set<string>()
   /** the changes of the stored list, one after the other: none reads a list another is changing */
   private _changes: Promise<void> = Promise.resolve()
   private readonly _onRemoved: ((report: Report) => void) | undefined
+  private readonly _mayCleanUp: () => boolean
 
   constructor(deps: ReportHelperDeps) {
     this.store = deps.store
     this.files = deps.files
     this._log = deps.log ?? consoleLog
     this._list = new StoredList(REPORTS_KEY, this._log, deps.onListSetAside)
+    this._pending = new StoredList(PENDING_KEY, this._log)
     this._onRemoved = deps.onRemoved
+    this._mayCleanUp = deps.mayCleanUp ?? (() => true)
   }
 
   /** Creates the shared instance (once, at start-up). */
@@ -136,18 +157,94 @@ export class ReportHelper {
 
   /**
    * Stores a report's metadata, after writing the given file contents. Rejects when a file or
-   * the metadata could not be stored: the caller must then not show the report as saved.
+   * the metadata could not be stored: the caller must then not show the report as saved. A
+   * save that writes its files itself calls `beginSave` before them and `abandonSave` when
+   * this rejects.
    */
   async addReport(
     report: Report,
     contents: { csvData?: string; pdfData?: Uint8Array } = {},
   ): Promise<void> {
-    if (contents.pdfData)
-      await this.files.writeBytes(this._fileName(report, 'pdf'), contents.pdfData)
-    if (contents.csvData !== undefined)
-      await this.files.writeText(this._fileName(report, 'csv'), contents.csvData)
-    const text = encodeJson(report.toJson())
-    await this._change((list) => [...list, text])
+    const writes = contents.pdfData !== undefined || contents.csvData !== undefined
+    if (writes) await this._mark(report)
+    try {
+      if (contents.pdfData)
+        await this.files.writeBytes(this._fileName(report, 'pdf'), contents.pdfData)
+      if (contents.csvData !== undefined)
+        await this.files.writeText(this._fileName(report, 'csv'), contents.csvData)
+      const text = encodeJson(report.toJson())
+      await this._change((list) => [...list, text])
+    } catch (error) {
+      if (writes) await this.abandonSave(report)
+      throw error
+    }
+    await this._unmark(report)
+  }
+
+  /**
+   * Marks the report's files as pending, before the first of them is written (or, for a
+   * removal, before its entry is taken out): should the app end before the report is listed,
+   * the next run removes them. Rejects when the mark cannot be stored; nothing is to be written
+   * then.
+   */
+  beginSave(report: Report): Promise<void> {
+    return this._mark(report)
+  }
+
+  private async _mark(report: Report): Promise<void> {
+    const base = baseNameOf(report)
+    if (base === undefined) return
+    this._marked.add(base)
+    try {
+      await this._run(async (kv) => {
+        const pending = await this._pending.read(kv)
+        if (!pending.includes(base)) await kv.setStringList(PENDING_KEY, [...pending, base])
+      })
+    } catch (error) {
+      this._marked.delete(base)
+      throw error
+    }
+  }
+
+  /** A save that will not be listed: its files that were written are removed, and its mark. */
+  async abandonSave(report: Report): Promise<void> {
+    const base = baseNameOf(report)
+    if (base === undefined) return
+    if (await this._deleteFiles(base)) await this._unmark(report)
+  }
+
+  /** Deletes both files of a base name where they are; whether none is left. */
+  private async _deleteFiles(base: string): Promise<boolean> {
+    let gone = true
+    for (const kind of ['pdf', 'csv'] as const) {
+      const name = `${base}.${kind}`
+      try {
+        if (await this.files.exists(name)) await this.files.delete(name)
+      } catch (error) {
+        gone = false
+        this._log(`report file not deleted: ${name} ${String(error)}`)
+      }
+    }
+    return gone
+  }
+
+  private async _unmark(report: Report): Promise<void> {
+    const base = baseNameOf(report)
+    if (base === undefined) return
+    this._marked.delete(base)
+    try {
+      await this._run(async (kv) => {
+        const pending = await this._pending.read(kv)
+        if (pending.includes(base))
+          await kv.setStringList(
+            PENDING_KEY,
+            pending.filter((p) => p !== base),
+          )
+      })
+    } catch (error) {
+      // the next run finds the name listed (or its files gone) and drops the mark then
+      this._log(`report files mark not cleared: ${base} ${String(error)}`)
+    }
   }
 
   /**
@@ -155,13 +252,67 @@ export class ReportHelper {
    * and returns the new list, or undefined to write nothing. Changes run one after another.
    */
   private _change(change: (list: string[]) => string[] | undefined): Promise<void> {
-    const run = this._changes.then(async () => {
-      const kv = await this.store.open()
+    return this._run(async (kv) => {
       const next = change(await this._list.read(kv))
       if (next) await kv.setStringList(REPORTS_KEY, next)
     })
-    this._changes = run.catch(() => {})
+  }
+
+  /**
+   * Runs a step over the opened store once every step before it is done. The first step of a
+   * run first finishes what an ended run left half done (see `PENDING_KEY`).
+   */
+  private _run<T>(step: (kv: KeyValueStore) => Promise<T>): Promise<T> {
+    const run = this._changes.then(async () => {
+      const kv = await this.store.open()
+      if (!this._recovered && this._mayCleanUp()) await this._recover(kv)
+      return step(kv)
+    })
+    this._changes = run.then(
+      () => {},
+      () => {},
+    )
     return run
+  }
+
+  /**
+   * The files of every pending base name that no stored entry lists are removed (a save or a
+   * removal cut off by the end of the app), then the marks; the names this run marked itself
+   * stay. An entry that cannot be read is taken as listing a name whose save moment it holds,
+   * so its files are kept. A failure is logged and tried again by the next step.
+   */
+  private async _recover(kv: KeyValueStore): Promise<void> {
+    try {
+      const pending = await this._pending.read(kv)
+      if (pending.length > 0) {
+        const listed = await this._list.read(kv)
+        const bases = new Set<string>()
+        const unreadable: string[] = []
+        for (const text of listed) {
+          const report = this._decode(text, false)
+          const base = report && baseNameOf(report)
+          if (base !== undefined) bases.add(base)
+          else unreadable.push(text)
+        }
+        const kept: string[] = []
+        for (const base of pending) {
+          // the save moment, which no other report has, is the start of the base name
+          const moment = base.slice(0, base.indexOf(' '))
+          const named = (t: string) => moment !== '' && t.includes(moment)
+          if (this._marked.has(base)) {
+            kept.push(base)
+            continue
+          }
+          if (bases.has(base) || unreadable.some(named)) continue
+          if (!(await this._deleteFiles(base))) kept.push(base)
+          else this._log(`files of an unfinished save or removal removed: ${base}`)
+        }
+        await kv.setStringList(PENDING_KEY, kept)
+      }
+      this._recovered = true
+    } catch (error) {
+      this._log(`unfinished saves not cleaned up: ${String(error)}`)
+    }
   }
 
   /**
@@ -169,14 +320,14 @@ export class ReportHelper {
    * diagnostic line and stays stored untouched.
    */
   async retrieveReports(): Promise<Report[]> {
-    await this._changes
-    const kv = await this.store.open()
-    const reports: Report[] = []
-    for (const text of await this._list.read(kv)) {
-      const report = this._decode(text)
-      if (report) reports.push(report)
-    }
-    return reports
+    return this._run(async (kv) => {
+      const reports: Report[] = []
+      for (const text of await this._list.read(kv)) {
+        const report = this._decode(text)
+        if (report) reports.push(report)
+      }
+      return reports
+    })
   }
 
   /**
@@ -186,14 +337,22 @@ export class ReportHelper {
    * is left behind, with a diagnostic line.
    */
   async removeReport(report: Report): Promise<void> {
-    await this._change((list) => {
-      // an entry that cannot be read is never taken for the report (both would lack a filename)
-      const at = list.findIndex((text) => {
-        const stored = this._decode(text, false)
-        return stored !== undefined && stored.filename === report.filename
+    // marked first: a run that ends once the entry is out still has its files removed
+    await this._mark(report)
+    try {
+      await this._change((list) => {
+        // an entry that cannot be read is never taken for the report (both would lack a filename)
+        const at = list.findIndex((text) => {
+          const stored = this._decode(text, false)
+          return stored !== undefined && stored.filename === report.filename
+        })
+        return at < 0 ? undefined : list.toSpliced(at, 1)
       })
-      return at < 0 ? undefined : list.toSpliced(at, 1)
-    })
+    } catch (error) {
+      await this._unmark(report)
+      throw error
+    }
+    let gone = true
     for (const kind of ['pdf', 'csv'] as const) {
       if (!(kind === 'pdf' ? report.pdfExported : report.csvExported)) continue
       const name = reportFileName(report, kind)
@@ -201,9 +360,12 @@ export class ReportHelper {
       try {
         if (await this.files.exists(name)) await this.files.delete(name)
       } catch (error) {
+        gone = false
         this._log(`report file not deleted: ${name} ${String(error)}`)
       }
     }
+    // a file left behind is tried again by the next run, unless an entry lists it again
+    if (gone) await this._unmark(report)
     this._onRemoved?.(report)
   }
 

@@ -121,4 +121,24 @@ export const filesContract: ContractCase<FilesHarness>[] = [
       expectEqual(sorted(await h.entries()), ['done.csv', 'later.csv'], 'entries in the next run')
     },
   },
+  {
+    name: 'a write cut off while it replaces a file leaves the file as it was, in this run and the next',
+    async run(h) {
+      const old = new Uint8Array(3000).fill(7)
+      await h.files.writeBytes(`${name}.pdf`, old)
+      h.cutOffNextWrite()
+      const writing = h.files.writeBytes(`${name}.pdf`, new Uint8Array(64 * 1024).fill(1))
+      expectEqual(await settlesWithin(writing, 200), false, 'the cut-off write settled')
+      const next = h.restart()
+      const read = await next.read(`${name}.pdf`)
+      expectEqual(read.length, old.length, 'length in the next run')
+      expectTrue(
+        read.every((b) => b === 7),
+        'the old bytes in the next run',
+      )
+      await next.writeText('later.csv', 'x')
+      await turn()
+      expectEqual(sorted(await h.entries()), sorted([`${name}.pdf`, 'later.csv']), 'entries')
+    },
+  },
 ]

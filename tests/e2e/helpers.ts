@@ -147,3 +147,29 @@ export interface MensoriaHandle {
 export async function alertIn(alert: Locator): Promise<void> {
   await expect.poll(() => alert.evaluate((el) => el.contains(document.activeElement))).toBe(true)
 }
+
+/**
+ * The complete files of the demo's documents folder with their sizes: Chromium's swap files and
+ * the app's partial files of writes under way are left out.
+ */
+export async function documentFiles(
+  page: Page,
+  folder = 'demo-documents',
+): Promise<{ [name: string]: number }> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory()
+    const dir = await root.getDirectoryHandle(name, { create: true })
+    const out: { [name: string]: number } = {}
+    for await (const [entry, handle] of dir as unknown as AsyncIterable<
+      [string, FileSystemFileHandle]
+    >) {
+      if (entry.endsWith('.crswap') || entry.startsWith('.partial-')) continue
+      try {
+        out[entry] = (await handle.getFile()).size
+      } catch {
+        // moved into place or removed while listing
+      }
+    }
+    return out
+  }, folder)
+}

@@ -169,7 +169,8 @@ test('save with both boxes, then list, share, detail, delete; reports survive a 
   await actions.getByRole('button', { name: 'Delete' }).click()
   await expect(actions).toBeHidden()
   await expect(tile).toHaveCount(0)
-  expect(await documents(page)).toEqual({})
+  // the files go once the toast offering Undo is gone
+  await expect.poll(() => documents(page), { timeout: 15_000 }).toEqual({})
   await page.reload()
   await expect(page.getByTestId('main-page')).toBeVisible()
   await expect((await openReports(page)).locator('.report-tile')).toHaveCount(0)

@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useState } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { Report } from '../../models/report'
 import type { SharePort } from '../../platform/share'
-import { reportActions, ReportPageState, tileTitle } from '../../state/report_page_state'
+import { reportActions, ReportPageState, tileTitle, UNDO_MS } from '../../state/report_page_state'
 import { ReportHelper } from '../../utils/report_helper'
 import { useStore } from '../use_store'
 import './report_page.css'
@@ -87,6 +87,8 @@ export function ReportPage({ texts: t, backLabel, onClose, reports, share }: Rep
 
   const action = state.action
   const detail = state.detail(t)
+  const deleting = state.deleting
+  const undo = state.undoToast(t)
   const buttons = action
     ? reportActions(action).map((kind) => ({
         text: t[kind],
@@ -95,8 +97,11 @@ export function ReportPage({ texts: t, backLabel, onClose, reports, share }: Rep
           if (kind === 'sharePdf') void state.sharePdf(action)
           else if (kind === 'shareCsv') void state.shareCsv(action)
           else if (kind === 'detail') void state.showDetail(action)
-          else void state.delete(action)
-          return false // the dialog stays open; a deletion closes it when done
+          else {
+            state.requestDelete(action)
+            return true
+          }
+          return false // the dialog stays open after share and detail
         },
       }))
     : []
@@ -130,6 +135,20 @@ export function ReportPage({ texts: t, backLabel, onClose, reports, share }: Rep
         htmlAttributes={{ 'aria-label': t.detail }}
         message={detail?.join('\n')}
         onDidDismiss={() => state.closeDetail()}
+      />
+      {/* one toast per deletion, so each offers Undo for the whole time */}
+      <IonToast
+        key={deleting ? `undo ${deleting.filename}` : 'undo'}
+        isOpen={deleting !== undefined}
+        cssClass="report-undo"
+        message={undo?.message}
+        duration={UNDO_MS}
+        buttons={
+          undo ? [{ text: undo.undo, role: 'cancel', handler: () => state.undoDelete() }] : []
+        }
+        onDidDismiss={() => {
+          if (deleting) void state.finishDelete(deleting)
+        }}
       />
       <IonToast
         isOpen={state.notice !== undefined}

@@ -42,8 +42,9 @@ async function run(disk: Disk, documents: MemoryDocumentsFiles, pdf?: () => Prom
 }
 
 /**
- * What a fresh run shows is consistent: every stored text is a listed report, and each flagged
- * file is shown with a size and can be shared exactly when it is in the directory.
+ * What a fresh run shows is consistent: every stored text is a listed report, each flagged
+ * file is shown with a size and can be shared exactly when it is in the directory, and the
+ * directory holds no file that no listed report names (no partial file, none of a cut-off save).
  */
 async function expectConsistent(disk: Disk, documents: MemoryDocumentsFiles) {
   const { app } = await run(disk, documents)
@@ -74,6 +75,15 @@ async function expectConsistent(disk: Disk, documents: MemoryDocumentsFiles) {
       if (!there) missing++
     }
   }
+  const named = new Set(
+    listed.flatMap((r) =>
+      (['pdf', 'csv'] as const)
+        .filter((kind) => (kind === 'pdf' ? r.pdfExported : r.csvExported))
+        .map((kind) => reportFileName(r, kind)!),
+    ),
+  )
+  const unnamed = [...documents.files.keys()].filter((name) => !named.has(name))
+  expect(unnamed, 'files no listed report names').toEqual([])
   return { listed, missing }
 }
 
@@ -100,30 +110,27 @@ async function abandonAt(point: Point, disk: Disk, documents: MemoryDocumentsFil
 describe('reloading in the middle of a save', () => {
   it.each<[Point, boolean]>([
     ['directory', false],
-    ['pdf', true],
-    ['pdfWrite', true],
-    ['csvWrite', true],
+    ['pdf', false],
+    ['pdfWrite', false],
+    ['csvWrite', false],
     ['metadata', false],
-  ])(
-    'at %s: the next run lists the report: %s, and tells its files as they are',
-    async (point, listed) => {
-      const disk = new Disk()
-      const documents = new MemoryDocumentsFiles('/docs')
-      // one report saved before, whole
-      expect((await (await run(disk, documents)).app.save(sheetWith([5]), 'Before')).stored).toBe(
-        true,
-      )
-      await abandonAt(point, disk, documents, 'Cut')
+  ])('at %s: the next run lists the report: %s, and keeps no file of it', async (point, listed) => {
+    const disk = new Disk()
+    const documents = new MemoryDocumentsFiles('/docs')
+    // one report saved before, whole
+    expect((await (await run(disk, documents)).app.save(sheetWith([5]), 'Before')).stored).toBe(
+      true,
+    )
+    await abandonAt(point, disk, documents, 'Cut')
 
-      const { listed: reports, missing } = await expectConsistent(disk, documents)
-      expect(reports.map((r) => r.name)).toEqual(listed ? ['Before', 'Cut'] : ['Before'])
-      expect(missing).toBe(listed ? 1 : 0)
-      // the report saved before is untouched
-      const before = reports[0]
-      expect(documents.files.has(reportFileName(before, 'pdf')!)).toBe(true)
-      expect(documents.files.has(reportFileName(before, 'csv')!)).toBe(true)
-    },
-  )
+    const { listed: reports, missing } = await expectConsistent(disk, documents)
+    expect(reports.map((r) => r.name)).toEqual(listed ? ['Before', 'Cut'] : ['Before'])
+    expect(missing).toBe(listed ? 1 : 0)
+    // the report saved before is untouched
+    const before = reports[0]
+    expect(documents.files.has(reportFileName(before, 'pdf')!)).toBe(true)
+    expect(documents.files.has(reportFileName(before, 'csv')!)).toBe(true)
+  })
 })
 
 describe('many saves, deletes, faults and reloads', () => {

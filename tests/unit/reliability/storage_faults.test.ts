@@ -207,7 +207,7 @@ describe('the key-value store failing', () => {
     const before = store.values.get(REPORTS_KEY)
     store.failNext('write', quotaError())
     const outcome = await app.save(sheetWith([2]), 'Lost')
-    expect(outcome).toMatchObject({ stored: false, pdf: 'written', csv: 'written' })
+    expect(outcome).toMatchObject({ stored: false, pdf: 'skipped', csv: 'skipped' })
     expect(app.saveFlow.notice).toBe('The report "\u2068Lost\u2069" could not be saved.')
     expect(store.values.get(REPORTS_KEY)).toEqual(before)
     expect([...files.files.keys()].filter((n) => n.includes('Lost'))).toEqual([])
