@@ -4,6 +4,7 @@ import { Report } from '../models/report'
 import {
   docBytes,
   isOwnId,
+  parseTeamId,
   newPhoneId,
   readTeamDoc,
   teamDocFor,
@@ -15,16 +16,52 @@ import {
 const at = (text: string) => Temporal.PlainDateTime.from(text)
 
 describe('team documents', () => {
-  it('ids come from the phone and the save moment, so phones and saves never collide', () => {
+  it('ids come from the member, the phone and the save moment, so members, phones and saves never collide', () => {
     const ids = new Set<string>()
-    for (const phone of ['aaaaaa111111', 'bbbbbb222222'])
-      for (const time of ['2024-03-01T14:05:09.123', '2024-03-01T14:05:09.123456'])
-        ids.add(teamReportId(phone, at(time)))
-    expect(ids.size).toBe(4)
-    const id = teamReportId('aaaaaa111111', at('2024-03-01T14:05:09.123'))
-    expect(isOwnId(id, 'aaaaaa111111')).toBe(true)
-    expect(isOwnId(teamFilesId(id), 'aaaaaa111111')).toBe(true)
-    expect(isOwnId(id, 'aaaaaa11111')).toBe(false)
+    for (const user of ['anna', 'annabel'])
+      for (const phone of ['aaaaaa111111', 'bbbbbb222222'])
+        for (const time of ['2024-03-01T14:05:09.123', '2024-03-01T14:05:09.123456'])
+          ids.add(teamReportId(user, phone, at(time)))
+    expect(ids.size).toBe(8)
+    const id = teamReportId('anna', 'aaaaaa111111', at('2024-03-01T14:05:09.123'))
+    expect(isOwnId(id, 'anna', 'aaaaaa111111')).toBe(true)
+    expect(isOwnId(teamFilesId(id), 'anna', 'aaaaaa111111')).toBe(true)
+    expect(isOwnId(id, 'ann', 'aaaaaa111111')).toBe(false)
+    expect(isOwnId(id, 'anna', 'aaaaaa11111')).toBe(false)
+  })
+
+  it.each([
+    [
+      'a report',
+      'report:anna:aaaaaa111111:2024-03-01T14:05:09.123',
+      { kind: 'report', user: 'anna', phone: 'aaaaaa111111', time: '2024-03-01T14:05:09.123' },
+    ],
+    [
+      'files, a member named like a phone',
+      'files:bbbbbb222222:aaaaaa111111:2024-03-01T14:05:09.123456',
+      {
+        kind: 'files',
+        user: 'bbbbbb222222',
+        phone: 'aaaaaa111111',
+        time: '2024-03-01T14:05:09.123456',
+      },
+    ],
+    [
+      'the old form, without a member',
+      'report:aaaaaa111111:2024-03-01T14:05:09.123',
+      { kind: 'report', user: undefined, phone: 'aaaaaa111111', time: '2024-03-01T14:05:09.123' },
+    ],
+    [
+      'saved before anyone signed in',
+      'report::aaaaaa111111:2024-03-01T14:05:09.123',
+      { kind: 'report', user: '', phone: 'aaaaaa111111', time: '2024-03-01T14:05:09.123' },
+    ],
+    ['nothing after the kind', 'report:', undefined],
+    ['a member with a colon', 'report:an:na:aaaaaa111111:2024-03-01T14:05:09.123', undefined],
+    ['no moment', 'report:anna:aaaaaa111111:', undefined],
+    ['another kind', 'note:anna:aaaaaa111111:2024-03-01T14:05:09.123', undefined],
+  ])('the id of %s is read as it is', (_what, id, parsed) => {
+    expect(parseTeamId(id)).toEqual(parsed)
   })
 
   it('a new phone id is 12 letters and digits, different for different draws', () => {
@@ -70,21 +107,44 @@ describe('team documents', () => {
     expect(readTeamDoc(doc)).toBeUndefined()
   })
 
-  it('fields of a wrong kind are read as empty, never as markup or numbers', () => {
-    const r = readTeamDoc({
-      _id: 'report:zz:1',
-      type: 'mensoria-report',
-      name: { toString: '<b>x</b>' },
-      user: 42,
-      createTime: 'yesterday',
-      pdfSize: -1,
-      csvSize: Number.POSITIVE_INFINITY,
-      report: '{broken',
-      pdf: 'yes',
-    })!
-    expect(r).toMatchObject({ name: '', user: '', caliper: '', createTime: undefined, pdf: false })
-    expect(r.pdfSize).toBeUndefined()
-    expect(r.csvSize).toBeUndefined()
+  const good = {
+    _id: 'report:bo:cccccc000001:2024-01-01T00:00:01.000',
+    type: 'mensoria-report',
+    user: 'bo',
+    phone: 'cccccc000001',
+    name: 'Bore',
+    createTime: '2024-01-01T00:00:01.000',
+    caliper: 'Mensoria M',
+    pdf: true,
+    csv: false,
+    report: '{}',
+  }
+
+  it('a report of a teammate that holds what a report holds is read, sizes or none', () => {
+    expect(readTeamDoc(good)).toMatchObject({ name: 'Bore', user: 'bo', phone: 'cccccc000001' })
+    expect(readTeamDoc({ ...good, pdfSize: 1200 })?.pdfSize).toBe(1200)
+    expect(readTeamDoc({ ...good, report: '{broken' })?.name).toBe('Bore')
+    expect(readTeamDoc({ ...good, _id: 'report:cccccc000001:2024-01-01T00:00:01.000' })?.user).toBe(
+      'bo',
+    ) // the old form: its member from the field the server checked
+  })
+
+  it.each([
+    ['a name that is no text', { name: { toString: '<b>x</b>' } }],
+    ['a member that is no text', { user: 42 }],
+    ["a member other than its id's", { user: 'anna' }],
+    ["a phone other than its id's", { phone: 'dddddd000001' }],
+    ['no phone', { phone: undefined }],
+    ["a moment other than its id's", { createTime: 'yesterday' }],
+    ['a negative size', { pdfSize: -1 }],
+    ['an endless size', { csvSize: Number.POSITIVE_INFINITY }],
+    ['a flag that is no flag', { pdf: 'yes' }],
+    ['a caliper that is missing', { caliper: undefined }],
+    ['no report text', { report: 7 }],
+    ['no type', { type: undefined }],
+    ['an id with nothing after its kind', { _id: 'report:' }],
+  ])('%s: the document is left out, never shown with blanks', (_what, change) => {
+    expect(readTeamDoc({ ...good, ...change })).toBeUndefined()
   })
 
   it.each([

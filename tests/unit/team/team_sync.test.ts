@@ -117,7 +117,7 @@ class Phone {
   }
 
   idOf(report: Report): string {
-    return teamReportId(this.team.phoneId, report.createTime!)
+    return teamReportId(this.team.config?.user ?? '', this.team.phoneId, report.createTime!)
   }
 
   teamNames(): string[] {
@@ -144,6 +144,22 @@ async function putAs(member: TeamMember, doc: object): Promise<Response> {
     headers: { 'content-type': 'application/json', cookie },
     body: JSON.stringify(doc),
   })
+}
+
+/** A teammate's report document, as their phone writes it. */
+function teammateReport(user: string, phone: string, createTime: string, name: string) {
+  return {
+    _id: `report:${user}:${phone}:${createTime}`,
+    type: 'mensoria-report',
+    user,
+    phone,
+    name,
+    createTime,
+    caliper: 'Mensoria M',
+    pdf: true,
+    csv: false,
+    report: '{}',
+  }
 }
 
 function expectNoSecrets(phone: Phone) {
@@ -259,7 +275,7 @@ describe('team reports through the test server', () => {
       'x'.repeat(10_000),
     ]
     for (const [i, name] of hostile.entries()) {
-      const id = `report:cccccc00000${i}:2024-01-01T00:00:0${i}.000`
+      const id = `report:cy:cccccc00000${i}:2024-01-01T00:00:0${i}.000`
       const put = await putAs(cy, {
         _id: id,
         type: 'mensoria-report',
@@ -288,30 +304,18 @@ describe('team reports through the test server', () => {
 
   it('documents over 20 MB from the server are refused with a message', async () => {
     const big = 'x'.repeat(21 * 1024 * 1024)
-    const id = 'report:dddddd000001:2024-01-02T00:00:00.000'
     const put = await putAs(cy, {
-      _id: id,
-      type: 'mensoria-report',
-      user: 'cy',
-      name: 'Huge',
-      createTime: '2024-01-02T00:00:00.000',
+      ...teammateReport('cy', 'dddddd000001', '2024-01-02T00:00:00.000', 'Huge'),
       remark: big,
-      report: '{}',
     })
     expect(put.status).toBe(201)
-    const smallId = 'report:dddddd000002:2024-01-02T00:00:01.000'
-    await putAs(cy, {
-      _id: smallId,
-      type: 'mensoria-report',
-      user: 'cy',
-      name: 'Big file',
-      createTime: '2024-01-02T00:00:01.000',
-      pdf: true,
-      report: '{}',
-    })
+    const smallId = 'report:cy:dddddd000002:2024-01-02T00:00:01.000'
+    await putAs(cy, teammateReport('cy', 'dddddd000002', '2024-01-02T00:00:01.000', 'Big file'))
     await putAs(cy, {
       _id: teamFilesId(smallId),
+      type: 'mensoria-files',
       user: 'cy',
+      phone: 'dddddd000002',
       _attachments: {
         'report.pdf': {
           content_type: 'application/pdf',

@@ -115,7 +115,7 @@ describe('team reports on the memory twin', () => {
     expect(a.team.syncLabel(r)).toBe('Waiting to sync')
     expect(await a.signIn('anna')).toBe(true)
     await until('synced again', () => a.team.syncLabel(r) === 'Synced')
-    const doc = server.doc('team', teamReportId(a.team.phoneId, r.createTime!))
+    const doc = server.doc('team', teamReportId('anna', a.team.phoneId, r.createTime!))
     expect(doc?._rev).toMatch(/^1-/)
     a.team.stop()
   })
