@@ -20,7 +20,6 @@ import type { ReportHelper } from '../utils/report_helper'
 import { databaseUrl } from '../utils/team_address'
 import {
   ATTACHMENT,
-  docBytes,
   FILES_DOC_TYPE,
   isFilesDoc,
   isOwnDoc,
@@ -29,6 +28,7 @@ import {
   MIME,
   newPhoneId,
   parseTeamId,
+  pullVerdict,
   readTeamDoc,
   teamDocFor,
   teamFilesId,
@@ -668,29 +668,15 @@ export class TeamSyncState extends Observable {
    * the old form of this phone's own ids (it would stand in for this phone's own report).
    */
   private _acceptPulled(doc: TeamDbDoc): boolean {
-    const id = parseTeamId(doc._id)
-    if (!id || id.kind !== 'report') return false
-    if (doc._deleted === true) return true
-    const what = doc._id.slice(0, 80)
-    if (docBytes(doc) > MAX_TEAM_DOC_BYTES) {
-      this._log(`team document over 20 MB refused: ${what}`)
+    const verdict = pullVerdict(doc, this._phone)
+    if (verdict === 'take') return true
+    if (verdict !== 'notReport')
+      this._log(`team document refused (${verdict}): ${doc._id.slice(0, 80)}`)
+    if (verdict === 'tooLarge') {
       this._notice = this._deps.texts().teamTooLargeSkipped
       this.changed()
-      return false
     }
-    if (doc._attachments !== undefined) {
-      this._log(`team report with files of its own refused: ${what}`)
-      return false
-    }
-    if (id.phone === this._phone && !id.user) {
-      this._log(`team report under this phone's old id refused: ${what}`)
-      return false
-    }
-    if (!readTeamDoc(doc)) {
-      this._log(`team document that cannot be read refused: ${what}`)
-      return false
-    }
-    return true
+    return false
   }
 
   private _onReplicated(

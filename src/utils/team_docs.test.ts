@@ -1,8 +1,12 @@
 import { Temporal } from 'temporal-polyfill'
 import { Profile } from '../models/profile'
 import { Report } from '../models/report'
+import type { TeamDbDoc } from '../platform/team_db'
 import {
   docBytes,
+  MAX_TEAM_DOC_BYTES,
+  pullVerdict,
+  type PullVerdict,
   isOwnId,
   parseTeamId,
   newPhoneId,
@@ -168,5 +172,60 @@ describe('team documents', () => {
     const big = { _id: 'files:a:1', _attachments: { 'report.pdf': { length: 21_000_000 } } }
     expect(docBytes(small)).toBeLessThan(100)
     expect(docBytes(big)).toBeGreaterThan(21_000_000)
+  })
+})
+
+describe('what the pull takes', () => {
+  const phone = 'aaaaaa111111'
+  const doc = (fields: object = {}): TeamDbDoc => ({
+    _id: 'report:bo:cccccc000001:2024-01-01T00:00:01.000',
+    _rev: '1-0123456789abcdef0123456789abcdef',
+    type: 'mensoria-report',
+    user: 'bo',
+    phone: 'cccccc000001',
+    name: 'Bore',
+    createTime: '2024-01-01T00:00:01.000',
+    caliper: 'Mensoria M',
+    pdf: false,
+    csv: false,
+    report: '{}',
+    ...fields,
+  })
+  /** A document exactly `bytes` long as the server's JSON counts it. */
+  const sized = (bytes: number) => {
+    const d = doc({ remark: '' })
+    d.remark = 'x'.repeat(bytes - docBytes(d))
+    return d
+  }
+
+  it.each<[string, TeamDbDoc, PullVerdict]>([
+    ["a teammate's report", doc(), 'take'],
+    ['a deletion', { _id: doc()._id, _rev: '2-x', _deleted: true }, 'take'],
+    ['exactly 20 MB', sized(MAX_TEAM_DOC_BYTES), 'take'],
+    ['a byte over 20 MB', sized(MAX_TEAM_DOC_BYTES + 1), 'tooLarge'],
+    [
+      'a file stub of 20 MB',
+      doc({ _attachments: { 'a.pdf': { stub: true, length: MAX_TEAM_DOC_BYTES } } }),
+      'tooLarge',
+    ],
+    [
+      'a small file of its own',
+      doc({ _attachments: { 'a.pdf': { stub: true, length: 10 } } }),
+      'files',
+    ],
+    [
+      'a files document',
+      { ...doc(), _id: 'files:bo:cccccc000001:2024-01-01T00:00:01.000' },
+      'notReport',
+    ],
+    ['a design document', { _id: '_design/team' }, 'notReport'],
+    [
+      "this phone's id in the old form, by another member",
+      doc({ _id: `report:${phone}:2024-01-01T00:00:01.000`, phone }),
+      'ownOldId',
+    ],
+    ['a report with a blank name', doc({ name: 7 }), 'unreadable'],
+  ])('%s: %s', (_what, d, verdict) => {
+    expect(pullVerdict(d, phone)).toBe(verdict)
   })
 })

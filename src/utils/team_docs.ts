@@ -290,3 +290,30 @@ export function teamShareFileName(name: string, kind: TeamFileKind): string {
   if (base.trim() === '' || /^\.+$/.test(base)) base = 'report'
   return `${base}.${kind}`
 }
+
+/** What a phone makes of a document the pull brings, before it is written (or its files fetched). */
+export type PullVerdict =
+  | 'take'
+  /** not a report's metadata (files come only when shared) */
+  | 'notReport'
+  /** over MAX_TEAM_DOC_BYTES, its files' stated lengths counted */
+  | 'tooLarge'
+  /** a report's metadata carries no files of its own */
+  | 'files'
+  /** an id of this phone without a member: it would stand in for this phone's own report */
+  | 'ownOldId'
+  | 'unreadable'
+
+/**
+ * The pull's rule for one document, shown with its attachments as stubs: the teammates' reports'
+ * metadata come down; deletions of reports too.
+ */
+export function pullVerdict(doc: TeamDbDoc, ownPhone: string): PullVerdict {
+  const id = parseTeamId(doc._id)
+  if (!id || id.kind !== 'report') return 'notReport'
+  if (doc._deleted === true) return 'take'
+  if (docBytes(doc) > MAX_TEAM_DOC_BYTES) return 'tooLarge'
+  if (doc._attachments !== undefined) return 'files'
+  if (id.phone === ownPhone && !id.user) return 'ownOldId'
+  return readTeamDoc(doc) ? 'take' : 'unreadable'
+}

@@ -144,6 +144,10 @@ class DocStore {
   clear(): void {
     this._docs.clear()
   }
+
+  lose(id: string): void {
+    this._docs.delete(id)
+  }
 }
 
 const asSeq = (seq: string | number): number => {
@@ -257,6 +261,11 @@ export class MemoryTeamServer {
   private readonly _databases = new Map<string, ServerDatabase>()
   private readonly _sessions = new Map<string, string>()
   private _nextSession = 0
+  /**
+   * A rule of the team's own beside the access rules (a team's admin may add one to its
+   * `validate_doc_update`): the reason it refuses a document with, or undefined.
+   */
+  teamRule: ((doc: TeamDbDoc) => string | undefined) | undefined
   /** the largest document with its attachments it takes (CouchDB's max_document_size) */
   maxDocBytes = 8 * 1024 * 1024
   fault: MemoryServerFault = { kind: 'pass' }
@@ -277,6 +286,11 @@ export class MemoryTeamServer {
   /** Every session ends (the server restarted, or the sessions timed out). */
   endSessions(): void {
     this._sessions.clear()
+  }
+
+  /** A document is gone without a trace (the server was restored from an older backup). */
+  lose(database: string, id: string): void {
+    this._db(database).store.lose(id)
   }
 
   /** A document as the server holds it, undefined when none or deleted. */
@@ -384,6 +398,8 @@ export class MemoryTeamServer {
       throw forbidden('A document must carry the phone of its id.')
     if (kind === 'report' && hasFiles)
       throw forbidden('A report carries no files: they go in its files document.')
+    const refused = this.teamRule?.(doc)
+    if (refused !== undefined) throw forbidden(refused)
   }
 
   /** A replicated revision written by `user`: refused by the rules or for its size. */
