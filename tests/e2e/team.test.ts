@@ -383,8 +383,57 @@ test('the server guards whose a document is, and the phone tells truly what reac
     timeout: 20_000,
   })
   await expect(again.locator('.report-tile', { hasText: 'Saved by anna' })).toContainText('Synced')
+  // the second phone sees it once, and bo's report on anna's phone as his
+  const b = await phone(browser)
+  await signedIn(b.page, bo)
+  await openReports(b.page)
+  await expect(teamRow(b.page, 'Saved by anna')).toHaveCount(1, { timeout: 20_000 })
+  await expect(teamRow(b.page, 'Huge file')).toHaveCount(0)
+
+  // a refusal is shown under the report with the server's reason
+  const design = (await (await server.adminFetch(`/${server.database}/_design/team`)).json()) as {
+    validate_doc_update: string
+  }
+  const strict = {
+    ...design,
+    validate_doc_update: design.validate_doc_update.replace(
+      "if (!userCtx.name) throw { unauthorized: 'Sign in first.' };",
+      "if (!userCtx.name) throw { unauthorized: 'Sign in first.' };\n  if (newDoc.name === 'Secret') throw { forbidden: 'Reports named Secret are not taken.' };",
+    ),
+  }
+  const put = await server.adminFetch(`/${server.database}/_design/team`, {
+    method: 'PUT',
+    body: JSON.stringify(strict),
+  })
+  expect(put.status).toBe(201)
+  await back(a.page, 'report-page')
+  await save(a.page, 'Secret')
+  const refused = await openReports(a.page)
+  await expect(refused.locator('.report-tile', { hasText: 'Secret' })).toContainText(
+    'Server refused: \u2068Reports named Secret are not taken.\u2069',
+    { timeout: 20_000 },
+  )
+  await expect(a.page.getByTestId('team-status')).toHaveText(
+    'Server refused: \u2068Reports named Secret are not taken.\u2069',
+  )
   await a.page.screenshot({ path: `${shots}/team-truth-en.png` })
+  await a.page.evaluate(() => {
+    const app = (
+      window as unknown as { mensoria: { locale: { onLocaleChange(l: unknown): void } } }
+    ).mensoria
+    app.locale.onLocaleChange({ languageCode: 'zh', countryCode: 'CN', identifier: 'zh_CN' })
+  })
+  await expect(a.page.getByTestId('team-status')).toContainText('服务器拒绝')
+  await a.page.screenshot({ path: `${shots}/team-truth-zh.png` })
+  const restored = (await (await server.adminFetch(`/${server.database}/_design/team`)).json()) as {
+    _rev: string
+  }
+  await server.adminFetch(`/${server.database}/_design/team`, {
+    method: 'PUT',
+    body: JSON.stringify({ ...design, _rev: restored._rev }),
+  })
   await a.context.close()
+  await b.context.close()
 })
 
 test('signing in to localhost from a page on 127.0.0.1 tells the host mismatch, in both languages', async ({
