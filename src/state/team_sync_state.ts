@@ -723,6 +723,11 @@ export class TeamSyncState extends Observable {
     const remote = this._remote
     const user = this._config?.user
     if (!remote || user === undefined) return
+    if (!this._outbox.unchecked) {
+      // nothing of this phone's changed since the server was found to hold it all
+      this._dispatch({ kind: 'checked', lacking: 0, at: this._deps.clock.now() })
+      return
+    }
     try {
       const revisions = await this._ownRevisions(user)
       let lacking = new Set(await remote.missing(revisions))

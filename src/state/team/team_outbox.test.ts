@@ -78,3 +78,29 @@ describe('the outbox of own reports', () => {
     }
   })
 })
+
+describe('when the server is to be asked again', () => {
+  it.each<[string, (o: TeamOutbox) => void, boolean]>([
+    ['nothing changed', () => {}, false],
+    ['a report is saved', (o) => o.own(B, true), true],
+    ['a report is listed unchanged', (o) => o.own(A, false), false],
+    ['a report is deleted', (o) => o.gone(A), true],
+    ['a report is refused', (o) => o.refuse(A, 'no'), true],
+    ['a member signs in', (o) => o.signedIn(), true],
+  ])('%s', (_what, act, unchecked) => {
+    const outbox = new TeamOutbox()
+    expect(outbox.unchecked).toBe(true) // after a start, always
+    outbox.own(A, true)
+    outbox.checked(new Set())
+    expect(outbox.unchecked).toBe(false)
+    act(outbox)
+    expect(outbox.unchecked).toBe(unchecked)
+  })
+
+  it('the server still lacking one: asked again', () => {
+    const outbox = new TeamOutbox()
+    outbox.own(A, true)
+    outbox.checked(new Set([A]))
+    expect(outbox.unchecked).toBe(true)
+  })
+})

@@ -10,6 +10,15 @@ export class TeamOutbox {
   private readonly _own = new Set<string>()
   private readonly _waiting = new Set<string>()
   private readonly _refused = new Map<string, string>()
+  private _unchecked = true
+
+  /**
+   * Whether something may have changed that the server has to be asked about: anything of the
+   * own reports since the server was last found to hold them all (and always after a start).
+   */
+  get unchecked(): boolean {
+    return this._unchecked
+  }
 
   has(id: string): boolean {
     return this._own.has(id)
@@ -49,17 +58,21 @@ export class TeamOutbox {
   own(id: string, changed: boolean): void {
     this._own.add(id)
     if (!changed) return
+    this._unchecked = true
     this._waiting.add(id)
     this._refused.delete(id)
   }
 
   /** The server is not known to hold this own report (a refusal of it still holds). */
   waiting(id: string): void {
-    if (this._own.has(id)) this._waiting.add(id)
+    if (!this._own.has(id)) return
+    this._waiting.add(id)
+    this._unchecked = true
   }
 
   /** An own report was deleted on the phone. */
   gone(id: string): void {
+    this._unchecked = true
     this._own.delete(id)
     this._waiting.delete(id)
     this._refused.delete(id)
@@ -72,12 +85,14 @@ export class TeamOutbox {
 
   refuse(id: string, reason: string): void {
     if (!this._own.has(id)) return
+    this._unchecked = true
     this._refused.set(id, reason)
     this._waiting.add(id)
   }
 
   /** A member signed in: every refused report is offered again. */
   signedIn(): void {
+    this._unchecked = true
     this._refused.clear()
   }
 
@@ -90,6 +105,7 @@ export class TeamOutbox {
     this._waiting.clear()
     for (const id of lacking) if (this._own.has(id) && !this._refused.has(id)) this._waiting.add(id)
     for (const id of [...this._refused.keys()]) if (!lacking.has(id)) this._refused.delete(id)
+    this._unchecked = this._waiting.size > 0
   }
 
   /** What is kept across restarts: the refusals that hold. */
