@@ -384,7 +384,8 @@ export class TeamSyncState extends Observable {
       this.changed()
       return false
     }
-    this._dispatch({ kind: 'stop' })
+    // a phone's database that failed to start stays failed (and says so) until a start succeeds
+    if (this._machine.kind !== 'failed') this._dispatch({ kind: 'stop' })
     this._remote = remote
     this._config = config
     this._signedIn = true

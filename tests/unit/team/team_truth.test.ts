@@ -352,5 +352,8 @@ describe("a phone's database that does not open", () => {
     await expect(a.team.start()).rejects.toThrow('closing')
     const message = 'Team reports could not start: The database connection is closing.'
     expect([a.team.notice, a.team.statusText()]).toEqual([message, message])
+    // a sign-in after it does not make the status say otherwise
+    expect(await a.signIn('anna')).toBe(true)
+    expect(a.team.statusText()).toBe(message)
   })
 })
