@@ -367,6 +367,20 @@ export const teamDbContract: ContractCase<TeamDbHarness>[] = [
     },
   },
   {
+    name: 'a document of the old form (no member in its id) can be deleted by its member only',
+    async run(h) {
+      const [anna, bo] = h.members
+      const old = { ...report(h, anna, 1), _id: `report:${h.unique}:2024-05-01T08:00:01.000` }
+      await h.putAsAdmin(old)
+      const b = await signedIn(h, bo)
+      const error = await expectRejects(b.remote.remove(old._id), 'deleted by another member')
+      expectEqual((error as TeamDbError).status, 403, 'the status')
+      const a = await signedIn(h, anna)
+      await a.remote.remove(old._id)
+      expectEqual(await h.serverDoc(old._id), undefined, 'deleted by its member')
+    },
+  },
+  {
     name: "a push is refused one document at a time: one under another member's name goes nowhere, the rest go up",
     async run(h) {
       const [anna, bo] = h.members
