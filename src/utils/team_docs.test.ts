@@ -19,6 +19,20 @@ import {
 
 const at = (text: string) => Temporal.PlainDateTime.from(text)
 
+/** A teammate's report document that holds what a report holds. */
+const good = {
+  _id: 'report:bo:cccccc000001:2024-01-01T00:00:01.000',
+  type: 'mensoria-report',
+  user: 'bo',
+  phone: 'cccccc000001',
+  name: 'Bore',
+  createTime: '2024-01-01T00:00:01.000',
+  caliper: 'Mensoria M',
+  pdf: true,
+  csv: false,
+  report: '{}',
+}
+
 describe('team documents', () => {
   it('ids come from the member, the phone and the save moment, so members, phones and saves never collide', () => {
     const ids = new Set<string>()
@@ -111,19 +125,6 @@ describe('team documents', () => {
     expect(readTeamDoc(doc)).toBeUndefined()
   })
 
-  const good = {
-    _id: 'report:bo:cccccc000001:2024-01-01T00:00:01.000',
-    type: 'mensoria-report',
-    user: 'bo',
-    phone: 'cccccc000001',
-    name: 'Bore',
-    createTime: '2024-01-01T00:00:01.000',
-    caliper: 'Mensoria M',
-    pdf: true,
-    csv: false,
-    report: '{}',
-  }
-
   it('a report of a teammate that holds what a report holds is read, sizes or none', () => {
     expect(readTeamDoc(good)).toMatchObject({ name: 'Bore', user: 'bo', phone: 'cccccc000001' })
     expect(readTeamDoc({ ...good, pdfSize: 1200 })?.pdfSize).toBe(1200)
@@ -178,17 +179,8 @@ describe('team documents', () => {
 describe('what the pull takes', () => {
   const phone = 'aaaaaa111111'
   const doc = (fields: object = {}): TeamDbDoc => ({
-    _id: 'report:bo:cccccc000001:2024-01-01T00:00:01.000',
+    ...good,
     _rev: '1-0123456789abcdef0123456789abcdef',
-    type: 'mensoria-report',
-    user: 'bo',
-    phone: 'cccccc000001',
-    name: 'Bore',
-    createTime: '2024-01-01T00:00:01.000',
-    caliper: 'Mensoria M',
-    pdf: false,
-    csv: false,
-    report: '{}',
     ...fields,
   })
   /** A document exactly `bytes` long as the server's JSON counts it. */
