@@ -33,8 +33,10 @@ runContract('MemoryTeamDb', teamDbContract, (): TeamDbHarness => {
     url: `${server.address}/team`,
     members: [anna, bo],
     unique: unique(),
-    putAs: async (member, doc, files) => server.putAs(member.name, 'team', doc, files),
-    putAsAdmin: async (doc, files) => server.putAsAdmin('team', doc, files),
+    // as requests: a refusal comes as a rejection
+    putAs: (member, doc, files) =>
+      Promise.resolve().then(() => server.putAs(member.name, 'team', doc, files)),
+    putAsAdmin: (doc, files) => Promise.resolve().then(() => server.putAsAdmin('team', doc, files)),
     serverDoc: (id) => Promise.resolve(server.doc('team', id)),
     fault: (fault) => (server.fault = fault.kind === 'status' ? { ...fault, on: 'write' } : fault),
   }
