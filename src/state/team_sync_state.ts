@@ -10,7 +10,6 @@ import {
   type NetworkPort,
   type Replication,
   type ReplicationDirection,
-  type TeamAttachment,
   type TeamDbDoc,
   type TeamDbPort,
   type TeamLocalDb,
@@ -20,17 +19,12 @@ import type { ReportHelper } from '../utils/report_helper'
 import { databaseUrl } from '../utils/team_address'
 import {
   ATTACHMENT,
-  FILES_DOC_TYPE,
-  isFilesDoc,
   isOwnDoc,
-  legacyReportId,
   MAX_TEAM_DOC_BYTES,
   MIME,
   newPhoneId,
   parseTeamId,
   pullVerdict,
-  readTeamDoc,
-  teamDocFor,
   teamFilesId,
   teamReportId,
   teamShareFileName,
@@ -38,6 +32,7 @@ import {
   type TeamReport,
 } from '../utils/team_docs'
 import { formatSecond, sizeText } from './report_page_state'
+import { ListDialogs } from './list_dialogs'
 import { isolated } from './report_texts'
 import {
   replicationStep,
@@ -53,6 +48,13 @@ import {
   type TeamConfig,
   type TeamForm,
 } from './team/team_config'
+import {
+  adoptOwnReports,
+  mirrorMissing,
+  putOwnReport,
+  removeOwnReport,
+  type OwnPlace,
+} from './team/own_reports'
 import { TeamOutbox } from './team/team_outbox'
 import { signInToTeam } from './team/team_session'
 import { TeammatesList, type OwnChange } from './team/teammates_list'
@@ -77,7 +79,6 @@ export const LIST_BATCH = 500
 /** Records of the phone's database kept on this device only. */
 const SYNC_RECORD = 'team-sync'
 const OUTBOX_RECORD = 'team-outbox'
-const MIRRORED_RECORD = 'team-mirrored'
 
 /** Whether change sequence `seq` comes after `than`; when they cannot be compared, it may. */
 function isAfter(seq: string | number, than: string | number): boolean {
@@ -144,13 +145,11 @@ export class TeamSyncState extends Observable {
   private _cancelRefresh: (() => void) | undefined
   private _unreadableTold = false
   private _unsubscribe: (() => void)[] = []
-  private _notice: string | undefined
+  private readonly _dialogs = new ListDialogs<TeamReport>()
   /** the notice of the last start that failed */
   private _startFailure: string | undefined
   private _busy = false
   private _formError: string | undefined
-  private _action: TeamReport | undefined
-  private _detail: TeamReport | undefined
 
   constructor(deps: TeamSyncDeps) {
     super()
@@ -238,7 +237,7 @@ export class TeamSyncState extends Observable {
 
   /** A message for the user (a refused deletion, a file too large to fetch …). */
   get notice(): string | undefined {
-    return this._notice
+    return this._dialogs.notice
   }
 
   /** A sign-in is under way. */
@@ -253,12 +252,12 @@ export class TeamSyncState extends Observable {
 
   /** The team report whose action dialog is open. */
   get action(): TeamReport | undefined {
-    return this._action
+    return this._dialogs.action
   }
 
   /** The detail lines of the team report whose detail dialog is open. */
   detail(t: I18n = this._deps.texts()): string[] | undefined {
-    const r = this._detail
+    const r = this._dialogs.detail
     if (!r) return undefined
     const size = (flag: boolean, bytes: number | undefined) =>
       !flag ? 'None' : bytes === undefined ? '' : sizeText(bytes)
@@ -302,7 +301,8 @@ export class TeamSyncState extends Observable {
       this.stop()
       const reason = reasonOf(error)
       this._log(`team reports not started: ${reason}`)
-      this._notice = this._startFailure = fill(this._deps.texts().teamNotStarted, { reason })
+      this._startFailure = fill(this._deps.texts().teamNotStarted, { reason })
+      this._dialogs.tell(this._startFailure)
       this._dispatch({ kind: 'localFailed', reason })
       this.changed()
       throw error
@@ -311,7 +311,8 @@ export class TeamSyncState extends Observable {
 
   private async _start(): Promise<void> {
     // what an earlier start that failed said no longer holds
-    if (this._notice !== undefined && this._notice === this._startFailure) this._notice = undefined
+    if (this._dialogs.notice !== undefined && this._dialogs.notice === this._startFailure)
+      this._dialogs.dismissNotice()
     if (this._machine.kind === 'failed') this._dispatch({ kind: 'stop' })
     await this._ready
     const local = this._local!
@@ -415,7 +416,7 @@ export class TeamSyncState extends Observable {
       await remote?.signOut()
     } catch (error) {
       this._log(`team sign-out: ${String(error)}`)
-      this._notice = this._failureText(error)
+      this._dialogs.tell(this._failureText(error))
       this.changed()
     }
   }
@@ -430,33 +431,7 @@ export class TeamSyncState extends Observable {
     try {
       await this._ready
       await this._ensurePhone()
-      const attachments: TeamAttachment[] = []
-      const sizes: { pdfSize?: number; csvSize?: number } = {}
-      for (const kind of ['pdf', 'csv'] as const) {
-        if (!(kind === 'pdf' ? report.pdfExported : report.csvExported)) continue
-        let bytes: Uint8Array
-        try {
-          bytes = await this._deps.reports.readFile(report, kind)
-        } catch {
-          continue // not written: the report goes without it
-        }
-        attachments.push({ name: ATTACHMENT[kind], contentType: MIME[kind], bytes })
-        sizes[kind === 'pdf' ? 'pdfSize' : 'csvSize'] = bytes.length
-      }
-      const doc = teamDocFor(report, {
-        phone: this._phone,
-        user: this._config?.user ?? '',
-        caliper,
-        ...sizes,
-      })
-      if (!doc) return
-      if (attachments.length > 0)
-        await this._local!.put(
-          { _id: teamFilesId(doc._id), type: FILES_DOC_TYPE, user: doc.user, phone: doc.phone },
-          attachments,
-        )
-      await this._local!.put(doc as unknown as TeamDbDoc)
-      this._outbox.own(doc._id, true)
+      await putOwnReport(this._ownPlace(), this._deps.reports, report, caliper)
       this.changed()
     } catch (error) {
       this._log(`report not put into the team database: ${String(error)}`)
@@ -469,16 +444,7 @@ export class TeamSyncState extends Observable {
     try {
       await this._ready
       await this._ensurePhone()
-      const ids = new Set([
-        teamReportId(this._config?.user ?? '', this._phone, report.createTime),
-        teamReportId('', this._phone, report.createTime),
-        legacyReportId(this._phone, report.createTime),
-      ])
-      for (const id of ids) {
-        await this._local!.remove(id)
-        await this._local!.remove(teamFilesId(id))
-        this._outbox.gone(id)
-      }
+      await removeOwnReport(this._ownPlace(), report)
       this.changed()
     } catch (error) {
       this._log(`report not deleted from the team database: ${String(error)}`)
@@ -488,32 +454,23 @@ export class TeamSyncState extends Observable {
   // ---- the team's reports
 
   showDialog(r: TeamReport): void {
-    this._action = r
-    this.changed()
+    if (this._dialogs.showAction(r)) this.changed()
   }
 
   closeDialog(): void {
-    if (!this._action && !this._detail) return
-    this._action = undefined
-    this._detail = undefined
-    this.changed()
+    if (this._dialogs.close()) this.changed()
   }
 
   showDetail(r: TeamReport): void {
-    this._detail = r
-    this.changed()
+    if (this._dialogs.showDetail(r)) this.changed()
   }
 
   closeDetail(): void {
-    if (!this._detail) return
-    this._detail = undefined
-    this.changed()
+    if (this._dialogs.closeDetail()) this.changed()
   }
 
   dismissNotice(): void {
-    if (this._notice === undefined) return
-    this._notice = undefined
-    this.changed()
+    if (this._dialogs.dismissNotice()) this.changed()
   }
 
   /** Fetches a team report's file from the team database and offers it to the share sheet. */
@@ -531,12 +488,13 @@ export class TeamSyncState extends Observable {
     } catch (error) {
       this._log(`team file not fetched: ${String(error)}`)
       const status = error instanceof TeamDbError ? error.status : -1
-      this._notice =
+      this._dialogs.tell(
         status === 413
           ? fill(t.teamTooLarge, { name: isolated(r.name) })
           : status === 404
             ? fill(t.teamNoFile, { name: isolated(r.name) })
-            : this._failureText(error)
+            : this._failureText(error),
+      )
       this.changed()
       return
     }
@@ -558,7 +516,7 @@ export class TeamSyncState extends Observable {
       this.closeDialog()
     } catch (error) {
       this._log(`team report not deleted: ${String(error)}`)
-      this._notice = this._failureText(error)
+      this._dialogs.tell(this._failureText(error))
       this.changed()
     }
   }
@@ -674,7 +632,7 @@ export class TeamSyncState extends Observable {
     if (verdict !== 'notReport')
       this._log(`team document refused (${verdict}): ${doc._id.slice(0, 80)}`)
     if (verdict === 'tooLarge') {
-      this._notice = this._deps.texts().teamTooLargeSkipped
+      this._dialogs.tell(this._deps.texts().teamTooLargeSkipped)
       this.changed()
     }
     return false
@@ -884,7 +842,7 @@ export class TeamSyncState extends Observable {
     this._unreadableTold = true
     const t = this._deps.texts()
     this._log(`team documents that cannot be read left out: ${count}`)
-    this._notice = count === 1 ? t.teamUnreadableOne : fill(t.teamUnreadable, { count })
+    this._dialogs.tell(count === 1 ? t.teamUnreadableOne : fill(t.teamUnreadable, { count }))
     this.changed()
   }
 
@@ -911,92 +869,30 @@ export class TeamSyncState extends Observable {
 
   /** Saved reports that never reached the phone's database (saved before, or a failed put). */
   private async _mirrorMissing(): Promise<void> {
-    let reports: Report[]
+    let saved: Report[]
     try {
-      reports = await this._deps.reports.retrieveReports()
+      saved = await this._deps.reports.retrieveReports()
     } catch (error) {
       this._log(`saved reports not read for the team: ${String(error)}`)
       return
     }
-    if (reports.length === 0) return
+    if (saved.length === 0) return
     await this._ensurePhone()
-    const done = await this._local!.readLocal(MIRRORED_RECORD)
-    const mirrored = new Set(
-      Array.isArray(done?.ids) ? (done.ids as unknown[]).filter((x) => typeof x === 'string') : [],
-    )
-    const user = this._config?.user ?? ''
-    let added = false
-    for (const report of reports) {
-      const t = report.createTime
-      if (!t) continue
-      const id = teamReportId(user, this._phone, t)
-      const forms = [id, teamReportId('', this._phone, t), legacyReportId(this._phone, t)]
-      if (this._outbox.has(id) || forms.some((f) => mirrored.has(f))) continue
-      await this.mirror(report, '')
-      added = true
-    }
-    if (added || mirrored.size === 0) {
-      const ids = reports
-        .filter((r) => r.createTime)
-        .map((r) => teamReportId(user, this._phone, r.createTime!))
-      await this._local!.writeLocal(MIRRORED_RECORD, { ids })
-    }
+    await mirrorMissing(this._ownPlace(), saved, (report) => this.mirror(report, ''))
   }
 
-  /**
-   * This phone's documents without a member in their id (saved before anyone signed in, or
-   * written before ids carried their member) are moved under the member's id and deleted under
-   * the old one. Another member's documents, and those that cannot be read, stay as they are.
-   */
   private async _adopt(user: string): Promise<void> {
-    if (this._phone === '' || !this._local) return
-    const local = this._local
-    const prefixes = ['report', 'files'].flatMap((k) => [
-      `${k}:${this._phone}:`,
-      `${k}::${this._phone}:`,
-    ])
-    for (const prefix of prefixes) {
-      let docs: TeamDbDoc[]
-      try {
-        docs = await local.list(prefix)
-      } catch (error) {
-        this._log(`team reports not read: ${String(error)}`)
-        return
-      }
-      for (const doc of docs) {
-        const id = parseTeamId(doc._id)
-        if (!id || id.phone !== this._phone || (id.user !== undefined && id.user !== '')) continue
-        if (doc.user !== '' && doc.user !== user) continue
-        if (!(id.kind === 'report' ? readTeamDoc(doc) : isFilesDoc(doc))) continue
-        try {
-          const attachments = await this._attachmentsOf(doc)
-          const next: TeamDbDoc = { ...doc, _id: `${id.kind}:${user}:${id.phone}:${id.time}`, user }
-          delete next._rev
-          delete next._attachments
-          await local.put(next, attachments)
-          await local.remove(doc._id)
-          if (id.kind === 'report') {
-            this._outbox.gone(doc._id)
-            this._outbox.own(next._id, true)
-          }
-        } catch (error) {
-          this._log(`team report not given its member: ${String(error)}`)
-        }
-      }
-    }
+    if (!this._local) return
+    await adoptOwnReports({ ...this._ownPlace(), user })
   }
 
-  private async _attachmentsOf(doc: TeamDbDoc): Promise<TeamAttachment[]> {
-    const stubs = doc._attachments
-    if (!stubs || typeof stubs !== 'object') return []
-    const out: TeamAttachment[] = []
-    for (const [name, stub] of Object.entries(
-      stubs as { [name: string]: { content_type?: string } },
-    )) {
-      const bytes = await this._local!.attachment(doc._id, name)
-      if (bytes)
-        out.push({ name, contentType: stub.content_type ?? 'application/octet-stream', bytes })
+  private _ownPlace(): OwnPlace {
+    return {
+      local: this._local!,
+      phone: this._phone,
+      user: this._config?.user ?? '',
+      outbox: this._outbox,
+      log: this._log,
     }
-    return out
   }
 }
