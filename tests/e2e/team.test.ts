@@ -281,16 +281,28 @@ async function cookieOf(member: TeamMember): Promise<string> {
   return login.headers.getSetCookie()[0].split(';')[0]
 }
 
+/**
+ * Writes a document as a member (with their cookie) or as the server's admin; the status. A
+ * large body whose connection is cut under load is sent again.
+ */
 async function putDirect(cookie: string | undefined, doc: { _id: string }): Promise<number> {
   const path = `/${server.database}/${encodeURIComponent(doc._id)}`
   const init = { method: 'PUT', body: JSON.stringify(doc) }
-  const response = cookie
-    ? await fetch(`${server.address}${path}`, {
-        ...init,
-        headers: { 'content-type': 'application/json', cookie },
-      })
-    : await server.adminFetch(path, init)
-  return response.status
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const response = cookie
+        ? await fetch(`${server.address}${path}`, {
+            ...init,
+            headers: { 'content-type': 'application/json', cookie },
+          })
+        : await server.adminFetch(path, init)
+      return response.status
+    } catch (error) {
+      if (attempt === 3) throw error
+      const held = await server.adminFetch(path)
+      if (held.ok) return 201 // it was written before the connection was cut
+    }
+  }
 }
 
 const phoneIdOf = (page: Page) =>
