@@ -11,7 +11,7 @@ import { MemoryTeamDb } from '../../../src/platform/memory/memory_team_db'
 import type { TeamDbDoc, TeamDbPort } from '../../../src/platform/team_db'
 import { LIST_BATCH, TeamSyncState } from '../../../src/state/team_sync_state'
 import { ReportHelper } from '../../../src/utils/report_helper'
-import { legacyReportId, teamFilesId } from '../../../src/utils/team_docs'
+import { legacyReportId, teamFilesId, teamReportId } from '../../../src/utils/team_docs'
 import { phone, teammate, teamServer, until } from './twin_phone'
 
 const synced = (p: { team: TeamSyncState }) => () => p.team.status.kind === 'synced'
@@ -71,6 +71,22 @@ describe('whose a document is', () => {
     expect(server.doc('team', a.idOf(r))?.name).toBe('Before the rule')
     expect(await local.attachment(teamFilesId(a.idOf(r)), 'report.pdf')).toEqual(files)
     expect(a.team.syncLabel(r)).toBe('Synced')
+    a.team.stop()
+  })
+})
+
+describe('reports saved before anyone signed in', () => {
+  it('go up under the member who signs in, and never under an empty name', async () => {
+    const server = teamServer()
+    const a = phone(server)
+    await a.team.start()
+    const early = await a.save('Before the sign-in')
+    expect(a.team.syncLabel(early)).toBeUndefined() // no team yet
+    expect(await a.signIn('anna')).toBe(true)
+    await until('up', () => server.doc('team', a.idOf(early)) !== undefined)
+    await until('synced', () => a.team.syncLabel(early) === 'Synced')
+    expect(server.doc('team', teamReportId('', a.team.phoneId, early.createTime!))).toBeUndefined()
+    expect(await a.local().get(teamReportId('', a.team.phoneId, early.createTime!))).toBeUndefined()
     a.team.stop()
   })
 })
