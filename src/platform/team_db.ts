@@ -63,7 +63,11 @@ export interface ReplicationChoice {
    * it lets through. A source without it fails the replication with 404.
    */
   filter?: string
-  /** Decides on each document that came, before it is written (after `filter`). */
+  /**
+   * Decides on each document that came, before it is written (after `filter`). A pulled document
+   * is shown with its attachments as stubs (`length`, no data): one refused here has none of its
+   * files fetched.
+   */
   accept?: (doc: TeamDbDoc) => boolean
 }
 
@@ -119,6 +123,18 @@ export interface TeamRemoteDb {
   attachment(id: string, name: string, maxBytes: number): Promise<Uint8Array>
   /** Deletes a document on the server (the server decides whether this member may). */
   remove(id: string): Promise<void>
+  /**
+   * Of the given revisions (document id → revision), the ids whose revision the server does not
+   * hold (its `_revs_diff`): what has truly not arrived, whatever a replication said.
+   */
+  missing(revisions: { readonly [id: string]: string }): Promise<string[]>
+}
+
+/** A document the team database refused to take. */
+export interface TeamRefusal {
+  id: string
+  status: number
+  reason: string
 }
 
 /** Opens the phone's database and the team database, and runs replications between them. */
@@ -136,6 +152,12 @@ export interface TeamDbPort {
     events: ReplicationEvents,
     choice?: ReplicationChoice,
   ): Replication
+  /**
+   * Sends these documents up once as they are now, also those a live push has gone past (sent
+   * while another member was signed in); resolves with the ones the server refused, rejects when
+   * the sending failed as a whole.
+   */
+  send(local: TeamLocalDb, remote: TeamRemoteDb, ids: readonly string[]): Promise<TeamRefusal[]>
 }
 
 /** Whether the device has a network. */

@@ -11,6 +11,7 @@ import {
   type ReportHelper,
 } from '../utils/report_helper'
 import { Observable } from '../models/observable'
+import { ListDialogs } from './list_dialogs'
 import { reportMessages } from './report_texts'
 
 export interface ReportPageDeps {
@@ -97,9 +98,7 @@ export class ReportPageState extends Observable {
   private _deps: ReportPageDeps
   private readonly _log: LogSink
   private _reports: readonly Report[] = []
-  private _action: Report | undefined
-  private _detail: { report: Report; sizes: FileSizes } | undefined
-  private _notice: string | undefined
+  private readonly _dialogs = new ListDialogs<Report, { report: Report; sizes: FileSizes }>()
   private _listing = 0
   /** the report whose deletion can still be taken back: nothing stored has changed yet */
   private _deleting: Report | undefined
@@ -137,17 +136,17 @@ export class ReportPageState extends Observable {
 
   /** The report whose action dialog is open. */
   get action(): Report | undefined {
-    return this._action
+    return this._dialogs.action
   }
 
   /** The detail dialog's seven lines in the given table (the one in use by default), when open. */
   detail(t: I18n = this._deps.texts()): string[] | undefined {
-    const d = this._detail
+    const d = this._dialogs.detail
     return d ? detailLines(d.report, d.sizes, t) : undefined
   }
 
   get notice(): string | undefined {
-    return this._notice
+    return this._dialogs.notice
   }
 
   /** The table in use changed (the screen follows the language switch). */
@@ -192,15 +191,11 @@ export class ReportPageState extends Observable {
   }
 
   showDialog(report: Report): void {
-    this._action = report
-    this.changed()
+    if (this._dialogs.showAction(report)) this.changed()
   }
 
   closeDialog(): void {
-    if (!this._action && !this._detail) return
-    this._action = undefined
-    this._detail = undefined
-    this.changed()
+    if (this._dialogs.close()) this.changed()
   }
 
   async showDetail(report: Report): Promise<void> {
@@ -209,21 +204,16 @@ export class ReportPageState extends Observable {
       report.csvExported ? this._deps.reports.fileSize(report, 'csv') : undefined,
     ])
     if (this._disposed) return
-    this._detail = { report, sizes: { pdf, csv } }
-    this.changed()
+    if (this._dialogs.showDetail({ report, sizes: { pdf, csv } })) this.changed()
   }
 
   /** Closes the detail dialog, back to the action dialog. */
   closeDetail(): void {
-    if (!this._detail) return
-    this._detail = undefined
-    this.changed()
+    if (this._dialogs.closeDetail()) this.changed()
   }
 
   dismissNotice(): void {
-    if (this._notice === undefined) return
-    this._notice = undefined
-    this.changed()
+    if (this._dialogs.dismissNotice()) this.changed()
   }
 
   /** Shares the report's PDF; a failure is told through `notice`. */
@@ -257,10 +247,11 @@ export class ReportPageState extends Observable {
     } catch (error) {
       this._log(`report file not read: ${String(error)}`)
       const m = reportMessages(t)
-      this._notice =
+      this._dialogs.tell(
         error instanceof MissingReportFileError
           ? m.fileMissing(fileName)
-          : m.fileUnreadable(fileName)
+          : m.fileUnreadable(fileName),
+      )
       this.changed()
       return
     }
@@ -327,7 +318,7 @@ export class ReportPageState extends Observable {
       return true
     } catch (error) {
       this._log(`report not removed: ${String(error)}`)
-      this._notice = reportMessages(this._deps.texts()).notDeleted(report.name ?? '')
+      this._dialogs.tell(reportMessages(this._deps.texts()).notDeleted(report.name ?? ''))
       this.changed()
       return false
     }

@@ -12,6 +12,8 @@ export function fill(template: string, values: { [name: string]: string | number
 /** What the status line says. */
 export type TeamStatus =
   | { kind: 'notSetUp' }
+  /** the phone's own database failed */
+  | { kind: 'failed'; reason: string }
   | { kind: 'signIn' }
   | { kind: 'offline'; waiting: number }
   | { kind: 'refused'; reason: string }
@@ -28,6 +30,8 @@ export function statusText(status: TeamStatus, t: I18n): string {
   switch (status.kind) {
     case 'notSetUp':
       return t.teamNotSetUp
+    case 'failed':
+      return fill(t.teamNotStarted, { reason: status.reason })
     case 'signIn':
       return t.teamSignInNeeded
     case 'offline':

@@ -38,9 +38,17 @@ export interface TeamDbHarness {
   members: readonly [TeamMemberLogin, TeamMemberLogin]
   /** letters and digits used by no other case, to make this case's document ids */
   unique: string
-  /** writes a document on the server as `member` from another phone, with its files */
+  /**
+   * writes a document on the server as `member` from another phone, with its files; rejects with
+   * the server's refusal as a TeamDbError
+   */
   putAs(
     member: TeamMemberLogin,
+    doc: TeamDbDoc,
+    files?: { name: string; contentType: string; bytes: Uint8Array }[],
+  ): Promise<void>
+  /** writes a document as the server's admin, past the access rules (as an older set-up took it) */
+  putAsAdmin(
     doc: TeamDbDoc,
     files?: { name: string; contentType: string; bytes: Uint8Array }[],
   ): Promise<void>
@@ -92,12 +100,27 @@ function replicate(
 
 const encode = (text: string) => new TextEncoder().encode(text)
 
+/** A report document of `member` written from the phone `h.unique`, in the app's id scheme. */
 function report(h: TeamDbHarness, member: TeamMemberLogin, n: number, fields = {}): TeamDbDoc {
+  const createTime = `2024-05-01T08:00:0${n}.000`
   return {
-    _id: `report:${h.unique}:2024-05-01T08:00:0${n}.000`,
+    _id: `report:${member.name}:${h.unique}:${createTime}`,
     type: 'mensoria-report',
     user: member.name,
+    phone: h.unique,
     name: `Report ${n}`,
+    createTime,
+    ...fields,
+  }
+}
+
+function filesDoc(h: TeamDbHarness, member: TeamMemberLogin, n: number, fields = {}): TeamDbDoc {
+  const r = report(h, member, n)
+  return {
+    _id: filesOf(r._id),
+    type: 'mensoria-files',
+    user: member.name,
+    phone: h.unique,
     ...fields,
   }
 }
@@ -216,7 +239,7 @@ export const teamDbContract: ContractCase<TeamDbHarness>[] = [
       const b = await signedIn(h, bo)
       const doc = report(h, anna, 1)
       const pdf = encode(`%PDF-1.4 ${'x'.repeat(2000)}`)
-      await a.local.put({ _id: filesOf(doc._id), user: anna.name }, [
+      await a.local.put(filesDoc(h, anna, 1), [
         { name: 'report.pdf', contentType: 'application/pdf', bytes: pdf },
       ])
       await a.local.put(doc)
@@ -294,6 +317,160 @@ export const teamDbContract: ContractCase<TeamDbHarness>[] = [
       expectTrue(/Only the member who saved/.test((error as TeamDbError).reason), 'the reason')
       expectTrue((await h.serverDoc(doc._id)) !== undefined, 'still on the server')
       await b.remote.remove(`${doc._id}-never`) // nothing to delete: nothing happens
+    },
+  },
+  {
+    name: "the server takes a document only under its member's own name, with its user, type and phone, for every kind",
+    async run(h) {
+      const [anna, bo] = h.members
+      const file = { name: 'report.pdf', contentType: 'application/pdf', bytes: encode('%PDF') }
+      const forged: [string, TeamDbDoc, (typeof file)[]][] = [
+        ["a report under another member's id", { ...report(h, anna, 1), user: bo.name }, []],
+        ["another member's report as theirs", report(h, anna, 2), []],
+        [
+          "a files document under another member's id",
+          { ...filesDoc(h, anna, 3), user: bo.name },
+          [file],
+        ],
+        [
+          'an id of the old form, without its member',
+          { ...report(h, bo, 4), _id: `report:${h.unique}:2024-05-01T08:00:04.000` },
+          [],
+        ],
+        [
+          'an id of no kind of the app',
+          { ...report(h, bo, 5), _id: `note:${bo.name}:${h.unique}:5` },
+          [],
+        ],
+        ["a phone other than its id's", { ...report(h, bo, 6), phone: 'zzzzzz999999' }, []],
+        ['no phone', { ...report(h, bo, 7), phone: undefined }, []],
+        [
+          'a files document typed as a report',
+          { ...filesDoc(h, bo, 8), type: 'mensoria-report' },
+          [],
+        ],
+        ['a report with files of its own', report(h, bo, 9), [file]],
+      ]
+      for (const [what, doc, files] of forged) {
+        const error = await expectRejects(h.putAs(bo, doc, files), what)
+        expectEqual((error as TeamDbError).status, 403, `${what}: the status`)
+        expectEqual(await h.serverDoc(doc._id), undefined, `${what}: not on the server`)
+      }
+      // their own documents go in, and only their member may delete them
+      await h.putAs(bo, report(h, bo, 1))
+      await h.putAs(bo, filesDoc(h, bo, 1), [file])
+      expectTrue((await h.serverDoc(report(h, bo, 1)._id)) !== undefined, 'their own report')
+      expectTrue((await h.serverDoc(filesDoc(h, bo, 1)._id)) !== undefined, 'their own files')
+      const a = await signedIn(h, anna)
+      const error = await expectRejects(a.remote.remove(report(h, bo, 1)._id), 'deleting it')
+      expectEqual((error as TeamDbError).status, 403, 'a deletion by another member')
+    },
+  },
+  {
+    name: 'a document of the old form (no member in its id) can be deleted by its member only',
+    async run(h) {
+      const [anna, bo] = h.members
+      const old = { ...report(h, anna, 1), _id: `report:${h.unique}:2024-05-01T08:00:01.000` }
+      await h.putAsAdmin(old)
+      const b = await signedIn(h, bo)
+      const error = await expectRejects(b.remote.remove(old._id), 'deleted by another member')
+      expectEqual((error as TeamDbError).status, 403, 'the status')
+      const a = await signedIn(h, anna)
+      await a.remote.remove(old._id)
+      expectEqual(await h.serverDoc(old._id), undefined, 'deleted by its member')
+    },
+  },
+  {
+    name: "a push is refused one document at a time: one under another member's name goes nowhere, the rest go up",
+    async run(h) {
+      const [anna, bo] = h.members
+      const b = await signedIn(h, bo)
+      const forged = { ...report(h, anna, 1), user: bo.name }
+      const own = report(h, bo, 2)
+      await b.local.put(forged)
+      await b.local.put(own)
+      const up = replicate(b.port, b.local, b.remote, 'push')
+      await until('own up', async () => (await h.serverDoc(own._id)) !== undefined)
+      await until('refused', () => up.seen.denied.length > 0)
+      expectEqual(up.seen.denied, [{ id: forged._id, status: 403 }], 'the refusal')
+      expectEqual(await h.serverDoc(forged._id), undefined, 'the forged one is not on the server')
+      expectEqual(up.seen.error, undefined, 'the replication goes on')
+      up.replication.cancel()
+    },
+  },
+  {
+    name: 'the server tells which revisions it lacks, and a document a live push went past is sent when asked',
+    async run(h) {
+      const [anna, bo] = h.members
+      const port = h.phone()
+      const remote = port.remote(h.url)
+      const local = port.local('one-phone-two-members')
+      const doc = report(h, anna, 1)
+      await local.put(doc)
+      const rev = (await local.get(doc._id))!._rev!
+      // another member signed in on this phone: the server refuses anna's report
+      await remote.signIn(bo.name, bo.password)
+      const first = replicate(port, local, remote, 'push')
+      await until('refused', () => first.seen.denied.length > 0 && first.seen.idle > 0)
+      first.replication.cancel()
+      expectEqual(await remote.missing({ [doc._id]: rev }), [doc._id], 'lacking after the refusal')
+      const refused = await port.send(local, remote, [doc._id])
+      expectEqual(
+        refused.map((r) => [r.id, r.status]),
+        [[doc._id, 403]],
+        'sent as the other member: refused',
+      )
+      expectTrue(refused[0].reason !== '', 'with the reason')
+      // its member signs in again: a live push alone need not send it, asking does
+      await remote.signIn(anna.name, anna.password)
+      const again = replicate(port, local, remote, 'push')
+      await until('idle', () => again.seen.idle > 0)
+      again.replication.cancel()
+      const lacking = await remote.missing({ [doc._id]: rev })
+      expectEqual(await port.send(local, remote, lacking), [], 'sent without refusal')
+      expectTrue((await h.serverDoc(doc._id)) !== undefined, 'on the server')
+      expectEqual(
+        await remote.missing({ [doc._id]: rev, [`${doc._id}9`]: '1-0123456789abcdef' }),
+        [`${doc._id}9`],
+        'what it holds and what it lacks',
+      )
+      expectEqual(await port.send(local, remote, []), [], 'nothing to send')
+    },
+  },
+  {
+    name: "a pulled document is shown to accept with its files as stubs and their length; a refused one's files are never fetched",
+    async run(h) {
+      const [anna, bo] = h.members
+      const carrying = report(h, anna, 1)
+      const bytes = new Uint8Array(300_000).fill(7)
+      await h.putAsAdmin(carrying, [
+        { name: 'big.bin', contentType: 'application/octet-stream', bytes },
+      ])
+      const plain = report(h, anna, 2)
+      await h.putAs(anna, plain)
+      const b = await signedIn(h, bo)
+      const seen: TeamDbDoc[] = []
+      const down = replicate(b.port, b.local, b.remote, 'pull', {
+        filter: REPORTS_FILTER,
+        accept: (d) => {
+          if (d._id.includes(h.unique)) seen.push(structuredClone(d))
+          return d._attachments === undefined
+        },
+      })
+      await until('the plain one', async () => (await b.local.get(plain._id)) !== undefined)
+      await until('idle', () => down.seen.idle > 0)
+      expectEqual(await b.local.get(carrying._id), undefined, 'the one with files is not written')
+      const stub = (
+        seen.find((d) => d._id === carrying._id)?._attachments as
+          { [name: string]: { length?: number; data?: unknown } } | undefined
+      )?.['big.bin']
+      expectEqual(
+        { length: stub?.length, data: stub?.data },
+        { length: bytes.length, data: undefined },
+        'the file as a stub',
+      )
+      expectEqual(down.seen.error, undefined, 'no failure')
+      down.replication.cancel()
     },
   },
   ...(

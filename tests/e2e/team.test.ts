@@ -217,7 +217,7 @@ test('a wrong password and a malformed address are told; teammates’ hostile na
   })
   const cookie = login.headers.getSetCookie()[0].split(';')[0]
   const put = await fetch(
-    `${server.address}/${server.database}/report:hhhhhh000001:2024-02-02T10:00:00.000`,
+    `${server.address}/${server.database}/report:bo:hhhhhh000001:2024-02-02T10:00:00.000`,
     {
       method: 'PUT',
       headers: { 'content-type': 'application/json', cookie },
@@ -239,6 +239,12 @@ test('a wrong password and a malformed address are told; teammates’ hostile na
   const a = await phone(browser)
   const form = await signIn(a.page, anna, 'wrong-password')
   await expect(form.locator('.team-form-error')).toHaveText('Wrong user name or password.')
+  // one message: the emptied password field is not told as a mistake beside it (the field is
+  // emptied once the answer has come)
+  await expect(form.locator('.team-field-password input')).toHaveValue('')
+  await a.page.waitForTimeout(300)
+  await expect(form.locator('.team-field-password')).not.toContainText('Enter your password')
+  await expect(form.locator('.team-field-password')).not.toHaveClass(/ion-invalid/)
   await a.page.screenshot({ path: `${shots}/team-wrong-password-en.png` })
   await form.locator('.team-field-address input').fill('couch.example.org')
   await form.locator('.team-field-address input').blur()
@@ -262,5 +268,206 @@ test('a wrong password and a malformed address are told; teammates’ hostile na
   await row.click()
   await a.page.locator('ion-alert.team-actions').getByRole('button', { name: 'Share PDF' }).click()
   await expect(a.page.locator('ion-toast.team-toast')).toContainText('is not in the team database')
+  await a.context.close()
+})
+
+/** Logs in as a member outside the app; the session cookie for direct requests. */
+async function cookieOf(member: TeamMember): Promise<string> {
+  const login = await fetch(`${server.address}/_session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(member),
+  })
+  return login.headers.getSetCookie()[0].split(';')[0]
+}
+
+/**
+ * Writes a document as a member (with their cookie) or as the server's admin; the status. A
+ * large body whose connection is cut under load is sent again.
+ */
+async function putDirect(cookie: string | undefined, doc: { _id: string }): Promise<number> {
+  const path = `/${server.database}/${encodeURIComponent(doc._id)}`
+  const init = { method: 'PUT', body: JSON.stringify(doc) }
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const response = cookie
+        ? await fetch(`${server.address}${path}`, {
+            ...init,
+            headers: { 'content-type': 'application/json', cookie },
+          })
+        : await server.adminFetch(path, init)
+      return response.status
+    } catch (error) {
+      if (attempt === 3) throw error
+      const held = await server.adminFetch(path)
+      if (held.ok) return 201 // it was written before the connection was cut
+    }
+  }
+}
+
+const phoneIdOf = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { mensoria: { team: { phoneId: string } } }).mensoria.team.phoneId,
+  )
+
+test('the server guards whose a document is, and the phone tells truly what reached it', async ({
+  browser,
+}) => {
+  const a = await phone(browser)
+  await signedIn(a.page, anna)
+  await save(a.page, 'Anna shaft')
+  const reports = await openReports(a.page)
+  await expect(reports.locator('.report-tile', { hasText: 'Anna shaft' })).toContainText('Synced', {
+    timeout: 20_000,
+  })
+  const phoneA = await phoneIdOf(a.page)
+  const time = '2024-03-03T10:00:00.000'
+  const doc = (user: string, id: string, name: string) => ({
+    _id: id,
+    type: id.startsWith('files:') ? 'mensoria-files' : 'mensoria-report',
+    user,
+    phone: phoneA,
+    name,
+    createTime: time,
+    caliper: 'Mensoria M',
+    pdf: false,
+    csv: false,
+    report: '{}',
+  })
+
+  // a member cannot write under another member's name, for any kind of document
+  const bo1 = await cookieOf(bo)
+  expect(await putDirect(bo1, doc('bo', `report:anna:${phoneA}:${time}`, 'Forged'))).toBe(403)
+  expect(await putDirect(bo1, doc('bo', `files:anna:${phoneA}:${time}`, 'Forged'))).toBe(403)
+  expect(await putDirect(bo1, doc('bo', `report:${phoneA}:${time}`, 'Forged'))).toBe(403)
+  // naming anna's phone under his own name is his report, shown as his; anna's stays hers
+  expect(await putDirect(bo1, doc('bo', `report:bo:${phoneA}:${time}`, 'Bo names her phone'))).toBe(
+    201,
+  )
+  await expect(teamRow(a.page, 'Bo names her phone')).toContainText('bo', { timeout: 20_000 })
+  await expect(reports.locator('.report-tile', { hasText: 'Anna shaft' })).toContainText('Synced')
+
+  // a report carrying a file of 21 MB (as a server without the rule took it) is refused before
+  // its file is fetched, with the message
+  const big = doc('bo', `report:bo:bbbbbb000009:${time}`, 'Huge file')
+  big.phone = 'bbbbbb000009'
+  let fetchedFile = false
+  a.page.on('request', (r) => {
+    if (r.url().includes('bbbbbb000009') && r.url().includes('big.bin')) fetchedFile = true
+  })
+  const withFile = {
+    ...big,
+    _attachments: {
+      'big.bin': {
+        content_type: 'application/octet-stream',
+        data: Buffer.alloc(21 * 1024 * 1024, 7).toString('base64'),
+      },
+    },
+  }
+  expect(await putDirect(undefined, withFile)).toBe(201)
+  await expect(a.page.locator('ion-toast.team-toast')).toHaveText(
+    'A team report over 20 MB was refused.',
+    { timeout: 20_000 },
+  )
+  await expect(teamRow(a.page, 'Huge file')).toHaveCount(0)
+  expect(fetchedFile).toBe(false)
+
+  // a report saved while its writes cannot get through, then another member signs in on this
+  // phone: it reaches the server once its own member signs in again
+  await a.page.route(/_bulk_docs|_revs_diff/, (route) => route.abort())
+  await back(a.page, 'report-page')
+  await save(a.page, 'Saved by anna')
+  await a.page.waitForTimeout(500)
+  await signedIn(a.page, bo)
+  await a.page.unroute(/_bulk_docs|_revs_diff/)
+  await openReports(a.page)
+  await expect(a.page.getByTestId('team-status')).toHaveText(/^Synced at \d\d:\d\d$/, {
+    timeout: 20_000,
+  })
+  expect(await serverIds('Saved by anna')).toEqual([])
+  await back(a.page, 'report-page')
+  await signedIn(a.page, anna)
+  await expect.poll(() => serverIds('Saved by anna'), { timeout: 20_000 }).toHaveLength(1)
+  // after a restart the status is the server's truth
+  await a.page.reload()
+  const again = await openReports(a.page)
+  await expect(a.page.getByTestId('team-status')).toHaveText(/^Synced at \d\d:\d\d$/, {
+    timeout: 20_000,
+  })
+  await expect(again.locator('.report-tile', { hasText: 'Saved by anna' })).toContainText('Synced')
+  // the second phone sees it once, and bo's report on anna's phone as his
+  const b = await phone(browser)
+  await signedIn(b.page, bo)
+  await openReports(b.page)
+  await expect(teamRow(b.page, 'Saved by anna')).toHaveCount(1, { timeout: 20_000 })
+  await expect(teamRow(b.page, 'Huge file')).toHaveCount(0)
+
+  // a refusal is shown under the report with the server's reason
+  const design = (await (await server.adminFetch(`/${server.database}/_design/team`)).json()) as {
+    validate_doc_update: string
+  }
+  const strict = {
+    ...design,
+    validate_doc_update: design.validate_doc_update.replace(
+      "if (!userCtx.name) throw { unauthorized: 'Sign in first.' };",
+      "if (!userCtx.name) throw { unauthorized: 'Sign in first.' };\n  if (newDoc.name === 'Secret') throw { forbidden: 'Reports named Secret are not taken.' };",
+    ),
+  }
+  const put = await server.adminFetch(`/${server.database}/_design/team`, {
+    method: 'PUT',
+    body: JSON.stringify(strict),
+  })
+  expect(put.status).toBe(201)
+  await back(a.page, 'report-page')
+  await save(a.page, 'Secret')
+  const refused = await openReports(a.page)
+  await expect(refused.locator('.report-tile', { hasText: 'Secret' })).toContainText(
+    'Server refused: \u2068Reports named Secret are not taken.\u2069',
+    { timeout: 20_000 },
+  )
+  await expect(a.page.getByTestId('team-status')).toHaveText(
+    'Server refused: \u2068Reports named Secret are not taken.\u2069',
+  )
+  await a.page.screenshot({ path: `${shots}/team-truth-en.png` })
+  await a.page.evaluate(() => {
+    const app = (
+      window as unknown as { mensoria: { locale: { onLocaleChange(l: unknown): void } } }
+    ).mensoria
+    app.locale.onLocaleChange({ languageCode: 'zh', countryCode: 'CN', identifier: 'zh_CN' })
+  })
+  await expect(a.page.getByTestId('team-status')).toContainText('服务器拒绝')
+  await a.page.screenshot({ path: `${shots}/team-truth-zh.png` })
+  const restored = (await (await server.adminFetch(`/${server.database}/_design/team`)).json()) as {
+    _rev: string
+  }
+  await server.adminFetch(`/${server.database}/_design/team`, {
+    method: 'PUT',
+    body: JSON.stringify({ ...design, _rev: restored._rev }),
+  })
+  await a.context.close()
+  await b.context.close()
+})
+
+test('signing in to localhost from a page on 127.0.0.1 tells the host mismatch, in both languages', async ({
+  browser,
+}) => {
+  const a = await phone(browser)
+  const elsewhere = server.address.replace('127.0.0.1', 'localhost')
+  const form = await signIn(a.page, anna, anna.password, elsewhere)
+  const error = form.locator('.team-form-error')
+  await expect(error).toContainText('same host name', { timeout: 20_000 })
+  await expect(error).toContainText('127.0.0.1')
+  await expect(form).toBeVisible()
+  await a.page.screenshot({ path: `${shots}/team-host-mismatch-en.png` })
+  await a.page.evaluate(() => {
+    const app = (
+      window as unknown as { mensoria: { locale: { onLocaleChange(l: unknown): void } } }
+    ).mensoria
+    app.locale.onLocaleChange({ languageCode: 'zh', countryCode: 'CN', identifier: 'zh_CN' })
+  })
+  await form.locator('.team-field-password input').fill(anna.password)
+  await form.locator('.team-sign-in').click()
+  await expect(error).toContainText('同一主机名', { timeout: 20_000 })
+  await a.page.screenshot({ path: `${shots}/team-host-mismatch-zh.png` })
   await a.context.close()
 })

@@ -200,6 +200,10 @@ export type I18nKey =
   | 'teamNoFile'
   | 'teamNoTeamReports'
   | 'teamNotStarted'
+  | 'teamCookieElsewhere'
+  | 'teamCookieLost'
+  | 'teamUnreadableOne'
+  | 'teamUnreadable'
 
 export type TextDirection = 'ltr' | 'rtl'
 
@@ -407,6 +411,11 @@ export const baseI18n: I18n = Object.freeze({
   teamNoFile: 'The file of "{name}" is not in the team database.',
   teamNoTeamReports: 'No reports from other phones yet.',
   teamNotStarted: 'Team reports could not start: {reason}',
+  teamCookieElsewhere:
+    'The server took the password, but this page at {app} does not get its session from {server}: open the app and the server under the same host name (both localhost or both 127.0.0.1).',
+  teamCookieLost: 'The server took the password, but its session was not kept. Try again.',
+  teamUnreadableOne: '1 team document could not be read and was left out.',
+  teamUnreadable: '{count} team documents could not be read and were left out.',
   textDirection: 'ltr',
 })
 
@@ -613,5 +622,10 @@ export const i18nZhCN: I18n = Object.freeze({
   teamNoFile: '团队数据库中没有“{name}”的文件。',
   teamNoTeamReports: '暂无其他手机的报告。',
   teamNotStarted: '团队报告无法启动：{reason}',
+  teamCookieElsewhere:
+    '服务器已接受密码，但 {app} 上的此页面无法取得 {server} 的会话：请用同一主机名打开应用和服务器（都用 localhost 或都用 127.0.0.1）。',
+  teamCookieLost: '服务器已接受密码，但会话未能保留。请重试。',
+  teamUnreadableOne: '1 个团队文档无法读取，已略去。',
+  teamUnreadable: '{count} 个团队文档无法读取，已略去。',
   textDirection: 'ltr',
 })

@@ -17,6 +17,7 @@ import {
   type TeamDbDoc,
   type TeamDbPort,
   type TeamLocalDb,
+  type TeamRefusal,
   type TeamRemoteDb,
 } from '../team_db'
 
@@ -143,6 +144,10 @@ class DocStore {
   clear(): void {
     this._docs.clear()
   }
+
+  lose(id: string): void {
+    this._docs.delete(id)
+  }
 }
 
 const asSeq = (seq: string | number): number => {
@@ -256,6 +261,11 @@ export class MemoryTeamServer {
   private readonly _databases = new Map<string, ServerDatabase>()
   private readonly _sessions = new Map<string, string>()
   private _nextSession = 0
+  /**
+   * A rule of the team's own beside the access rules (a team's admin may add one to its
+   * `validate_doc_update`): the reason it refuses a document with, or undefined.
+   */
+  teamRule: ((doc: TeamDbDoc) => string | undefined) | undefined
   /** the largest document with its attachments it takes (CouchDB's max_document_size) */
   maxDocBytes = 8 * 1024 * 1024
   fault: MemoryServerFault = { kind: 'pass' }
@@ -278,6 +288,11 @@ export class MemoryTeamServer {
     this._sessions.clear()
   }
 
+  /** A document is gone without a trace (the server was restored from an older backup). */
+  lose(database: string, id: string): void {
+    this._db(database).store.lose(id)
+  }
+
   /** A document as the server holds it, undefined when none or deleted. */
   doc(database: string, id: string): TeamDbDoc | undefined {
     const s = this._databases.get(database)?.store.live(id)
@@ -290,8 +305,16 @@ export class MemoryTeamServer {
     const files = new Map<string, StoredAttachment>()
     for (const a of attachments)
       files.set(a.name, { contentType: a.contentType, bytes: new Uint8Array(a.bytes) })
-    this._validate(member, db.store.read(doc._id), doc)
+    this._validate(member, db.store.read(doc._id), doc, files.size > 0)
     db.store.write(doc._id, ownFields(doc), files)
+  }
+
+  /** Writes a document as the server's admin, past the access rules (as an older set-up took it). */
+  putAsAdmin(database: string, doc: TeamDbDoc, attachments: TeamAttachment[] = []) {
+    const files = new Map<string, StoredAttachment>()
+    for (const a of attachments)
+      files.set(a.name, { contentType: a.contentType, bytes: new Uint8Array(a.bytes) })
+    this._db(database).store.write(doc._id, ownFields(doc), files)
   }
 
   // ---- what the remote database asks of it
@@ -348,12 +371,35 @@ export class MemoryTeamServer {
     return db
   }
 
-  /** The access rules of the design document. */
-  _validate(user: string, old: Stored | undefined, doc: TeamDbDoc): void {
+  /** The access rules of the design document: a member writes only under their own name. */
+  _validate(user: string, old: Stored | undefined, doc: TeamDbDoc, hasFiles = false): void {
+    const forbidden = (reason: string) => new TeamDbError(403, reason)
     if (old && !old.deleted && old.body.user !== user)
-      throw new TeamDbError(403, 'Only the member who saved this report can change or delete it.')
-    if (doc._deleted !== true && doc.user !== user)
-      throw new TeamDbError(403, 'A report must carry your own user name.')
+      throw forbidden('Only the member who saved this report can change or delete it.')
+    const deleted = doc._deleted === true
+    if (deleted && old) return
+    const kind = doc._id.startsWith('report:')
+      ? 'report'
+      : doc._id.startsWith('files:')
+        ? 'files'
+        : ''
+    const own = `${kind}:${user}:`
+    if (kind === '' || !doc._id.startsWith(own))
+      throw forbidden('A document id must start with report: or files: and your own user name.')
+    if (deleted) return
+    if (doc.user !== user) throw forbidden('A report must carry your own user name.')
+    if (doc.type !== `mensoria-${kind}`)
+      throw forbidden('A document must carry the type of its id.')
+    if (
+      typeof doc.phone !== 'string' ||
+      !/^[a-z0-9]{6,32}$/.test(doc.phone) ||
+      !doc._id.startsWith(`${own}${doc.phone}:`)
+    )
+      throw forbidden('A document must carry the phone of its id.')
+    if (kind === 'report' && hasFiles)
+      throw forbidden('A report carries no files: they go in its files document.')
+    const refused = this.teamRule?.(doc)
+    if (refused !== undefined) throw forbidden(refused)
   }
 
   /** A replicated revision written by `user`: refused by the rules or for its size. */
@@ -365,7 +411,7 @@ export class MemoryTeamServer {
       throw new TeamDbError(413, 'Document exceeds the maximum size.')
     const doc: TeamDbDoc = { ...s.body, _id: s.id }
     if (s.deleted) doc._deleted = true
-    this._validate(user, db.store.read(s.id), doc)
+    this._validate(user, db.store.read(s.id), doc, s.attachments.size > 0)
     db.store.replicated(s)
   }
 }
@@ -428,6 +474,18 @@ class MemoryRemoteDb implements TeamRemoteDb {
     })
   }
 
+  missing(revisions: { readonly [id: string]: string }): Promise<string[]> {
+    return attempt(() => {
+      const { db } = this.reach().member(this.token, this.database, 'read')
+      return Object.entries(revisions)
+        .filter(([id, rev]) => {
+          const held = db.store.read(id)
+          return !held || (held.rev !== rev && generationOf(held.rev) <= generationOf(rev))
+        })
+        .map(([id]) => id)
+    })
+  }
+
   remove(id: string): Promise<void> {
     return attempt(() => {
       const server = this.reach()
@@ -466,6 +524,27 @@ export class MemoryTeamDb implements TeamDbPort {
     const address = databaseUrl.slice(0, at)
     const server = this._servers.find((s) => s.address === address)
     return new MemoryRemoteDb(this, server, decodeURIComponent(databaseUrl.slice(at + 1)))
+  }
+
+  send(local: TeamLocalDb, remote: TeamRemoteDb, ids: readonly string[]): Promise<TeamRefusal[]> {
+    if (!(local instanceof MemoryLocalDb) || !(remote instanceof MemoryRemoteDb))
+      throw new TypeError('databases of another adapter')
+    return attempt(() => {
+      const server = remote.reach()
+      const { user, db } = server.member(remote.token, remote.database, 'write')
+      const refused: TeamRefusal[] = []
+      for (const id of ids) {
+        const s = local.store.read(id)
+        if (!s) continue
+        try {
+          server.takeReplicated(user, db, s)
+        } catch (error) {
+          if (!(error instanceof TeamDbError) || error.status !== 403) throw error
+          refused.push({ id, status: error.status, reason: error.reason })
+        }
+      }
+      return refused
+    })
   }
 
   replicate(

@@ -17,6 +17,7 @@ import {
   type TeamDbDoc,
   type TeamDbPort,
   type TeamLocalDb,
+  type TeamRefusal,
   type TeamRemoteDb,
 } from '../team_db'
 
@@ -42,6 +43,13 @@ export interface PouchDatabase {
   }): PouchChanges & Promise<{ results: PouchChange[]; last_seq: string | number }>
   destroy(): Promise<unknown>
   info(): Promise<{ update_seq: string | number; db_name: string }>
+  revsDiff(revisions: { [id: string]: string[] }): Promise<{ [id: string]: { missing?: string[] } }>
+  bulkGet(request: { [option: string]: unknown }): Promise<BulkGetAnswer>
+}
+
+/** What `bulkGet` answers: per document asked for, its revisions (or an error). */
+interface BulkGetAnswer {
+  results: { id: string; docs: { ok?: TeamDbDoc; error?: unknown }[] }[]
 }
 
 interface PouchChange {
@@ -57,7 +65,7 @@ interface PouchChanges {
   cancel(): void
 }
 
-interface PouchReplication {
+interface PouchReplication extends PromiseLike<unknown> {
   on(event: string, listener: (info: unknown) => void): PouchReplication
   cancel(): void
 }
@@ -78,6 +86,22 @@ export interface PouchTeamDbOptions {
   localOptions?: { [option: string]: unknown }
   /** the fetch to reach the server with; it must send and keep the session cookie */
   fetch?: FetchLike
+}
+
+/**
+ * A refusal of one document in a replication as the server gave it: CouchDB names it
+ * (`forbidden`, `unauthorized`), and PouchDB passes it on without the status or as a 500.
+ */
+function refusalOf(error: unknown): TeamRefusal {
+  const e = (error ?? {}) as { id?: unknown; error?: unknown; name?: unknown }
+  const t = toTeamError(error)
+  const named = [e.error, e.name]
+  const status = named.includes('forbidden')
+    ? 403
+    : named.includes('unauthorized')
+      ? 401
+      : t.status || 403
+  return { id: typeof e.id === 'string' ? e.id : '', status, reason: t.reason }
 }
 
 /** A PouchDB or network failure as a TeamDbError, without anything of the request in it. */
@@ -327,6 +351,19 @@ class PouchRemoteDb implements TeamRemoteDb {
     return bytes
   }
 
+  async missing(revisions: { readonly [id: string]: string }): Promise<string[]> {
+    const asked: { [id: string]: string[] } = {}
+    for (const [id, rev] of Object.entries(revisions)) asked[id] = [rev]
+    if (Object.keys(asked).length === 0) return []
+    let diff: { [id: string]: { missing?: string[] } }
+    try {
+      diff = await this.db.revsDiff(asked)
+    } catch (error) {
+      throw toTeamError(error)
+    }
+    return Object.keys(diff).filter((id) => (diff[id].missing ?? []).length > 0)
+  }
+
   async remove(id: string): Promise<void> {
     const doc = await this.get(id)
     if (!doc?._rev) return
@@ -350,24 +387,24 @@ async function reasonOf(response: Response): Promise<string> {
 }
 
 /**
- * The target database of a replication that writes only the documents `accept` takes; the others
- * are answered as written, so that the replication goes on past them as past filtered ones.
+ * The source database of a pull that hands over only the documents `accept` takes, decided on
+ * the documents' metadata with their attachments as stubs (their `length`), before any
+ * attachment is fetched: a refused document costs its metadata, never its files.
  */
-function acceptingTarget(db: PouchDatabase, accept: (doc: TeamDbDoc) => boolean): PouchDatabase {
-  const bulkDocs = async (
-    request: { docs: TeamDbDoc[]; new_edits?: boolean },
-    options?: { [option: string]: unknown },
-  ) => {
-    const taken = request.docs.filter((doc) => accept(doc))
-    const written = taken.length > 0 ? await db.bulkDocs({ ...request, docs: taken }, options) : []
-    const skipped = request.docs
-      .filter((doc) => !taken.includes(doc))
-      .map((doc) => ({ ok: true, id: doc._id, rev: doc._rev ?? '' }))
-    return [...written, ...skipped]
+function acceptingSource(db: PouchDatabase, accept: (doc: TeamDbDoc) => boolean): PouchDatabase {
+  const bulkGet = async (request: { [option: string]: unknown }): Promise<BulkGetAnswer> => {
+    const answer = await db.bulkGet(request)
+    return {
+      ...answer,
+      results: answer.results.map((r) => ({
+        ...r,
+        docs: r.docs.filter((d) => !d.ok || accept(d.ok)),
+      })),
+    }
   }
   return new Proxy(db, {
     get: (target, key, receiver) =>
-      key === 'bulkDocs' ? bulkDocs : (Reflect.get(target, key, receiver) as unknown),
+      key === 'bulkGet' ? bulkGet : (Reflect.get(target, key, receiver) as unknown),
   })
 }
 
@@ -392,6 +429,30 @@ export class PouchTeamDb implements TeamDbPort {
     return new PouchRemoteDb(this._Pouch, databaseUrl.slice(0, at), databaseUrl, this._fetch)
   }
 
+  async send(
+    local: TeamLocalDb,
+    remote: TeamRemoteDb,
+    ids: readonly string[],
+  ): Promise<TeamRefusal[]> {
+    if (!(local instanceof PouchLocalDb) || !(remote instanceof PouchRemoteDb))
+      throw new TypeError('databases of another adapter')
+    if (ids.length === 0) return []
+    const refused: TeamRefusal[] = []
+    // these documents alone, from the start and without a checkpoint: nothing is passed over
+    const rep = this._Pouch.replicate(local.db, remote.db, {
+      doc_ids: [...ids],
+      retry: false,
+      checkpoint: false,
+    })
+    rep.on('denied', (error) => refused.push(refusalOf(error)))
+    try {
+      await rep
+    } catch (error) {
+      throw toTeamError(error)
+    }
+    return refused
+  }
+
   replicate(
     local: TeamLocalDb,
     remote: TeamRemoteDb,
@@ -404,13 +465,11 @@ export class PouchTeamDb implements TeamDbPort {
     const [source, target] = direction === 'push' ? [local.db, remote.db] : [remote.db, local.db]
     const options: { [option: string]: unknown } = { live: true, retry: false, batch_size: 100 }
     const { accept, filter } = choice
-    let into = target
-    if (filter !== undefined) {
-      // the source filters; what came is still looked at before it is written
-      options.filter = filter
-      if (accept) into = acceptingTarget(target, accept)
-    } else if (accept) options.filter = (doc: TeamDbDoc) => accept(doc)
-    const rep = this._Pouch.replicate(source, into, options)
+    let from = source
+    if (filter !== undefined) options.filter = filter // the source filters
+    if (accept && direction === 'pull') from = acceptingSource(source, accept)
+    else if (accept) options.filter = (doc: TeamDbDoc) => accept(doc)
+    const rep = this._Pouch.replicate(from, target, options)
     let stopped = false
     rep.on('change', (info) => {
       const i = info as { docs?: { _id: string }[]; last_seq?: string | number }
@@ -424,9 +483,8 @@ export class PouchTeamDb implements TeamDbPort {
     })
     rep.on('active', () => events.onActive())
     rep.on('denied', (error) => {
-      const e = error as { id?: unknown; status?: unknown }
-      const t = toTeamError(error)
-      events.onDenied(typeof e.id === 'string' ? e.id : '', t.status || 403, t.reason)
+      const r = refusalOf(error)
+      events.onDenied(r.id, r.status, r.reason)
     })
     rep.on('error', (error) => {
       if (stopped) return

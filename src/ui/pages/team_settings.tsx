@@ -114,8 +114,10 @@ function TeamFormView({
     setTouched({ address: true, database: true, user: true, password: true })
     if (checked.errors) return
     const ok = await team.signIn(form)
-    // the password is not kept, not even in the form
+    // the password is not kept, not even in the form; the emptied field is not told as a
+    // mistake beside the reason the sign-in failed
     setForm((f) => ({ ...f, password: '' }))
+    setTouched((t) => ({ ...t, password: false }))
     if (ok) onClose()
   }
   return (

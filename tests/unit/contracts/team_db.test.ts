@@ -13,6 +13,7 @@ import {
   type TeamDbHarness,
   type TeamMemberLogin,
 } from '../../contracts/team_db_contract'
+import { putOnServer } from '../../support/team_put'
 import { runContract } from './run_contract'
 
 const anna: TeamMemberLogin = { name: 'anna', password: 'anna-Contract-1' }
@@ -32,7 +33,10 @@ runContract('MemoryTeamDb', teamDbContract, (): TeamDbHarness => {
     url: `${server.address}/team`,
     members: [anna, bo],
     unique: unique(),
-    putAs: (member, doc, files) => Promise.resolve(server.putAs(member.name, 'team', doc, files)),
+    // as requests: a refusal comes as a rejection
+    putAs: (member, doc, files) =>
+      Promise.resolve().then(() => server.putAs(member.name, 'team', doc, files)),
+    putAsAdmin: (doc, files) => Promise.resolve().then(() => server.putAsAdmin('team', doc, files)),
     serverDoc: (id) => Promise.resolve(server.doc('team', id)),
     fault: (fault) => (server.fault = fault.kind === 'status' ? { ...fault, on: 'write' } : fault),
   }
@@ -60,31 +64,8 @@ runContract('PouchTeamDb (test server)', teamDbContract, (): TeamDbHarness => {
     url: `${proxy.address}/${testServer.database}`,
     members: [anna, bo],
     unique: unique(),
-    async putAs(member, doc, files = []) {
-      const login = await fetch(`${testServer.address}/_session`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(member),
-      })
-      const cookie = login.headers.getSetCookie()[0].split(';')[0]
-      const body: { [k: string]: unknown } = { ...doc }
-      if (files.length > 0)
-        body._attachments = Object.fromEntries(
-          files.map((f) => [
-            f.name,
-            { content_type: f.contentType, data: Buffer.from(f.bytes).toString('base64') },
-          ]),
-        )
-      const put = await fetch(
-        `${testServer.address}/${testServer.database}/${encodeURIComponent(doc._id)}`,
-        {
-          method: 'PUT',
-          headers: { 'content-type': 'application/json', cookie },
-          body: JSON.stringify(body),
-        },
-      )
-      if (!put.ok) throw new Error(`put as ${member.name}: ${put.status} ${await put.text()}`)
-    },
+    putAs: (member, doc, files) => putOnServer(testServer, member, doc, files),
+    putAsAdmin: (doc, files) => putOnServer(testServer, undefined, doc, files),
     async serverDoc(id) {
       const r = await testServer.adminFetch(`/${testServer.database}/${encodeURIComponent(id)}`)
       return r.ok ? ((await r.json()) as { _id: string }) : undefined

@@ -12,6 +12,7 @@ import {
   type TeamDbHarness,
   type TeamMemberLogin,
 } from '../../contracts/team_db_contract'
+import { putOnServer } from '../../support/team_put'
 import { runContract } from './run_contract'
 
 const native = vi.hoisted(() => ({ requests: [] as { url: string; headers: object }[] }))
@@ -77,23 +78,8 @@ runContract('PouchTeamDb over the native HTTP requests', teamDbContract, (): Tea
     url: `${proxy.address}/${server.database}`,
     members: [anna, bo],
     unique: `n${Date.now().toString(36)}${(++cases).toString(36)}`.slice(-12),
-    async putAs(member, doc) {
-      const login = await fetch(`${server.address}/_session`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(member),
-      })
-      const cookie = login.headers.getSetCookie()[0].split(';')[0]
-      const put = await fetch(
-        `${server.address}/${server.database}/${encodeURIComponent(doc._id)}`,
-        {
-          method: 'PUT',
-          headers: { 'content-type': 'application/json', cookie },
-          body: JSON.stringify(doc),
-        },
-      )
-      if (!put.ok) throw new Error(`put as ${member.name}: ${put.status}`)
-    },
+    putAs: (member, doc, files) => putOnServer(server, member, doc, files),
+    putAsAdmin: (doc, files) => putOnServer(server, undefined, doc, files),
     async serverDoc(id) {
       const r = await server.adminFetch(`/${server.database}/${encodeURIComponent(id)}`)
       return r.ok ? ((await r.json()) as { _id: string }) : undefined

@@ -61,6 +61,7 @@ describe('the list of team reports', () => {
       local: () => local.db,
       remote: (url) => port.remote(url),
       replicate: (...args) => port.replicate(...args),
+      send: (...args) => port.send(...args),
     }
     const store = new MemoryKeyValuePort()
     const team = new TeamSyncState({

@@ -64,6 +64,7 @@ class Phone {
   readonly reports = new ReportHelper({ store: this.store, files: this.files, log: () => {} })
   readonly shared: { fileName: string; bytes: Uint8Array; mime: string }[] = []
   readonly log: string[] = []
+  readonly db = nodeTeamDb()
   readonly team: TeamSyncState
 
   constructor() {
@@ -74,7 +75,7 @@ class Phone {
       },
     }
     this.team = new TeamSyncState({
-      db: nodeTeamDb(),
+      db: this.db,
       store: this.store,
       network: this.network,
       clock: systemClock,
@@ -117,7 +118,7 @@ class Phone {
   }
 
   idOf(report: Report): string {
-    return teamReportId(this.team.phoneId, report.createTime!)
+    return teamReportId(this.team.config?.user ?? '', this.team.phoneId, report.createTime!)
   }
 
   teamNames(): string[] {
@@ -144,6 +145,22 @@ async function putAs(member: TeamMember, doc: object): Promise<Response> {
     headers: { 'content-type': 'application/json', cookie },
     body: JSON.stringify(doc),
   })
+}
+
+/** A teammate's report document, as their phone writes it. */
+function teammateReport(user: string, phone: string, createTime: string, name: string) {
+  return {
+    _id: `report:${user}:${phone}:${createTime}`,
+    type: 'mensoria-report',
+    user,
+    phone,
+    name,
+    createTime,
+    caliper: 'Mensoria M',
+    pdf: true,
+    csv: false,
+    report: '{}',
+  }
 }
 
 function expectNoSecrets(phone: Phone) {
@@ -259,7 +276,7 @@ describe('team reports through the test server', () => {
       'x'.repeat(10_000),
     ]
     for (const [i, name] of hostile.entries()) {
-      const id = `report:cccccc00000${i}:2024-01-01T00:00:0${i}.000`
+      const id = `report:cy:cccccc00000${i}:2024-01-01T00:00:0${i}.000`
       const put = await putAs(cy, {
         _id: id,
         type: 'mensoria-report',
@@ -288,30 +305,18 @@ describe('team reports through the test server', () => {
 
   it('documents over 20 MB from the server are refused with a message', async () => {
     const big = 'x'.repeat(21 * 1024 * 1024)
-    const id = 'report:dddddd000001:2024-01-02T00:00:00.000'
     const put = await putAs(cy, {
-      _id: id,
-      type: 'mensoria-report',
-      user: 'cy',
-      name: 'Huge',
-      createTime: '2024-01-02T00:00:00.000',
+      ...teammateReport('cy', 'dddddd000001', '2024-01-02T00:00:00.000', 'Huge'),
       remark: big,
-      report: '{}',
     })
     expect(put.status).toBe(201)
-    const smallId = 'report:dddddd000002:2024-01-02T00:00:01.000'
-    await putAs(cy, {
-      _id: smallId,
-      type: 'mensoria-report',
-      user: 'cy',
-      name: 'Big file',
-      createTime: '2024-01-02T00:00:01.000',
-      pdf: true,
-      report: '{}',
-    })
+    const smallId = 'report:cy:dddddd000002:2024-01-02T00:00:01.000'
+    await putAs(cy, teammateReport('cy', 'dddddd000002', '2024-01-02T00:00:01.000', 'Big file'))
     await putAs(cy, {
       _id: teamFilesId(smallId),
+      type: 'mensoria-files',
       user: 'cy',
+      phone: 'dddddd000002',
       _attachments: {
         'report.pdf': {
           content_type: 'application/pdf',
@@ -335,6 +340,77 @@ describe('team reports through the test server', () => {
     // the sync itself carries on
     await until('synced', () => a.team.status.kind === 'synced')
   }, 60_000)
+})
+
+describe('documents of the old id form', () => {
+  it("move under their member's id on the phone and on the server, and a teammate lists the report once", async () => {
+    const phoneId = 'oooooo000001'
+    const time = '2024-04-04T10:00:00.000'
+    const old = teammateReport('anna', phoneId, time, 'Old form')
+    old._id = `report:${phoneId}:${time}`
+    const oldFiles = {
+      _id: `files:${phoneId}:${time}`,
+      type: 'mensoria-files',
+      user: 'anna',
+      phone: phoneId,
+    }
+    const pdf = Buffer.from('%PDF-1.4 old form')
+    // as an older version of the app left them: on the server, and on the phone with its set-up
+    for (const doc of [
+      old,
+      {
+        ...oldFiles,
+        _attachments: {
+          'report.pdf': { content_type: 'application/pdf', data: pdf.toString('base64') },
+        },
+      },
+    ]) {
+      const put = await server.adminFetch(`/${server.database}/${encodeURIComponent(doc._id)}`, {
+        method: 'PUT',
+        body: JSON.stringify(doc),
+      })
+      expect(put.status).toBe(201)
+    }
+    const a = new Phone()
+    const local = a.db.local('mensoria-team')
+    await local.put(old)
+    await local.put(oldFiles, [{ name: 'report.pdf', contentType: 'application/pdf', bytes: pdf }])
+    const kv = await a.store.open()
+    await kv.setStringList('team', [
+      JSON.stringify({
+        phone: phoneId,
+        address: server.address,
+        database: server.database,
+        user: 'anna',
+      }),
+    ])
+    const b = new Phone()
+    await b.team.start()
+    await b.signIn(bo)
+    await until('b lists the old one', () => b.teamNames().includes('Old form'))
+
+    await a.team.start()
+    expect(await a.signIn(anna)).toBe(true)
+    const id = `report:anna:${phoneId}:${time}`
+    await until(
+      'moved on the server',
+      async () => (await serverDoc(old._id)).status === 404 && (await serverDoc(id)).status === 200,
+    )
+    await until('files moved', async () => (await serverDoc(teamFilesId(id))).status === 200)
+    await until('a synced', () => a.team.status.kind === 'synced')
+    await until(
+      'b lists it once, under the new id',
+      () =>
+        b.team.teamReports
+          .filter((r) => r.name === 'Old form')
+          .map((r) => r.id)
+          .join() === id,
+    )
+    const moved = b.team.teamReports.find((r) => r.id === id)!
+    await b.team.share(moved, 'pdf')
+    await until('shared', () => b.shared.length === 1)
+    expect(Buffer.from(b.shared[0].bytes).toString()).toBe('%PDF-1.4 old form')
+  })
 })
 
 describe('what comes down', () => {

@@ -1,73 +1,15 @@
 // The team's sharing on the memory twin of the team database: set-ups and failures the test
 // server cannot show.
-import { Temporal } from 'temporal-polyfill'
 import { i18nEnUS } from '../../../src/generated/i18n/i18n_tables'
-import { Profile } from '../../../src/models/profile'
-import { Report } from '../../../src/models/report'
 import { systemClock } from '../../../src/platform/clock'
 import { MemoryDocumentsFiles } from '../../../src/platform/memory/memory_files'
 import { MemoryNetwork } from '../../../src/platform/memory/memory_network'
 import { MemoryKeyValuePort } from '../../../src/platform/memory/memory_store'
 import { MemoryTeamDb, MemoryTeamServer } from '../../../src/platform/memory/memory_team_db'
-import { PULL_FILTER, TeamSyncState } from '../../../src/state/team_sync_state'
-import { reportBaseName, ReportHelper } from '../../../src/utils/report_helper'
+import { TeamSyncState } from '../../../src/state/team_sync_state'
+import { ReportHelper } from '../../../src/utils/report_helper'
 import { teamReportId } from '../../../src/utils/team_docs'
-
-async function until(what: string, check: () => boolean, ms = 5000) {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
-
-let moment = Temporal.PlainDateTime.from('2024-06-01T08:00:00.000')
-
-function phone(server: MemoryTeamServer) {
-  const files = new MemoryDocumentsFiles()
-  const store = new MemoryKeyValuePort()
-  const reports = new ReportHelper({ store, files, log: () => {} })
-  const log: string[] = []
-  const team = new TeamSyncState({
-    db: new MemoryTeamDb([server]),
-    store,
-    network: new MemoryNetwork(),
-    clock: systemClock,
-    reports,
-    share: { share: () => Promise.resolve() },
-    texts: () => i18nEnUS,
-    log: (line) => log.push(line),
-    backOff: { firstMs: 20, maxMs: 100 },
-  })
-  const save = async (name: string) => {
-    moment = moment.add({ seconds: 1 })
-    const report = new Report({
-      name,
-
-      profile: new Profile({ lsl: 9.8, usl: 10.2 }),
-      createTime: moment,
-      pdfExported: true,
-      csvExported: false,
-      filename: `${files.path}/${reportBaseName(moment, name)}`,
-    })
-    await reports.addReport(report, { pdfData: new TextEncoder().encode(`%PDF ${name}`) })
-    await team.mirror(report, 'Mensoria M')
-    return report
-  }
-  const signIn = (user: string) =>
-    team.signIn({ address: server.address, database: 'team', user, password: `${user}-pw` })
-  return { team, log, save, signIn }
-}
-
-function teamServer(filters: boolean) {
-  const server = new MemoryTeamServer('https://couch.example.org')
-  for (const name of ['anna', 'bo']) server.addMember(name, `${name}-pw`)
-  server.createDatabase(
-    'team',
-    filters ? { [PULL_FILTER]: (doc) => doc._id.startsWith('report:') } : {},
-  )
-  return server
-}
+import { phone, teamServer, until } from './twin_phone'
 
 describe('team reports on the memory twin', () => {
   it.each([
@@ -115,7 +57,7 @@ describe('team reports on the memory twin', () => {
     expect(a.team.syncLabel(r)).toBe('Waiting to sync')
     expect(await a.signIn('anna')).toBe(true)
     await until('synced again', () => a.team.syncLabel(r) === 'Synced')
-    const doc = server.doc('team', teamReportId(a.team.phoneId, r.createTime!))
+    const doc = server.doc('team', teamReportId('anna', a.team.phoneId, r.createTime!))
     expect(doc?._rev).toMatch(/^1-/)
     a.team.stop()
   })
