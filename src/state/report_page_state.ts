@@ -271,8 +271,7 @@ export class ReportPageState extends Observable {
     if (this._deleting === report) return
     if (this._deleting) void this.finishDelete(this._deleting)
     this._deleting = report
-    this._action = undefined
-    this._detail = undefined
+    this._dialogs.close()
     this.changed()
   }
 
