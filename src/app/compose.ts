@@ -4,19 +4,10 @@
 // the team) is the one that runs.
 import type { I18n } from '../generated/i18n/i18n_tables'
 import type { Caliper } from '../models/caliper'
-import type { AppLifecyclePort } from '../platform/app_lifecycle'
-import type { AppShellPort } from '../platform/app_shell'
-import type { BleCentral } from '../platform/ble_central'
+import type { DevicePorts, HandsFreePorts } from '../platform/app_ports'
 import type { Clock } from '../platform/clock'
 import type { DocumentsFiles } from '../platform/documents_files'
-import type { HapticsPort } from '../platform/haptics'
-import type { JournalPort } from '../platform/journal_store'
-import type { KeyValuePort } from '../platform/key_value_store'
 import type { DiagnosticLog, LogSink } from '../platform/log'
-import type { SharePort } from '../platform/share'
-import type { SpeechEngineFactory } from '../platform/speech'
-import type { TonePort } from '../platform/tone'
-import type { WakeLockPort } from '../platform/wake_lock'
 import { ConsoleState, NEW_SHEET_SETTINGS } from '../state/console_state'
 import { DiagnosticLogState } from '../state/diagnostic_log_state'
 import { HandsFree } from '../state/hands_free'
@@ -32,18 +23,7 @@ import { ReportHelper } from '../utils/report_helper'
 import { SheetJournal } from '../utils/sheet_journal'
 
 /** The ports of one run of the app. */
-export interface AppPorts {
-  central: BleCentral
-  store: KeyValuePort
-  files: DocumentsFiles
-  share: SharePort
-  speech: SpeechEngineFactory
-  shell: AppShellPort
-  journal: JournalPort
-  lifecycle: AppLifecyclePort
-  haptics: HapticsPort
-  tone: TonePort
-  wakeLock: WakeLockPort
+export interface AppPorts extends DevicePorts, HandsFreePorts {
   clock: Clock
 }
 

@@ -1,16 +1,9 @@
-import type { HapticsPort } from './haptics'
-import type { TonePort } from './tone'
-import type { WakeLockPort } from './wake_lock'
+import type { HandsFreePorts } from './app_ports'
 import { WebAudioTone } from './web/web_audio_tone'
 import { WebVibration } from './web/web_vibration'
 import { WebWakeLock } from './web/web_wake_lock'
 
-/** The adapters of hands-free measuring: vibration, tone and the kept-on screen. */
-export interface HandsFreePorts {
-  haptics: HapticsPort
-  tone: TonePort
-  wakeLock: WakeLockPort
-}
+export type { HandsFreePorts } from './app_ports'
 
 /**
  * Inside the native app the Capacitor plugins (loaded only there), in a browser the Vibration

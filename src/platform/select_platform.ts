@@ -1,14 +1,8 @@
 import { Capacitor } from '@capacitor/core'
-import type { AppLifecyclePort } from './app_lifecycle'
-import type { AppShellPort } from './app_shell'
+import type { DevicePorts } from './app_ports'
 import type { BleCentral } from './ble_central'
-import type { DocumentsFiles } from './documents_files'
 import type { InstanceLockPort } from './instance_lock'
-import type { JournalPort } from './journal_store'
-import type { KeyValuePort } from './key_value_store'
 import type { LogSink } from './log'
-import type { SharePort } from './share'
-import type { SpeechEngineFactory } from './speech'
 import { IndexedDbJournal } from './web/indexeddb_journal'
 import { LocalStorageKeyValuePort } from './web/local_storage_store'
 import { OpfsDocumentsFiles } from './web/opfs_files'
@@ -20,17 +14,7 @@ import { WebShare } from './web/web_share'
 import { WebSpeechEngine } from './web/web_speech'
 
 /** The adapters of one run: every port the app uses. */
-export interface Platform {
-  central: BleCentral
-  store: KeyValuePort
-  files: DocumentsFiles
-  share: SharePort
-  speech: SpeechEngineFactory
-  shell: AppShellPort
-  /** where the open sheets are journaled */
-  journal: JournalPort
-  /** the app going to the background */
-  lifecycle: AppLifecyclePort
+export interface Platform extends DevicePorts {
   /** one running copy of the app per storage (tabs of the web app) */
   instanceLock: InstanceLockPort
   /** true inside the Android or iOS app */

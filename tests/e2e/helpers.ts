@@ -173,3 +173,30 @@ export async function documentFiles(
     return out
   }, folder)
 }
+
+/** The names of the saved reports, as the report store lists them. */
+export function listedReports(page: Page): Promise<(string | undefined)[]> {
+  return page.evaluate(async () => {
+    const app = (
+      window as unknown as {
+        mensoria: { reports: { retrieveReports(): Promise<{ name?: string }[]> } }
+      }
+    ).mensoria
+    return (await app.reports.retrieveReports()).map((r) => r.name)
+  })
+}
+
+/**
+ * Switches the diagnostic log's debug lines on, so that they reach the browser's console too, and
+ * gives the console's lines from then on as they come.
+ */
+export async function debugToConsole(page: Page): Promise<string[]> {
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(m.text()))
+  await page.evaluate(() =>
+    (
+      window as unknown as { mensoria: { diagnostics: { setDebug(on: boolean): Promise<void> } } }
+    ).mensoria.diagnostics.setDebug(true),
+  )
+  return lines
+}

@@ -6,6 +6,7 @@ import {
   showConsole,
   SIM_M,
   switchLanguage,
+  listedReports,
 } from './helpers'
 import { serveFolder, type StaticServer } from './static_server'
 
@@ -124,14 +125,7 @@ for (const { lang, save, field, ok, name } of [
     expect(await fileStart(page, names[0], 200)).toMatch(/\r\n\d/)
     // no failure was told, and the report is listed
     await expect(page.locator('ion-toast')).toHaveCount(0)
-    const listed = await page.evaluate(async () => {
-      const app = (
-        window as unknown as {
-          mensoria: { reports: { retrieveReports(): Promise<{ name?: string }[]> } }
-        }
-      ).mensoria
-      return (await app.reports.retrieveReports()).map((r) => r.name)
-    })
+    const listed = await listedReports(page)
     expect(listed).toEqual([name])
   })
 }

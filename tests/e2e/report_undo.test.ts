@@ -7,6 +7,7 @@ import {
   showConsole,
   SIM_M,
   switchLanguage,
+  listedReports,
 } from './helpers'
 
 const TEXTS = {
@@ -158,13 +159,6 @@ test('leaving the reports screen while Undo shows makes the deletion: the report
   await expect(page.getByTestId('main-page')).toBeVisible()
   await expect(undoToast(page)).toHaveCount(0)
   await expect.poll(() => documents(page)).toEqual(files.filter((f) => !f.includes(' First.')))
-  const listed = await page.evaluate(async () => {
-    const app = (
-      window as unknown as {
-        mensoria: { reports: { retrieveReports(): Promise<{ name?: string }[]> } }
-      }
-    ).mensoria
-    return (await app.reports.retrieveReports()).map((r) => r.name)
-  })
+  const listed = await listedReports(page)
   expect(listed).toEqual(['Second'])
 })

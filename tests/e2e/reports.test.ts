@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test'
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs'
-import { openDemo, pairSimulated, recordCount, showConsole, SIM_M, switchLanguage } from './helpers'
+import {
+  debugToConsole,
+  openDemo,
+  pairSimulated,
+  recordCount,
+  showConsole,
+  SIM_M,
+  switchLanguage,
+} from './helpers'
 
 const FOLDER = 'demo-documents'
 
@@ -97,14 +105,8 @@ test('save with both boxes, then list, share, detail, delete; reports survive a 
   page,
 }) => {
   await consoleWithReadings(page)
-  const logs: string[] = []
-  page.on('console', (m) => logs.push(m.text()))
   // the diagnostic lines reach the console with the debug switch on
-  await page.evaluate(() =>
-    (
-      window as unknown as { mensoria: { diagnostics: { setDebug(on: boolean): Promise<void> } } }
-    ).mensoria.diagnostics.setDebug(true),
-  )
+  const logs = await debugToConsole(page)
   const area = await page.locator('.console-chart .histogram').first().boundingBox()
   await save(page, 'Shift 1')
   await settled(page, 2)
@@ -180,13 +182,7 @@ test('the histogram is captured at its size on screen also while the control cha
   page,
 }) => {
   await consoleWithReadings(page)
-  const logs: string[] = []
-  page.on('console', (m) => logs.push(m.text()))
-  await page.evaluate(() =>
-    (
-      window as unknown as { mensoria: { diagnostics: { setDebug(on: boolean): Promise<void> } } }
-    ).mensoria.diagnostics.setDebug(true),
-  )
+  const logs = await debugToConsole(page)
   const histogram = await page.locator('.console-chart .histogram').first().boundingBox()
   await page.getByRole('button', { name: 'Control chart', exact: true }).first().click()
   await expect(page.getByTestId('control-chart').first()).toBeVisible()
