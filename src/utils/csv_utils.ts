@@ -17,10 +17,28 @@ const VALUE_SLOTS = 1 << 12
 // the most bytes a number written through its text takes ("-1.2345678901234567e+308")
 const NUMBER_TEXT_BYTES = 24
 
-/** The text of a remark field: quoted, inner quotes doubled, only when it holds , " CR or LF. */
+// a cell a spreadsheet takes for a formula: one beginning with = + - @, a tab or CR
+const FORMULA_START = /^[=+\-@\t\r]/
+// a plain number with its sign, which a spreadsheet reads as the number and runs nothing
+const PLAIN_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
+
+/**
+ * A cell's text made safe for a spreadsheet: one that begins with `=`, `+`, `-`, `@`, a tab or a
+ * carriage return gets a single quote in front, so it is shown as text and never run as a
+ * formula (OWASP's advice on CSV injection); a plain number such as "-0.02" stays as it is.
+ */
+export function neutralised(text: string): string {
+  return FORMULA_START.test(text) && !PLAIN_NUMBER.test(text) ? "'" + text : text
+}
+
+/**
+ * The text of a remark field: neutralised when a spreadsheet would run it, then quoted, inner
+ * quotes doubled, only when it holds , " CR or LF.
+ */
 export function csvField(text: string): string {
-  if (!NEEDS_QUOTES.test(text)) return text
-  return '"' + text.replace(QUOTE, '""') + '"'
+  const safe = neutralised(text)
+  if (!NEEDS_QUOTES.test(safe)) return safe
+  return '"' + safe.replace(QUOTE, '""') + '"'
 }
 
 /** The rows a CSV is written from, by index: a sheet's compact table, or a list of records. */
@@ -34,8 +52,9 @@ export interface CsvRows {
 /**
  * A console's table as CSV: one row per record with its number, its value written with
  * `precision` fraction digits and its remark. "," between fields, CRLF between rows and none
- * after the last; a field is quoted only when it holds a comma, a double quote, CR or LF, and
- * a double quote inside it is doubled. No header; an empty list gives "".
+ * after the last; a remark a spreadsheet would run as a formula is neutralised (`neutralised`); a
+ * field is quoted only when it holds a comma, a double quote, CR or LF, and a double quote inside
+ * it is doubled. No header; an empty list gives "".
  * @example generateCsv([new Record({ number: 1, value: 10 })], 2) === '1,10.00,'
  */
 export function generateCsv(records: readonly Record[], precision: number): string {
