@@ -26,6 +26,7 @@ import { HandsFreeSettingsRows } from './state/hands_free_settings'
 import type { TeamSyncState } from './state/team_sync_state'
 import { SettingsState } from './state/settings_state'
 import { StorageNotices } from './state/storage_notices'
+import { TraceRegister } from './state/trace_register'
 import { DeviceHelper } from './utils/device_helper'
 import { ReportHelper } from './utils/report_helper'
 import type { AppServices } from './ui/app_context'
@@ -97,6 +98,18 @@ async function main(): Promise<void> {
   const clock = systemClock
   const settings = new SettingsState(platform.store, log)
   await settings.load()
+  // who measures and with which gauge; the team member signed in, once the team is loaded
+  const trace = new TraceRegister({
+    store: platform.store,
+    clock,
+    blockPastDue: () => settings.current.blockPastDueGauge,
+    teamUser: () => {
+      const team = services.team
+      return team?.signedIn ? team.config?.user : undefined
+    },
+    log,
+  })
+  await trace.load()
   const notices = new StorageNotices()
   const onListSetAside = (key: string, aside: string) =>
     notices.tell({ kind: 'listSetAside', list: key === 'reports' ? 'reports' : 'devices', aside })
@@ -151,6 +164,8 @@ async function main(): Promise<void> {
         log,
         announceAlarms: () => settings.current.announceAlarms,
         spokenVerdict: () => settings.current.spokenVerdict,
+        clock,
+        mayRecord: (c, retry) => trace.mayRecord(c, retry),
       })
       sheet.observeRecords({
         added: (value, index, s) => handsFree?.recorded(s.caliper, index, value, s.lsl, s.usl),
@@ -184,6 +199,7 @@ async function main(): Promise<void> {
     texts: () => locale.current(),
     log,
     capabilityInReports: () => settings.current.capabilityInReports,
+    trace: { register: trace, settings },
     pdfWriter: workerPdfWriter(
       () => new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' }),
       log,
@@ -221,6 +237,7 @@ async function main(): Promise<void> {
     files: platform.files,
     share: platform.share,
     saveFlow,
+    trace,
   }
   if (platform.simulated) {
     // the browser tests and the frame bench drive the simulated app through this handle

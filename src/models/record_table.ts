@@ -1,3 +1,5 @@
+import type { Temporal } from 'temporal-polyfill'
+import { plainFromWallClockMs } from './date_text'
 import { Record } from './record'
 
 /** Room for this many values when a table gets its first one. */
@@ -14,6 +16,8 @@ const FIRST_CAPACITY = 64
  */
 export class RecordTable {
   private _values = new Float64Array(0)
+  // the local wall-clock time of each record in milliseconds (`wallClockMs`), NaN when unknown
+  private _times = new Float64Array(0)
   private _length = 0
   // runs of numbers: run k covers the records from _runStart[k] on and numbers them
   // _runFirst[k] + _runStep[k] * (index - _runStart[k]), exactly as stored (see `push`)
@@ -28,12 +32,14 @@ export class RecordTable {
 
   /**
    * Appends a record. `step` is the amount the number of the next record will differ by (the
-   * sheet's rolling code), which lets the run go on without storing anything more.
+   * sheet's rolling code), which lets the run go on without storing anything more. `time` is the
+   * local wall-clock time of the reading in milliseconds (`wallClockMs`), NaN when not known.
    */
-  push(value: number, number: number, step: number): void {
+  push(value: number, number: number, step: number, time = NaN): void {
     const i = this._length
     if (i === this._values.length) this._grow()
     this._values[i] = value
+    this._times[i] = time
     // a run goes on while its formula gives exactly this number (a new number or rolling code
     // ends it, and so does rounding: above 2^53 repeated addition and multiplication can differ)
     const last = this._runStart.length - 1
@@ -48,6 +54,11 @@ export class RecordTable {
 
   valueAt(index: number): number {
     return this._values[index]
+  }
+
+  /** The local wall-clock time of the record in milliseconds (`wallClockMs`); NaN when unknown. */
+  timeAt(index: number): number {
+    return this._times[index]
   }
 
   numberAt(index: number): number {
@@ -94,6 +105,7 @@ export class RecordTable {
     return new Record({
       number: this.numberAt(index),
       value: this._values[index],
+      time: plainTime(this._times[index]),
       remark: this._remarks.get(index),
     })
   }
@@ -109,6 +121,7 @@ export class RecordTable {
       out[i] = new Record({
         number: this._numberIn(run, i),
         value: this._values[i],
+        time: plainTime(this._times[i]),
         remark: this._remarks.get(i),
       })
     }
@@ -119,5 +132,13 @@ export class RecordTable {
     const next = new Float64Array(Math.max(FIRST_CAPACITY, this._values.length * 2))
     next.set(this._values)
     this._values = next
+    const times = new Float64Array(next.length)
+    times.set(this._times)
+    this._times = times
   }
+}
+
+/** A stored wall-clock time as a local date-time; undefined when not known. */
+function plainTime(ms: number): Temporal.PlainDateTime | undefined {
+  return Number.isFinite(ms) ? plainFromWallClockMs(ms) : undefined
 }

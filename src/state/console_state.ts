@@ -5,6 +5,7 @@ import { Profile } from '../models/profile'
 import type { Record } from '../models/record'
 import { RecordTable } from '../models/record_table'
 import type { Unit } from '../models/unit'
+import type { Clock } from '../platform/clock'
 import { consoleLog, logLazy, type LogSink } from '../platform/log'
 import type { SpeechEngine } from '../platform/speech'
 import type { Unsubscribe } from '../platform/subscription'
@@ -40,6 +41,14 @@ export interface ConsoleDeps {
   announceAlarms?: () => boolean
   /** the voice says the verdict after the value ("12.34, OK"); off when absent */
   spokenVerdict?: () => boolean
+  /** the time each reading is recorded at (local wall-clock time); not kept when absent */
+  clock?: Pick<Clock, 'nowMs'>
+  /**
+   * Asked before each reading is recorded: whether the caliper may record now (its calibration
+   * may be overdue). When it may not yet, `retry` records the same reading later. Every reading
+   * is recorded when absent.
+   */
+  mayRecord?: (caliper: Caliper, retry: () => void) => boolean
 }
 
 /** the diagnostic line of each recorded value, made into text only when the log is written out */
@@ -193,6 +202,11 @@ export class ConsoleState extends Observable {
     return this._table.remarkAt(index)
   }
 
+  /** The local wall-clock time the record was taken at, in milliseconds; NaN when not known. */
+  timeAt(index: number): number {
+    return this._table.timeAt(index)
+  }
+
   /** The records that have a remark, by index. */
   remarks(): ReadonlyMap<number, string> {
     return this._table.remarks()
@@ -328,6 +342,10 @@ export class ConsoleState extends Observable {
       this._log(`record ignored: no usable reading (${String(value)})`)
       return
     }
+    if (this._deps.mayRecord && !this._deps.mayRecord(this.caliper, () => this.record(value))) {
+      this._log(`record held: ${this.caliper.id ?? 'caliper'} calibration overdue`)
+      return
+    }
     const x = this.shownValue(value)
     if (!Number.isFinite(x)) {
       this._log(`record ignored: shown value out of range (${String(x)})`)
@@ -349,7 +367,7 @@ export class ConsoleState extends Observable {
     if (x < this._min) this._min = x
     if (x > this._max) this._max = x
     const index = this._table.length
-    this._table.push(x, this._number, this._rollingCode)
+    this._table.push(x, this._number, this._rollingCode, this._deps.clock?.nowMs() ?? NaN)
     this._tally.add(x)
     this._groups.add(x)
     this._number = this._number + this._rollingCode

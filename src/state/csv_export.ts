@@ -1,4 +1,10 @@
-import { generateCsvRows, type CsvRows } from '../utils/csv_utils'
+import {
+  extendedCsvHeader,
+  extendedCsvRows,
+  generateCsvRows,
+  type CsvRows,
+  type ExtendedCsvSheet,
+} from '../utils/csv_utils'
 
 /** What the CSV export reads of a sheet: its table's rows by index. */
 export interface CsvSheet extends Omit<CsvRows, 'length'> {
@@ -29,8 +35,47 @@ export async function csvInSteps(
   rowsPerStep = CSV_ROWS_PER_STEP,
   firstStep = Math.min(CSV_FIRST_STEP, rowsPerStep),
 ): Promise<string> {
-  const count = sheet.count
   const precision = sheet.precision
+  const pieces = await inSteps(
+    sheet,
+    pause,
+    (rows, start, end) => generateCsvRows(rows, precision, start, end),
+    rowsPerStep,
+    firstStep,
+  )
+  return pieces.join('\r\n')
+}
+
+/**
+ * The sheet's extended CSV (`extendedCsvRows` after its header row), made in steps as
+ * `csvInSteps` makes the plain one.
+ */
+export async function extendedCsvInSteps(
+  sheet: CsvSheet & { timeAt(index: number): number },
+  shared: ExtendedCsvSheet,
+  pause: () => Promise<void>,
+  rowsPerStep = CSV_ROWS_PER_STEP,
+  firstStep = Math.min(CSV_FIRST_STEP, rowsPerStep),
+): Promise<string> {
+  const pieces = await inSteps(
+    sheet,
+    pause,
+    (rows, start, end) =>
+      extendedCsvRows({ ...rows, timeAt: (i) => sheet.timeAt(i) }, shared, start, end),
+    rowsPerStep,
+    firstStep,
+  )
+  return [extendedCsvHeader(shared), ...pieces].join('\r\n')
+}
+
+async function inSteps(
+  sheet: CsvSheet,
+  pause: () => Promise<void>,
+  write: (rows: CsvRows, start: number, end: number) => string,
+  rowsPerStep: number,
+  firstStep: number,
+): Promise<string[]> {
+  const count = sheet.count
   const table = sheet.table
   const rows: CsvRows = {
     length: count,
@@ -45,7 +90,7 @@ export async function csvInSteps(
       await pause()
       if (sheet.table !== table) throw new Error('The sheet was cleaned while its CSV was written')
     }
-    pieces.push(generateCsvRows(rows, precision, start, Math.min(count, start + step)))
+    pieces.push(write(rows, start, Math.min(count, start + step)))
   }
-  return pieces.join('\r\n')
+  return pieces
 }

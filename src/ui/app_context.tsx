@@ -17,6 +17,7 @@ import type { HandsFreeSettingsRows } from '../state/hands_free_settings'
 import type { TeamSyncState } from '../state/team_sync_state'
 import type { SettingsState } from '../state/settings_state'
 import type { StorageNotices } from '../state/storage_notices'
+import type { TraceRegister } from '../state/trace_register'
 import type { DeviceHelper } from '../utils/device_helper'
 import type { ReportHelper } from '../utils/report_helper'
 import { useStore } from './use_store'
@@ -60,6 +61,8 @@ export interface AppServices {
   share: SharePort
   /** the save command: its dialog, the report files and the notice of a failed save */
   saveFlow: SaveReportFlow<ConsoleState>
+  /** the gauge register, the operator and the last report subject; the gate of recording */
+  trace?: TraceRegister
 }
 
 export const AppContext = createContext<AppServices | undefined>(undefined)

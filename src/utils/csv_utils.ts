@@ -276,3 +276,83 @@ class CodeUnitBuffer {
     return parts.join('')
   }
 }
+
+/** The rows of an extended CSV: a table's rows with the time of each reading. */
+export interface ExtendedCsvRows extends CsvRows {
+  /** the local wall-clock time of the reading in milliseconds (`wallClockMs`); NaN when unknown */
+  timeAt(index: number): number
+}
+
+/** What every row of an extended CSV shares, and the texts of its header and verdicts. */
+export interface ExtendedCsvSheet {
+  precision: number
+  lsl: number
+  usl: number
+  /** the unit as written in the unit column ("mm") */
+  unit: string
+  /** the caliper the readings were taken with, as the report names it */
+  caliper: string
+  operator: string
+  /** the header's ten captions, in column order */
+  header: readonly string[]
+  verdicts: { pass: string; over: string; under: string }
+}
+
+/**
+ * The header row of the extended CSV: number, time, value, unit, verdict, LSL, USL, caliper,
+ * operator, remark.
+ */
+export function extendedCsvHeader(sheet: ExtendedCsvSheet): string {
+  return sheet.header.map(csvField).join(',')
+}
+
+/**
+ * Rows `start` to `end` (excluded) of the extended CSV, without the header: per reading its
+ * number, local time ("yyyy-MM-dd HH:mm:ss.SSS"), value with the sheet's precision, unit,
+ * verdict against the limits, the limits, caliper, operator and remark. Separators, quoting and
+ * the neutralising of formula-like cells as in `generateCsv`; CRLF between rows.
+ */
+export function extendedCsvRows(
+  rows: ExtendedCsvRows,
+  sheet: ExtendedCsvSheet,
+  start = 0,
+  end = rows.length,
+): string {
+  const p = Math.min(100, Math.max(0, Math.trunc(sheet.precision) || 0))
+  const { lsl, usl } = sheet
+  const shared = [
+    csvField(sheet.unit),
+    csvField(sheet.verdicts.pass),
+    csvField(sheet.verdicts.over),
+    csvField(sheet.verdicts.under),
+  ]
+  const limitsAndNames = [
+    lsl.toFixed(p),
+    usl.toFixed(p),
+    csvField(sheet.caliper),
+    csvField(sheet.operator),
+  ].join(',')
+  const out: string[] = []
+  for (let i = start; i < end; i++) {
+    const v = rows.valueAt(i)
+    const number = rows.numberAt(i)
+    const time = rows.timeAt(i)
+    const verdict =
+      v === undefined || Number.isNaN(v) ? '' : v > usl ? shared[2] : v < lsl ? shared[3] : shared[1]
+    out.push(
+      `${number === undefined ? '' : String(number)},${Number.isFinite(time) ? timeText(time) : ''},${
+        v === undefined ? '' : v.toFixed(p)
+      },${shared[0]},${verdict},${limitsAndNames},${csvField(rows.remarkAt(i) ?? '')}`,
+    )
+  }
+  return out.join('\r\n')
+}
+
+const pad2 = (n: number) => (n < 10 ? '0' : '') + String(n)
+
+/** "yyyy-MM-dd HH:mm:ss.SSS" of a wall-clock time in milliseconds, read as UTC fields. */
+function timeText(ms: number): string {
+  const d = new Date(Math.floor(ms))
+  const msText = String(d.getUTCMilliseconds()).padStart(3, '0')
+  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}.${msText}`
+}

@@ -73,7 +73,7 @@ export function baseNameOf(report: Report): string | undefined {
 }
 
 /** File name of a report's file in the documents directory. */
-export function reportFileName(report: Report, kind: ReportFileKind): string | undefined {
+export function reportFileName(report: Report, kind: ReportFileKind | 'dfq'): string | undefined {
   const base = baseNameOf(report)
   return base === undefined ? undefined : `${base}.${kind}`
 }
@@ -194,8 +194,9 @@ export class ReportHelper {
       })
       return at < 0 ? undefined : list.toSpliced(at, 1)
     })
-    for (const kind of ['pdf', 'csv'] as const) {
-      if (!(kind === 'pdf' ? report.pdfExported : report.csvExported)) continue
+    for (const kind of ['pdf', 'csv', 'dfq'] as const) {
+      const flagged = { pdf: report.pdfExported, csv: report.csvExported, dfq: report.dfqExported }
+      if (!flagged[kind]) continue
       const name = reportFileName(report, kind)
       if (name === undefined) continue
       try {

@@ -5,9 +5,13 @@ import type { LogSink } from '../../platform/log'
 import type { PdfReportWriter } from '../../platform/pdf_engine'
 import type { ConsoleState } from '../../state/console_state'
 import type { MainPageState } from '../../state/main_page_state'
-import { csvInSteps } from '../../state/csv_export'
+import { csvInSteps, extendedCsvInSteps } from '../../state/csv_export'
 import { exportPdf } from '../../state/report_content'
 import { connectSaveFlow, SaveReportFlow, type SaveReportDeps } from '../../state/save_report'
+import type { SettingsState } from '../../state/settings_state'
+import { saveOptionsIn, traceOf } from '../../state/trace_options'
+import { extendedCsvSheet } from '../../state/trace_report'
+import type { TraceRegister } from '../../state/trace_register'
 import type { ReportHelper } from '../../utils/report_helper'
 import { whenIdleAfterFirstPaint } from '../first_paint'
 import { chartCaptureFor } from './chart_capture'
@@ -23,6 +27,11 @@ export interface SaveFlowDeps {
   log?: LogSink
   /** whether reports get the capability page (the user's setting) */
   capabilityInReports?: () => boolean
+  /** who measures and with which gauge; the dialog's kept choices */
+  trace?: {
+    register: TraceRegister
+    settings: SettingsState
+  }
   onSaved?: SaveReportDeps<ConsoleState>['onSaved']
 }
 
@@ -47,6 +56,7 @@ export function installSaveFlow(
   const flow = new SaveReportFlow<ConsoleState>({
     ...deps,
     beforeExport: afterNextFrame,
+    options: deps.trace && saveOptionsIn(deps.trace.register, deps.trace.settings, deps.log),
     exportPdf: async (sheet, name) => {
       await afterNextFrame()
       return exportPdf(sheet, name, {
@@ -62,9 +72,12 @@ export function installSaveFlow(
       })
     },
     // a long table's CSV is made a few thousand rows at a time, the page drawing in between
-    exportCsv: async (sheet) => {
+    exportCsv: async (sheet, choice) => {
       await afterNextFrame()
-      return csvInSteps(sheet, nextTask)
+      const trace = deps.trace
+      if (!choice.extendedCsv || !trace) return csvInSteps(sheet, nextTask)
+      const shared = extendedCsvSheet(sheet, deps.texts(), traceOf(trace.register, sheet))
+      return extendedCsvInSteps(sheet, shared, nextTask)
     },
   })
   connectSaveFlow(main, flow)
