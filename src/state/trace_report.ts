@@ -1,8 +1,9 @@
 import type { I18n } from '../generated/i18n/i18n_tables'
 import type { Caliper } from '../models/caliper'
-import type { GaugeEntry } from '../models/gauge'
+import type { GaugeEntry, GaugeProblem } from '../models/gauge'
 import type { Unit } from '../models/unit'
 import type { ExtendedCsvSheet } from '../utils/csv_utils'
+import type { PastDueQuestion } from './trace_register'
 
 /** Who measured, and with which gauge: what every traceable record carries. */
 export interface TraceOf {
@@ -63,4 +64,28 @@ export function extendedCsvSheet(
     ],
     verdicts: { pass: t.trPass, over: t.trOver, under: t.trUnder },
   }
+}
+
+/** The line under a caliper's row in the gauge register: its asset id, serial and due date. */
+export function gaugeSummary(gauge: GaugeEntry | undefined, t: I18n): string {
+  if (!gauge || (gauge.assetId === '' && gauge.serial === '' && gauge.dueOn === ''))
+    return t.trNotRegistered
+  return [
+    gauge.assetId,
+    gauge.serial === '' ? '' : `${t.trSerial} ${gauge.serial}`,
+    gauge.dueOn === '' ? '' : `${t.trDue} ${gauge.dueOn}`,
+  ]
+    .filter((part) => part !== '')
+    .join(' · ')
+}
+
+/** Why an entry typed for the register was not kept, in the table in use. */
+export function gaugeProblemText(problem: GaugeProblem, t: I18n): string {
+  if (problem === 'dueBeforeCalibrated') return t.trDueBeforeCalibrated
+  return `${problem === 'badDue' ? t.trDue : t.trCalibrated}: ${t.trBadDate}`
+}
+
+/** The question asked before recording with an overdue gauge. */
+export function pastDueQuestionText(q: PastDueQuestion, t: I18n): string {
+  return t.trPastDueAsk.replace('{name}', q.name).replace('{date}', q.dueOn)
 }
