@@ -36,7 +36,7 @@ function record(page: Page, value: number) {
     ([id, v]) => {
       const app = (window as unknown as { mensoria: Handle }).mensoria
       const caliper = app.main.tabs.find((c) => c.id === id)
-      app.main.sheetOf(caliper).record(v as number)
+      app.main.sheetOf(caliper).record(v)
     },
     [SIM_M, value] as const,
   )
