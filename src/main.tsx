@@ -200,6 +200,7 @@ async function main(): Promise<void> {
     log,
     capabilityInReports: () => settings.current.capabilityInReports,
     trace: { register: trace, settings },
+    appVersion: versionText,
     pdfWriter: workerPdfWriter(
       () => new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' }),
       log,

@@ -6,6 +6,7 @@ import type { Clock } from '../platform/clock'
 import { consoleLog, type LogSink } from '../platform/log'
 import type { PdfReportWriter } from '../platform/pdf_engine'
 import type { ConsoleState } from './console_state'
+import { figuresWithUnit, traceReportData, unitLabel, type TraceInputs } from './trace_report'
 
 /** "yyyy-MM-dd HH:mm" */
 export function formatMinute(t: Temporal.PlainDateTime): string {
@@ -41,6 +42,11 @@ export interface PdfExportDeps {
   texts: () => I18n
   clock: Clock
   log?: LogSink
+  /**
+   * The traceable report: what it says besides the sheet (subject, operator, gauge, version),
+   * or undefined for the one-page report as always
+   */
+  trace?: (sheet: ConsoleState, generatedAt: string) => TraceInputs | undefined
   /** the second page with the capability figures: whether the user wants it, and its chart */
   capability?: {
     enabled: () => boolean
@@ -65,5 +71,13 @@ export async function exportPdf(
   const capability = deps.capability
   if (capability?.enabled())
     content.capability = { ...sheet.capability.reportData(texts), chart: capability.capture(sheet) }
+  const trace = deps.trace?.(sheet, content.generatedAt)
+  if (trace) {
+    content.figures = figuresWithUnit(
+      sheet.figures(texts, 'pdf'),
+      unitLabel(sheet.unit, texts),
+    ).map((row) => row.map(({ label, text }) => ({ label, text })))
+    content.trace = traceReportData(sheet, texts, trace)
+  }
   return deps.writer.write(content, image)
 }

@@ -1,9 +1,10 @@
 import type { I18n } from '../generated/i18n/i18n_tables'
 import type { Caliper } from '../models/caliper'
-import type { GaugeEntry, GaugeProblem } from '../models/gauge'
+import { isPastDue, type GaugeEntry, type GaugeProblem } from '../models/gauge'
+import type { TraceReportData } from '../models/report_content'
 import type { Unit } from '../models/unit'
 import type { ExtendedCsvSheet } from '../utils/csv_utils'
-import type { PastDueQuestion } from './trace_register'
+import type { PastDueQuestion, ReportSubject } from './trace_register'
 
 /** Who measured, and with which gauge: what every traceable record carries. */
 export interface TraceOf {
@@ -88,4 +89,103 @@ export function gaugeProblemText(problem: GaugeProblem, t: I18n): string {
 /** The question asked before recording with an overdue gauge. */
 export function pastDueQuestionText(q: PastDueQuestion, t: I18n): string {
   return t.trPastDueAsk.replace('{name}', q.name).replace('{date}', q.dueOn)
+}
+
+/** What the traceable report says besides the sheet: what was inspected, by whom, with what. */
+export interface TraceInputs extends TraceOf {
+  subject: ReportSubject
+  appVersion: string
+  /** today's local date "yyyy-mm-dd", to mark a gauge past its due date */
+  today: string
+  /** the time of generation as page 1 shows it */
+  generatedAt: string
+}
+
+/** What the traceable pages read of a sheet. */
+export interface TraceSheet extends ExtendedCsvSource {
+  readonly count: number
+  numberAt(index: number): number
+  valueAt(index: number): number
+  timeAt(index: number): number
+  remarks(): ReadonlyMap<number, string>
+}
+
+/** The statistics figures with the unit beside every measured figure (not the counts or PASS). */
+export function figuresWithUnit<F extends { key: string; text: string }>(
+  figures: readonly (readonly F[])[],
+  unit: string,
+): F[][] {
+  const counts = new Set(['cnt', 'ngl', 'ngu', 'pass'])
+  return figures.map((row) =>
+    row.map((f) => (counts.has(f.key) ? f : { ...f, text: `${f.text} ${unit}` })),
+  )
+}
+
+/** A gauge's line on the report: its name, asset id, serial number and calibration dates. */
+export function gaugeLine(
+  caliper: Caliper,
+  gauge: GaugeEntry | undefined,
+  t: I18n,
+  today: string,
+): string {
+  const given = (text: string | undefined) => (text === undefined || text === '' ? '—' : text)
+  const name = [caliper.name, caliper.id].filter((x) => x !== undefined && x !== '').join(' ')
+  const line = t.trGaugeLine
+    .replace('{name}', given(name))
+    .replace('{asset}', given(gauge?.assetId))
+    .replace('{serial}', given(gauge?.serial))
+    .replace('{calibrated}', given(gauge?.calibratedOn))
+    .replace('{due}', given(gauge?.dueOn))
+  return isPastDue(gauge, today) ? `${line} (${t.trPastDue})` : line
+}
+
+/**
+ * The traceable report's pages of a sheet, read from the sheet as it is now: the header block,
+ * the gauge, every reading and the signature block, in the table in use.
+ */
+export function traceReportData(sheet: TraceSheet, t: I18n, inputs: TraceInputs): TraceReportData {
+  const n = sheet.count
+  const numbers = new Float64Array(n)
+  const values = new Float64Array(n)
+  const times = new Float64Array(n)
+  for (let i = 0; i < n; i++) {
+    numbers[i] = sheet.numberAt(i)
+    values[i] = sheet.valueAt(i)
+    times[i] = sheet.timeAt(i)
+  }
+  const remarks = [...sheet.remarks()]
+    .filter(([i, text]) => i < n && text !== '')
+    .sort((a, b) => a[0] - b[0])
+  const unit = unitLabel(sheet.unit, t)
+  const given = (text: string) => (text.trim() === '' ? t.trNotGiven : text)
+  const columnsOfData = extendedCsvSheet(sheet, t, inputs)
+  return {
+    title: t.trReportTitle,
+    header: [
+      [t.trPart, given(inputs.subject.part)],
+      [t.trCharacteristic, given(inputs.subject.characteristic)],
+      [t.trLot, given(inputs.subject.lot)],
+      [t.trOperator, given(inputs.operator)],
+      [t.teamCaliper, given(columnsOfData.caliper)],
+      [t.unit, unit],
+      [t.createdAt, inputs.generatedAt],
+      [t.trAppVersion, inputs.appVersion],
+    ],
+    gaugesCaption: t.trGauges,
+    gauges: [gaugeLine(sheet.caliper, inputs.gauge, t, inputs.today)],
+    readingsCaption: t.trReadings,
+    columns: [t.number, t.trTime, `${t.value} (${unit})`, t.trVerdict, t.remark],
+    columnsOfData,
+    readings: { numbers, values, times, remarks },
+    signature: {
+      inspectedBy: t.trInspectedBy,
+      approvedBy: t.trApprovedBy,
+      name: t.trSignName,
+      date: t.trDate,
+      sign: t.trSignature,
+    },
+    inspector: inputs.operator,
+    pageOf: t.trPageOf,
+    hashCaption: t.trDataHash,
+  }
 }

@@ -1,4 +1,5 @@
 import type { Record } from '../models/record'
+import type { ReportDataColumns } from '../models/report_content'
 
 const NEEDS_QUOTES = /[",\r\n]/
 const QUOTE = /"/g
@@ -284,19 +285,7 @@ export interface ExtendedCsvRows extends CsvRows {
 }
 
 /** What every row of an extended CSV shares, and the texts of its header and verdicts. */
-export interface ExtendedCsvSheet {
-  precision: number
-  lsl: number
-  usl: number
-  /** the unit as written in the unit column ("mm") */
-  unit: string
-  /** the caliper the readings were taken with, as the report names it */
-  caliper: string
-  operator: string
-  /** the header's ten captions, in column order */
-  header: readonly string[]
-  verdicts: { pass: string; over: string; under: string }
-}
+export type ExtendedCsvSheet = ReportDataColumns
 
 /**
  * The header row of the extended CSV: number, time, value, unit, verdict, LSL, USL, caliper,

@@ -213,6 +213,7 @@ export type I18nKey =
   | 'trApprovedBy'
   | 'trDate'
   | 'trSignature'
+  | 'trSignName'
   | 'trDataHash'
   | 'trGaugeRegister'
   | 'trAssetId'
@@ -451,6 +452,7 @@ export const baseI18n: I18n = Object.freeze({
   trApprovedBy: 'Approved by',
   trDate: 'Date',
   trSignature: 'Signature',
+  trSignName: 'Name',
   trDataHash: 'SHA-256 of the report data',
   trGaugeRegister: 'Gauge register',
   trAssetId: 'Asset ID',
@@ -688,6 +690,7 @@ export const i18nZhCN: I18n = Object.freeze({
   trApprovedBy: '批准',
   trDate: '日期',
   trSignature: '签名',
+  trSignName: '姓名',
   trDataHash: '报告数据 SHA-256',
   trGaugeRegister: '量具台账',
   trAssetId: '资产编号',

@@ -27,6 +27,8 @@ export interface SaveFlowDeps {
   log?: LogSink
   /** whether reports get the capability page (the user's setting) */
   capabilityInReports?: () => boolean
+  /** the app's version, printed on the traceable report */
+  appVersion?: string
   /** who measures and with which gauge; the dialog's kept choices */
   trace?: {
     register: TraceRegister
@@ -57,9 +59,20 @@ export function installSaveFlow(
     ...deps,
     beforeExport: afterNextFrame,
     options: deps.trace && saveOptionsIn(deps.trace.register, deps.trace.settings, deps.log),
-    exportPdf: async (sheet, name) => {
+    exportPdf: async (sheet, name, choice) => {
       await afterNextFrame()
+      const trace = deps.trace
       return exportPdf(sheet, name, {
+        trace:
+          choice.traceable && trace
+            ? (s, generatedAt) => ({
+                ...traceOf(trace.register, s),
+                subject: choice.subject,
+                appVersion: deps.appVersion ?? '',
+                today: trace.register.today(),
+                generatedAt,
+              })
+            : undefined,
         capture,
         writer: deps.pdfWriter,
         texts: deps.texts,
