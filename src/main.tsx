@@ -13,6 +13,7 @@ import { systemClock } from './platform/clock'
 import { DiagnosticLog, type LogSink } from './platform/log'
 import { createPlatform, type Platform } from './platform/select_platform'
 import { registerServiceWorker, requestPersistentStorage } from './platform/web/pwa'
+import { workerDfqWriter } from './platform/web/worker_dfq_writer'
 import { workerPdfWriter } from './platform/web/worker_pdf_writer'
 import type * as SimModule from './platform/sim/sim_central'
 import type { SimCentralOptions } from './platform/sim/sim_central'
@@ -201,6 +202,9 @@ async function main(): Promise<void> {
     capabilityInReports: () => settings.current.capabilityInReports,
     trace: { register: trace, settings },
     appVersion: versionText,
+    dfqWriter: workerDfqWriter(
+      () => new Worker(new URL('./dfq_worker.ts', import.meta.url), { type: 'module' }),
+    ),
     pdfWriter: workerPdfWriter(
       () => new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' }),
       log,

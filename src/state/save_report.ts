@@ -66,6 +66,8 @@ export const DEFAULT_SAVE_OPTIONS: Readonly<SaveOptions> = Object.freeze({
 export interface SaveChoice extends SaveOptions {
   /** the save moment (local time), read once */
   moment: Temporal.PlainDateTime
+  /** the report's name exactly as typed */
+  name: string
 }
 
 /** The save dialog while it is open: the typed name and the check boxes. */
@@ -298,7 +300,7 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
     const moment = this._deps.clock.now()
     const base = reportBaseName(moment, name)
     report.filename = `${directory}/${base}`
-    const choice: SaveChoice = { ...options, moment }
+    const choice: SaveChoice = { ...options, moment, name }
     const pdf = report.pdfExported ? this._exportPdf(sheet, name, base, choice) : undefined
     const csv = report.csvExported ? this._exportCsv(sheet, base, choice) : undefined
     const dfq = report.dfqExported ? this._exportDfq(sheet, base, choice) : undefined
@@ -327,7 +329,7 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
     sheet: S,
     name: string,
     base: string,
-    choice: SaveChoice = { ...DEFAULT_SAVE_OPTIONS, moment: this._deps.clock.now() },
+    choice: SaveChoice = { ...DEFAULT_SAVE_OPTIONS, moment: this._deps.clock.now(), name },
   ): Promise<FileResult> {
     try {
       const bytes = await this._deps.exportPdf(sheet, name, choice)
@@ -342,7 +344,7 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
   async _exportCsv(
     sheet: S,
     base: string,
-    choice: SaveChoice = { ...DEFAULT_SAVE_OPTIONS, moment: this._deps.clock.now() },
+    choice: SaveChoice = { ...DEFAULT_SAVE_OPTIONS, moment: this._deps.clock.now(), name: '' },
   ): Promise<FileResult> {
     try {
       const text = this._deps.exportCsv

@@ -327,7 +327,13 @@ export function extendedCsvRows(
     const number = rows.numberAt(i)
     const time = rows.timeAt(i)
     const verdict =
-      v === undefined || Number.isNaN(v) ? '' : v > usl ? shared[2] : v < lsl ? shared[3] : shared[1]
+      v === undefined || Number.isNaN(v)
+        ? ''
+        : v > usl
+          ? shared[2]
+          : v < lsl
+            ? shared[3]
+            : shared[1]
     out.push(
       `${number === undefined ? '' : String(number)},${Number.isFinite(time) ? timeText(time) : ''},${
         v === undefined ? '' : v.toFixed(p)

@@ -8,6 +8,8 @@ import type { MainPageState } from '../../state/main_page_state'
 import { csvInSteps, extendedCsvInSteps } from '../../state/csv_export'
 import { exportPdf } from '../../state/report_content'
 import { connectSaveFlow, SaveReportFlow, type SaveReportDeps } from '../../state/save_report'
+import type { DfqWriterPort } from '../../platform/dfq_port'
+import { sheetDfq } from '../../state/dfq_export'
 import type { SettingsState } from '../../state/settings_state'
 import { saveOptionsIn, traceOf } from '../../state/trace_options'
 import { extendedCsvSheet } from '../../state/trace_report'
@@ -27,6 +29,8 @@ export interface SaveFlowDeps {
   log?: LogSink
   /** whether reports get the capability page (the user's setting) */
   capabilityInReports?: () => boolean
+  /** writes the AQDEF file (in a worker); without it the save dialog offers none */
+  dfqWriter?: DfqWriterPort
   /** the app's version, printed on the traceable report */
   appVersion?: string
   /** who measures and with which gauge; the dialog's kept choices */
@@ -84,6 +88,20 @@ export function installSaveFlow(
         },
       })
     },
+    exportDfq:
+      deps.dfqWriter && deps.trace
+        ? async (sheet, choice) => {
+            await afterNextFrame()
+            const trace = deps.trace!
+            return deps.dfqWriter!.write(
+              sheetDfq(sheet, {
+                ...traceOf(trace.register, sheet),
+                subject: choice.subject,
+                name: choice.name,
+              }),
+            )
+          }
+        : undefined,
     // a long table's CSV is made a few thousand rows at a time, the page drawing in between
     exportCsv: async (sheet, choice) => {
       await afterNextFrame()
