@@ -9,7 +9,7 @@ import { StoredList } from './stored_list'
 
 export const REPORTS_KEY = 'reports'
 
-export type ReportFileKind = 'pdf' | 'csv'
+export type ReportFileKind = 'pdf' | 'csv' | 'dfq'
 
 /** Longest base name kept, in UTF-8 bytes, so that name + ".pdf" fits common file systems. */
 const MAX_BASE_BYTES = 240

@@ -214,6 +214,7 @@ export type I18nKey =
   | 'trDate'
   | 'trSignature'
   | 'trSignName'
+  | 'shareDfq'
   | 'trDataHash'
   | 'trGaugeRegister'
   | 'trAssetId'
@@ -453,6 +454,7 @@ export const baseI18n: I18n = Object.freeze({
   trDate: 'Date',
   trSignature: 'Signature',
   trSignName: 'Name',
+  shareDfq: 'Share AQDEF',
   trDataHash: 'SHA-256 of the report data',
   trGaugeRegister: 'Gauge register',
   trAssetId: 'Asset ID',
@@ -691,6 +693,7 @@ export const i18nZhCN: I18n = Object.freeze({
   trDate: '日期',
   trSignature: '签名',
   trSignName: '姓名',
+  shareDfq: '导出AQDEF',
   trDataHash: '报告数据 SHA-256',
   trGaugeRegister: '量具台账',
   trAssetId: '资产编号',

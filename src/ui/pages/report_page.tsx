@@ -94,6 +94,7 @@ export function ReportPage({ texts: t, backLabel, onClose, reports, share }: Rep
         handler: () => {
           if (kind === 'sharePdf') void state.sharePdf(action)
           else if (kind === 'shareCsv') void state.shareCsv(action)
+          else if (kind === 'shareDfq') void state.shareDfq(action)
           else if (kind === 'detail') void state.showDetail(action)
           else void state.delete(action)
           return false // the dialog stays open; a deletion closes it when done
