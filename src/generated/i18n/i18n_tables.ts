@@ -669,7 +669,7 @@ export const i18nZhCN: I18n = Object.freeze({
   teamNoFile: '团队数据库中没有“{name}”的文件。',
   teamNoTeamReports: '暂无其他手机的报告。',
   teamNotStarted: '团队报告无法启动：{reason}',
-  trExportAsDfq: '导出为 AQDEF (.dfq)',
+  trExportAsDfq: '导出为AQDEF (.dfq)',
   trTraceable: '可追溯报告',
   trExtendedCsv: '扩展 CSV',
   trPart: '零件',
