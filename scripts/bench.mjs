@@ -32,6 +32,9 @@ const REQUIRED = [
   'team replication, 10 phones x 1000 reports',
   'frame interval scrolling 10000 team reports, 4x',
   'JS heap with 10000 team reports listed',
+  'longest main-thread task during a traceable save of 10,000 records, 4x CPU',
+  'AQDEF file of 1,000 parts x 50 characteristics, in the worker',
+  'AQDEF file of 1,000 parts x 50 characteristics, Node',
 ]
 
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : ''

@@ -193,6 +193,9 @@ async function main(): Promise<void> {
   const hub = handsFree
   main.subscribe(() => hub.refreshScreen())
 
+  const dfqWriter = workerDfqWriter(
+    () => new Worker(new URL('./dfq_worker.ts', import.meta.url), { type: 'module' }),
+  )
   const saveFlow = installSaveFlow(main, {
     reports,
     files: platform.files,
@@ -202,9 +205,7 @@ async function main(): Promise<void> {
     capabilityInReports: () => settings.current.capabilityInReports,
     trace: { register: trace, settings },
     appVersion: versionText,
-    dfqWriter: workerDfqWriter(
-      () => new Worker(new URL('./dfq_worker.ts', import.meta.url), { type: 'module' }),
-    ),
+    dfqWriter,
     pdfWriter: workerPdfWriter(
       () => new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' }),
       log,
@@ -243,6 +244,7 @@ async function main(): Promise<void> {
     share: platform.share,
     saveFlow,
     trace,
+    dfqWriter,
   }
   if (platform.simulated) {
     // the browser tests and the frame bench drive the simulated app through this handle

@@ -5,6 +5,7 @@ import type { I18n, LocaleStore } from '../generated/i18n/i18n'
 import type { AppShellPort } from '../platform/app_shell'
 import type { BleCentral } from '../platform/ble_central'
 import type { Clock } from '../platform/clock'
+import type { DfqWriterPort } from '../platform/dfq_port'
 import type { DocumentsFiles } from '../platform/documents_files'
 import type { SharePort } from '../platform/share'
 import type { ConsoleState } from '../state/console_state'
@@ -63,6 +64,8 @@ export interface AppServices {
   saveFlow: SaveReportFlow<ConsoleState>
   /** the gauge register, the operator and the last report subject; the gate of recording */
   trace?: TraceRegister
+  /** writes AQDEF files off the page's thread */
+  dfqWriter?: DfqWriterPort
 }
 
 export const AppContext = createContext<AppServices | undefined>(undefined)
