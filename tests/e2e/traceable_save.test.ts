@@ -105,7 +105,7 @@ for (const lang of ['en', 'zh'] as const) {
         const app = (window as unknown as { mensoria: Handle }).mensoria
         const sheet = app.main.sheetOf(app.main.tabs.find((c) => c.id === id))
         const start = (sheet as unknown as { count: number }).count
-        for (const v of vs as number[]) sheet.record(v)
+        for (const v of vs) sheet.record(v)
         sheet.setRemark(start, '=HYPERLINK("x")')
         return start
       },
