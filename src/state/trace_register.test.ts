@@ -160,6 +160,30 @@ describe('recording with an overdue gauge', () => {
     expect(register.question).toBeUndefined()
   })
 
+  it('keeps the open question while another overdue caliper sends readings', async () => {
+    const { register, sheet, clock } = await overdue(false)
+    await register.setGauge(gauge({ caliperId: 'C-2' }))
+    const other = new ConsoleState(
+      new Caliper({ id: 'C-2', name: 'Mensoria A', precision: 2, isConnected: true }),
+      {
+        speech: new MemorySpeechEngine(),
+        texts: () => i18nEnUS,
+        log: () => {},
+        clock,
+        mayRecord: (c, retry) => register.mayRecord(c, retry),
+      },
+    )
+    sheet.record(1)
+    other.record(7)
+    expect(register.question?.caliperId).toBe('C-1')
+    register.recordAnyway()
+    expect([...sheet.values()]).toEqual([1])
+    expect(other.count).toBe(0)
+    // the other caliper asks at its next reading
+    other.record(8)
+    expect(register.question?.caliperId).toBe('C-2')
+  })
+
   it('records nothing on Cancel, and asks again at the next reading', async () => {
     const { register, sheet } = await overdue(false)
     sheet.record(1)

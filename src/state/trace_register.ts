@@ -233,15 +233,17 @@ export class TraceRegister extends Observable {
     if (!gauge || !isPastDue(gauge, this.today())) return true
     if (this._deps.blockPastDue()) return false
     if (this._accepted.has(acceptKey(gauge))) return true
-    // the latest reading is the one recorded on yes; a question already open stays as it is
+    // one question at a time: another caliper's readings wait for their own, asked after it
     const open = this._question
+    if (open && open.caliperId !== gauge.caliperId) return false
+    // the latest reading of the caliper asked about is the one recorded on yes
     this._question = {
       caliperId: gauge.caliperId,
       name: caliper.name ?? gauge.caliperId,
       dueOn: gauge.dueOn,
       retry,
     }
-    if (!open || open.caliperId !== gauge.caliperId) this.changed()
+    if (!open) this.changed()
     return false
   }
 
