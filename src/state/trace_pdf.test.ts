@@ -160,6 +160,31 @@ describe('the traceable PDF report', () => {
     expect(oneLine(pages[n - 1])).toContain('Approved by')
   }, 120_000)
 
+  it('keeps a 100,000-character part name and operator to a few lines each', async () => {
+    const { sheet } = sheetWith(i18nEnUS, 3)
+    const long = 'P'.repeat(100_000)
+    const clock = new MemoryClock(Temporal.PlainDateTime.from('2027-01-04T10:00:00'))
+    const bytes = await exportPdf(sheet, 'Lot 1', {
+      capture: () => Promise.resolve(testImage(400, 200)),
+      writer: pdfWriter(engine),
+      texts: () => i18nEnUS,
+      clock,
+      log: () => {},
+      trace: (_s, generatedAt) => ({
+        ...inputs(long),
+        subject: { part: long, characteristic: 'c', lot: 'l' },
+        generatedAt,
+      }),
+    })
+    const pages = await pdfText(bytes)
+    expect(pages.length).toBeLessThanOrEqual(3)
+    // the part, the operator in the header and under the signature: 500 characters each
+    const flat = pages.slice(1).join('').replace(/\s+/g, '')
+    const ps = flat.match(/P/g)?.length ?? 0
+    expect(ps).toBeGreaterThanOrEqual(1500)
+    expect(ps).toBeLessThan(1510)
+  })
+
   it('without the option the report stays the one page it always was', async () => {
     const { sheet } = sheetWith(i18nEnUS, 12)
     const clock = new MemoryClock(Temporal.PlainDateTime.from('2027-01-04T10:00:00'))

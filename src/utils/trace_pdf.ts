@@ -16,9 +16,30 @@ export interface TracePageStyle {
   draw: (text: string) => string
 }
 
-/** The most characters of a remark drawn in the readings table; the data keeps it whole. */
+/**
+ * The most characters of a remark, or of a value of the header block, drawn on the pages; the
+ * data (and the CSV and AQDEF files) keep them whole.
+ */
 export const REMARK_DRAWN = 500
 const ELLIPSIS = '\u2026'
+
+/** Characters of a word without a break opportunity drawn on one line at most. */
+const LONGEST_WORD = 30
+
+/**
+ * A text as a cell draws it: at most `REMARK_DRAWN` characters, an ellipsis after a text cut
+ * short, and a word longer than a line broken into pieces (the writer cannot break a word, which
+ * would run off the page).
+ */
+function drawnPart(text: string): string {
+  const cut = text.length > REMARK_DRAWN ? text.slice(0, REMARK_DRAWN) + ELLIPSIS : text
+  return cut.replace(LONG_WORD, '$& ')
+}
+
+// a run of characters without a break opportunity: not spaces, and not the wide (CJK)
+// characters, between which a line may break anyway
+const NARROW = '[^\\s\\u2e80-\\u9fff\\uac00-\\ud7af\\uf900-\\ufaff\\uff00-\\uffef]'
+const LONG_WORD = new RegExp(`${NARROW}{${LONGEST_WORD}}(?=${NARROW})`, 'gu')
 
 /**
  * The report's data as text: the extended CSV of its readings (header row, CRLF between rows,
@@ -92,8 +113,7 @@ export function tracePageContent(d: TraceReportData, style: TracePageStyle): obj
         : v < c.lsl
           ? c.verdicts.under
           : c.verdicts.pass
-    const remark = remarkOf(i) ?? ''
-    const shown = remark.length > REMARK_DRAWN ? remark.slice(0, REMARK_DRAWN) + ELLIPSIS : remark
+    const shown = drawnPart(remarkOf(i) ?? '')
     body.push([
       { text: String(r.numbers[i]), fontSize: 9 },
       { text: timeText(r.times[i]), fontSize: 9 },
@@ -111,7 +131,7 @@ export function tracePageContent(d: TraceReportData, style: TracePageStyle): obj
     width: '*',
     stack: [
       text(caption, 12, { margin: [0, 0, 0, 12] }),
-      text(`${d.signature.name}: ${name}`, 10, { margin: [0, 0, 0, 16] }),
+      text(`${d.signature.name}: ${drawnPart(name)}`, 10, { margin: [0, 0, 0, 16] }),
       text(`${d.signature.date}: ____________________`, 10, { margin: [0, 0, 0, 16] }),
       text(`${d.signature.sign}: ____________________`, 10),
     ],
@@ -121,13 +141,13 @@ export function tracePageContent(d: TraceReportData, style: TracePageStyle): obj
     {
       table: {
         widths: [0.3 * w, '*'],
-        body: d.header.map(([caption, value]) => [text(caption, 10), text(value, 10)]),
+        body: d.header.map(([caption, value]) => [text(caption, 10), text(drawnPart(value), 10)]),
       },
       layout: THIN_LINES,
       margin: [0, 0, 0, 12],
     },
     text(d.gaugesCaption, 12, { margin: [0, 0, 0, 4] }),
-    { ul: d.gauges.map((line) => text(line, 10)), margin: [0, 0, 0, 12] },
+    { ul: d.gauges.map((line) => text(drawnPart(line), 10)), margin: [0, 0, 0, 12] },
     text(d.readingsCaption, 12, { margin: [0, 0, 0, 4] }),
     {
       table: {
