@@ -23,7 +23,7 @@ export interface SaveReportDeps<S extends SavedSheet> {
   /** the text table in use */
   texts: () => I18n
   /** the console's PDF export (chart capture included) */
-  exportPdf: (sheet: S, name: string, choice: SaveChoice) => Promise<Uint8Array>
+  exportPdf: (sheet: S, name: string, choice?: SaveChoice) => Promise<Uint8Array>
   /** the console's CSV text, made in steps that leave the page free (the sheet's own by default) */
   exportCsv?: (sheet: S, choice: SaveChoice) => Promise<string>
   /** the console's AQDEF file (.dfq); without it the dialog offers none */

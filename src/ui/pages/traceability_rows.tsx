@@ -13,6 +13,7 @@ import { useStore } from '../use_store'
 import { SettingSwitch } from '../widgets/setting_switch'
 import '../ionic/alert'
 import '../ionic/toast'
+import './hands_free_rows.css'
 
 /**
  * Settings → Traceability: the operator's name on this phone, whether an overdue gauge blocks
@@ -38,7 +39,7 @@ function Rows({ register }: { register: TraceRegister }) {
   const notice = register.notice(t)
   return (
     <>
-      <IonItemDivider>
+      <IonItemDivider className="settings-section">
         <IonLabel>{t.trTraceability}</IonLabel>
       </IonItemDivider>
       <IonItem

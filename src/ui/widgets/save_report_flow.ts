@@ -68,7 +68,7 @@ export function installSaveFlow(
       const trace = deps.trace
       return exportPdf(sheet, name, {
         trace:
-          choice.traceable && trace
+          choice?.traceable && trace
             ? (s, generatedAt) => ({
                 ...traceOf(trace.register, s),
                 subject: choice.subject,
