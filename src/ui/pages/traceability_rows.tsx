@@ -1,4 +1,14 @@
-import { IonAlert, IonIcon, IonToast } from '@ionic/react'
+import {
+  IonAlert,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonTitle,
+  IonToast,
+  IonToolbar,
+} from '@ionic/react'
 import { alertCircle, lockClosedOutline, personOutline, speedometerOutline } from 'ionicons/icons'
 import { useMemo, useState } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
@@ -6,6 +16,7 @@ import type { Caliper } from '../../models/caliper'
 import { gaugeProblemText, gaugeSummary } from '../../state/trace_report'
 import type { TraceRegister } from '../../state/trace_register'
 import { useApp, useTexts } from '../app_context'
+import { IonInput } from '../ionic/input'
 import { IonItem } from '../ionic/item'
 import { IonItemDivider } from '../ionic/item_divider'
 import { IonLabel } from '../ionic/label'
@@ -13,6 +24,8 @@ import { useStore } from '../use_store'
 import { SettingSwitch } from '../widgets/setting_switch'
 import '../ionic/alert'
 import '../ionic/toast'
+import '../ionic/modal'
+import './traceability.css'
 import './hands_free_rows.css'
 
 /**
@@ -173,58 +186,78 @@ function GaugeDialog({
   texts: I18n
   onClose: () => void
 }) {
-  const [problem, setProblem] = useState<string>()
   const id = caliper.id ?? ''
-  const inputs = useMemo(() => {
+  const [form, setForm] = useState(() => {
     const g = register.gauge(id)
-    const field = (name: string, label: string, value: string, type: 'text' | 'date') => ({
-      name,
-      type,
-      value,
-      label,
-      placeholder: type === 'date' ? 'yyyy-mm-dd' : label,
-      attributes: { 'aria-label': label, 'data-field': name },
-    })
-    return [
-      field('assetId', t.trAssetId, g?.assetId ?? '', 'text'),
-      field('serial', t.trSerial, g?.serial ?? '', 'text'),
-      field('calibratedOn', t.trCalibrated, g?.calibratedOn ?? '', 'date'),
-      field('dueOn', t.trDue, g?.dueOn ?? '', 'date'),
-    ]
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
-  type Data = { assetId?: string; serial?: string; calibratedOn?: string; dueOn?: string }
-  return (
-    <IonAlert
-      isOpen
-      cssClass="gauge-dialog"
-      header={caliper.name ?? id}
-      subHeader={problem ?? t.trGaugeRegister}
-      inputs={inputs}
-      htmlAttributes={{ 'data-testid': 'gauge-dialog' }}
-      buttons={[
-        { text: t.cancel, role: 'cancel' },
-        {
-          text: t.ok,
-          handler: (data: Data) => {
-            void register
-              .setGauge({
-                caliperId: id,
-                assetId: data.assetId ?? '',
-                serial: data.serial ?? '',
-                calibratedOn: data.calibratedOn ?? '',
-                dueOn: data.dueOn ?? '',
-              })
-              .then(
-                (p) => (p ? setProblem(gaugeProblemText(p, t)) : onClose()),
-                () => onClose(),
-              )
-            // the dialog stays open until the entry is kept, so a problem can be shown in it
-            return false
-          },
-        },
-      ]}
-      onDidDismiss={onClose}
+    return {
+      assetId: g?.assetId ?? '',
+      serial: g?.serial ?? '',
+      calibratedOn: g?.calibratedOn ?? '',
+      dueOn: g?.dueOn ?? '',
+    }
+  })
+  const [problem, setProblem] = useState<string>()
+  const [open, setOpen] = useState(true)
+  const field = (name: keyof typeof form, label: string, type: 'text' | 'date') => (
+    <IonInput
+      className={`gauge-field-${name}`}
+      label={label}
+      labelPlacement="stacked"
+      type={type}
+      placeholder={type === 'date' ? 'yyyy-mm-dd' : undefined}
+      spellcheck={false}
+      autocapitalize="off"
+      maxlength={200}
+      value={form[name]}
+      onIonInput={(e) => setForm((f) => ({ ...f, [name]: String(e.detail.value ?? '') }))}
     />
+  )
+  const keep = async () => {
+    try {
+      const p = await register.setGauge({ caliperId: id, ...form })
+      if (p) setProblem(gaugeProblemText(p, t))
+      else setOpen(false)
+    } catch {
+      // the register puts the entry back and its notice says so
+      setOpen(false)
+    }
+  }
+  return (
+    <IonModal isOpen={open} onDidDismiss={onClose} aria-label={t.trGaugeRegister}>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>
+            <bdi>{caliper.name ?? id}</bdi>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <form
+          className="gauge-form"
+          data-testid="gauge-dialog"
+          onSubmit={(e) => {
+            e.preventDefault()
+            void keep()
+          }}
+        >
+          <p className="gauge-form-caption">{t.trGaugeRegister}</p>
+          {field('assetId', t.trAssetId, 'text')}
+          {field('serial', t.trSerial, 'text')}
+          {field('calibratedOn', t.trCalibrated, 'date')}
+          {field('dueOn', t.trDue, 'date')}
+          {problem !== undefined && (
+            <div className="gauge-form-problem" role="alert">
+              {problem}
+            </div>
+          )}
+          <div className="gauge-form-buttons">
+            <IonButton fill="clear" onClick={() => setOpen(false)}>
+              {t.cancel}
+            </IonButton>
+            <IonButton type="submit">{t.ok}</IonButton>
+          </div>
+        </form>
+      </IonContent>
+    </IonModal>
   )
 }
