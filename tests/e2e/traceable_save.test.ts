@@ -48,6 +48,8 @@ const TEXTS = {
     ],
     title: 'INSPECTION REPORT',
     pageOf: 'Page 1 of',
+    reports: 'Report',
+    actions: ['Share PDF', 'Share CSV', 'Share AQDEF', 'Detail', 'Delete'],
   },
   zh: {
     save: '保存报告',
@@ -70,6 +72,8 @@ const TEXTS = {
     ],
     title: '检验报告',
     pageOf: '第 1 页，共',
+    reports: '记录',
+    actions: ['导出PDF', '导出CSV', '导出AQDEF', '详情', '删除'],
   },
 }
 
@@ -171,5 +175,15 @@ for (const lang of ['en', 'zh'] as const) {
     for (const box of [t.traceable, t.extended, t.dfq])
       await expect(dialog.getByRole('checkbox', { name: box })).toBeChecked()
     await expect(dialog.locator('input[data-subject="part"]')).toHaveValue('4711-02')
+    await dialog.getByRole('button', { name: lang === 'en' ? 'Cancel' : '取消' }).click()
+    await expect(dialog).toBeHidden()
+
+    // the reports screen shares the AQDEF file as it does the PDF and the CSV
+    await page.locator('ion-menu-button').click()
+    await page.getByTestId('drawer').getByText(t.reports, { exact: true }).click()
+    await page.getByTestId('report-page').locator('.report-tile').click()
+    await expect(page.locator('ion-alert.report-actions button')).toHaveText(t.actions)
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: `${shots}/report-actions-${lang}.png` })
   })
 }
