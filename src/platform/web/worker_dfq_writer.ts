@@ -1,17 +1,13 @@
 import type { DfqDocument } from '../../models/dfq'
 import type { DfqWriterPort } from '../dfq_port'
+import { workerRequests, type RequestWorker } from './worker_requests'
 
 /** A request to the AQDEF worker and its answer. */
 export type DfqWorkerRequest = { id: number; doc: DfqDocument }
 export type DfqWorkerAnswer = { id: number } & ({ bytes: Uint8Array } | { error: string })
 
 /** The part of a Worker the writer uses. */
-export interface DfqWorkerLike {
-  postMessage(message: DfqWorkerRequest, transfer: Transferable[]): void
-  addEventListener(type: 'message', listener: (event: MessageEvent<DfqWorkerAnswer>) => void): void
-  addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void
-  terminate(): void
-}
+export type DfqWorkerLike = RequestWorker<DfqWorkerRequest, DfqWorkerAnswer>
 
 /**
  * Writes AQDEF files in a Web Worker, so a lot of many parts never holds up the page. The worker
@@ -20,53 +16,13 @@ export interface DfqWorkerLike {
  * new one.
  */
 export function workerDfqWriter(start: () => DfqWorkerLike): DfqWriterPort {
-  let worker: DfqWorkerLike | undefined
-  let nextId = 1
-  const waiting = new Map<
-    number,
-    { resolve: (b: Uint8Array) => void; reject: (e: Error) => void }
-  >()
-
-  function failAll(error: Error): void {
-    worker?.terminate()
-    worker = undefined
-    for (const w of waiting.values()) w.reject(error)
-    waiting.clear()
-  }
-
-  function running(): DfqWorkerLike {
-    if (worker) return worker
-    const w = start()
-    w.addEventListener('message', (event) => {
-      const answer = event.data
-      const entry = waiting.get(answer.id)
-      if (!entry) return
-      waiting.delete(answer.id)
-      if ('bytes' in answer) entry.resolve(answer.bytes)
-      else entry.reject(new Error(answer.error))
-    })
-    w.addEventListener('error', (event) => {
-      failAll(new Error(`AQDEF worker failed: ${event.message || 'not started'}`))
-    })
-    worker = w
-    return w
-  }
-
+  const send = workerRequests<DfqWorkerRequest, DfqWorkerAnswer>('AQDEF', start)
   return {
     write(doc) {
-      return new Promise((resolve, reject) => {
-        const id = nextId++
-        try {
-          waiting.set(id, { resolve, reject })
-          const transfer = [doc.values.buffer, doc.times.buffer].filter(
-            (b): b is ArrayBuffer => b instanceof ArrayBuffer,
-          )
-          running().postMessage({ id, doc }, transfer)
-        } catch (error) {
-          waiting.delete(id)
-          reject(error instanceof Error ? error : new Error(String(error)))
-        }
-      })
+      const transfer = [doc.values.buffer, doc.times.buffer].filter(
+        (b): b is ArrayBuffer => b instanceof ArrayBuffer,
+      )
+      return send({ doc }, transfer)
     },
   }
 }
