@@ -7,7 +7,8 @@ import { Caliper } from '../models/caliper'
 import { MemorySpeechEngine } from '../platform/memory/memory_speech'
 import { generateCsv } from '../utils/csv_utils'
 import { ConsoleState } from './console_state'
-import { csvInSteps, extendedCsvInSteps } from './csv_export'
+import { csvInSteps } from './csv_export'
+import { extendedCsvInSteps } from './trace_exports'
 import { extendedCsvSheet } from './trace_report'
 
 function sheet(count: number) {

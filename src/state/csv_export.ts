@@ -1,10 +1,4 @@
-import {
-  extendedCsvHeader,
-  extendedCsvRows,
-  generateCsvRows,
-  type CsvRows,
-  type ExtendedCsvSheet,
-} from '../utils/csv_utils'
+import { generateCsvRows, type CsvRows } from '../utils/csv_utils'
 
 /** What the CSV export reads of a sheet: its table's rows by index. */
 export interface CsvSheet extends Omit<CsvRows, 'length'> {
@@ -36,7 +30,7 @@ export async function csvInSteps(
   firstStep = Math.min(CSV_FIRST_STEP, rowsPerStep),
 ): Promise<string> {
   const precision = sheet.precision
-  const pieces = await inSteps(
+  const pieces = await rowsInSteps(
     sheet,
     pause,
     (rows, start, end) => generateCsvRows(rows, precision, start, end),
@@ -47,28 +41,10 @@ export async function csvInSteps(
 }
 
 /**
- * The sheet's extended CSV (`extendedCsvRows` after its header row), made in steps as
- * `csvInSteps` makes the plain one.
+ * The texts of a sheet's rows written by `write` in steps of `firstStep` rows, doubling up to
+ * `rowsPerStep`, with a `pause` between steps; a sheet cleaned meanwhile fails it.
  */
-export async function extendedCsvInSteps(
-  sheet: CsvSheet & { timeAt(index: number): number },
-  shared: ExtendedCsvSheet,
-  pause: () => Promise<void>,
-  rowsPerStep = CSV_ROWS_PER_STEP,
-  firstStep = Math.min(CSV_FIRST_STEP, rowsPerStep),
-): Promise<string> {
-  const pieces = await inSteps(
-    sheet,
-    pause,
-    (rows, start, end) =>
-      extendedCsvRows({ ...rows, timeAt: (i) => sheet.timeAt(i) }, shared, start, end),
-    rowsPerStep,
-    firstStep,
-  )
-  return [extendedCsvHeader(shared), ...pieces].join('\r\n')
-}
-
-async function inSteps(
+export async function rowsInSteps(
   sheet: CsvSheet,
   pause: () => Promise<void>,
   write: (rows: CsvRows, start: number, end: number) => string,

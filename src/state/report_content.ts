@@ -1,12 +1,16 @@
 import type { Temporal } from 'temporal-polyfill'
 import type { I18n } from '../generated/i18n/i18n_tables'
 import { dateTimeText } from '../models/date_text'
-import type { ReportContent, RgbaImage } from '../models/report_content'
+import type {
+  ReportContent,
+  ReportFigure,
+  RgbaImage,
+  TraceReportData,
+} from '../models/report_content'
 import type { Clock } from '../platform/clock'
 import { consoleLog, type LogSink } from '../platform/log'
 import type { PdfReportWriter } from '../platform/pdf_engine'
 import type { ConsoleState } from './console_state'
-import { figuresWithUnit, traceReportData, unitLabel, type TraceInputs } from './trace_report'
 
 /** "yyyy-MM-dd HH:mm" */
 export function formatMinute(t: Temporal.PlainDateTime): string {
@@ -46,7 +50,11 @@ export interface PdfExportDeps {
    * The traceable report: what it says besides the sheet (subject, operator, gauge, version),
    * or undefined for the one-page report as always
    */
-  trace?: (sheet: ConsoleState, generatedAt: string) => TraceInputs | undefined
+  trace?: (
+    sheet: ConsoleState,
+    generatedAt: string,
+    texts: I18n,
+  ) => { figures: ReportFigure[][]; trace: TraceReportData } | undefined
   /** the second page with the capability figures: whether the user wants it, and its chart */
   capability?: {
     enabled: () => boolean
@@ -71,13 +79,10 @@ export async function exportPdf(
   const capability = deps.capability
   if (capability?.enabled())
     content.capability = { ...sheet.capability.reportData(texts), chart: capability.capture(sheet) }
-  const trace = deps.trace?.(sheet, content.generatedAt)
-  if (trace) {
-    content.figures = figuresWithUnit(
-      sheet.figures(texts, 'pdf'),
-      unitLabel(sheet.unit, texts),
-    ).map((row) => row.map(({ label, text }) => ({ label, text })))
-    content.trace = traceReportData(sheet, texts, trace)
+  const traceable = deps.trace?.(sheet, content.generatedAt, texts)
+  if (traceable) {
+    content.figures = traceable.figures
+    content.trace = traceable.trace
   }
   return deps.writer.write(content, image)
 }

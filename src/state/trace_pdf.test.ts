@@ -9,7 +9,7 @@ import { nodePdfEngine } from '../platform/node/node_pdf_engine'
 import { pdfWriter } from '../utils/pdf_utils'
 import { pdfText, testImage } from '../../tests/support/pdf_node'
 import { ConsoleState } from './console_state'
-import { extendedCsvInSteps } from './csv_export'
+import { extendedCsvInSteps, traceablePdf } from './trace_exports'
 import { exportPdf } from './report_content'
 import { extendedCsvSheet, type TraceInputs } from './trace_report'
 
@@ -63,7 +63,7 @@ async function traceable(texts: I18n, sheet: ConsoleState, operator = 'Li Wei') 
     texts: () => texts,
     clock,
     log: () => {},
-    trace: (_s, generatedAt) => ({ ...inputs(operator), generatedAt }),
+    trace: traceablePdf((_s, generatedAt) => ({ ...inputs(operator), generatedAt })),
   })
 }
 
@@ -170,11 +170,11 @@ describe('the traceable PDF report', () => {
       texts: () => i18nEnUS,
       clock,
       log: () => {},
-      trace: (_s, generatedAt) => ({
+      trace: traceablePdf((_s, generatedAt) => ({
         ...inputs(long),
         subject: { part: long, characteristic: 'c', lot: 'l' },
         generatedAt,
-      }),
+      })),
     })
     const pages = await pdfText(bytes)
     expect(pages.length).toBeLessThanOrEqual(3)

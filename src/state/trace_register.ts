@@ -308,3 +308,8 @@ export class TraceRegister extends Observable {
 function acceptKey(gauge: GaugeEntry): string {
   return `${gauge.caliperId}\u0000${gauge.dueOn}`
 }
+
+/** The question asked before recording with an overdue gauge. */
+export function pastDueQuestionText(q: PastDueQuestion, t: I18n): string {
+  return t.trPastDueAsk.replace('{name}', q.name).replace('{date}', q.dueOn)
+}

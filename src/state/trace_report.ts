@@ -4,7 +4,7 @@ import { isPastDue, type GaugeEntry, type GaugeProblem } from '../models/gauge'
 import type { TraceReportData } from '../models/report_content'
 import type { Unit } from '../models/unit'
 import type { ExtendedCsvSheet } from '../utils/csv_utils'
-import type { PastDueQuestion, ReportSubject } from './trace_register'
+import type { ReportSubject } from './trace_register'
 
 /** Who measured, and with which gauge: what every traceable record carries. */
 export interface TraceOf {
@@ -84,11 +84,6 @@ export function gaugeSummary(gauge: GaugeEntry | undefined, t: I18n): string {
 export function gaugeProblemText(problem: GaugeProblem, t: I18n): string {
   if (problem === 'dueBeforeCalibrated') return t.trDueBeforeCalibrated
   return `${problem === 'badDue' ? t.trDue : t.trCalibrated}: ${t.trBadDate}`
-}
-
-/** The question asked before recording with an overdue gauge. */
-export function pastDueQuestionText(q: PastDueQuestion, t: I18n): string {
-  return t.trPastDueAsk.replace('{name}', q.name).replace('{date}', q.dueOn)
 }
 
 /** What the traceable report says besides the sheet: what was inspected, by whom, with what. */

@@ -2,12 +2,11 @@ import { IonAlert, IonIcon } from '@ionic/react'
 import { alertCircle } from 'ionicons/icons'
 import { useContext } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
-import { pastDueQuestionText } from '../../state/trace_report'
 import type { Observable } from '../../models/observable'
-import type { TraceRegister } from '../../state/trace_register'
+import { pastDueQuestionText, type TraceRegister } from '../../state/trace_register'
 import { AppContext } from '../app_context'
 import { useStore } from '../use_store'
-import '../ionic/alert'
+// ion-alert's code comes when the first alert opens (see the build's Ionic plugin)
 import './gauge_view.css'
 
 /** The gauge register of the app, when it has one (a console drawn alone in a test has none). */

@@ -5,14 +5,12 @@ import type { LogSink } from '../../platform/log'
 import type { PdfReportWriter } from '../../platform/pdf_engine'
 import type { ConsoleState } from '../../state/console_state'
 import type { MainPageState } from '../../state/main_page_state'
-import { csvInSteps, extendedCsvInSteps } from '../../state/csv_export'
+import { csvInSteps } from '../../state/csv_export'
 import { exportPdf } from '../../state/report_content'
 import { connectSaveFlow, SaveReportFlow, type SaveReportDeps } from '../../state/save_report'
 import type { DfqWriterPort } from '../../platform/dfq_port'
-import { sheetDfq } from '../../state/dfq_export'
 import type { SettingsState } from '../../state/settings_state'
 import { saveOptionsIn, traceOf } from '../../state/trace_options'
-import { extendedCsvSheet } from '../../state/trace_report'
 import type { TraceRegister } from '../../state/trace_register'
 import type { ReportHelper } from '../../utils/report_helper'
 import { whenIdleAfterFirstPaint } from '../first_paint'
@@ -41,6 +39,9 @@ export interface SaveFlowDeps {
   onSaved?: SaveReportDeps<ConsoleState>['onSaved']
 }
 
+/** The traceable exports, fetched the first time a save asks for one. */
+const traceExports = () => import('../../state/trace_exports')
+
 /**
  * Makes the save command of the main screen: its save action opens the save dialog, and the PDF
  * is the console's chart captured from the screen with its figures.
@@ -64,18 +65,19 @@ export function installSaveFlow(
     beforeExport: afterNextFrame,
     options: deps.trace && saveOptionsIn(deps.trace.register, deps.trace.settings, deps.log),
     exportPdf: async (sheet, name, choice) => {
-      await afterNextFrame()
       const trace = deps.trace
+      const traceable = choice?.traceable && trace ? await traceExports() : undefined
+      await afterNextFrame()
       return exportPdf(sheet, name, {
         trace:
-          choice?.traceable && trace
-            ? (s, generatedAt) => ({
+          traceable && trace && choice
+            ? traceable.traceablePdf((s, generatedAt) => ({
                 ...traceOf(trace.register, s),
                 subject: choice.subject,
                 appVersion: deps.appVersion ?? '',
                 today: trace.register.today(),
                 generatedAt,
-              })
+              }))
             : undefined,
         capture,
         writer: deps.pdfWriter,
@@ -91,6 +93,7 @@ export function installSaveFlow(
     exportDfq:
       deps.dfqWriter && deps.trace
         ? async (sheet, choice) => {
+            const { sheetDfq } = await traceExports()
             await afterNextFrame()
             const trace = deps.trace!
             return deps.dfqWriter!.write(
@@ -104,9 +107,11 @@ export function installSaveFlow(
         : undefined,
     // a long table's CSV is made a few thousand rows at a time, the page drawing in between
     exportCsv: async (sheet, choice) => {
-      await afterNextFrame()
       const trace = deps.trace
-      if (!choice.extendedCsv || !trace) return csvInSteps(sheet, nextTask)
+      const extended = choice.extendedCsv && trace ? await traceExports() : undefined
+      await afterNextFrame()
+      if (!extended || !trace) return csvInSteps(sheet, nextTask)
+      const { extendedCsvSheet, extendedCsvInSteps } = extended
       const shared = extendedCsvSheet(sheet, deps.texts(), traceOf(trace.register, sheet))
       return extendedCsvInSteps(sheet, shared, nextTask)
     },
