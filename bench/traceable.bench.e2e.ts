@@ -69,7 +69,7 @@ test(`traceable save of ${RECORDS} records with extended CSV and AQDEF file, 4x 
 }) => {
   test.setTimeout(300_000)
   await openWithRecords(page, baseURL!, RECORDS)
-  // the save's worker and font are fetched once before, as after any first save
+  // a first save: the report worker, its font and the traceable exports are fetched for it
   await slowCpu(page, PHONE_SLOWDOWN)
   await watchLongTasks(page)
   const t0 = Date.now()

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
 import { readCsv, shownCell } from '../support/csv_reader'
 import { readDfq } from '../support/dfq_reader'
@@ -168,6 +169,9 @@ for (const lang of ['en', 'zh'] as const) {
     expect(all).toContain('Li Wei')
     expect(all).toContain(t.pageOf)
     expect(all).toContain('9.7000 mm')
+    // as the README says: the digest at the foot of every page is the saved extended CSV's
+    const digest = createHash('sha256').update(new Uint8Array(files.csv)).digest('hex')
+    for (const page of pages) expect(page.replace(/\s+/g, ' ')).toContain(digest)
 
     // the choices and the subject are there again for the next save
     await page.getByRole('button', { name: t.save }).click()
