@@ -86,6 +86,27 @@ describe('the gauge register', () => {
     expect(store.values.has(GAUGES_KEY)).toBe(problem === undefined)
   })
 
+  it('two tabs that each edit a caliper keep both entries, and an unreadable stored one', async () => {
+    const store = new MemoryKeyValuePort({ [GAUGES_KEY]: ['{"caliperId":'] })
+    const clock = new MemoryClock()
+    const open = () => new TraceRegister({ store, clock, blockPastDue: () => false, log: () => {} })
+    const a = open()
+    const b = open()
+    await a.load()
+    await b.load()
+    await a.setGauge(gauge({ caliperId: 'C-1' }))
+    await b.setGauge(gauge({ caliperId: 'C-2', assetId: 'MS-0043' }))
+    expect(store.values.get(GAUGES_KEY)?.[0]).toBe('{"caliperId":')
+    const c = open()
+    await c.load()
+    expect(c.gauges.map((g) => [g.caliperId, g.assetId])).toEqual([
+      ['C-1', 'MS-0042'],
+      ['C-2', 'MS-0043'],
+    ])
+    // the tab that wrote last knows the other's entry too
+    expect(b.gauge('C-1')?.assetId).toBe('MS-0042')
+  })
+
   it('puts an entry back and tells when it cannot be stored', async () => {
     const { register, store } = setup()
     await register.load()

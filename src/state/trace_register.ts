@@ -182,7 +182,7 @@ export class TraceRegister extends Observable {
     this._gauges = next
     this.changed()
     await this._write(
-      () => this._store!.setStringList(GAUGES_KEY, [...this._gauges.values()].map(gaugeToJson)),
+      () => this._writeGauge(gauge),
       () => {
         const now = new Map(this._gauges)
         const old = before.get(gauge.caliperId)
@@ -192,6 +192,35 @@ export class TraceRegister extends Observable {
       },
     )
     return undefined
+  }
+
+  /**
+   * Stores one entry into the list as it is stored now (another tab of the app may have written
+   * other calipers' entries since this one read it), keeping entries it cannot read as they are;
+   * the entries read there are taken in.
+   */
+  private _writeGauge(gauge: GaugeEntry): Promise<void> {
+    const store = this._store!
+    const texts: string[] = []
+    const read = new Map<string, GaugeEntry>()
+    for (const text of store.getStringList(GAUGES_KEY) ?? []) {
+      let stored: GaugeEntry
+      try {
+        stored = gaugeFromJson(text)
+      } catch {
+        texts.push(text)
+        continue
+      }
+      if (stored.caliperId !== gauge.caliperId) {
+        read.set(stored.caliperId, stored)
+        texts.push(text)
+      }
+    }
+    texts.push(gaugeToJson(gauge))
+    const merged = new Map(read)
+    merged.set(gauge.caliperId, gauge)
+    this._gauges = merged
+    return store.setStringList(GAUGES_KEY, texts)
   }
 
   /** Keeps the operator's name entered on this phone (trimmed). */
