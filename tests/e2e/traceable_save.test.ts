@@ -105,14 +105,15 @@ for (const lang of ['en', 'zh'] as const) {
     await prepare(page)
     if (lang === 'zh') await switchLanguage(page, 'zh')
     const values = [10.31, 9.7, 10.9]
-    const before = await page.evaluate(
+    // the decimals are the caliper's, known once it has sent its first reading
+    const { before, precision } = await page.evaluate(
       ([id, vs]) => {
         const app = (window as unknown as { mensoria: Handle }).mensoria
         const sheet = app.main.sheetOf(app.main.tabs.find((c) => c.id === id))
         const start = (sheet as unknown as { count: number }).count
         for (const v of vs) sheet.record(v)
         sheet.setRemark(start, '=HYPERLINK("x")')
-        return start
+        return { before: start, precision: (sheet as unknown as { precision: number }).precision }
       },
       [SIM_M, values] as const,
     )
@@ -147,7 +148,7 @@ for (const lang of ['en', 'zh'] as const) {
     const rows = readCsv(new TextDecoder().decode(new Uint8Array(files.csv)))
     expect(rows[0]).toEqual(t.header)
     const ours = rows.slice(1 + before)
-    expect(ours.map((r) => r[2])).toEqual(['10.3100', '9.7000', '10.9000'])
+    expect(ours.map((r) => r[2])).toEqual(values.map((v) => v.toFixed(precision)))
     expect(ours.map((r) => [r[7], r[8]])).toEqual(Array(3).fill(['MS-0042', 'Li Wei']))
     expect(ours[0][9]).toBe('\'=HYPERLINK("x")')
     expect(shownCell(ours[0][9])).toBe('=HYPERLINK("x")')
@@ -168,7 +169,7 @@ for (const lang of ['en', 'zh'] as const) {
     expect(all).toContain('L-7')
     expect(all).toContain('Li Wei')
     expect(all).toContain(t.pageOf)
-    expect(all).toContain('9.7000 mm')
+    expect(all).toContain(`${(9.7).toFixed(precision)} mm`)
     // as the README says: the digest at the foot of every page is the saved extended CSV's
     const digest = createHash('sha256').update(new Uint8Array(files.csv)).digest('hex')
     for (const page of pages) expect(page.replace(/\s+/g, ' ')).toContain(digest)
