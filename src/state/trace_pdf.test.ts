@@ -205,17 +205,3 @@ describe('the traceable PDF report', () => {
     expect(plain[0]).not.toContain('Page')
   })
 })
-
-it.skipIf(!process.env.TRACE_SHOTS)('writes sample PDFs for a look', async () => {
-  const { writeFile } = await import('node:fs/promises')
-  for (const [lang, t] of [
-    ['en', i18nEnUS],
-    ['zh', i18nZhCN],
-  ] as const) {
-    const { sheet } = sheetWith(t, 80, [
-      [0, '=HYPERLINK("x")'],
-      [5, '左侧 jaw, re-measured'],
-    ])
-    await writeFile(`/tmp/trace-${lang}.pdf`, await traceable(t, sheet))
-  }
-})
