@@ -12,6 +12,7 @@ import { systemClock } from './platform/clock'
 import { DiagnosticLog, type LogSink } from './platform/log'
 import { createPlatform, type Platform } from './platform/select_platform'
 import { registerServiceWorker, requestPersistentStorage } from './platform/web/pwa'
+import { workerDfqWriter } from './platform/web/worker_dfq_writer'
 import { workerPdfWriter } from './platform/web/worker_pdf_writer'
 import type * as DemoModule from './platform/sim/demo'
 import { composeApp } from './app/compose'
@@ -68,6 +69,9 @@ async function main(): Promise<void> {
     hide()
   }
   const handsFreePorts = await createHandsFreePorts(platform.native)
+  const dfqWriter = workerDfqWriter(
+    () => new Worker(new URL('./dfq_worker.ts', import.meta.url), { type: 'module' }),
+  )
   const app = await composeApp(
     { ...platform, ...handsFreePorts, clock: systemClock },
     {
@@ -84,6 +88,7 @@ async function main(): Promise<void> {
       saveFlow: (main, setup) =>
         installSaveFlow(main, {
           ...setup,
+          dfqWriter,
           pdfWriter: workerPdfWriter(
             () => new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' }),
             log,
@@ -115,6 +120,8 @@ async function main(): Promise<void> {
     files: platform.files,
     share: platform.share,
     saveFlow: app.saveFlow,
+    trace: app.trace,
+    dfqWriter,
   }
   if (platform.simulated) {
     // the browser tests and the frame bench drive the simulated app through this handle

@@ -16,6 +16,7 @@ import { MainPageState } from '../state/main_page_state'
 import { NavigationState } from '../state/navigation_state'
 import type { SaveReportDeps, SaveReportFlow } from '../state/save_report'
 import { SettingsState } from '../state/settings_state'
+import { TraceRegister } from '../state/trace_register'
 import { journalNotice, StorageNotices } from '../state/storage_notices'
 import type { TeamSyncDeps, TeamSyncState } from '../state/team_sync_state'
 import { DeviceHelper } from '../utils/device_helper'
@@ -29,6 +30,9 @@ export interface AppPorts extends DevicePorts, HandsFreePorts {
 
 /** What the save command needs from its surroundings: the flow itself is made by the caller. */
 export interface SaveFlowSetup {
+  /** who measured with which gauge, for traceable reports */
+  trace: { register: TraceRegister; settings: SettingsState }
+  appVersion: string
   reports: ReportHelper
   files: DocumentsFiles
   clock: Clock
@@ -71,6 +75,8 @@ export interface ComposedApp {
   notices: StorageNotices
   settings: SettingsState
   journal: SheetJournal
+  /** the gauge register and the operator */
+  trace: TraceRegister
   handsFree: { hub: HandsFree; settingsRows: HandsFreeSettingsRows }
   diagnostics: DiagnosticLogState
   saveFlow: SaveReportFlow<ConsoleState>
@@ -90,6 +96,16 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
   const clock = ports.clock
   const settings = new SettingsState(ports.store, log)
   await settings.load()
+  let team: TeamSyncState | undefined
+  // who measures and with which gauge; the team member signed in, once the team is loaded
+  const trace = new TraceRegister({
+    store: ports.store,
+    clock,
+    blockPastDue: () => settings.current.blockPastDueGauge,
+    teamUser: () => (team?.signedIn ? team.config?.user : undefined),
+    log,
+  })
+  await trace.load()
   const notices = new StorageNotices()
   const onListSetAside = (key: string, aside: string) =>
     notices.tell({ kind: 'listSetAside', list: key === 'reports' ? 'reports' : 'devices', aside })
@@ -111,7 +127,6 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
 
   // The team's shared reports: their code is fetched when first needed. A report deleted here
   // is deleted in the team database too.
-  let team: TeamSyncState | undefined
   let teamLoad: Promise<TeamSyncState | undefined> | undefined
   const loadTeam = (): Promise<TeamSyncState | undefined> =>
     (teamLoad ??= options.loadTeam().then(
@@ -157,6 +172,8 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
         announceAlarms: () => settings.current.announceAlarms,
         spokenVerdict: () => settings.current.spokenVerdict,
         controlBaseline: () => settings.current.controlBaseline,
+        clock,
+        mayRecord: (c, retry) => trace.mayRecord(c, retry),
       })
       // a new baseline size takes effect at once, not with the next reading
       settings.subscribe(() => sheet.capability.followBaseline())
@@ -196,6 +213,8 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
   main.subscribe(() => hub.refreshScreen())
 
   const saveFlow = options.saveFlow(main, {
+    trace: { register: trace, settings },
+    appVersion: options.version ?? '',
     reports,
     files: ports.files,
     clock,
@@ -214,6 +233,7 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
     notices,
     settings,
     journal,
+    trace,
     handsFree: {
       hub,
       settingsRows: new HandsFreeSettingsRows({ settings, ...handsFreePorts, log }),

@@ -62,3 +62,24 @@ describe('RecordTable', () => {
     expect(table.recordAt(2).equals(new Record({ number: 3, value: 9.8, remark: '' }))).toBe(true)
   })
 })
+
+describe('RecordTable.from', () => {
+  it('keeps the times it is given, and those of the records pushed after them', () => {
+    const table = RecordTable.from(
+      new Float64Array([1, 2]),
+      new Float64Array([1, 2]),
+      new Map([[1, 'r']]),
+      new Float64Array([1000, NaN]),
+    )
+    for (let i = 0; i < 100; i++) table.push(3 + i, 3 + i, 1, 2000 + i)
+    expect([table.timeAt(0), table.timeAt(1), table.timeAt(2), table.timeAt(101)]).toEqual([
+      1000,
+      NaN,
+      2000,
+      2099,
+    ])
+    expect(table.remarkAt(1)).toBe('r')
+    // a table given no times knows none
+    expect(RecordTable.from(new Float64Array([5]), new Float64Array([1])).timeAt(0)).toBeNaN()
+  })
+})

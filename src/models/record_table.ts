@@ -1,3 +1,5 @@
+import type { Temporal } from 'temporal-polyfill'
+import { plainFromWallClockMs } from './date_text'
 import { Record } from './record'
 
 /** Room for this many values when a table gets its first one. */
@@ -14,6 +16,8 @@ const FIRST_CAPACITY = 64
  */
 export class RecordTable {
   private _values = new Float64Array(0)
+  // the local wall-clock time of each record in milliseconds (`wallClockMs`), NaN when unknown
+  private _times = new Float64Array(0)
   private _length = 0
   // runs of numbers: run k covers the records from _runStart[k] on and numbers them
   // _runFirst[k] + _runStep[k] * (index - _runStart[k]), exactly as stored (see `push`)
@@ -23,18 +27,22 @@ export class RecordTable {
   private readonly _remarks = new Map<number, string>()
 
   /**
-   * A table holding these records: the values and numbers exactly as given, the remarks of the
-   * records that have one.
+   * A table holding these records: the values, numbers and times exactly as given (no times:
+   * not known), the remarks of the records that have one.
    */
   static from(
     values: Float64Array,
     numbers: Float64Array,
     remarks: ReadonlyMap<number, string> = new Map(),
+    times?: Float64Array,
   ): RecordTable {
     const table = new RecordTable()
     const n = values.length
-    table._values = new Float64Array(Math.max(FIRST_CAPACITY, n))
+    const capacity = Math.max(FIRST_CAPACITY, n)
+    table._values = new Float64Array(capacity)
     table._values.set(values)
+    table._times = new Float64Array(capacity).fill(NaN)
+    if (times) table._times.set(times.subarray(0, n))
     for (let i = 0; i < n; i++) {
       const number = numbers[i]
       table._length = i
@@ -55,12 +63,14 @@ export class RecordTable {
 
   /**
    * Appends a record. `step` is the amount the number of the next record will differ by (the
-   * sheet's rolling code), which lets the run go on without storing anything more.
+   * sheet's rolling code), which lets the run go on without storing anything more. `time` is the
+   * local wall-clock time of the reading in milliseconds (`wallClockMs`), NaN when not known.
    */
-  push(value: number, number: number, step: number): void {
+  push(value: number, number: number, step: number, time = NaN): void {
     const i = this._length
     if (i === this._values.length) this._grow()
     this._values[i] = value
+    this._times[i] = time
     // a run goes on while its formula gives exactly this number (a new number or rolling code
     // ends it, and so does rounding: above 2^53 repeated addition and multiplication can differ)
     const last = this._runStart.length - 1
@@ -75,6 +85,11 @@ export class RecordTable {
 
   valueAt(index: number): number {
     return this._values[index]
+  }
+
+  /** The local wall-clock time of the record in milliseconds (`wallClockMs`); NaN when unknown. */
+  timeAt(index: number): number {
+    return this._times[index]
   }
 
   numberAt(index: number): number {
@@ -121,6 +136,7 @@ export class RecordTable {
     return new Record({
       number: this.numberAt(index),
       value: this._values[index],
+      time: plainTime(this._times[index]),
       remark: this._remarks.get(index),
     })
   }
@@ -136,6 +152,7 @@ export class RecordTable {
       out[i] = new Record({
         number: this._numberIn(run, i),
         value: this._values[i],
+        time: plainTime(this._times[i]),
         remark: this._remarks.get(i),
       })
     }
@@ -146,5 +163,13 @@ export class RecordTable {
     const next = new Float64Array(Math.max(FIRST_CAPACITY, this._values.length * 2))
     next.set(this._values)
     this._values = next
+    const times = new Float64Array(next.length)
+    times.set(this._times)
+    this._times = times
   }
+}
+
+/** A stored wall-clock time as a local date-time; undefined when not known. */
+function plainTime(ms: number): Temporal.PlainDateTime | undefined {
+  return Number.isFinite(ms) ? plainFromWallClockMs(ms) : undefined
 }

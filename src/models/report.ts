@@ -8,6 +8,8 @@ export interface ReportFields {
   createTime?: Temporal.PlainDateTime
   pdfExported?: boolean
   csvExported?: boolean
+  /** an AQDEF file (.dfq) was asked for too; absent in reports without one */
+  dfqExported?: boolean
   filename?: string
 }
 
@@ -43,6 +45,8 @@ export class Report {
   createTime?: Temporal.PlainDateTime
   pdfExported?: boolean
   csvExported?: boolean
+  /** an AQDEF file (.dfq) was asked for too; absent (and not stored) in reports without one */
+  dfqExported?: boolean
   /** path of the report's files without extension */
   filename?: string
 
@@ -52,11 +56,12 @@ export class Report {
     this.createTime = fields.createTime
     this.pdfExported = fields.pdfExported
     this.csvExported = fields.csvExported
+    this.dfqExported = fields.dfqExported
     this.filename = fields.filename
   }
 
   toJson(): JsonMap {
-    return new Map<string, JsonOut>([
+    const map = new Map<string, JsonOut>([
       ['name', this.name ?? null],
       ['profile', this.profile ?? null],
       ['createTime', this.createTime ? isoLocal(this.createTime) : null],
@@ -64,6 +69,9 @@ export class Report {
       ['csvExported', this.csvExported ?? null],
       ['filename', this.filename ?? null],
     ])
+    // only a report with an AQDEF file has the key, so every other one is stored as before
+    if (this.dfqExported !== undefined) map.set('dfqExported', this.dfqExported)
+    return map
   }
 
   static fromJson(map: JsonObject): Report {
@@ -75,6 +83,7 @@ export class Report {
       createTime: createTime === undefined ? undefined : parseIsoLocal(createTime),
       pdfExported: read.bool(map, 'pdfExported'),
       csvExported: read.bool(map, 'csvExported'),
+      dfqExported: read.bool(map, 'dfqExported'),
       filename: read.string(map, 'filename'),
     })
   }

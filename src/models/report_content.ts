@@ -29,4 +29,78 @@ export interface ReportContent {
   figures: ReportFigure[][]
   /** the second page with the capability figures and the control chart, when asked for */
   capability?: CapabilityReportData
+  /** the traceable report's pages: header block, readings, signatures; the data hash at the foot */
+  trace?: TraceReportData
+}
+
+/**
+ * What every reading of a report shares, and the texts of the readings' columns: the columns of
+ * the extended CSV, whose text is the report's data (its SHA-256 is printed at the foot).
+ */
+export interface ReportDataColumns {
+  precision: number
+  lsl: number
+  usl: number
+  /** the unit as written beside the figures ("mm") */
+  unit: string
+  /** the caliper the readings were taken with, as the report names it */
+  caliper: string
+  operator: string
+  /** the ten captions: number, time, value, unit, verdict, LSL, USL, caliper, operator, remark */
+  header: readonly string[]
+  verdicts: { pass: string; over: string; under: string }
+}
+
+/** The readings of a report in plain arrays, so they can be handed to a worker without a copy. */
+export interface ReportReadings {
+  numbers: Float64Array
+  values: Float64Array
+  /** local wall-clock times in milliseconds (`wallClockMs`), NaN when not known */
+  times: Float64Array
+  /** the remarks there are, by index */
+  remarks: [number, string][]
+}
+
+/** The traceable report's own pages, as plain texts in the report's language. */
+export interface TraceReportData {
+  title: string
+  /** the header block: [caption, value] per line (part, characteristic, lot, operator, ...) */
+  header: [string, string][]
+  gaugesCaption: string
+  /** one line per gauge used, with its calibration due date */
+  gauges: string[]
+  readingsCaption: string
+  /** the readings table's captions: number, time, value with its unit, verdict, remark */
+  columns: [string, string, string, string, string]
+  columnsOfData: ReportDataColumns
+  readings: ReportReadings
+  signature: { inspectedBy: string; approvedBy: string; name: string; date: string; sign: string }
+  /** the inspector's name written in under "Inspected by" */
+  inspector: string
+  /** "Page {page} of {pages}" */
+  pageOf: string
+  hashCaption: string
+}
+
+/** Every text of the traceable pages, for choosing the font face that draws them. */
+export function traceReportTexts(d: TraceReportData): string[] {
+  const s = d.signature
+  return [
+    d.title,
+    ...d.header.flat(),
+    d.gaugesCaption,
+    ...d.gauges,
+    d.readingsCaption,
+    ...d.columns,
+    ...Object.values(d.columnsOfData.verdicts),
+    ...d.readings.remarks.map(([, text]) => text),
+    s.inspectedBy,
+    s.approvedBy,
+    s.name,
+    s.date,
+    s.sign,
+    d.inspector,
+    d.pageOf,
+    d.hashCaption,
+  ]
 }

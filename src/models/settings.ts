@@ -28,6 +28,14 @@ export interface AppSettings {
   controlBaseline: number
   /** diagnostic lines are mirrored to the developer console */
   debugLog: boolean
+  /** the save dialog's choices, kept for the next save: the traceable PDF report */
+  traceableReport: boolean
+  /** the CSV with a header row and the time, unit, verdict, limits, caliper and operator */
+  extendedCsv: boolean
+  /** an AQDEF (.dfq) file beside the PDF and the CSV */
+  exportDfq: boolean
+  /** recording with a gauge past its calibration due date is refused (else it asks first) */
+  blockPastDueGauge: boolean
 }
 
 export type SettingName = keyof AppSettings
@@ -45,6 +53,10 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   announceAlarms: false,
   controlBaseline: 25,
   debugLog: false,
+  traceableReport: false,
+  extendedCsv: false,
+  exportDfq: false,
+  blockPastDueGauge: false,
 })
 
 /** The range of each numeric setting; a value outside it is refused. */

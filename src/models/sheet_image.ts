@@ -27,6 +27,8 @@ export interface SheetImage {
   readonly values: Float64Array
   /** each record's number, in table order */
   readonly numbers: Float64Array
+  /** each record's local wall-clock time in milliseconds, NaN when not known */
+  readonly times: Float64Array
   /** the remarks by record index */
   readonly remarks: ReadonlyMap<number, string>
 }
@@ -42,6 +44,7 @@ export type SheetOp =
       readonly start: number
       readonly values: Float64Array
       readonly numbers: Float64Array
+      readonly times: Float64Array
     }
   | { readonly kind: 'remark'; readonly index: number; readonly text: string }
 
@@ -50,6 +53,7 @@ export class SheetReplay {
   settings: SheetSettings
   private _values: Float64Array
   private _numbers: Float64Array
+  private _times: Float64Array
   private _length: number
   private readonly _remarks: Map<number, string>
 
@@ -57,6 +61,7 @@ export class SheetReplay {
     this.settings = image.settings
     this._values = image.values.slice()
     this._numbers = image.numbers.slice()
+    this._times = image.times.slice()
     this._length = image.values.length
     this._remarks = new Map(image.remarks)
   }
@@ -72,6 +77,7 @@ export class SheetReplay {
         this.settings = fresh.settings
         this._values = fresh._values
         this._numbers = fresh._numbers
+        this._times = fresh._times
         this._length = fresh._length
         this._remarks.clear()
         for (const [i, text] of fresh._remarks) this._remarks.set(i, text)
@@ -88,13 +94,17 @@ export class SheetReplay {
           const capacity = Math.max(end, this._values.length * 2)
           const values = new Float64Array(capacity)
           const numbers = new Float64Array(capacity)
+          const times = new Float64Array(capacity)
           values.set(this._values.subarray(0, this._length))
           numbers.set(this._numbers.subarray(0, this._length))
+          times.set(this._times.subarray(0, this._length))
           this._values = values
           this._numbers = numbers
+          this._times = times
         }
         this._values.set(op.values, start)
         this._numbers.set(op.numbers, start)
+        this._times.set(op.times, start)
         this._length = Math.max(this._length, end)
         // each record moves the next number on by the rolling code, as the sheet does
         if (op.numbers.length > 0 && end === this._length)
@@ -115,6 +125,7 @@ export class SheetReplay {
       settings: this.settings,
       values: this._values.slice(0, this._length),
       numbers: this._numbers.slice(0, this._length),
+      times: this._times.slice(0, this._length),
       remarks: new Map(this._remarks),
     }
   }

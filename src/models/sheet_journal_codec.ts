@@ -202,12 +202,14 @@ export function encodeSheetOp(op: SheetOp): Uint8Array {
     }
     case 'records': {
       const n = op.values.length
-      if (op.numbers.length !== n) throw new RangeError('a number for every value')
-      const w = begin(KIND.records, 8 + n * 16)
+      if (op.numbers.length !== n || op.times.length !== n)
+        throw new RangeError('a number and a time for every value')
+      const w = begin(KIND.records, 8 + n * 24)
       w.u32(op.start)
       w.u32(n)
       w.f64s(op.values)
       w.f64s(op.numbers)
+      w.f64s(op.times)
       return w.finish()
     }
     case 'remark': {
@@ -223,11 +225,12 @@ export function encodeSheetOp(op: SheetOp): Uint8Array {
 
 function encodeImage(image: SheetImage): Uint8Array {
   const n = image.values.length
-  const w = begin(KIND.image, SETTINGS_BYTES + 8 + n * 16 + image.remarks.size * 16)
+  const w = begin(KIND.image, SETTINGS_BYTES + 8 + n * 24 + image.remarks.size * 16)
   w.settings(image.settings)
   w.u32(n)
   w.f64s(image.values)
   w.f64s(image.numbers)
+  w.f64s(image.times)
   const remarks = [...image.remarks].filter(([i]) => i < n).sort((a, b) => a[0] - b[0])
   w.u32(remarks.length)
   for (const [index, text] of remarks) {
@@ -256,7 +259,8 @@ export function decodeSheetOp(bytes: Uint8Array): SheetOp {
       const start = r.u32()
       const n = r.u32()
       const values = r.f64s(n)
-      op = { kind: 'records', start, values, numbers: r.f64s(n) }
+      const numbers = r.f64s(n)
+      op = { kind: 'records', start, values, numbers, times: r.f64s(n) }
       break
     }
     case KIND.remark:
@@ -267,12 +271,13 @@ export function decodeSheetOp(bytes: Uint8Array): SheetOp {
       const n = r.u32()
       const values = r.f64s(n)
       const numbers = r.f64s(n)
+      const times = r.f64s(n)
       const remarks = new Map<number, string>()
       for (let k = r.u32(); k > 0; k--) {
         const index = r.u32()
         remarks.set(index, r.text())
       }
-      op = { kind: 'image', image: { settings, values, numbers, remarks } }
+      op = { kind: 'image', image: { settings, values, numbers, times, remarks } }
       break
     }
     default:

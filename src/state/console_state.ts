@@ -5,6 +5,7 @@ import { Profile } from '../models/profile'
 import type { Record } from '../models/record'
 import { RecordTable } from '../models/record_table'
 import type { Unit } from '../models/unit'
+import type { Clock } from '../platform/clock'
 import { consoleLog, logLazy, type LogSink } from '../platform/log'
 import type { SpeechEngine } from '../platform/speech'
 import type { Unsubscribe } from '../platform/subscription'
@@ -60,6 +61,14 @@ export interface ConsoleDeps {
   spokenVerdict?: () => boolean
   /** how many of the first readings set the control limits (the user's setting); 25 when absent */
   controlBaseline?: () => number
+  /** the time each reading is recorded at (local wall-clock time); not kept when absent */
+  clock?: Pick<Clock, 'nowMs'>
+  /**
+   * Asked before each reading is recorded: whether the caliper may record now (its calibration
+   * may be overdue). When it may not yet, `retry` records the same reading later. Every reading
+   * is recorded when absent.
+   */
+  mayRecord?: (caliper: Caliper, retry: () => void) => boolean
 }
 
 /** the diagnostic line of each recorded value, made into text only when the log is written out */
@@ -217,6 +226,11 @@ export class ConsoleState extends Observable {
     return this._table.remarkAt(index)
   }
 
+  /** The local wall-clock time the record was taken at, in milliseconds; NaN when not known. */
+  timeAt(index: number): number {
+    return this._table.timeAt(index)
+  }
+
   /** The records that have a remark, by index. */
   remarks(): ReadonlyMap<number, string> {
     return this._table.remarks()
@@ -354,6 +368,10 @@ export class ConsoleState extends Observable {
       this._log(`record ignored: no usable reading (${String(value)})`)
       return
     }
+    if (this._deps.mayRecord && !this._deps.mayRecord(this.caliper, () => this.record(value))) {
+      this._log(`record held: ${this.caliper.id ?? 'caliper'} calibration overdue`)
+      return
+    }
     const x = this.shownValue(value)
     if (!Number.isFinite(x)) {
       this._log(`record ignored: shown value out of range (${String(x)})`)
@@ -371,11 +389,11 @@ export class ConsoleState extends Observable {
     this.record(this.caliper.value)
   }
 
-  private _addData(x: number): void {
+  private _addData(x: number, time = this._deps.clock?.nowMs() ?? NaN): void {
     if (x < this._min) this._min = x
     if (x > this._max) this._max = x
     const index = this._table.length
-    this._table.push(x, this._number, this._rollingCode)
+    this._table.push(x, this._number, this._rollingCode, time)
     this._tally.add(x)
     this._groups.add(x)
     this._number = this._number + this._rollingCode
@@ -406,8 +424,10 @@ export class ConsoleState extends Observable {
       // a later clean or restore has its own undo
       if (this._table !== table) return
       const since = this._table.values().slice()
+      const times = since.map((_, i) => this._table.timeAt(i))
       this.restore(before)
-      for (const x of since) this._addData(x)
+      // taken when they were taken
+      since.forEach((x, i) => this._addData(x, times[i]))
       if (since.length > 0) this.tableScroll.toNewest()
       this.changed()
     }
@@ -452,11 +472,16 @@ export class ConsoleState extends Observable {
   image(): SheetImage {
     const n = this._table.length
     const numbers = new Float64Array(n)
-    for (let i = 0; i < n; i++) numbers[i] = this._table.numberAt(i)
+    const times = new Float64Array(n)
+    for (let i = 0; i < n; i++) {
+      numbers[i] = this._table.numberAt(i)
+      times[i] = this._table.timeAt(i)
+    }
     return {
       settings: this.settings(),
       values: this._table.values().slice(),
       numbers,
+      times,
       remarks: new Map(this._table.remarks()),
     }
   }
@@ -476,7 +501,7 @@ export class ConsoleState extends Observable {
     this._number = s.number
     this._inc = s.inc
     this._zero = s.zero
-    this._table = RecordTable.from(image.values, image.numbers, image.remarks)
+    this._table = RecordTable.from(image.values, image.numbers, image.remarks, image.times)
     const values = this._table.values()
     let min = Number.POSITIVE_INFINITY
     let max = Number.NEGATIVE_INFINITY

@@ -29,8 +29,29 @@ export async function csvInSteps(
   rowsPerStep = CSV_ROWS_PER_STEP,
   firstStep = Math.min(CSV_FIRST_STEP, rowsPerStep),
 ): Promise<string> {
-  const count = sheet.count
   const precision = sheet.precision
+  const pieces = await rowsInSteps(
+    sheet,
+    pause,
+    (rows, start, end) => generateCsvRows(rows, precision, start, end),
+    rowsPerStep,
+    firstStep,
+  )
+  return pieces.join('\r\n')
+}
+
+/**
+ * The texts of a sheet's rows written by `write` in steps of `firstStep` rows, doubling up to
+ * `rowsPerStep`, with a `pause` between steps; a sheet cleaned meanwhile fails it.
+ */
+export async function rowsInSteps(
+  sheet: CsvSheet,
+  pause: () => Promise<void>,
+  write: (rows: CsvRows, start: number, end: number) => string,
+  rowsPerStep: number,
+  firstStep: number,
+): Promise<string[]> {
+  const count = sheet.count
   const table = sheet.table
   const rows: CsvRows = {
     length: count,
@@ -45,7 +66,7 @@ export async function csvInSteps(
       await pause()
       if (sheet.table !== table) throw new Error('The sheet was cleaned while its CSV was written')
     }
-    pieces.push(generateCsvRows(rows, precision, start, Math.min(count, start + step)))
+    pieces.push(write(rows, start, Math.min(count, start + step)))
   }
-  return pieces.join('\r\n')
+  return pieces
 }

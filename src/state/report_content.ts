@@ -1,7 +1,12 @@
 import type { Temporal } from 'temporal-polyfill'
 import type { I18n } from '../generated/i18n/i18n_tables'
 import { dateTimeText } from '../models/date_text'
-import type { ReportContent, RgbaImage } from '../models/report_content'
+import type {
+  ReportContent,
+  ReportFigure,
+  RgbaImage,
+  TraceReportData,
+} from '../models/report_content'
 import type { Clock } from '../platform/clock'
 import { consoleLog, type LogSink } from '../platform/log'
 import type { PdfReportWriter } from '../platform/pdf_engine'
@@ -41,6 +46,15 @@ export interface PdfExportDeps {
   texts: () => I18n
   clock: Clock
   log?: LogSink
+  /**
+   * The traceable report: what it says besides the sheet (subject, operator, gauge, version),
+   * or undefined for the one-page report as always
+   */
+  trace?: (
+    sheet: ConsoleState,
+    generatedAt: string,
+    texts: I18n,
+  ) => { figures: ReportFigure[][]; trace: TraceReportData } | undefined
   /** the second page with the capability figures: whether the user wants it, and its chart */
   capability?: {
     enabled: () => boolean
@@ -65,5 +79,10 @@ export async function exportPdf(
   const capability = deps.capability
   if (capability?.enabled())
     content.capability = { ...sheet.capability.reportData(texts), chart: capability.capture(sheet) }
+  const traceable = deps.trace?.(sheet, content.generatedAt, texts)
+  if (traceable) {
+    content.figures = traceable.figures
+    content.trace = traceable.trace
+  }
   return deps.writer.write(content, image)
 }

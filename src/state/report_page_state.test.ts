@@ -137,6 +137,27 @@ describe('ReportPageState', () => {
     },
   )
 
+  it('offers, shares and details the AQDEF file of a report that has one', async () => {
+    const s = setup(i18nZhCN)
+    const r = report('Lot 7')
+    r.dfqExported = true
+    await s.reports.addReport(r)
+    s.files.files.set(`${reportBaseName(moment, 'Lot 7')}.dfq`, new Uint8Array(1024))
+    expect(reportActions(r)).toEqual(['sharePdf', 'shareCsv', 'shareDfq', 'detail', 'delete'])
+    await s.state.shareDfq(r)
+    expect(s.shared.map((f) => [f.title, f.fileName, f.bytes.length, f.mime])).toEqual([
+      ['导出AQDEF', 'Lot 7.dfq', 1024, 'application/octet-stream'],
+    ])
+    await s.state.showDetail(r)
+    expect(s.state.detail()?.slice(7)).toEqual([
+      '',
+      `AQDEF 文件名: ${reportBaseName(moment, 'Lot 7')}.dfq`,
+      'AQDEF 大小: 1.00kb',
+    ])
+    // a report without one keeps its seven lines
+    expect(detailLines(report('x'), {}, i18nEnUS)).toHaveLength(7)
+  })
+
   it('opens the detail with sizes read from the files, over the action dialog', async () => {
     const s = setup()
     const r = report('S')

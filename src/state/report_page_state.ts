@@ -22,9 +22,14 @@ export interface ReportPageDeps {
   log?: LogSink
 }
 
-export type ReportAction = 'sharePdf' | 'shareCsv' | 'detail' | 'delete'
+export type ReportAction = 'sharePdf' | 'shareCsv' | 'shareDfq' | 'detail' | 'delete'
 
-const MIME: { [K in ReportFileKind]: string } = { pdf: 'application/pdf', csv: 'text/csv' }
+const MIME: { [K in ReportFileKind]: string } = {
+  pdf: 'application/pdf',
+  csv: 'text/csv',
+  // the format has no registered type of its own
+  dfq: 'application/octet-stream',
+}
 
 /** How long a deletion can be taken back (its toast with Undo shows), in milliseconds. */
 export const UNDO_MS = 7000
@@ -44,6 +49,7 @@ export function reportActions(report: Report): ReportAction[] {
   const actions: ReportAction[] = []
   if (report.pdfExported) actions.push('sharePdf')
   if (report.csvExported) actions.push('shareCsv')
+  if (report.dfqExported) actions.push('shareDfq')
   actions.push('detail', 'delete')
   return actions
 }
@@ -62,11 +68,13 @@ export function formatSecond(report: Report): string {
 export interface FileSizes {
   pdf?: number
   csv?: number
+  dfq?: number
 }
 
 /**
  * The seven lines of the detail dialog: created at, an empty line, the PDF's file name and size,
- * an empty line, the CSV's file name and size. A flagged file that is missing reads as missing.
+ * an empty line, the CSV's file name and size; then, for a report with an AQDEF file, an empty
+ * line and its name and size. A flagged file that is missing reads as missing.
  */
 export function detailLines(report: Report, sizes: FileSizes, t: I18n): string[] {
   const missing = reportMessages(t).missing
@@ -87,6 +95,13 @@ export function detailLines(report: Report, sizes: FileSizes, t: I18n): string[]
     '',
     `CSV ${t.filename}: ${fileLine('csv', report.csvExported)}`,
     `CSV ${t.size}: ${sizeLine(sizes.csv, report.csvExported)}`,
+    ...(report.dfqExported
+      ? [
+          '',
+          `AQDEF ${t.filename}: ${fileLine('dfq', true)}`,
+          `AQDEF ${t.size}: ${sizeLine(sizes.dfq, true)}`,
+        ]
+      : []),
   ]
 }
 
@@ -199,12 +214,13 @@ export class ReportPageState extends Observable {
   }
 
   async showDetail(report: Report): Promise<void> {
-    const [pdf, csv] = await Promise.all([
+    const [pdf, csv, dfq] = await Promise.all([
       report.pdfExported ? this._deps.reports.fileSize(report, 'pdf') : undefined,
       report.csvExported ? this._deps.reports.fileSize(report, 'csv') : undefined,
+      report.dfqExported ? this._deps.reports.fileSize(report, 'dfq') : undefined,
     ])
     if (this._disposed) return
-    if (this._dialogs.showDetail({ report, sizes: { pdf, csv } })) this.changed()
+    if (this._dialogs.showDetail({ report, sizes: { pdf, csv, dfq } })) this.changed()
   }
 
   /** Closes the detail dialog, back to the action dialog. */
@@ -234,6 +250,11 @@ export class ReportPageState extends Observable {
     return this._export(report, 'csv')
   }
 
+  /** Shares the report's AQDEF file; a failure is told through `notice`. */
+  shareDfq(report: Report): Promise<void> {
+    return this._export(report, 'dfq')
+  }
+
   /**
    * Reads the file and hands it to the share sheet (not waited for), offered under the report's
    * name. A file that cannot be read is told to the user.
@@ -255,7 +276,7 @@ export class ReportPageState extends Observable {
       this.changed()
       return
     }
-    const title = kind === 'pdf' ? t.sharePdf : t.shareCsv
+    const title = kind === 'pdf' ? t.sharePdf : kind === 'csv' ? t.shareCsv : t.shareDfq
     void this._deps.share
       .share({ title, fileName, bytes, mime: MIME[kind] })
       .catch((error: unknown) => this._log(`share failed: ${String(error)}`))

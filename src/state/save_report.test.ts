@@ -13,6 +13,9 @@ import {
   type SavedSheet,
   type SaveOutcome,
   type SaveReportDeps,
+  DEFAULT_SAVE_OPTIONS,
+  type SaveChoice,
+  type SaveOptions,
 } from './save_report'
 
 const start = Temporal.PlainDateTime.from('2024-03-01T14:05:09.123')
@@ -85,6 +88,10 @@ describe('save dialog', () => {
       pdf: true,
       csv: true,
       hint: 'Report 2024-03-01T14:05:09.123',
+      traceable: false,
+      extendedCsv: false,
+      dfq: false,
+      subject: { part: '', characteristic: '', lot: '' },
     })
     s.flow.cancel()
     await saving
@@ -333,5 +340,65 @@ describe('a save under way', () => {
       '2024-03-01T14:05:09.373 Late.pdf',
     ])
     expect((await s.reports.retrieveReports()).map((r) => r.name)).toEqual(['Late'])
+  })
+})
+
+describe('the kept choices: traceable PDF, extended CSV, AQDEF file, subject', () => {
+  function withOptions() {
+    let kept: SaveOptions = { ...DEFAULT_SAVE_OPTIONS }
+    const seen: { pdf?: SaveChoice; csv?: SaveChoice; dfq?: SaveChoice } = {}
+    const s = setup(i18nEnUS, {
+      options: { initial: () => kept, keep: (o) => (kept = o) },
+      exportPdf: (_sheet, _name, choice) => {
+        seen.pdf = choice
+        return Promise.resolve(new Uint8Array([37]))
+      },
+      exportCsv: (_sheet, choice) => {
+        seen.csv = choice
+        return Promise.resolve(choice.extendedCsv ? 'Number,Time' : '1,1.50,')
+      },
+      exportDfq: (_sheet, choice) => {
+        seen.dfq = choice
+        return Promise.resolve(new TextEncoder().encode('K0100 1'))
+      },
+    })
+    return { s, seen, kept: () => kept }
+  }
+
+  it('opens with the last save’s choices and hands them, with the save moment, to every file', async () => {
+    const { s, seen, kept } = withOptions()
+    const exported = vi.spyOn(s.flow, '_export')
+    const saving = s.flow.save(s.sheet)
+    expect(s.flow.offersDfq).toBe(true)
+    s.flow.setOption('traceable', true)
+    s.flow.setOption('extendedCsv', true)
+    s.flow.setOption('dfq', true)
+    s.flow.setSubject('part', '4711-02')
+    s.flow.setSubject('lot', 'L 7')
+    s.flow.ok()
+    await saving
+    const outcome = (await exported.mock.results[0].value) as SaveOutcome
+    expect(outcome).toMatchObject({ pdf: 'written', csv: 'written', dfq: 'written', stored: true })
+    const subject = { part: '4711-02', characteristic: '', lot: 'L 7' }
+    expect(kept()).toEqual({ traceable: true, extendedCsv: true, dfq: true, subject })
+    for (const choice of [seen.pdf, seen.csv, seen.dfq])
+      expect(choice).toMatchObject({ traceable: true, extendedCsv: true, subject })
+    expect(seen.pdf!.moment.equals(outcome.report.createTime!)).toBe(true)
+    const base = outcome.report.filename!.slice('/data/Documents/'.length)
+    expect([...s.files.files.keys()].sort()).toEqual([`${base}.csv`, `${base}.dfq`, `${base}.pdf`])
+    expect(new TextDecoder().decode(s.files.files.get(`${base}.csv`))).toBe('Number,Time')
+    expect((await s.reports.retrieveReports())[0].dfqExported).toBe(true)
+    // the next dialog opens with them
+    void s.flow.save(s.sheet)
+    expect(s.flow.dialog).toMatchObject({ traceable: true, extendedCsv: true, dfq: true, subject })
+    s.flow.cancel()
+  })
+
+  it('writes no AQDEF file, and stores no flag for one, when it is not ticked', async () => {
+    const { s, seen } = withOptions()
+    const outcome = await saveWith(s, 'plain')
+    expect(outcome.dfq).toBe('skipped')
+    expect(seen.dfq).toBeUndefined()
+    expect(s.store.getStringList('reports')?.[0]).not.toContain('dfq')
   })
 })

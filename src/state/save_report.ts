@@ -1,3 +1,4 @@
+import type { Temporal } from 'temporal-polyfill'
 import type { I18n } from '../generated/i18n/i18n_tables'
 import type { Profile } from '../models/profile'
 import { isoLocal, Report } from '../models/report'
@@ -7,6 +8,7 @@ import { consoleLog, type LogSink } from '../platform/log'
 import { reportBaseName, type ReportHelper } from '../utils/report_helper'
 import { Observable } from '../models/observable'
 import { reportMessages } from './report_texts'
+import type { ReportSubject } from './trace_register'
 
 /** What a save needs of the console it saves. */
 export interface SavedSheet {
@@ -21,9 +23,16 @@ export interface SaveReportDeps<S extends SavedSheet> {
   /** the text table in use */
   texts: () => I18n
   /** the console's PDF export (chart capture included) */
-  exportPdf: (sheet: S, name: string) => Promise<Uint8Array>
+  exportPdf: (sheet: S, name: string, choice?: SaveChoice) => Promise<Uint8Array>
   /** the console's CSV text, made in steps that leave the page free (the sheet's own by default) */
-  exportCsv?: (sheet: S) => Promise<string>
+  exportCsv?: (sheet: S, choice: SaveChoice) => Promise<string>
+  /** the console's AQDEF file (.dfq); without it the dialog offers none */
+  exportDfq?: (sheet: S, choice: SaveChoice) => Promise<Uint8Array>
+  /** the dialog's choices of the last save, and where the new ones are kept */
+  options?: {
+    initial(): SaveOptions
+    keep(options: SaveOptions): void
+  }
   log?: LogSink
   /** told when a save is done and its report is listed (the team database mirrors it) */
   onSaved?: (outcome: SaveOutcome, sheet: S) => void
@@ -34,8 +43,35 @@ export interface SaveReportDeps<S extends SavedSheet> {
   beforeExport?: () => Promise<void>
 }
 
-/** The save dialog while it is open: the typed name and the two check boxes. */
-export interface SaveDialog {
+/** The choices of the save dialog that are kept for the next save. */
+export interface SaveOptions {
+  /** the PDF is the traceable report (header block, readings, signatures, data hash) */
+  traceable: boolean
+  /** the CSV has a header row and the time, unit, verdict, limits, caliper and operator */
+  extendedCsv: boolean
+  /** an AQDEF file (.dfq) is written too */
+  dfq: boolean
+  /** the part, characteristic and lot typed for a plain sheet */
+  subject: ReportSubject
+}
+
+export const DEFAULT_SAVE_OPTIONS: Readonly<SaveOptions> = Object.freeze({
+  traceable: false,
+  extendedCsv: false,
+  dfq: false,
+  subject: Object.freeze({ part: '', characteristic: '', lot: '' }),
+})
+
+/** What one save writes, as chosen on its dialog: handed to each file's export. */
+export interface SaveChoice extends SaveOptions {
+  /** the save moment (local time), read once */
+  moment: Temporal.PlainDateTime
+  /** the report's name exactly as typed */
+  name: string
+}
+
+/** The save dialog while it is open: the typed name and the check boxes. */
+export interface SaveDialog extends SaveOptions {
   name: string
   pdf: boolean
   csv: boolean
@@ -45,11 +81,18 @@ export interface SaveDialog {
 
 export type FileResult = 'written' | 'failed' | 'skipped'
 
+/** What the dialog answers: the new report and the choices it is written with. */
+interface Answer {
+  report: Report
+  options: SaveOptions
+}
+
 /** How one save went, file by file. */
 export interface SaveOutcome {
   report: Report
   pdf: FileResult
   csv: FileResult
+  dfq: FileResult
   /** whether the report's metadata is stored (it is listed on the reports screen) */
   stored: boolean
 }
@@ -63,7 +106,7 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
   private readonly _deps: SaveReportDeps<S>
   private readonly _log: LogSink
   private _dialog: SaveDialog | undefined
-  private _answer: ((report: Report | undefined) => void) | undefined
+  private _answer: ((answer: Answer | undefined) => void) | undefined
   private _notice: string | undefined
   private _running = 0
   private _last: SaveDialog | undefined
@@ -123,10 +166,11 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
    * result.
    */
   async save(sheet: S | (() => S | undefined)): Promise<void> {
-    const report = await this._ask()
-    if (!report) return
+    const answer = await this._ask()
+    if (!answer) return
+    const { report, options } = answer
     const current = typeof sheet === 'function' ? sheet() : sheet
-    if (current) void this._export(report, current)
+    if (current) void this._export(report, current, options)
     else {
       this._log('save: no caliper selected, nothing saved')
       this._notice = reportMessages(this._deps.texts()).noneSelected(report.name ?? '')
@@ -152,11 +196,48 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
     this.changed()
   }
 
-  /** OK: a new report with the name exactly as typed and the two boxes. */
+  /** Whether the dialog offers the AQDEF file. */
+  get offersDfq(): boolean {
+    return this._deps.exportDfq !== undefined
+  }
+
+  /** Sets one of the kept choices: the traceable PDF, the extended CSV or the AQDEF file. */
+  setOption(option: 'traceable' | 'extendedCsv' | 'dfq', on: boolean): void {
+    if (!this._dialog) return
+    this._dialog = { ...this._dialog, [option]: on }
+    this.changed()
+  }
+
+  /** Sets the part, the characteristic or the lot the report is about. */
+  setSubject(field: keyof ReportSubject, text: string): void {
+    if (!this._dialog) return
+    this._dialog = { ...this._dialog, subject: { ...this._dialog.subject, [field]: text } }
+    this.changed()
+  }
+
+  /**
+   * OK: a new report with the name exactly as typed and the boxes; the kept choices are kept
+   * for the next save.
+   */
   ok(): void {
     const d = this._dialog
     if (!d) return
-    this._close(new Report({ name: d.name, pdfExported: d.pdf, csvExported: d.csv }))
+    const options: SaveOptions = {
+      traceable: d.traceable,
+      extendedCsv: d.extendedCsv,
+      dfq: d.dfq && this.offersDfq,
+      subject: d.subject,
+    }
+    this._deps.options?.keep(options)
+    this._close({
+      report: new Report({
+        name: d.name,
+        pdfExported: d.pdf,
+        csvExported: d.csv,
+        dfqExported: options.dfq ? true : undefined,
+      }),
+      options,
+    })
   }
 
   /** Cancel, a tap outside or the back action: no result. */
@@ -164,10 +245,11 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
     if (this._dialog) this._close(undefined)
   }
 
-  private _ask(): Promise<Report | undefined> {
+  private _ask(): Promise<Answer | undefined> {
     this._answer?.(undefined)
     const t = this._deps.texts()
     this._dialog = {
+      ...(this._deps.options?.initial() ?? DEFAULT_SAVE_OPTIONS),
       name: '',
       pdf: true,
       csv: true,
@@ -177,7 +259,7 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
     return new Promise((resolve) => (this._answer = resolve))
   }
 
-  private _close(report: Report | undefined): void {
+  private _close(report: Answer | undefined): void {
     const answer = this._answer
     this._last = this._dialog
     this._dialog = undefined
@@ -190,30 +272,35 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
    * Writes the report: file name from the save moment (read once) and the safe name, the PDF and
    * CSV side by side, then the metadata stored. Completes when all three are done.
    */
-  async _export(report: Report, sheet: S): Promise<SaveOutcome> {
+  async _export(
+    report: Report,
+    sheet: S,
+    options: SaveOptions = DEFAULT_SAVE_OPTIONS,
+  ): Promise<SaveOutcome> {
     this._running++
     this.changed()
     try {
       await this._deps.beforeExport?.()
-      return await this._write(report, sheet)
+      return await this._write(report, sheet, options)
     } finally {
       this._running--
       this.changed()
     }
   }
 
-  private async _write(report: Report, sheet: S): Promise<SaveOutcome> {
+  private async _write(report: Report, sheet: S, options: SaveOptions): Promise<SaveOutcome> {
     const name = report.name ?? ''
     let directory: string
     try {
       directory = await this._deps.files.directoryPath()
     } catch (error) {
       this._log(`documents directory not available: ${String(error)}`)
-      return this._tell({ report, pdf: 'skipped', csv: 'skipped', stored: false })
+      return this._tell({ report, pdf: 'skipped', csv: 'skipped', dfq: 'skipped', stored: false })
     }
     const moment = this._deps.clock.now()
     const base = reportBaseName(moment, name)
     report.filename = `${directory}/${base}`
+    const choice: SaveChoice = { ...options, moment, name }
     report.profile = sheet.getProfile()
     report.createTime = moment
     // the files first, each written whole, and the entry once both are done: the app ended at
@@ -223,11 +310,16 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
       await this._deps.reports.beginSave(report)
     } catch (error) {
       this._log(`report not stored: ${String(error)}`)
-      return this._tell({ report, pdf: 'skipped', csv: 'skipped', stored: false })
+      return this._tell({ report, pdf: 'skipped', csv: 'skipped', dfq: 'skipped', stored: false })
     }
-    const pdf = report.pdfExported ? this._exportPdf(sheet, name, base) : undefined
-    const csv = report.csvExported ? this._exportCsv(sheet, base) : undefined
-    const files = { pdf: pdf ? await pdf : 'skipped', csv: csv ? await csv : 'skipped' } as const
+    const pdf = report.pdfExported ? this._exportPdf(sheet, name, base, choice) : undefined
+    const csv = report.csvExported ? this._exportCsv(sheet, base, choice) : undefined
+    const dfq = report.dfqExported ? this._exportDfq(sheet, base, choice) : undefined
+    const files = {
+      pdf: pdf ? await pdf : 'skipped',
+      csv: csv ? await csv : 'skipped',
+      dfq: dfq ? await dfq : 'skipped',
+    } as const
     const stored = await this._deps.reports.addReport(report).then(
       () => true,
       (error: unknown) => {
@@ -241,9 +333,14 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
     return this._tell(outcome)
   }
 
-  async _exportPdf(sheet: S, name: string, base: string): Promise<FileResult> {
+  async _exportPdf(
+    sheet: S,
+    name: string,
+    base: string,
+    choice: SaveChoice = { ...DEFAULT_SAVE_OPTIONS, moment: this._deps.clock.now(), name },
+  ): Promise<FileResult> {
     try {
-      const bytes = await this._deps.exportPdf(sheet, name)
+      const bytes = await this._deps.exportPdf(sheet, name, choice)
       await this._deps.files.writeBytes(`${base}.pdf`, bytes)
       return 'written'
     } catch (error) {
@@ -252,9 +349,15 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
     }
   }
 
-  async _exportCsv(sheet: S, base: string): Promise<FileResult> {
+  async _exportCsv(
+    sheet: S,
+    base: string,
+    choice: SaveChoice = { ...DEFAULT_SAVE_OPTIONS, moment: this._deps.clock.now(), name: '' },
+  ): Promise<FileResult> {
     try {
-      const text = this._deps.exportCsv ? await this._deps.exportCsv(sheet) : sheet.exportCsv()
+      const text = this._deps.exportCsv
+        ? await this._deps.exportCsv(sheet, choice)
+        : sheet.exportCsv()
       await this._deps.files.writeText(`${base}.csv`, text)
       return 'written'
     } catch (error) {
@@ -263,10 +366,22 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
     }
   }
 
+  async _exportDfq(sheet: S, base: string, choice: SaveChoice): Promise<FileResult> {
+    try {
+      const exportDfq = this._deps.exportDfq
+      if (!exportDfq) throw new Error('no AQDEF export')
+      await this._deps.files.writeBytes(`${base}.dfq`, await exportDfq(sheet, choice))
+      return 'written'
+    } catch (error) {
+      this._log(`AQDEF file not written: ${String(error)}`)
+      return 'failed'
+    }
+  }
+
   private _tell(outcome: SaveOutcome): SaveOutcome {
     const m = reportMessages(this._deps.texts())
     const name = outcome.report.name ?? ''
-    const failed = (['pdf', 'csv'] as const).filter((k) => outcome[k] === 'failed')
+    const failed = (['pdf', 'csv', 'dfq'] as const).filter((k) => outcome[k] === 'failed')
     let notice: string | undefined
     if (!outcome.stored) notice = m.notSaved(name)
     else if (failed.length > 0)

@@ -5,6 +5,7 @@ import type { I18n, LocaleStore } from '../generated/i18n/i18n'
 import type { AppShellPort } from '../platform/app_shell'
 import type { BleCentral } from '../platform/ble_central'
 import type { Clock } from '../platform/clock'
+import type { DfqWriterPort } from '../platform/dfq_port'
 import type { DocumentsFiles } from '../platform/documents_files'
 import type { SharePort } from '../platform/share'
 import type { ConsoleState } from '../state/console_state'
@@ -18,6 +19,7 @@ import type { TeamSyncState } from '../state/team_sync_state'
 import type { SettingsState } from '../state/settings_state'
 import type { StorageNotices } from '../state/storage_notices'
 import type { SheetJournal } from '../utils/sheet_journal'
+import type { TraceRegister } from '../state/trace_register'
 import type { DeviceHelper } from '../utils/device_helper'
 import type { ReportHelper } from '../utils/report_helper'
 import { useStore } from './use_store'
@@ -63,6 +65,10 @@ export interface AppServices {
   share: SharePort
   /** the save command: its dialog, the report files and the notice of a failed save */
   saveFlow: SaveReportFlow<ConsoleState>
+  /** the gauge register, the operator and the last report subject; the gate of recording */
+  trace?: TraceRegister
+  /** writes AQDEF files off the page's thread */
+  dfqWriter?: DfqWriterPort
 }
 
 export const AppContext = createContext<AppServices | undefined>(undefined)

@@ -98,6 +98,37 @@ const rowsOf = (records: Record[]): CsvRows => ({
   remarkAt: (i) => records[i].remark,
 })
 
+describe('remarks a spreadsheet would run as a formula', () => {
+  it.each<[string, string, string]>([
+    [
+      'a formula',
+      '=HYPERLINK("http://x","click")',
+      '1,1.00,"\'=HYPERLINK(""http://x"",""click"")"',
+    ],
+    ['plus', '+1+1', "1,1.00,'+1+1"],
+    ['minus and a formula', '-1+cmd|calc', "1,1.00,'-1+cmd|calc"],
+    ['at sign', '@SUM(A1)', "1,1.00,'@SUM(A1)"],
+    ['tab', '\t=1', "1,1.00,'\t=1"],
+    ['carriage return', '\r=1', '1,1.00,"\'\r=1"'],
+    ['a comma after the sign is still one quoted cell', '=1,2', '1,1.00,"\'=1,2"'],
+    ['a plain negative number stays a number', '-0.02', '1,1.00,-0.02'],
+    ['a plain positive number with its sign', '+3', '1,1.00,+3'],
+    ['a sign later in the text', 'a=b', '1,1.00,a=b'],
+  ])('%s', (_name, remark, expected) => {
+    expect(generateCsv([rec(1, 1, remark)], 2)).toBe(expected)
+  })
+
+  it('neutralises them on the byte path and the code-unit path alike', () => {
+    // a lone surrogate sends the table down the code-unit path
+    expect(generateCsv([rec(1, 1, '=1'), rec(2, 1, '\uD800')], 0)).toBe("1,1,'=1\r\n2,1,\uD800")
+    expect(generateCsv([rec(1, 1, '=1'), rec(2, 1, '左')], 0)).toBe("1,1,'=1\r\n2,1,左")
+  })
+
+  it('keeps negative values unquoted and unprefixed', () => {
+    expect(generateCsv([rec(-3, -1.5, '-')], 2)).toBe("-3,-1.50,'-")
+  })
+})
+
 describe('the texts of repeated values', () => {
   // Values seen before are written from a cache: the texts must stay those of toFixed for
   // values that share a cache slot, that differ only in their last bit, or that round alike.

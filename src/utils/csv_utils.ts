@@ -1,4 +1,6 @@
+import { wallClockSecondsText } from '../models/date_text'
 import type { Record } from '../models/record'
+import type { ReportDataColumns } from '../models/report_content'
 
 const NEEDS_QUOTES = /[",\r\n]/
 const QUOTE = /"/g
@@ -17,10 +19,28 @@ const VALUE_SLOTS = 1 << 12
 // the most bytes a number written through its text takes ("-1.2345678901234567e+308")
 const NUMBER_TEXT_BYTES = 24
 
-/** The text of a remark field: quoted, inner quotes doubled, only when it holds , " CR or LF. */
+// a cell a spreadsheet takes for a formula: one beginning with = + - @, a tab or CR
+const FORMULA_START = /^[=+\-@\t\r]/
+// a plain number with its sign, which a spreadsheet reads as the number and runs nothing
+const PLAIN_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
+
+/**
+ * A cell's text made safe for a spreadsheet: one that begins with `=`, `+`, `-`, `@`, a tab or a
+ * carriage return gets a single quote in front, so it is shown as text and never run as a
+ * formula (OWASP's advice on CSV injection); a plain number such as "-0.02" stays as it is.
+ */
+export function neutralised(text: string): string {
+  return FORMULA_START.test(text) && !PLAIN_NUMBER.test(text) ? "'" + text : text
+}
+
+/**
+ * The text of a remark field: neutralised when a spreadsheet would run it, then quoted, inner
+ * quotes doubled, only when it holds , " CR or LF.
+ */
 export function csvField(text: string): string {
-  if (!NEEDS_QUOTES.test(text)) return text
-  return '"' + text.replace(QUOTE, '""') + '"'
+  const safe = neutralised(text)
+  if (!NEEDS_QUOTES.test(safe)) return safe
+  return '"' + safe.replace(QUOTE, '""') + '"'
 }
 
 /** The rows a CSV is written from, by index: a sheet's compact table, or a list of records. */
@@ -34,8 +54,9 @@ export interface CsvRows {
 /**
  * A console's table as CSV: one row per record with its number, its value written with
  * `precision` fraction digits and its remark. "," between fields, CRLF between rows and none
- * after the last; a field is quoted only when it holds a comma, a double quote, CR or LF, and
- * a double quote inside it is doubled. No header; an empty list gives "".
+ * after the last; a remark a spreadsheet would run as a formula is neutralised (`neutralised`); a
+ * field is quoted only when it holds a comma, a double quote, CR or LF, and a double quote inside
+ * it is doubled. No header; an empty list gives "".
  * @example generateCsv([new Record({ number: 1, value: 10 })], 2) === '1,10.00,'
  */
 export function generateCsv(records: readonly Record[], precision: number): string {
@@ -257,3 +278,71 @@ class CodeUnitBuffer {
     return parts.join('')
   }
 }
+
+/** The rows of an extended CSV: a table's rows with the time of each reading. */
+export interface ExtendedCsvRows extends CsvRows {
+  /** the local wall-clock time of the reading in milliseconds (`wallClockMs`); NaN when unknown */
+  timeAt(index: number): number
+}
+
+/** What every row of an extended CSV shares, and the texts of its header and verdicts. */
+export type ExtendedCsvSheet = ReportDataColumns
+
+/**
+ * The header row of the extended CSV: number, time, value, unit, verdict, LSL, USL, caliper,
+ * operator, remark.
+ */
+export function extendedCsvHeader(sheet: ExtendedCsvSheet): string {
+  return sheet.header.map(csvField).join(',')
+}
+
+/**
+ * Rows `start` to `end` (excluded) of the extended CSV, without the header: per reading its
+ * number, local time ("yyyy-MM-dd HH:mm:ss.SSS"), value with the sheet's precision, unit,
+ * verdict against the limits, the limits, caliper, operator and remark. Separators, quoting and
+ * the neutralising of formula-like cells as in `generateCsv`; CRLF between rows.
+ */
+export function extendedCsvRows(
+  rows: ExtendedCsvRows,
+  sheet: ExtendedCsvSheet,
+  start = 0,
+  end = rows.length,
+): string {
+  const p = Math.min(100, Math.max(0, Math.trunc(sheet.precision) || 0))
+  const { lsl, usl } = sheet
+  const shared = [
+    csvField(sheet.unit),
+    csvField(sheet.verdicts.pass),
+    csvField(sheet.verdicts.over),
+    csvField(sheet.verdicts.under),
+  ]
+  const limitsAndNames = [
+    lsl.toFixed(p),
+    usl.toFixed(p),
+    csvField(sheet.caliper),
+    csvField(sheet.operator),
+  ].join(',')
+  const out: string[] = []
+  for (let i = start; i < end; i++) {
+    const v = rows.valueAt(i)
+    const number = rows.numberAt(i)
+    const time = rows.timeAt(i)
+    const verdict =
+      v === undefined || Number.isNaN(v)
+        ? ''
+        : v > usl
+          ? shared[2]
+          : v < lsl
+            ? shared[3]
+            : shared[1]
+    out.push(
+      `${number === undefined ? '' : String(number)},${Number.isFinite(time) ? timeText(time) : ''},${
+        v === undefined ? '' : v.toFixed(p)
+      },${shared[0]},${verdict},${limitsAndNames},${csvField(rows.remarkAt(i) ?? '')}`,
+    )
+  }
+  return out.join('\r\n')
+}
+
+/** "yyyy-MM-dd HH:mm:ss.SSS" of a wall-clock time in milliseconds. */
+const timeText = (ms: number): string => wallClockSecondsText(ms, true)

@@ -1,6 +1,12 @@
 import { capabilityReportTexts } from '../models/capability_report'
 import { capabilityPageContent } from './capability_report'
-import type { ReportContent, ReportFigure, RgbaImage } from '../models/report_content'
+import {
+  traceReportTexts,
+  type ReportContent,
+  type ReportFigure,
+  type RgbaImage,
+} from '../models/report_content'
+import { reportDataText, sha256Hex, traceFooter, tracePageContent } from './trace_pdf'
 import { nullLog, type LogSink } from '../platform/log'
 import {
   faceFamily,
@@ -262,10 +268,13 @@ export async function generateReport(
   const face = faceFor(reportTexts(content), await engine.coverage())
   const [bytes, pdfMake] = await Promise.all([engine.font(face), engine.maker(face)])
   log(`Pdf height:${chartImage.height} wodth:${chartImage.width}`)
-  const doc = reportDocument(content, chartImage, {
-    family: faceFamily(face),
-    metrics: metricsOf(bytes),
-  })
+  const hash = content.trace ? await sha256Hex(reportDataText(content.trace)) : undefined
+  const doc = reportDocument(
+    content,
+    chartImage,
+    { family: faceFamily(face), metrics: metricsOf(bytes) },
+    hash,
+  )
   return new Uint8Array(await pdfMake.createPdf(doc).getBuffer())
 }
 
@@ -284,6 +293,7 @@ function reportTexts(c: ReportContent): string[] {
     c.dataCaption,
     ...c.figures.flat().flatMap((f) => [f.label, f.text]),
     ...(c.capability ? capabilityReportTexts(c.capability) : []),
+    ...(c.trace ? traceReportTexts(c.trace) : []),
   ]
 }
 
@@ -311,6 +321,8 @@ export function reportDocument(
   content: ReportContent,
   chartImage: RgbaImage,
   face: PageFace,
+  /** the SHA-256 of the traceable report's data, printed at the foot of every page */
+  hash?: string,
 ): object {
   const family = face.family
   const has = (cp: number) => face.metrics.has(cp)
@@ -328,9 +340,12 @@ export function reportDocument(
     alignment: 'center',
     noWrap: true,
   })
+  const trace = content.trace
+  const traceStyle = { font: family, contentWidth: CONTENT_WIDTH, draw }
   return {
     // the whole name, only the control characters (which no reader shows) taken out
     info: { title: titleText(content.name) },
+    ...(trace && hash !== undefined ? { footer: traceFooter(trace, hash, traceStyle) } : {}),
     pageSize: { width: PAGE.width, height: PAGE.height },
     pageOrientation: 'portrait',
     pageMargins: [PAGE.margin, PAGE.margin, PAGE.margin, PAGE.margin],
@@ -378,6 +393,7 @@ export function reportDocument(
             draw,
           })
         : []),
+      ...(trace ? tracePageContent(trace, traceStyle) : []),
     ],
   }
 }

@@ -172,6 +172,21 @@ describe('ReportHelper', () => {
     expect(store.data.get(REPORTS_KEY)).toHaveLength(1)
   })
 
+  it('removes the AQDEF file of a report that has one, and only then', async () => {
+    const { helper, files } = setup()
+    const withDfq = report('one')
+    withDfq.dfqExported = true
+    const without = report('two', '/docs', moment.add({ seconds: 1 }))
+    for (const r of [withDfq, without]) {
+      await helper.addReport(r)
+      files.files.set(reportFileName(r, 'dfq')!, new Uint8Array([75]))
+    }
+    await helper.removeReport(withDfq)
+    await helper.removeReport(without)
+    expect([...files.files.keys()]).toEqual([reportFileName(without, 'dfq')])
+    expect(await helper.retrieveReports()).toEqual([])
+  })
+
   it('removes an entry whose files are gone, and stores the list unchanged when no entry matches', async () => {
     const { helper, store } = setup()
     await helper.addReport(report('one'))

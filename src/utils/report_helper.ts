@@ -16,7 +16,10 @@ export const REPORTS_KEY = 'reports'
  */
 export const PENDING_KEY = 'reports.pending'
 
-export type ReportFileKind = 'pdf' | 'csv'
+export type ReportFileKind = 'pdf' | 'csv' | 'dfq'
+
+/** Every kind of file a report can have. */
+export const REPORT_FILE_KINDS: readonly ReportFileKind[] = ['pdf', 'csv', 'dfq']
 
 /** Longest base name kept, in UTF-8 bytes, so that name + ".pdf" fits common file systems. */
 const MAX_BASE_BYTES = 240
@@ -80,7 +83,7 @@ export function baseNameOf(report: Report): string | undefined {
 }
 
 /** File name of a report's file in the documents directory. */
-export function reportFileName(report: Report, kind: ReportFileKind): string | undefined {
+export function reportFileName(report: Report, kind: ReportFileKind | 'dfq'): string | undefined {
   const base = baseNameOf(report)
   return base === undefined ? undefined : `${base}.${kind}`
 }
@@ -216,7 +219,7 @@ export class ReportHelper {
   /** Deletes both files of a base name where they are; whether none is left. */
   private async _deleteFiles(base: string): Promise<boolean> {
     let gone = true
-    for (const kind of ['pdf', 'csv'] as const) {
+    for (const kind of REPORT_FILE_KINDS) {
       const name = `${base}.${kind}`
       try {
         if (await this.files.exists(name)) await this.files.delete(name)
@@ -353,8 +356,9 @@ export class ReportHelper {
       throw error
     }
     let gone = true
-    for (const kind of ['pdf', 'csv'] as const) {
-      if (!(kind === 'pdf' ? report.pdfExported : report.csvExported)) continue
+    const flagged = { pdf: report.pdfExported, csv: report.csvExported, dfq: report.dfqExported }
+    for (const kind of REPORT_FILE_KINDS) {
+      if (!flagged[kind]) continue
       const name = reportFileName(report, kind)
       if (name === undefined) continue
       try {

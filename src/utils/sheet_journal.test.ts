@@ -30,6 +30,7 @@ async function run(port: MemoryJournalPort, clock = new MemoryClock()) {
       speech: new MemorySpeechEngine(),
       texts: () => i18nEnUS,
       log: () => undefined,
+      clock,
     })
     const { hook, restored } = journal.attach(id, s)
     s.attachJournal(hook)
@@ -47,6 +48,7 @@ function bits(image: SheetImage) {
     ),
     values: [...image.values].map(f64),
     numbers: [...image.numbers].map(f64),
+    times: [...image.times].map(f64),
     remarks: [...image.remarks].sort((a, b) => a[0] - b[0]),
   }
 }
@@ -229,6 +231,7 @@ describe('SheetJournal: bad entries and refused storage', () => {
         start: 1,
         values: new Float64Array([2]),
         numbers: new Float64Array([2]),
+        times: new Float64Array([NaN]),
       })
       entryOf(port, damage(good))
       entryOf(port, encodeSheetOp({ kind: 'remark', index: 0, text: 'kept' }))
@@ -340,12 +343,19 @@ describe('sheet journal entries', () => {
       settings: { ...NEW_SHEET_SETTINGS, unit: 'deg', inc: true, zero: -0 },
       values: new Float64Array(AWKWARD),
       numbers: new Float64Array(AWKWARD.map((_, i) => 2 ** 53 - i)),
+      times: new Float64Array(AWKWARD.map((_, i) => (i === 2 ? NaN : 1.7e12 + i * 0.001))),
       remarks: new Map([[3, '备注']]),
     }
     for (const op of [
       { kind: 'image', image } as const,
       { kind: 'settings', settings: image.settings } as const,
-      { kind: 'records', start: 9, values: image.values, numbers: image.numbers } as const,
+      {
+        kind: 'records',
+        start: 9,
+        values: image.values,
+        numbers: image.numbers,
+        times: image.times,
+      } as const,
       { kind: 'remark', index: 4, text: '' } as const,
     ]) {
       const back = decodeSheetOp(encodeSheetOp(op))

@@ -22,6 +22,8 @@ export interface JournaledSheet {
   readonly count: number
   valueAt(index: number): number
   numberAt(index: number): number
+  /** the record's local wall-clock time in milliseconds, NaN when not known */
+  timeAt(index: number): number
   remarkAt(index: number): string | undefined
   settings(): SheetSettings
   image(): SheetImage
@@ -342,11 +344,13 @@ export class SheetJournal {
       const n = count - log.written
       const values = new Float64Array(n)
       const numbers = new Float64Array(n)
+      const times = new Float64Array(n)
       for (let i = 0; i < n; i++) {
         values[i] = sheet.valueAt(log.written + i)
         numbers[i] = sheet.numberAt(log.written + i)
+        times[i] = sheet.timeAt(log.written + i)
       }
-      entries.push(encodeSheetOp({ kind: 'records', start: log.written, values, numbers }))
+      entries.push(encodeSheetOp({ kind: 'records', start: log.written, values, numbers, times }))
     }
     // after the records, so that the next number the settings carry is the sheet's own
     if (log.settingsDirty)
@@ -375,6 +379,7 @@ export function emptyImage(settings: SheetSettings): SheetImage {
     settings,
     values: new Float64Array(0),
     numbers: new Float64Array(0),
+    times: new Float64Array(0),
     remarks: new Map(),
   }
 }

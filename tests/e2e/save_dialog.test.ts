@@ -82,17 +82,19 @@ for (const lang of ['en', 'zh'] as const) {
     await expect.poll(() => focused(page)).toBe('dialog')
     expect(await seriousViolations(page)).toEqual([])
 
-    // Tab runs through the field, the boxes and the buttons, and round again inside
+    // Tab runs through the name, the five boxes, the part, characteristic and lot fields and
+    // the two buttons, and round again inside
+    const stops = 11
     const seen: string[] = []
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i <= stops; i++) {
       await page.keyboard.press('Tab')
       seen.push(await focused(page))
     }
     expect(seen[0]).toBe('name field')
-    expect(seen.slice(1, 5).every((s) => s.startsWith('in dialog'))).toBe(true)
-    expect(seen[5]).toBe('name field')
+    expect(seen.slice(1, stops).every((s) => s.startsWith('in dialog'))).toBe(true)
+    expect(seen[stops]).toBe('name field')
     await page.keyboard.press('Shift+Tab')
-    expect(await focused(page)).toBe(seen[4])
+    expect(await focused(page)).toBe(seen[stops - 1])
 
     // the keyboard works the boxes; OK still saves what was set
     await page.keyboard.press('Tab')
@@ -148,8 +150,8 @@ test('save dialog: made ready out of sight before the first save, out of reach u
   await openDemo(page, { auto: 'none' })
   await pairSimulated(page, [SIM_M])
   await showConsole(page, SIM_M)
-  // built once the page is idle after the first screen
-  await expect(page.locator('.save-dialog input')).toHaveCount(3)
+  // built once the page is idle after the first screen: the name, five boxes, three fields
+  await expect(page.locator('.save-dialog input')).toHaveCount(9)
   await expect(page.locator('.save-dialog')).toBeHidden()
   await expect(page.getByRole('dialog')).toHaveCount(0)
   await expect(page.getByRole('textbox', { name: 'Name' })).toHaveCount(0)

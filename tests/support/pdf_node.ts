@@ -59,3 +59,30 @@ export async function parsePdf(bytes: Uint8Array): Promise<ParsedPdf> {
     },
   }
 }
+
+/**
+ * The text of a PDF as poppler's pdftotext reads it (an independent reader): every page, in
+ * reading order with the layout kept, pages separated by form feeds.
+ */
+export async function pdfText(bytes: Uint8Array): Promise<string[]> {
+  const { execFile } = await import('node:child_process')
+  const { mkdtemp, writeFile, rm } = await import('node:fs/promises')
+  const { tmpdir } = await import('node:os')
+  const { join } = await import('node:path')
+  const dir = await mkdtemp(join(tmpdir(), 'pdftext-'))
+  try {
+    const file = join(dir, 'report.pdf')
+    await writeFile(file, bytes)
+    const text = await new Promise<string>((resolve, reject) =>
+      execFile(
+        'pdftotext',
+        ['-layout', '-enc', 'UTF-8', file, '-'],
+        { maxBuffer: 256 * 1024 * 1024 },
+        (error, stdout) => (error ? reject(new Error(error.message)) : resolve(stdout)),
+      ),
+    )
+    return text.split('\f').slice(0, -1)
+  } finally {
+    await rm(dir, { recursive: true, force: true })
+  }
+}

@@ -204,6 +204,51 @@ export type I18nKey =
   | 'teamCookieLost'
   | 'teamUnreadableOne'
   | 'teamUnreadable'
+  // traceable reports, the gauge register and the exchange formats
+  | 'trExportAsDfq'
+  | 'trTraceable'
+  | 'trExtendedCsv'
+  | 'trPart'
+  | 'trCharacteristic'
+  | 'trLot'
+  | 'trOperator'
+  | 'trOperatorHint'
+  | 'trReportTitle'
+  | 'trGauges'
+  | 'trGaugeLine'
+  | 'trAppVersion'
+  | 'trReadings'
+  | 'trTime'
+  | 'trVerdict'
+  | 'trPass'
+  | 'trOver'
+  | 'trUnder'
+  | 'trPageOf'
+  | 'trInspectedBy'
+  | 'trApprovedBy'
+  | 'trDate'
+  | 'trSignature'
+  | 'trSignName'
+  | 'shareDfq'
+  | 'trDataHash'
+  | 'trGaugeRegister'
+  | 'trAssetId'
+  | 'trSerial'
+  | 'trCalibrated'
+  | 'trDue'
+  | 'trPastDue'
+  | 'trPastDueSince'
+  | 'trPastDueAsk'
+  | 'trPastDueBlocked'
+  | 'trRecordAnyway'
+  | 'trBlockPastDue'
+  | 'trBlockPastDueHint'
+  | 'trBadDate'
+  | 'trDueBeforeCalibrated'
+  | 'trNotRegistered'
+  | 'trGaugeNotStored'
+  | 'trNotGiven'
+  | 'trTraceability'
 
 export type TextDirection = 'ltr' | 'rtl'
 
@@ -416,6 +461,50 @@ export const baseI18n: I18n = Object.freeze({
   teamCookieLost: 'The server took the password, but its session was not kept. Try again.',
   teamUnreadableOne: '1 team document could not be read and was left out.',
   teamUnreadable: '{count} team documents could not be read and were left out.',
+  trExportAsDfq: 'Export as AQDEF (.dfq)',
+  trTraceable: 'Traceable report',
+  trExtendedCsv: 'Extended CSV',
+  trPart: 'Part',
+  trCharacteristic: 'Characteristic',
+  trLot: 'Lot',
+  trOperator: 'Operator',
+  trOperatorHint: 'Your name on reports when no team member is signed in',
+  trReportTitle: 'INSPECTION REPORT',
+  trGauges: 'Gauges',
+  trGaugeLine: '{name}, asset {asset}, S/N {serial}, calibrated {calibrated}, due {due}',
+  trAppVersion: 'App version',
+  trReadings: 'Readings',
+  trTime: 'Time',
+  trVerdict: 'Verdict',
+  trPass: 'OK',
+  trOver: 'Over',
+  trUnder: 'Under',
+  trPageOf: 'Page {page} of {pages}',
+  trInspectedBy: 'Inspected by',
+  trApprovedBy: 'Approved by',
+  trDate: 'Date',
+  trSignature: 'Signature',
+  trSignName: 'Name',
+  shareDfq: 'Share AQDEF',
+  trDataHash: 'SHA-256 of the report data',
+  trGaugeRegister: 'Gauge register',
+  trAssetId: 'Asset ID',
+  trSerial: 'Serial number',
+  trCalibrated: 'Last calibration',
+  trDue: 'Calibration due',
+  trPastDue: 'Calibration overdue',
+  trPastDueSince: 'Calibration overdue since {date}',
+  trPastDueAsk: '{name} is past its calibration due date ({date}). Record with it anyway?',
+  trPastDueBlocked: 'Recording blocked: calibration overdue since {date}',
+  trRecordAnyway: 'Record anyway',
+  trBlockPastDue: 'Block recording with an overdue gauge',
+  trBlockPastDueHint: 'Off: recording with it asks for confirmation first',
+  trBadDate: 'A date as yyyy-mm-dd',
+  trDueBeforeCalibrated: 'The due date is before the last calibration',
+  trNotRegistered: 'Not registered',
+  trGaugeNotStored: 'The gauge register could not be stored.',
+  trNotGiven: 'not given',
+  trTraceability: 'Traceability',
   textDirection: 'ltr',
 })
 
@@ -627,5 +716,49 @@ export const i18nZhCN: I18n = Object.freeze({
   teamCookieLost: '服务器已接受密码，但会话未能保留。请重试。',
   teamUnreadableOne: '1 个团队文档无法读取，已略去。',
   teamUnreadable: '{count} 个团队文档无法读取，已略去。',
+  trExportAsDfq: '导出为AQDEF (.dfq)',
+  trTraceable: '可追溯报告',
+  trExtendedCsv: '扩展 CSV',
+  trPart: '零件',
+  trCharacteristic: '特性',
+  trLot: '批次',
+  trOperator: '检验员',
+  trOperatorHint: '未登录团队成员时，报告上显示的姓名',
+  trReportTitle: '检验报告',
+  trGauges: '量具',
+  trGaugeLine: '{name}，资产编号 {asset}，序列号 {serial}，校准于 {calibrated}，到期 {due}',
+  trAppVersion: '应用版本',
+  trReadings: '测量值',
+  trTime: '时间',
+  trVerdict: '判定',
+  trPass: '合格',
+  trOver: '超上限',
+  trUnder: '超下限',
+  trPageOf: '第 {page} 页，共 {pages} 页',
+  trInspectedBy: '检验',
+  trApprovedBy: '批准',
+  trDate: '日期',
+  trSignature: '签名',
+  trSignName: '姓名',
+  shareDfq: '导出AQDEF',
+  trDataHash: '报告数据 SHA-256',
+  trGaugeRegister: '量具台账',
+  trAssetId: '资产编号',
+  trSerial: '序列号',
+  trCalibrated: '上次校准',
+  trDue: '校准到期',
+  trPastDue: '校准已过期',
+  trPastDueSince: '校准已于 {date} 到期',
+  trPastDueAsk: '{name} 已超过校准到期日（{date}）。仍要用它记录吗？',
+  trPastDueBlocked: '已禁止记录：校准已于 {date} 到期',
+  trRecordAnyway: '仍然记录',
+  trBlockPastDue: '禁止使用过期量具记录',
+  trBlockPastDueHint: '关闭时：使用过期量具记录前需确认',
+  trBadDate: '请按 yyyy-mm-dd 输入日期',
+  trDueBeforeCalibrated: '到期日早于上次校准日',
+  trNotRegistered: '未登记',
+  trGaugeNotStored: '量具台账无法保存。',
+  trNotGiven: '未填写',
+  trTraceability: '可追溯性',
   textDirection: 'ltr',
 })

@@ -24,6 +24,7 @@ import { deferred } from '../deferred'
 import { afterFirstPaint } from '../first_paint'
 import { useStore } from '../use_store'
 import { Console } from '../widgets/console'
+import { GaugeTabMark, PastDueAlert } from '../widgets/gauge_view'
 import { CaptureMark } from '../widgets/hands_free_view'
 import './main_page.css'
 
@@ -33,9 +34,11 @@ export function tabLabel(caliper: Caliper, t: I18n): string {
 
 /** The home screen: app bar with the caliper tabs, the selected caliper's console, the drawer. */
 export function MainPage() {
-  const { main, nav, simulated, switchToSimulated, handsFree } = useApp()
+  const { main, nav, simulated, switchToSimulated, handsFree, trace } = useApp()
   const { t, a11y } = useTexts()
   useStore(main)
+  // the tabs' marks of overdue gauges follow the register
+  useStore(trace ?? main)
   const tabs = main.tabs
   const selected = main.selectedCaliper
   const sheet = main.selectedSheet
@@ -121,6 +124,7 @@ export function MainPage() {
             </div>
           )}
         </IonContent>
+        <PastDueAlert texts={t} />
         <MainDialogView
           dialog={main.dialog}
           texts={t}
@@ -187,6 +191,7 @@ function CaliperTab({ caliper, label }: { caliper: Caliper; label: string }) {
         <bdi>{caliper.name ?? ''}</bdi>
         {label.slice((caliper.name ?? '').length)}
         {assist && <CaptureMark assist={assist} texts={t} />}
+        <GaugeTabMark caliperId={caliper.id} texts={t} />
       </IonLabel>
     </IonSegmentButton>
   )

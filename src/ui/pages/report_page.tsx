@@ -96,6 +96,7 @@ export function ReportPage({ texts: t, backLabel, onClose, reports, share }: Rep
         handler: () => {
           if (kind === 'sharePdf') void state.sharePdf(action)
           else if (kind === 'shareCsv') void state.shareCsv(action)
+          else if (kind === 'shareDfq') void state.shareDfq(action)
           else if (kind === 'detail') void state.showDetail(action)
           else {
             state.requestDelete(action)

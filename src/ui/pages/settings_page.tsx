@@ -13,6 +13,7 @@ import './pages.css'
 import { PageHeader } from './page_header'
 import '../ionic/alert'
 import { TeamSettingsRow } from './team_settings'
+import { TraceabilityRows } from './traceability_rows'
 
 export interface SettingsPageProps {
   texts: I18n
@@ -45,6 +46,7 @@ export function SettingsPage({ texts: t, backLabel, onClose }: SettingsPageProps
           <HandsFreeRows />
           <DiagnosticLogRows />
           <CapabilitySettingsRows />
+          <TraceabilityRows />
           <TeamSettingsRow texts={t} backLabel={backLabel} />
         </IonList>
       </IonContent>

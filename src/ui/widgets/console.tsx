@@ -13,6 +13,7 @@ import { useFrameWrite, useStoreValue } from '../use_store'
 import { ChartArea } from './chart_area'
 import { MeasurementTable, rowStyle } from './console_table'
 import { DashBorder } from './dash_border'
+import { GaugeNote } from './gauge_view'
 import { HoldProgress, MonitorNotes, RowHighlight } from './hands_free_view'
 import type { ProfileDialogProps } from './profile_dialog'
 import { StatsPager } from './stats_pager'
@@ -326,6 +327,7 @@ function ValuePanel({
             texts={t}
           />
         )}
+        <GaugeNote caliperId={caliper.id} texts={t} />
       </div>
       <div className="value-right">
         <div className="unit-row">

@@ -3,14 +3,26 @@ import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { AppShellPort } from '../../platform/app_shell'
 import { reportMessages } from '../../state/report_texts'
-import type { SaveDialog, SaveReportFlow, SavedSheet } from '../../state/save_report'
+import {
+  DEFAULT_SAVE_OPTIONS,
+  type SaveDialog,
+  type SaveReportFlow,
+  type SavedSheet,
+} from '../../state/save_report'
+import type { ReportSubject } from '../../state/trace_register'
 import { useApp, useTexts } from '../app_context'
 import { useStore } from '../use_store'
 import './save_report_dialog.css'
 import '../ionic/toast'
 
 /** What the fields show before the first dialog: they are made then, out of sight. */
-const NO_DIALOG_YET: SaveDialog = { name: '', pdf: true, csv: true, hint: '' }
+const NO_DIALOG_YET: SaveDialog = {
+  ...DEFAULT_SAVE_OPTIONS,
+  name: '',
+  pdf: true,
+  csv: true,
+  hint: '',
+}
 
 /** Waits for the next task: whatever the page has to draw first comes before it. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -88,9 +100,16 @@ export function SaveReportDialog<S extends SavedSheet>({
     if (!shown || !body) return
     const name = body.querySelector<HTMLInputElement>('.save-dialog-name input')
     if (name && name.value !== shown.name) name.value = shown.name
+    for (const [field, text] of Object.entries<string>({ ...shown.subject })) {
+      const input = body.querySelector<HTMLInputElement>(`input[data-subject="${field}"]`)
+      if (input && input.value !== text) input.value = text
+    }
     for (const [which, on] of [
       ['pdf', shown.pdf],
       ['csv', shown.csv],
+      ['traceable', shown.traceable],
+      ['extendedCsv', shown.extendedCsv],
+      ['dfq', shown.dfq],
     ] as const) {
       const box = body.querySelector<HTMLInputElement>(`input[data-file="${which}"]`)
       if (box && box.checked !== on) box.checked = on
@@ -230,7 +249,10 @@ const SaveDialogBody = memo(
     dialog: d,
     texts: t,
   }: {
-    flow: Pick<SaveReportFlow<SavedSheet>, 'setName' | 'setPdf' | 'setCsv' | 'cancel' | 'ok'>
+    flow: Pick<
+      SaveReportFlow<SavedSheet>,
+      'setName' | 'setPdf' | 'setCsv' | 'setOption' | 'setSubject' | 'offersDfq' | 'cancel' | 'ok'
+    >
     dialog: SaveDialog
     texts: I18n
   }) {
@@ -257,11 +279,50 @@ const SaveDialogBody = memo(
           onChange={(on) => flow.setPdf(on)}
         />
         <FileCheck
+          file="traceable"
+          label={t.trTraceable}
+          checked={d.traceable}
+          onChange={(on) => flow.setOption('traceable', on)}
+          inner
+        />
+        <FileCheck
           file="csv"
           label={t.exportAsCsv}
           checked={d.csv}
           onChange={(on) => flow.setCsv(on)}
         />
+        <FileCheck
+          file="extendedCsv"
+          label={t.trExtendedCsv}
+          checked={d.extendedCsv}
+          onChange={(on) => flow.setOption('extendedCsv', on)}
+          inner
+        />
+        {flow.offersDfq && (
+          <FileCheck
+            file="dfq"
+            label={t.trExportAsDfq}
+            checked={d.dfq}
+            onChange={(on) => flow.setOption('dfq', on)}
+          />
+        )}
+        <div className="save-dialog-subject">
+          {(
+            [
+              ['part', t.trPart],
+              ['characteristic', t.trCharacteristic],
+              ['lot', t.trLot],
+            ] as const
+          ).map(([field, label]) => (
+            <SubjectField
+              key={field}
+              field={field}
+              label={label}
+              text={d.subject[field]}
+              onInput={(text) => flow.setSubject(field, text)}
+            />
+          ))}
+        </div>
         <div className="save-dialog-actions">
           <IonButton
             fill="clear"
@@ -295,20 +356,52 @@ export function SaveReportHost() {
   return <SaveReportDialog flow={saveFlow} texts={t} shell={shell} />
 }
 
-/** A check box for one of the report's files, its label before it. */
+/** One of the part, characteristic and lot the report is about: a small labelled field. */
+function SubjectField({
+  field,
+  label,
+  text,
+  onInput,
+}: {
+  field: keyof ReportSubject
+  label: string
+  text: string
+  onInput: (text: string) => void
+}) {
+  return (
+    <label className="save-dialog-subject-field">
+      <span>{label}</span>
+      <input
+        type="text"
+        data-subject={field}
+        defaultValue={text}
+        autoComplete="off"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        onInput={(e) => onInput(e.currentTarget.value)}
+      />
+    </label>
+  )
+}
+
+/** A check box for one of the report's files or their forms, its label before it. */
 function FileCheck({
   file,
   label,
   checked,
   onChange,
+  inner = false,
 }: {
-  file: 'pdf' | 'csv'
+  file: 'pdf' | 'csv' | 'traceable' | 'extendedCsv' | 'dfq'
   label: string
   checked: boolean
   onChange: (on: boolean) => void
+  /** a choice of the form of the file above it, drawn set in */
+  inner?: boolean
 }) {
   return (
-    <label className="save-dialog-check">
+    <label className={inner ? 'save-dialog-check save-dialog-check-inner' : 'save-dialog-check'}>
       <span>{label}</span>
       <input
         type="checkbox"

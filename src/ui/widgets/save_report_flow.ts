@@ -8,6 +8,10 @@ import type { MainPageState } from '../../state/main_page_state'
 import { csvInSteps } from '../../state/csv_export'
 import { exportPdf } from '../../state/report_content'
 import { connectSaveFlow, SaveReportFlow, type SaveReportDeps } from '../../state/save_report'
+import type { DfqWriterPort } from '../../platform/dfq_port'
+import type { SettingsState } from '../../state/settings_state'
+import { saveOptionsIn, traceOf } from '../../state/trace_options'
+import type { TraceRegister } from '../../state/trace_register'
 import type { ReportHelper } from '../../utils/report_helper'
 import { whenIdleAfterFirstPaint } from '../first_paint'
 import { chartCaptureFor } from './chart_capture'
@@ -23,8 +27,20 @@ export interface SaveFlowDeps {
   log?: LogSink
   /** whether reports get the capability page (the user's setting) */
   capabilityInReports?: () => boolean
+  /** writes the AQDEF file (in a worker); without it the save dialog offers none */
+  dfqWriter?: DfqWriterPort
+  /** the app's version, printed on the traceable report */
+  appVersion?: string
+  /** who measures and with which gauge; the dialog's kept choices */
+  trace?: {
+    register: TraceRegister
+    settings: SettingsState
+  }
   onSaved?: SaveReportDeps<ConsoleState>['onSaved']
 }
+
+/** The traceable exports, fetched the first time a save asks for one. */
+const traceExports = () => import('../../state/trace_exports')
 
 /**
  * Makes the save command of the main screen: its save action opens the save dialog, and the PDF
@@ -47,9 +63,22 @@ export function installSaveFlow(
   const flow = new SaveReportFlow<ConsoleState>({
     ...deps,
     beforeExport: afterNextFrame,
-    exportPdf: async (sheet, name) => {
+    options: deps.trace && saveOptionsIn(deps.trace.register, deps.trace.settings, deps.log),
+    exportPdf: async (sheet, name, choice) => {
+      const trace = deps.trace
+      const traceable = choice?.traceable && trace ? await traceExports() : undefined
       await afterNextFrame()
       return exportPdf(sheet, name, {
+        trace:
+          traceable && trace && choice
+            ? traceable.traceablePdf((s, generatedAt) => ({
+                ...traceOf(trace.register, s),
+                subject: choice.subject,
+                appVersion: deps.appVersion ?? '',
+                today: trace.register.today(),
+                generatedAt,
+              }))
+            : undefined,
         capture,
         writer: deps.pdfWriter,
         texts: deps.texts,
@@ -62,10 +91,30 @@ export function installSaveFlow(
         },
       })
     },
+    exportDfq:
+      deps.dfqWriter && deps.trace
+        ? async (sheet, choice) => {
+            const { sheetDfq } = await traceExports()
+            await afterNextFrame()
+            const trace = deps.trace!
+            return deps.dfqWriter!.write(
+              sheetDfq(sheet, {
+                ...traceOf(trace.register, sheet),
+                subject: choice.subject,
+                name: choice.name,
+              }),
+            )
+          }
+        : undefined,
     // a long table's CSV is made a few thousand rows at a time, the page drawing in between
-    exportCsv: async (sheet) => {
+    exportCsv: async (sheet, choice) => {
+      const trace = deps.trace
+      const extended = choice.extendedCsv && trace ? await traceExports() : undefined
       await afterNextFrame()
-      return csvInSteps(sheet, nextTask)
+      if (!extended || !trace) return csvInSteps(sheet, nextTask)
+      const { extendedCsvSheet, extendedCsvInSteps } = extended
+      const shared = extendedCsvSheet(sheet, deps.texts(), traceOf(trace.register, sheet))
+      return extendedCsvInSteps(sheet, shared, nextTask)
     },
   })
   connectSaveFlow(main, flow)
