@@ -91,6 +91,16 @@ export interface MonitorView {
   note: string | undefined
 }
 
+/** Readings refused because the caliper reads in another unit than the sheet's. */
+export interface UnitRefusal {
+  /** the caliper's unit */
+  readonly caliper: Unit
+  /** the sheet's unit */
+  readonly sheet: Unit
+  /** readings refused since the units last agreed */
+  readonly refused: number
+}
+
 /** The rows of the measurement table drawn for a scroll position. */
 export interface RowWindow {
   /** first and one past the last index of the rows drawn (records, then the blank row at n) */
@@ -135,6 +145,7 @@ export class ConsoleState extends Observable {
   private _judgedAt = 0
   private _remarkStamps = new Map<number, number>()
   private _remarkTarget: { ref: RecordRef; text: string } | undefined
+  private _refused: UnitRefusal | undefined
   private _shownFigures: { version: number; texts: I18n; figures: StatFigure[][] } | undefined
   private _shownLabels: FigureLabel[][] | undefined
   private _scrollTop = 0
@@ -290,9 +301,27 @@ export class ConsoleState extends Observable {
     return this._inc ? withPreset - this._zero : withPreset
   }
 
-  /** Whether Record may record: only while the link to the caliper is up. */
+  /**
+   * Whether Record may record: only while the link to the caliper is up and the caliper reads in
+   * the sheet's unit.
+   */
   get canRecord(): boolean {
-    return this.caliper.isConnected === true
+    return this.caliper.isConnected === true && this.unitRefusal === undefined
+  }
+
+  /**
+   * While the caliper reads in another unit than the sheet's (an inch caliper on a mm sheet): the
+   * two units and how many readings were refused since; undefined while they agree or the
+   * caliper has not told its unit. Such a reading is never recorded: its figure means another
+   * length than the sheet's limits, and a unit without a length (deg) has no conversion.
+   */
+  get unitRefusal(): UnitRefusal | undefined {
+    const caliper = this.caliper.unit
+    const sheet = this._unit
+    if (caliper === undefined || caliper === sheet) return undefined
+    const last = this._refused
+    const refused = last?.caliper === caliper && last.sheet === sheet ? last.refused : 0
+    return { caliper, sheet, refused }
   }
 
   /**
@@ -312,6 +341,7 @@ export class ConsoleState extends Observable {
       c.unit,
       this._inc,
       this.canRecord,
+      this.unitRefusal?.refused,
     ].join(' ')
   }
 
@@ -320,10 +350,20 @@ export class ConsoleState extends Observable {
    * or non-finite reading is logged and ignored.
    */
   record(value: number | undefined): void {
-    if (!this.canRecord) {
+    if (this.caliper.isConnected !== true) {
       this._log(`record ignored: ${this.caliper.id ?? 'caliper'} not connected`)
       return
     }
+    const mismatch = this.unitRefusal
+    if (mismatch !== undefined) {
+      this._refused = { ...mismatch, refused: mismatch.refused + 1 }
+      this._log(
+        `record refused: ${this.caliper.id ?? 'caliper'} reads ${mismatch.caliper}, the sheet is in ${mismatch.sheet}`,
+      )
+      this.changed()
+      return
+    }
+    this._refused = undefined
     if (value === undefined || !Number.isFinite(value)) {
       this._log(`record ignored: no usable reading (${String(value)})`)
       return

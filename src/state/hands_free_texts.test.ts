@@ -62,6 +62,6 @@ describe('unitMismatchText', () => {
   })
 
   it('has the Chinese form', () => {
-    expect(unitMismatchText('inch', 'mm', i18nZhCN)).toBe('卡尺读数单位为 inch,表格设置为 mm')
+    expect(unitMismatchText('inch', 'mm', i18nZhCN)).toBe('卡尺读数单位为 inch，表格单位为 mm')
   })
 })

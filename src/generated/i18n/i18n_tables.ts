@@ -151,6 +151,7 @@ export type I18nKey =
   | 'noReadingsYet'
   | 'noDataFor'
   | 'unitMismatch'
+  | 'unitNotRecorded'
   | 'captureArmed'
   | 'captureHolding'
   | 'captureDone'
@@ -347,6 +348,7 @@ export const baseI18n: I18n = Object.freeze({
   noReadingsYet: 'Connected, no readings yet',
   noDataFor: 'No data for {n} s',
   unitMismatch: 'Caliper reads {caliper}, sheet is set to {sheet}',
+  unitNotRecorded: 'Not recorded: {n}',
   captureArmed: 'Capture armed',
   captureHolding: 'Hold still',
   captureDone: 'Captured: lift to re-arm',
@@ -541,7 +543,8 @@ export const i18nZhCN: I18n = Object.freeze({
   relinked: '已重新连接',
   noReadingsYet: '已连接,尚无读数',
   noDataFor: '{n} 秒无数据',
-  unitMismatch: '卡尺读数单位为 {caliper},表格设置为 {sheet}',
+  unitMismatch: '卡尺读数单位为 {caliper}，表格单位为 {sheet}',
+  unitNotRecorded: '未记录：{n} 个读数',
   captureArmed: '自动记录已就绪',
   captureHolding: '请保持不动',
   captureDone: '已记录:移开后重新准备',

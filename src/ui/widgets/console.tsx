@@ -323,6 +323,7 @@ function ValuePanel({
             place="below"
             unit={caliper.unit}
             sheetUnit={sheet.unit}
+            refused={sheet.unitRefusal?.refused}
             texts={t}
           />
         )}
