@@ -113,7 +113,7 @@ function GroupsLine({ sheet, texts: t, openProfile }: PartProps) {
   return (
     <div className="console-groups">
       <span>{t.groups}:</span>
-      <span className="tap" {...profileTap(`${t.groups}: ${groups}`, openProfile)}>
+      <span className="tap hit" {...profileTap(`${t.groups}: ${groups}`, openProfile)}>
         {groups}
       </span>
     </div>
@@ -248,7 +248,9 @@ function FigureValue({
   })
   if (onTap === undefined) return <span className="stats-value" ref={el} />
   const { label, text } = figure()
-  return <span className="stats-value tap" ref={el} {...profileTap(`${label} : ${text}`, onTap)} />
+  return (
+    <span className="stats-value tap hit" ref={el} {...profileTap(`${label} : ${text}`, onTap)} />
+  )
 }
 
 /** The value panel: voice switch, preset and rolling code, the monitor, unit, INC and Record. */
@@ -268,10 +270,10 @@ function ValuePanel({
   const width = useWidth(middle)
   return (
     <DashBorder className="console-value" dashArray={[2.5, 2.5]} radius={8}>
-      <div className="value-left">
+      <div className="value-left" data-lines={auto ? 3 : 2}>
         <button
           type="button"
-          className="plain-button voice"
+          className="plain-button voice band"
           aria-pressed={!sheet.mute}
           onClick={() => sheet.toggleMute()}
         >
@@ -283,7 +285,7 @@ function ValuePanel({
           <div className="value-line">
             <span>{t.pre} </span>
             <span
-              className="tap small"
+              className="tap small band"
               data-testid="preset"
               {...profileTap(`${t.pre} ${formatFixed(sheet.preset, p)}`, openProfile)}
             >
@@ -294,7 +296,7 @@ function ValuePanel({
         <div className="value-line">
           <span>{t.rol} </span>
           <span
-            className="tap"
+            className="tap band"
             data-testid="rolling-code"
             {...profileTap(`${t.rol} ${sheet.rollingCode}`, openProfile)}
           >
@@ -334,7 +336,7 @@ function ValuePanel({
           {auto && (
             <button
               type="button"
-              className="outlined-button"
+              className="outlined-button hit"
               aria-pressed={sheet.inc}
               style={{ background: sheet.inc ? '#4caf50' : 'transparent' }}
               onClick={() => sheet.toggleInc()}
@@ -346,7 +348,7 @@ function ValuePanel({
         {auto && (
           <button
             type="button"
-            className="outlined-button record-button"
+            className="outlined-button record-button hit"
             disabled={!sheet.canRecord}
             onClick={() => sheet.recordCurrent()}
           >

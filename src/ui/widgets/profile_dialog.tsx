@@ -111,7 +111,7 @@ function ProfileFormView({
             onIonChange={(e) => form.setUnit(Number(e.detail.value))}
           >
             {UNITS.map((unit, i) => (
-              <IonRadio key={unit} value={i} labelPlacement="end" justify="start">
+              <IonRadio key={unit} className="hit" value={i} labelPlacement="end" justify="start">
                 {t[unit]}
               </IonRadio>
             ))}
