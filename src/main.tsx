@@ -29,6 +29,7 @@ import { StorageNotices } from './state/storage_notices'
 import { DeviceHelper } from './utils/device_helper'
 import { ReportHelper } from './utils/report_helper'
 import type { AppServices } from './ui/app_context'
+import { OverviewState } from './state/overview_state'
 import { afterFirstPaint } from './ui/first_paint'
 import { MyApp } from './ui/my_app'
 import { versionText } from './ui/version'
@@ -176,6 +177,16 @@ async function main(): Promise<void> {
   })
   const hub = handsFree
   main.subscribe(() => hub.refreshScreen())
+  const overview = new OverviewState({
+    main,
+    settings,
+    texts: () => locale.current(),
+    linkNotice: (caliper) => hub.assistOf(caliper)?.health.notice,
+    linkWatch: (caliper) => hub.assistOf(caliper)?.health,
+    tone: handsFreePorts.tone,
+    log,
+  })
+  link.addListener((_calipers, _changed, change) => overview.linkChanged(change))
 
   const saveFlow = installSaveFlow(main, {
     reports,
@@ -196,6 +207,7 @@ async function main(): Promise<void> {
     locale,
     nav: new NavigationState(),
     main,
+    overview,
     link,
     central: platform.central,
     clock,

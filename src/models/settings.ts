@@ -26,6 +26,12 @@ export interface AppSettings {
   announceAlarms: boolean
   /** diagnostic lines are mirrored to the developer console */
   debugLog: boolean
+  /** the main screen shows the overview of every caliper in place of one console */
+  overview: boolean
+  /** larger controls, figures and table text, for gloved hands */
+  largeControls: boolean
+  /** a screen reader is told of each recorded reading */
+  announceReadings: boolean
 }
 
 export type SettingName = keyof AppSettings
@@ -42,6 +48,9 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   capabilityInReports: false,
   announceAlarms: false,
   debugLog: false,
+  overview: false,
+  largeControls: false,
+  announceReadings: false,
 })
 
 /** The range of each numeric setting; a value outside it is refused. */
