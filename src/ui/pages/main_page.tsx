@@ -172,7 +172,7 @@ function IconButton({
       key={`${label} ${String(pressed)}`}
       aria-label={label}
       title={label}
-      aria-pressed={pressed === undefined ? undefined : String(pressed)}
+      aria-pressed={pressed === undefined ? undefined : pressed ? 'true' : 'false'}
       onClick={onClick}
     >
       <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
