@@ -84,13 +84,19 @@ function SaveReportSlot() {
 
 /** The document's language and title follow the table in use. */
 function LanguageAttributes() {
-  const { locale } = useApp()
+  const { locale, settings } = useApp()
   const { t } = useTexts()
+  useStore(settings)
+  const large = settings.current.largeControls
   useEffect(() => {
     document.documentElement.lang = locale.languageTag
     document.documentElement.dir = t.textDirection
     document.title = t.appName
   }, [locale.languageTag, t])
+  // the larger controls and texts for gloved hands (the style sheets read the class)
+  useEffect(() => {
+    document.documentElement.classList.toggle('large-controls', large)
+  }, [large])
   return null
 }
 

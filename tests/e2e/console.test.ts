@@ -9,6 +9,7 @@ import {
   SIM_A,
   SIM_M,
   type MensoriaHandle,
+  withChineseFace,
 } from './helpers'
 
 test.describe.configure({ mode: 'parallel' })
@@ -174,19 +175,6 @@ test('a long reading stays whole in the monitor and a long preset is not cut', a
   expect(presetBox && columnBox).toBeTruthy()
   expect(presetBox!.x + presetBox!.width).toBeLessThanOrEqual(columnBox!.x + columnBox!.width)
 })
-
-/**
- * Gives the page a Chinese face (the report font the app serves) after its own fonts, as a phone
- * has one: the test machine has none, and its empty boxes are far narrower than real characters.
- */
-async function withChineseFace(page: Page): Promise<void> {
-  await page.addStyleTag({
-    content: `@font-face { font-family: 'Test CJK'; src: url('/fonts/SourceHanSerifCN-Regular.ttf');
-      unicode-range: U+3000-303F, U+4E00-9FFF, U+FF00-FFEF; }
-      .console { font-family: var(--ion-font-family, sans-serif), 'Test CJK'; }`,
-  })
-  await page.evaluate(() => document.fonts.load("12px 'Test CJK'", '公差'))
-}
 
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' })

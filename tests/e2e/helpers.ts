@@ -147,3 +147,17 @@ export interface MensoriaHandle {
 export async function alertIn(alert: Locator): Promise<void> {
   await expect.poll(() => alert.evaluate((el) => el.contains(document.activeElement))).toBe(true)
 }
+
+/**
+ * Gives the page a Chinese face (the report font the app serves) after its own fonts, as a phone
+ * has one: the test machine has none, and its empty boxes are far narrower than real characters.
+ */
+export async function withChineseFace(page: Page): Promise<void> {
+  await page.addStyleTag({
+    content: `@font-face { font-family: 'Test CJK'; src: url('/fonts/SourceHanSerifCN-Regular.ttf');
+      unicode-range: U+3000-303F, U+4E00-9FFF, U+FF00-FFEF; }
+      :root { --ion-font-family: Roboto, 'Helvetica Neue', sans-serif, 'Test CJK'; }
+      body, ion-app, .console, button, input { font-family: var(--ion-font-family); }`,
+  })
+  await page.evaluate(() => document.fonts.load("12px 'Test CJK'", '公差'))
+}

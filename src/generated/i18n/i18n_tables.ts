@@ -155,6 +155,13 @@ export type I18nKey =
   | 'captureArmed'
   | 'captureHolding'
   | 'captureDone'
+  // the station: large controls, readings told to a screen reader
+  | 'station'
+  | 'largeControls'
+  | 'largeControlsHint'
+  | 'announceReadings'
+  | 'announceReadingsHint'
+  | 'readingAnnounced'
   // team reports
   | 'team'
   | 'teamReports'
@@ -352,6 +359,13 @@ export const baseI18n: I18n = Object.freeze({
   captureArmed: 'Capture armed',
   captureHolding: 'Hold still',
   captureDone: 'Captured: lift to re-arm',
+  // the station: large controls, readings told to a screen reader
+  station: 'Display and accessibility',
+  largeControls: 'Large controls',
+  largeControlsHint: 'Larger buttons, figures and table text for gloved hands',
+  announceReadings: 'Announce readings',
+  announceReadingsHint: 'A screen reader says each recorded reading',
+  readingAnnounced: 'No. {number}: {value}, {status}',
   // team reports
   team: 'Team',
   teamReports: 'Team reports',
@@ -548,6 +562,13 @@ export const i18nZhCN: I18n = Object.freeze({
   captureArmed: '自动记录已就绪',
   captureHolding: '请保持不动',
   captureDone: '已记录:移开后重新准备',
+  // the station: large controls, readings told to a screen reader
+  station: '显示与无障碍',
+  largeControls: '大尺寸控件',
+  largeControlsHint: '加大按钮、数字和表格文字，便于戴手套操作',
+  announceReadings: '读屏播报读数',
+  announceReadingsHint: '屏幕阅读器朗读每个新记录的读数',
+  readingAnnounced: '序号 {number}：{value}，{status}',
   // team reports
   team: '团队',
   teamReports: '团队报告',

@@ -34,10 +34,11 @@ export function tabLabel(caliper: Caliper, t: I18n): string {
 
 /** The home screen: app bar with the caliper tabs, the selected caliper's console, the drawer. */
 export function MainPage() {
-  const { main, nav, simulated, switchToSimulated, handsFree, overview } = useApp()
+  const { main, nav, simulated, switchToSimulated, handsFree, overview, settings } = useApp()
   const { t, a11y } = useTexts()
   useStore(main)
   const overviewShown = useStoreValue(overview, () => overview.shown) && main.tabs.length > 0
+  const large = useStoreValue(settings, () => settings.current.largeControls)
   const tabs = main.tabs
   const selected = main.selectedCaliper
   const sheet = main.selectedSheet
@@ -124,6 +125,7 @@ export function MainPage() {
               texts={t}
               a11y={a11y}
               assist={selected && handsFree.hub.assistOf(selected)}
+              large={large}
             />
           ) : (
             <div className="placeholder" data-testid="placeholder">

@@ -29,6 +29,10 @@ const ProfileDialog = deferred(
 /** Size of the monitor's reading; a long one is set smaller to fit its box. */
 const MONITOR_FONT_PX = 45
 
+/** Size of the statistics figures, and with the large controls. */
+const FIGURE_PX = 12
+const LARGE_FIGURE_PX = 16
+
 /** Width of the edit pencil over the chart's top end corner, kept free of the limit labels. */
 const PENCIL_WIDTH = 40
 
@@ -42,6 +46,8 @@ export interface ConsoleProps {
   a11y: A11yTexts
   /** hands-free measuring of this caliper: link health, capture, confirmation */
   assist?: CaliperAssist
+  /** the larger controls and texts for gloved hands: the figures are set at 16 px, not 12 */
+  large?: boolean
 }
 
 /** What makes a text a control that opens the profile dialog. */
@@ -71,7 +77,7 @@ interface PartProps {
  * sharing the height 3 : 35 : 16 : 16 : 31. Each part follows the sheet on its own, so a reading
  * redraws the parts it changes and not the frame around them; the table draws its rows itself.
  */
-export function Console({ sheet, texts: t, a11y, assist }: ConsoleProps) {
+export function Console({ sheet, texts: t, a11y, assist, large = false }: ConsoleProps) {
   const [profileStart, setProfileStart] = useState<{ profile: Profile; precision: number }>()
   const openProfile = useCallback(() => setProfileStart(sheet.profileForDialog()), [sheet])
   const openRemark = useCallback((index: number) => sheet.openRemark(index), [sheet])
@@ -89,7 +95,14 @@ export function Console({ sheet, texts: t, a11y, assist }: ConsoleProps) {
       <StatsPager
         capability={sheet.capability}
         texts={t}
-        figures={<StatsFigures sheet={sheet} texts={t} openProfile={openProfile} />}
+        figures={
+          <StatsFigures
+            sheet={sheet}
+            texts={t}
+            openProfile={openProfile}
+            figurePx={large ? LARGE_FIGURE_PX : FIGURE_PX}
+          />
+        }
       />
       <ValuePanel sheet={sheet} texts={t} a11y={a11y} assist={assist} openProfile={openProfile} />
       <MeasurementTable sheet={sheet} texts={t} a11y={a11y} onRow={openRemark}>
@@ -184,7 +197,12 @@ function useColumnWidths(ref: React.RefObject<HTMLElement | null>): number[] | u
  * again only when its labels change; each value follows the sheet on its own, so a reading
  * redraws the few figures it changed.
  */
-function StatsFigures({ sheet, texts: t, openProfile }: PartProps) {
+function StatsFigures({
+  sheet,
+  texts: t,
+  openProfile,
+  figurePx,
+}: PartProps & { figurePx: number }) {
   const labels = useStoreValue(sheet, () => sheet.shownFigureLabels(t))
   const box = useRef<HTMLDivElement>(null)
   const cells = useColumnWidths(box)
@@ -201,6 +219,7 @@ function StatsFigures({ sheet, texts: t, openProfile }: PartProps) {
                   texts={t}
                   at={[r, c]}
                   width={cells?.[c]}
+                  px={figurePx}
                   onTap={key === 'lsl' || key === 'usl' ? openProfile : undefined}
                 />
               </div>
@@ -225,25 +244,29 @@ function FigureValue({
   texts: t,
   at: [r, c],
   width,
+  px,
   onTap,
 }: {
   sheet: ConsoleState
   texts: I18n
   at: readonly [number, number]
   width: number | undefined
+  /** the size of a figure that fits its cell */
+  px: number
   /** a limit opens the profile dialog */
   onTap?: () => void
 }) {
   const el = useRef<HTMLSpanElement>(null)
-  const written = useRef<{ text: string; width: number | undefined }>(undefined)
+  const written = useRef<{ text: string; width: number | undefined; px: number }>(undefined)
   const figure = () => sheet.shownFigures(t)[r][c]
   useFrameWrite(sheet, () => {
     const span = el.current
     const { text, label } = figure()
-    if (!span || (written.current?.text === text && written.current.width === width)) return
-    written.current = { text, width }
+    const w = written.current
+    if (!span || (w?.text === text && w.width === width && w.px === px)) return
+    written.current = { text, width, px }
     writeText(span, text)
-    span.style.fontSize = `${fittedFontPx(monitorEms(text), 12, width)}px`
+    span.style.fontSize = `${fittedFontPx(monitorEms(text), px, width)}px`
     if (onTap) span.setAttribute('aria-label', `${label} : ${text}`)
   })
   if (onTap === undefined) return <span className="stats-value" ref={el} />
