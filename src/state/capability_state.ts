@@ -2,6 +2,7 @@
  * A sheet's capability page and control chart: the tracker of figures and alarms kept in step
  * with the sheet's table, the texts the panel and the report show, and the spoken alarm.
  */
+import { controlChartText } from './chart_texts'
 import type { I18n, I18nKey } from '../generated/i18n/i18n_tables'
 import { Observable } from '../models/observable'
 import type { Unsubscribe } from '../platform/subscription'
@@ -213,6 +214,13 @@ export class CapabilityState extends Observable {
     const { start, end } = this.chart.shownRange(this.tracker.length)
     const f = this.figures()
     return `${this._epoch}:${start}-${end}:${f.centre}:${f.lcl}:${f.ucl}:${this._sheet._lsl}:${this._sheet._usl}`
+  }
+
+  /** The control chart in words, for a screen reader: its lines and the newest shown reading. */
+  chartText(t: I18n = this._deps.texts()): string {
+    const { start, end } = this.chart.shownRange(this.tracker.length)
+    const latest = end > start ? this._sheet.values()[end - 1] : undefined
+    return controlChartText(end - start, latest, this.figures(), this._sheet.precision, t)
   }
 
   /** The number of the record at a table index, as the table shows it. */

@@ -536,6 +536,23 @@ describe('ConsoleState: the remark goes to the record whose row was tapped', () 
   })
 })
 
+describe('ConsoleState: which record the remark dialog edits', () => {
+  it('names the tapped record while new ones arrive, and nothing once it is cleared', () => {
+    const { sheet } = makeSheet()
+    sheet.record(10.1)
+    sheet.record(10.25)
+    sheet.openRemark(1)
+    for (const v of [10.3, 10.4, 10.5]) sheet.record(v)
+    expect(sheet.remarkTargetRow()).toMatchObject({ number: '2', value: '10.25' })
+    sheet.clean()
+    expect(sheet.remarkTargetRow()).toBeUndefined()
+    sheet.record(10.6)
+    sheet.openRemark(0)
+    sheet.closeRemark()
+    expect(sheet.remarkTargetRow()).toBeUndefined()
+  })
+})
+
 describe('ConsoleState: the monitor and the table view', () => {
   it.each<[string, boolean | undefined, number, boolean, string | undefined]>([
     ['connected, in tolerance', true, 10, true, undefined],

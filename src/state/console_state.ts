@@ -536,6 +536,16 @@ export class ConsoleState extends Observable {
     return this._remarkTarget
   }
 
+  /**
+   * Which record the open remark dialog edits, as its row shows it (number and value), however
+   * many records came since it was opened; undefined when closed or the record was cleared.
+   */
+  remarkTargetRow(): RowTexts | undefined {
+    const target = this._remarkTarget
+    if (target === undefined || !this.holds(target.ref)) return undefined
+    return this.rowTexts(target.ref.index)
+  }
+
   /** OK in the remark dialog: the text goes to the record whose row was tapped. */
   acceptRemark(text: string): void {
     const target = this._remarkTarget

@@ -98,9 +98,17 @@ export async function switchLanguage(page: Page, to: 'zh' | 'en'): Promise<void>
 
 /** Runs axe-core in the page; returns the violations of impact "serious" or "critical". */
 export async function seriousViolations(page: Page): Promise<{ id: string; nodes: string[] }[]> {
-  // colours read mid-animation (a dialog fading in) are not the ones the user sees
+  // colours read mid-animation (a dialog fading in) are not the ones the user sees; an overlay
+  // shown a moment ago may not have started its animation yet
   await page.waitForFunction(
-    () => document.getAnimations().filter((a) => a.playState === 'running').length === 0,
+    () =>
+      new Promise<boolean>((done) =>
+        setTimeout(
+          () =>
+            done(document.getAnimations().filter((a) => a.playState === 'running').length === 0),
+          100,
+        ),
+      ),
     undefined,
     { timeout: 5_000 },
   )

@@ -56,7 +56,20 @@ async function smallTargets(page: Page): Promise<string[]> {
       if (box.width === 0 || box.height === 0) continue
       const cx = Math.min(innerWidth - 1, Math.max(0, box.left + box.width / 2))
       const cy = Math.min(innerHeight - 1, Math.max(0, box.top + box.height / 2))
-      if (!belongs(control, cx, cy)) continue // behind a screen or a dialog, or out of view
+      if (!belongs(control, cx, cy)) {
+        // under another control's hit area it takes no taps at all; behind a screen, a dialog
+        // or out of view it is not there to be tapped
+        const over = document.elementFromPoint(cx, cy)
+        const other = [...controls].find((c) => c !== control && over && c.contains(over))
+        const face = other?.getBoundingClientRect()
+        const onFace =
+          face && cx >= face.left && cx <= face.right && cy >= face.top && cy <= face.bottom
+        if (other && !onFace)
+          small.push(
+            `${control.tagName.toLowerCase()} "${control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 24)}" at ${Math.round(cx)},${Math.round(cy)} under "${other.getAttribute('aria-label') ?? other.textContent?.trim().slice(0, 24)}"`,
+          )
+        continue
+      }
       const reach = (dx: number, dy: number) => {
         let n = 0
         while (n < 200 && belongs(control, cx + dx * (n + 1), cy + dy * (n + 1))) n++

@@ -162,6 +162,10 @@ export type I18nKey =
   | 'announceReadings'
   | 'announceReadingsHint'
   | 'readingAnnounced'
+  | 'histogramAlt'
+  | 'controlChartAlt'
+  | 'listSeparator'
+  | 'remarkFor'
   // team reports
   | 'team'
   | 'teamReports'
@@ -366,6 +370,12 @@ export const baseI18n: I18n = Object.freeze({
   announceReadings: 'Announce readings',
   announceReadingsHint: 'A screen reader says each recorded reading',
   readingAnnounced: 'No. {number}: {value}, {status}',
+  histogramAlt:
+    '{chart}. {lsl} {lower}, {usl} {upper}. Counts from below {lsl} to above {usl}: {counts}',
+  controlChartAlt:
+    '{chart} of {n} readings: {ucl} {uclValue}, {centre} {centreValue}, {lcl} {lclValue}, latest {latest}',
+  listSeparator: ', ',
+  remarkFor: 'No. {number}: {value}',
   // team reports
   team: 'Team',
   teamReports: 'Team reports',
@@ -569,6 +579,11 @@ export const i18nZhCN: I18n = Object.freeze({
   announceReadings: '读屏播报读数',
   announceReadingsHint: '屏幕阅读器朗读每个新记录的读数',
   readingAnnounced: '序号 {number}：{value}，{status}',
+  histogramAlt: '{chart}。{lsl} {lower}，{usl} {upper}。自低于{lsl}至高于{usl}各组计数：{counts}',
+  controlChartAlt:
+    '{chart}，共 {n} 个读数：{ucl} {uclValue}，{centre} {centreValue}，{lcl} {lclValue}，最新读数 {latest}',
+  listSeparator: '、',
+  remarkFor: '序号 {number}：{value}',
   // team reports
   team: '团队',
   teamReports: '团队报告',

@@ -39,6 +39,7 @@ export function MainPage() {
   useStore(main)
   const overviewShown = useStoreValue(overview, () => overview.shown) && main.tabs.length > 0
   const large = useStoreValue(settings, () => settings.current.largeControls)
+  const announce = useStoreValue(settings, () => settings.current.announceReadings)
   const tabs = main.tabs
   const selected = main.selectedCaliper
   const sheet = main.selectedSheet
@@ -126,6 +127,7 @@ export function MainPage() {
               a11y={a11y}
               assist={selected && handsFree.hub.assistOf(selected)}
               large={large}
+              announce={announce}
             />
           ) : (
             <div className="placeholder" data-testid="placeholder">

@@ -7,7 +7,12 @@ import type { Profile } from '../../models/profile'
 import type { Unit } from '../../models/unit'
 import type { ConsoleState } from '../../state/console_state'
 import type { CaliperAssist } from '../../state/hands_free'
-import { fittedFontPx, formatFixed, monitorEms } from '../../state/console_texts'
+import {
+  fittedFontPx,
+  formatFixed,
+  monitorEms,
+  readingAnnouncement,
+} from '../../state/console_texts'
 import { deferred } from '../deferred'
 import { useFrameWrite, useStoreValue } from '../use_store'
 import { ChartArea } from './chart_area'
@@ -48,6 +53,8 @@ export interface ConsoleProps {
   assist?: CaliperAssist
   /** the larger controls and texts for gloved hands: the figures are set at 16 px, not 12 */
   large?: boolean
+  /** a screen reader is told of each new record */
+  announce?: boolean
 }
 
 /** What makes a text a control that opens the profile dialog. */
@@ -77,7 +84,14 @@ interface PartProps {
  * sharing the height 3 : 35 : 16 : 16 : 31. Each part follows the sheet on its own, so a reading
  * redraws the parts it changes and not the frame around them; the table draws its rows itself.
  */
-export function Console({ sheet, texts: t, a11y, assist, large = false }: ConsoleProps) {
+export function Console({
+  sheet,
+  texts: t,
+  a11y,
+  assist,
+  large = false,
+  announce = false,
+}: ConsoleProps) {
   const [profileStart, setProfileStart] = useState<{ profile: Profile; precision: number }>()
   const openProfile = useCallback(() => setProfileStart(sheet.profileForDialog()), [sheet])
   const openRemark = useCallback((index: number) => sheet.openRemark(index), [sheet])
@@ -104,7 +118,7 @@ export function Console({ sheet, texts: t, a11y, assist, large = false }: Consol
           />
         }
       />
-      <ValuePanel sheet={sheet} texts={t} a11y={a11y} assist={assist} openProfile={openProfile} />
+      <ValuePanel sheet={sheet} texts={t} assist={assist} openProfile={openProfile} />
       <MeasurementTable sheet={sheet} texts={t} a11y={a11y} onRow={openRemark}>
         {assist && <NewRowHighlight sheet={sheet} assist={assist} />}
       </MeasurementTable>
@@ -117,6 +131,7 @@ export function Console({ sheet, texts: t, a11y, assist, large = false }: Consol
         onClose={closeProfile}
       />
       <RemarkDialog sheet={sheet} texts={t} />
+      <ReadingAnnouncer sheet={sheet} texts={t} a11y={a11y} on={announce} />
     </div>
   )
 }
@@ -126,7 +141,7 @@ function GroupsLine({ sheet, texts: t, openProfile }: PartProps) {
   return (
     <div className="console-groups">
       <span>{t.groups}:</span>
-      <span className="tap hit" {...profileTap(`${t.groups}: ${groups}`, openProfile)}>
+      <span className="tap hit" {...profileTap(`${t.countOfGroups} ${groups}`, openProfile)}>
         {groups}
       </span>
     </div>
@@ -280,10 +295,9 @@ function FigureValue({
 function ValuePanel({
   sheet,
   texts: t,
-  a11y,
   assist,
   openProfile,
-}: PartProps & { a11y: A11yTexts; assist?: CaliperAssist }) {
+}: PartProps & { assist?: CaliperAssist }) {
   // drawn again when what it shows around the monitor changes; the monitor follows each reading
   useStoreValue(sheet, () => sheet.valuePanelLook)
   const caliper = sheet.caliper
@@ -302,7 +316,6 @@ function ValuePanel({
         >
           <span>{t.voice}</span>
           <IonIcon icon={sheet.mute ? volumeMute : volumeHigh} aria-hidden="true" />
-          <span className="visually-hidden">{sheet.mute ? a11y.voiceOff : a11y.voiceOn}</span>
         </button>
         {auto && (
           <div className="value-line">
@@ -310,7 +323,7 @@ function ValuePanel({
             <span
               className="tap small band"
               data-testid="preset"
-              {...profileTap(`${t.pre} ${formatFixed(sheet.preset, p)}`, openProfile)}
+              {...profileTap(`${t.preset} ${formatFixed(sheet.preset, p)}`, openProfile)}
             >
               {formatFixed(sheet.preset, p)}
             </span>
@@ -321,7 +334,7 @@ function ValuePanel({
           <span
             className="tap band"
             data-testid="rolling-code"
-            {...profileTap(`${t.rol} ${sheet.rollingCode}`, openProfile)}
+            {...profileTap(`${t.rollingCode} ${sheet.rollingCode}`, openProfile)}
           >
             {sheet.rollingCode}
           </span>
@@ -444,6 +457,42 @@ function NewRowHighlight({ sheet, assist }: { sheet: ConsoleState; assist: Calip
 }
 
 /**
+ * Tells a screen reader, politely, of each new record while `on`: a live region that is always
+ * there (a region made at the moment of its first news is not listened to), written in the frame
+ * after the record.
+ */
+function ReadingAnnouncer({
+  sheet,
+  texts: t,
+  a11y,
+  on,
+}: {
+  sheet: ConsoleState
+  texts: I18n
+  a11y: A11yTexts
+  on: boolean
+}) {
+  const region = useRef<HTMLDivElement>(null)
+  const seen = useRef(sheet.count)
+  useFrameWrite(sheet, () => {
+    const n = sheet.count
+    const grew = n > seen.current
+    seen.current = n
+    const el = region.current
+    if (!on || !grew || !el) return
+    writeText(el, readingAnnouncement(sheet.rowTexts(n - 1), t, a11y))
+  })
+  return (
+    <div
+      className="visually-hidden"
+      aria-live="polite"
+      data-testid="reading-announcer"
+      ref={region}
+    />
+  )
+}
+
+/**
  * The remark dialog of the sheet's remark target; its inputs are made once per opening, so
  * redraws keep what is typed. OK gives the text to the sheet, which knows the record tapped.
  */
@@ -471,10 +520,20 @@ function RemarkDialog({ sheet, texts: t }: { sheet: ConsoleState; texts: I18n })
     ],
     [sheet, t],
   )
+  // which record it edits, as its row shows it: rows keep coming while it is open
+  const row = useMemo(
+    () => (target === undefined ? undefined : sheet.remarkTargetRow()),
+    [sheet, target],
+  )
   return (
     <IonAlert
       isOpen={target !== undefined}
       header={t.remark}
+      subHeader={
+        row === undefined
+          ? undefined
+          : t.remarkFor.replace('{number}', row.number).replace('{value}', row.value)
+      }
       inputs={inputs}
       buttons={buttons}
       onDidDismiss={() => sheet.closeRemark()}

@@ -35,15 +35,6 @@ export const CONTROL_COLORS = {
   text: '#000000',
 }
 
-/** Short names of the lines, drawn beside their right ends; the same in every language. */
-const LINE_LABELS: { readonly [K in ChartLineKind]: string } = {
-  ucl: 'UCL',
-  centre: 'CL',
-  lcl: 'LCL',
-  usl: 'USL',
-  lsl: 'LSL',
-}
-
 const LINE_STYLE: { readonly [K in ChartLineKind]: { color: string; dash: number[] } } = {
   ucl: { color: CONTROL_COLORS.control, dash: [5, 3] },
   lcl: { color: CONTROL_COLORS.control, dash: [5, 3] },
@@ -55,6 +46,8 @@ const LINE_STYLE: { readonly [K in ChartLineKind]: { color: string; dash: number
 export interface ControlChartLabels {
   /** the record number of a table index, for the first and last shown readings */
   numberAt: (index: number) => string
+  /** the names of the lines, drawn beside their right ends */
+  lineNames: { readonly [K in ChartLineKind]: string }
 }
 
 /** The whole chart on one canvas: its frame, then the points over it. */
@@ -63,7 +56,7 @@ export function paintControlChart(
   g: ControlChartGeometry,
   labels: ControlChartLabels,
 ): void {
-  paintControlFrame(canvas, g)
+  paintControlFrame(canvas, g, labels.lineNames)
   paintControlPoints(canvas, g, labels)
 }
 
@@ -71,7 +64,11 @@ export function paintControlChart(
  * What stays while readings come and the lines hold still: the axes and the centre, control
  * and tolerance lines with their names (see `frameKey`).
  */
-export function paintControlFrame(canvas: ControlCanvas, g: ControlChartGeometry): void {
+export function paintControlFrame(
+  canvas: ControlCanvas,
+  g: ControlChartGeometry,
+  names: ControlChartLabels['lineNames'],
+): void {
   const { plot } = g
   canvas.setLineDash([])
   canvas.strokeStyle = CONTROL_COLORS.axis
@@ -99,7 +96,7 @@ export function paintControlFrame(canvas: ControlCanvas, g: ControlChartGeometry
     const y = Math.max(line.y, lastLabelY + 11)
     lastLabelY = y
     canvas.fillStyle = style.color
-    canvas.fillText(LINE_LABELS[line.kind], plot.right + 3, y)
+    canvas.fillText(names[line.kind], plot.right + 3, y)
   }
   canvas.setLineDash([])
 }

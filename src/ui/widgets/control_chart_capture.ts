@@ -1,5 +1,6 @@
 import type { CapabilityState } from '../../state/capability_state'
-import { ControlChartState } from '../../state/control_chart_state'
+import type { I18n } from '../../generated/i18n/i18n_tables'
+import { controlLineNames, ControlChartState, lineLabelRoom } from '../../state/control_chart_state'
 import { paintControlChart } from './control_chart'
 
 /** Size of the report's control chart, in pixels (drawn one pixel to a point). */
@@ -11,6 +12,7 @@ export const REPORT_CHART = { width: 480, height: 240 }
  */
 export function captureControlChart(
   capability: CapabilityState,
+  texts: I18n,
   size = REPORT_CHART,
 ): { width: number; height: number; rgba: Uint8Array } {
   const { width, height } = size
@@ -21,8 +23,14 @@ export function captureControlChart(
   if (!ctx) throw new Error('No 2D canvas to capture the control chart on')
   ctx.fillStyle = '#ffffff'
   ctx.fillRect(0, 0, width, height)
-  const geometry = new ControlChartState().geometry(capability.chartInput(), width, height)
-  paintControlChart(ctx, geometry, { numberAt: (i) => capability.numberAt(i) })
+  const lineNames = controlLineNames(texts)
+  const geometry = new ControlChartState().geometry(
+    capability.chartInput(),
+    width,
+    height,
+    lineLabelRoom(lineNames),
+  )
+  paintControlChart(ctx, geometry, { numberAt: (i) => capability.numberAt(i), lineNames })
   const pixels = ctx.getImageData(0, 0, width, height)
   return { width, height, rgba: new Uint8Array(pixels.data.buffer) }
 }

@@ -48,8 +48,9 @@ export function MonitorNotes({
         </div>
       )}
       {notes.unit !== undefined && (
-        <div className="unit-warning" role="alert" data-testid="unit-warning">
-          <span className="hands-free-note" data-testid="monitor-note">
+        <div className="unit-warning" data-testid="unit-warning">
+          {/* told once when it comes; the count below changes with each reading, silently */}
+          <span className="hands-free-note" data-testid="monitor-note" role="alert">
             {notes.unit}
           </span>
           <span className="unit-refused" data-testid="unit-refused">
@@ -98,7 +99,12 @@ export function HoldProgress({ assist, texts: t }: { assist: CaliperAssist; text
     '--hold-from': done,
   } as React.CSSProperties
   return (
-    <span className="hold-progress" data-testid="hold-progress" aria-label={t.captureHolding}>
+    <span
+      className="hold-progress"
+      data-testid="hold-progress"
+      role="progressbar"
+      aria-label={t.captureHolding}
+    >
       <span className="hold-progress-bar" key={capture.holdId} style={style} />
     </span>
   )

@@ -57,7 +57,7 @@ export function installSaveFlow(
         log: deps.log,
         capability: {
           enabled: () => deps.capabilityInReports?.() ?? false,
-          capture: (s) => captureControlChart(s.capability),
+          capture: (s) => captureControlChart(s.capability, deps.texts()),
         },
       })
     },
