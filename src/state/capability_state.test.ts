@@ -184,7 +184,7 @@ describe('texts of the page', () => {
       'Trend alarm: eight in a row above the centre',
       'en-US',
     ],
-    [i18nZhCN, '中心线上方连续 8 点', '趋势报警：中心线上方连续八点', 'zh-CN'],
+    [i18nZhCN, '连续 8 点位于中心线上方', '趋势报警：连续八点位于中心线上方', 'zh-CN'],
   ])('the drift is named and spoken once (%#)', (texts, name, words, language) => {
     const { sheet, page, spoken } = setUp(texts)
     const drift = set('a slow drift upwards')

@@ -137,7 +137,7 @@ describe('the names of the control chart lines', () => {
     [i18nEnUS, { ucl: 'UCL', centre: 'CL', lcl: 'LCL', usl: 'USL', lsl: 'LSL' }],
     [
       i18nZhCN,
-      { ucl: '控制上限', centre: '中心线', lcl: '控制下限', usl: '公差上限', lsl: '公差下限' },
+      { ucl: '上控制限', centre: '中心线', lcl: '下控制限', usl: '公差上限', lsl: '公差下限' },
     ],
   ])('name the limits as the histogram and the figures do (%#)', (t, names) => {
     expect(controlLineNames(t)).toEqual(names)

@@ -39,7 +39,7 @@ for (const [lang, locale, texts] of [
     {
       control: '控制图',
       capability: '过程能力',
-      alarm: '中心线上方连续 8 点',
+      alarm: '连续 8 点位于中心线上方',
       sentence: /^Cpk \d+\.\d\d（95% 置信下限 ≥ \d+\.\d\d，n = 40）$/,
     },
   ],

@@ -54,6 +54,8 @@ async function smallTargets(page: Page): Promise<string[]> {
     for (const control of controls) {
       const box = control.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) continue
+      // a dialog made ready but not open is in the page, unseen
+      if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
       const cx = Math.min(innerWidth - 1, Math.max(0, box.left + box.width / 2))
       const cy = Math.min(innerHeight - 1, Math.max(0, box.top + box.height / 2))
       if (!belongs(control, cx, cy)) {

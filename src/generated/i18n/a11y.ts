@@ -79,7 +79,7 @@ export const a11yZh: A11yTexts = Object.freeze({
   simulated: '模拟卡尺',
   noWebBluetoothTitle: '不支持 Web Bluetooth',
   noWebBluetooth:
-    '此浏览器无法连接蓝牙卡尺(不支持 Web Bluetooth)。请使用 Chrome 或 Edge 打开,或使用模拟卡尺试用。',
+    '此浏览器无法连接蓝牙卡尺（不支持 Web Bluetooth）。请使用 Chrome 或 Edge 打开，或使用模拟卡尺试用。',
   useSimulated: '使用模拟卡尺',
   invalidNumber: '不是有效数字',
   groupsRange: '1 到 100 之间的整数',
