@@ -29,6 +29,8 @@ async function smallTargets(page: Page): Promise<string[]> {
       'ion-toggle',
       'ion-range',
       'ion-segment-button',
+      'input[type="checkbox"]',
+      'input[type="radio"]',
       '[role="button"]',
       '[role="checkbox"]',
       '[role="radio"]',
@@ -38,7 +40,11 @@ async function smallTargets(page: Page): Promise<string[]> {
     ].join(', ')
     const controls = new Set<Element>()
     for (const el of document.querySelectorAll(selector)) {
-      const control = el.closest('[data-tap-row]') ?? el
+      // a row that toggles its box, or the label that holds a native box, is the box's control
+      const control =
+        el.closest('[data-tap-row]') ??
+        (el instanceof HTMLInputElement ? el.closest('label') : null) ??
+        el
       // a native button inside an Ionic one is the same control
       const outer = control.parentElement?.closest(selector)
       if (outer && outer.closest('[data-tap-row]') === control.closest('[data-tap-row]')) {

@@ -18,6 +18,8 @@ mkdirSync(dir, { recursive: true })
 const SIM_INCH = 'SIM-M-0003'
 
 async function shot(page: Page, name: string) {
+  // a dialog shown a moment ago may not have begun its opening animation
+  await page.waitForTimeout(300)
   await page.waitForFunction(
     () => document.getAnimations().filter((a) => a.playState === 'running').length === 0,
     undefined,

@@ -173,7 +173,7 @@ function IconButton({
   return (
     // Ionic copies the aria attributes to its inner button only when it is made: remade per state
     <IonButton
-      key={`${label} ${String(pressed)}`}
+      key={pressed === undefined ? undefined : `${label} ${String(pressed)}`}
       aria-label={label}
       title={label}
       aria-pressed={pressed === undefined ? undefined : pressed ? 'true' : 'false'}
