@@ -450,9 +450,10 @@ describe('ConsoleState: a reading in another unit than the sheet', () => {
       expect(sheet.canRecord).toBe(false)
       expect(sheet.unitRefusal).toEqual({ caliper: caliperUnit, sheet: sheetUnit, refused: 2 })
       expect(speech.spoken).toEqual([])
-      expect(log.at(-1)).toBe(
+      // told once for the mismatch, not once per reading
+      expect(log.filter((l) => l.startsWith('record refused'))).toEqual([
         `record refused: c1 reads ${caliperUnit}, the sheet is in ${sheetUnit}`,
-      )
+      ])
     },
   )
 

@@ -357,9 +357,11 @@ export class ConsoleState extends Observable {
     const mismatch = this.unitRefusal
     if (mismatch !== undefined) {
       this._refused = { ...mismatch, refused: mismatch.refused + 1 }
-      this._log(
-        `record refused: ${this.caliper.id ?? 'caliper'} reads ${mismatch.caliper}, the sheet is in ${mismatch.sheet}`,
-      )
+      // once per mismatch, not for each of a streaming caliper's readings
+      if (mismatch.refused === 0)
+        this._log(
+          `record refused: ${this.caliper.id ?? 'caliper'} reads ${mismatch.caliper}, the sheet is in ${mismatch.sheet}`,
+        )
       this.changed()
       return
     }

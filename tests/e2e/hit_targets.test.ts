@@ -102,10 +102,16 @@ for (const lang of ['en', 'zh'] as const) {
     test.use({ locale: lang === 'en' ? 'en-GB' : 'zh-CN' })
     const t =
       lang === 'en'
-        ? { add: 'Add caliper', edit: 'Edit profile', cancel: 'Cancel', save: 'Save report' }
-        : { add: '添加卡尺', edit: '编辑参数', cancel: '取消', save: '保存报告' }
+        ? {
+            add: 'Add caliper',
+            edit: 'Edit profile',
+            cancel: 'Cancel',
+            save: 'Save report',
+            overview: 'Overview',
+          }
+        : { add: '添加卡尺', edit: '编辑参数', cancel: '取消', save: '保存报告', overview: '总览' }
 
-    test(`console, its dialogs and the scan list take taps over 44 × 44 px (${lang})`, async ({
+    test(`console, overview, dialogs and the scan list take taps over 44 × 44 px (${lang})`, async ({
       page,
     }) => {
       await openDemo(page, { rate: 5 })
@@ -115,6 +121,11 @@ for (const lang of ['en', 'zh'] as const) {
         await showConsole(page, id)
         found[`console ${id}`] = await smallTargets(page)
       }
+
+      await page.getByRole('button', { name: t.overview }).click()
+      await expect(page.getByTestId('overview-tile')).toHaveCount(2)
+      found['overview'] = await smallTargets(page)
+      await page.getByTestId('overview-tile').nth(1).click()
 
       const console = await showConsole(page, SIM_A)
       await console.getByRole('button', { name: t.edit }).click()
