@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import { openDemo, pairSimulated, seriousViolations, switchLanguage, tab } from './helpers'
+import {
+  openDemo,
+  pairSimulated,
+  seriousViolations,
+  switchLanguage,
+  tab,
+  withChineseFace,
+} from './helpers'
 
 const shots = process.env.SHOTS_DIR ?? '/tmp/shots-ui'
 mkdirSync(shots, { recursive: true })
@@ -53,9 +60,17 @@ test('eight calipers readable at once; one tap opens a console; the choice is ke
     band: getComputedStyle(el.querySelector('.tile-link')!).backgroundColor,
   }))
   expect(colours).toEqual({ border: 'rgb(183, 28, 28)', band: 'rgb(183, 28, 28)' })
+  // its tab stands out from the others too
+  await expect
+    .poll(() => tab(page, EIGHT[2]).evaluate((el) => getComputedStyle(el).backgroundColor))
+    .toBe('rgb(183, 28, 28)')
+  expect(await tab(page, EIGHT[1]).evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(
+    'rgb(183, 28, 28)',
+  )
   expect(await seriousViolations(page)).toEqual([])
 
   await switchLanguage(page, 'zh')
+  await withChineseFace(page)
   await expect(dropped.getByTestId('tile-link')).toHaveText(/^自 \d\d:\d\d 起已断开$/)
   expect(await seriousViolations(page)).toEqual([])
   await page.screenshot({ path: `${shots}/zh-20-overview.png` })

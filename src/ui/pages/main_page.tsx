@@ -195,6 +195,7 @@ function CaliperTab({ caliper, label }: { caliper: Caliper; label: string }) {
       value={caliper.id}
       data-testid="caliper-tab"
       data-caliper={caliper.id}
+      data-link={caliper.isConnected === true ? 'connected' : 'disconnected'}
       onPointerDown={() => gestures.pointerDown(caliper)}
       onPointerUp={() => gestures.pointerEnd()}
       onPointerLeave={() => gestures.pointerEnd()}
