@@ -200,3 +200,32 @@ test('the hold-time slider takes arrow keys', async ({ page }) => {
   await page.keyboard.press('ArrowLeft')
   await expect(hold).toContainText('0.7 s')
 })
+
+test('focus goes into the remark and profile dialogs and back to what opened them', async ({
+  page,
+}) => {
+  await openDemo(page, { rate: 5 })
+  await pairSimulated(page, [SIM_A])
+  const a = await showConsole(page, SIM_A)
+  await a.locator('.record-button').click()
+  const row = a.locator('.record-row[data-index="0"]')
+  await row.focus()
+  await page.keyboard.press('Enter')
+  const alert = page.getByRole('alertdialog')
+  await expect(alert).toBeVisible()
+  await expect.poll(() => alert.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await expect(alert).toContainText(/No\. 1: \d+\.\d{3}/)
+  await page.keyboard.press('Escape')
+  await expect(alert).toHaveCount(0)
+  await expect(row).toBeFocused()
+
+  const edit = a.getByRole('button', { name: 'Edit profile' })
+  await edit.focus()
+  await page.keyboard.press('Enter')
+  const dialog = page.getByTestId('profile-dialog')
+  await expect(dialog).toBeVisible()
+  await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await page.keyboard.press('Escape')
+  await expect(dialog).toBeHidden()
+  await expect(edit).toBeFocused()
+})
