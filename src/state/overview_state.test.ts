@@ -86,9 +86,11 @@ describe('OverviewState tiles', () => {
         linked: false,
         linkText: 'Disconnected since 10:42',
       }),
+      // a reading in another unit is not judged against the sheet's limits
       expect.objectContaining({
         value: '0.5000',
         unit: 'mm',
+        verdict: 'none',
         unitMismatch: 'Caliper reads inch, sheet is set to mm',
       }),
       expect.objectContaining({ value: '', verdict: 'none', linkText: 'Connected' }),

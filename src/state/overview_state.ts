@@ -154,7 +154,7 @@ export class OverviewState extends Observable {
         name: caliper.name ?? '',
         value: shown === undefined ? '' : formatFixed(shown, sheet?.precision ?? 2),
         unit: sheet ? t[sheet.unit] : '',
-        verdict: verdictOf(linked, shown, sheet),
+        verdict: sheet?.unitRefusal === undefined ? verdictOf(linked, shown, sheet) : 'none',
         count: sheet?.count ?? 0,
         linked,
         linkText,
