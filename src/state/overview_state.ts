@@ -170,7 +170,9 @@ export class OverviewState extends Observable {
     this.changed()
     if (!this._deps.settings.current.tone) return
     try {
-      this._deps.tone.play('fail').catch((e: unknown) => this._log(`tone skipped: ${String(e)}`))
+      void this._deps.tone
+        .play('fail')
+        .catch((e: unknown) => this._log(`tone skipped: ${String(e)}`))
     } catch (e) {
       this._log(`tone skipped: ${String(e)}`)
     }
