@@ -62,7 +62,7 @@ describe('the capability page of the PDF report', () => {
 
   it.each([
     [i18nEnUS, 'Capability and control chart', 'No. 40: 1 beyond 3σ above the centre'],
-    [i18nZhCN, '过程能力与控制图', '序号 40: 1 点超出 3σ（中心线上方）'],
+    [i18nZhCN, '过程能力与控制图', '序号 40：1 点超出 3σ（中心线上方）'],
   ])(
     'adds a second page with the figures, the chart and the alarms (%#)',
     async (t, title, newest) => {

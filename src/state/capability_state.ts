@@ -257,9 +257,11 @@ export class CapabilityState extends Observable {
       .recentAlarms()
       .slice(-REPORT_ALARMS)
       .reverse()
-      .map(
-        (a) =>
-          `${fill(t.capAlarmAt, { number: this.numberAt(a.index) })}: ${alarmName(t, a.rule, a.side)}`,
+      .map((a) =>
+        fill(t.capAlarmLine, {
+          at: fill(t.capAlarmAt, { number: this.numberAt(a.index) }),
+          rule: alarmName(t, a.rule, a.side),
+        }),
       )
     return {
       title: t.capReportTitle,

@@ -108,6 +108,7 @@ export type I18nKey =
   | 'capBelow'
   | 'capNoAlarm'
   | 'capAlarmAt'
+  | 'capAlarmLine'
   | 'capSpokenAlarm'
   | 'capSpokenRule1'
   | 'capSpokenRule2'
@@ -395,6 +396,7 @@ export const baseI18n: I18n = Object.freeze({
   capBelow: 'below the centre',
   capNoAlarm: 'No alarm',
   capAlarmAt: 'No. {number}',
+  capAlarmLine: '{at}: {rule}',
   capSpokenAlarm: 'Trend alarm: {rule}',
   capSpokenRule1: 'one point beyond three sigma {side}',
   capSpokenRule2: 'two of three beyond two sigma {side}',
@@ -605,6 +607,7 @@ export const i18nZhCN: I18n = Object.freeze({
   capBelow: '中心线下方',
   capNoAlarm: '无报警',
   capAlarmAt: '序号 {number}',
+  capAlarmLine: '{at}：{rule}',
   capSpokenAlarm: '趋势报警：{rule}',
   capSpokenRule1: '一点超出三倍西格玛，位于{side}',
   capSpokenRule2: '连续三点中有两点超出两倍西格玛，位于{side}',
