@@ -101,6 +101,7 @@ async function main(): Promise<void> {
     locale,
     nav: app.nav,
     main: app.main,
+    overview: app.overview,
     link: app.link,
     central: platform.central,
     clock: systemClock,

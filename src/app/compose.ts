@@ -14,6 +14,7 @@ import { HandsFree } from '../state/hands_free'
 import { HandsFreeSettingsRows } from '../state/hands_free_settings'
 import { MainPageState } from '../state/main_page_state'
 import { NavigationState } from '../state/navigation_state'
+import { OverviewState } from '../state/overview_state'
 import type { SaveReportDeps, SaveReportFlow } from '../state/save_report'
 import { SettingsState } from '../state/settings_state'
 import { TraceRegister } from '../state/trace_register'
@@ -77,6 +78,8 @@ export interface ComposedApp {
   journal: SheetJournal
   /** the gauge register and the operator */
   trace: TraceRegister
+  /** the overview of every caliper, in place of one console */
+  overview: OverviewState
   handsFree: { hub: HandsFree; settingsRows: HandsFreeSettingsRows }
   diagnostics: DiagnosticLogState
   saveFlow: SaveReportFlow<ConsoleState>
@@ -211,6 +214,16 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
   })
   handsFree = hub
   main.subscribe(() => hub.refreshScreen())
+  const overview = new OverviewState({
+    main,
+    settings,
+    texts,
+    linkNotice: (caliper) => hub.assistOf(caliper)?.health.notice,
+    linkWatch: (caliper) => hub.assistOf(caliper)?.health,
+    tone: ports.tone,
+    log,
+  })
+  link.addListener((_calipers, _changed, change) => overview.linkChanged(change))
 
   const saveFlow = options.saveFlow(main, {
     trace: { register: trace, settings },
@@ -234,6 +247,7 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
     settings,
     journal,
     trace,
+    overview,
     handsFree: {
       hub,
       settingsRows: new HandsFreeSettingsRows({ settings, ...handsFreePorts, log }),

@@ -36,6 +36,12 @@ export interface AppSettings {
   exportDfq: boolean
   /** recording with a gauge past its calibration due date is refused (else it asks first) */
   blockPastDueGauge: boolean
+  /** the main screen shows the overview of every caliper in place of one console */
+  overview: boolean
+  /** larger controls, figures and table text, for gloved hands */
+  largeControls: boolean
+  /** a screen reader is told of each recorded reading */
+  announceReadings: boolean
 }
 
 export type SettingName = keyof AppSettings
@@ -57,6 +63,9 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   extendedCsv: false,
   exportDfq: false,
   blockPastDueGauge: false,
+  overview: false,
+  largeControls: false,
+  announceReadings: false,
 })
 
 /** The range of each numeric setting; a value outside it is refused. */

@@ -249,7 +249,7 @@ describe('texts of the page', () => {
       'Control chart, rule 4: eight in a row above the centre',
       'en-US',
     ],
-    [i18nZhCN, '规则 4：中心线上方连续 8 点', '控制图规则 4：中心线上方连续八点', 'zh-CN'],
+    [i18nZhCN, '规则 4：连续 8 点位于中心线上方', '控制图规则 4：连续八点位于中心线上方', 'zh-CN'],
   ])('the drift is named and spoken once (%#)', (texts, name, words, language) => {
     const { sheet, page, spoken } = setUp(texts)
     const drift = set('a slow drift upwards')

@@ -2,6 +2,7 @@
  * A sheet's capability page and control chart: the tracker of figures and alarms kept in step
  * with the sheet's table, the texts the panel and the report show, and the spoken alarm.
  */
+import { controlChartText } from './chart_texts'
 import type { I18n, I18nKey } from '../generated/i18n/i18n_tables'
 import { Observable } from '../models/observable'
 import type { Unsubscribe } from '../platform/subscription'
@@ -291,6 +292,13 @@ export class CapabilityState extends Observable {
     return `${this._epoch}:${start}-${end}:${limits}:${this._sheet.lsl}:${this._sheet.usl}`
   }
 
+  /** The control chart in words, for a screen reader: its lines and the newest shown reading. */
+  chartText(t: I18n = this._deps.texts()): string {
+    const { start, end } = this.chart.shownRange(this.tracker.length)
+    const latest = end > start ? this._sheet.values()[end - 1] : undefined
+    return controlChartText(end - start, latest, this.tracker.limits, this._sheet.precision, t)
+  }
+
   /** The number of the record at a table index, as the table shows it. */
   numberAt(index: number): string {
     return String(this._sheet.numberAt?.(index) ?? index + 1)
@@ -349,9 +357,11 @@ export class CapabilityState extends Observable {
       .recentAlarms()
       .slice(-REPORT_ALARMS)
       .reverse()
-      .map(
-        (a) =>
-          `${fill(t.capAlarmAt, { number: this.numberAt(a.index) })} · ${alarmName(t, a.rule, a.side)}`,
+      .map((a) =>
+        fill(t.capAlarmLine, {
+          at: fill(t.capAlarmAt, { number: this.numberAt(a.index) }),
+          rule: alarmName(t, a.rule, a.side),
+        }),
       )
     return {
       title: t.capReportTitle,

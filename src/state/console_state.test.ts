@@ -1,5 +1,6 @@
 import { i18nEnUS, i18nZhCN } from '../generated/i18n/i18n_tables'
 import { Profile } from '../models/profile'
+import type { Unit } from '../models/unit'
 import { generateCsv } from '../utils/csv_utils'
 import type { ConsoleState } from './console_state'
 import { makeSheet } from '../../tests/unit/support/console_sheet'
@@ -348,6 +349,54 @@ describe('ConsoleState: Record while disconnected', () => {
     caliper.isConnected = true
     sheet.recordCurrent()
     expect(values(sheet)).toEqual([10, 10])
+  })
+})
+
+describe('ConsoleState: a reading in another unit than the sheet', () => {
+  it.each<[string, Unit, Unit, number]>([
+    ['an inch caliper on a mm sheet', 'inch', 'mm', 0.5],
+    ['a mm caliper on an inch sheet', 'mm', 'inch', 12.7],
+    ['a mm caliper on a deg sheet', 'mm', 'deg', 10.1],
+  ])(
+    'is refused and counted for %s, from the listener or the button',
+    (_n, caliperUnit, sheetUnit, reading) => {
+      const { sheet, caliper, log, speech } = makeSheet({ value: reading })
+      caliper.unit = caliperUnit
+      sheet.applyProfile(new Profile({ unit: sheetUnit }))
+      sheet.toggleMute()
+      sheet.record(reading)
+      sheet.recordCurrent()
+      expect([sheet.count, sheet.nextNumber, sheet.summary().count]).toEqual([0, 1, 0])
+      expect(sheet.canRecord).toBe(false)
+      expect(sheet.unitRefusal).toEqual({ caliper: caliperUnit, sheet: sheetUnit, refused: 2 })
+      expect(speech.spoken).toEqual([])
+      // told once for the mismatch, not once per reading
+      expect(log.filter((l) => l.startsWith('record refused'))).toEqual([
+        `record refused: c1 reads ${caliperUnit}, the sheet is in ${sheetUnit}`,
+      ])
+    },
+  )
+
+  it('records again once the units agree, and starts the count afresh at the next mismatch', () => {
+    const { sheet, caliper } = makeSheet({ value: 0.5 })
+    caliper.unit = 'inch'
+    sheet.record(0.5)
+    sheet.applyProfile(new Profile({ unit: 'inch', lsl: 0.4, usl: 0.6 }))
+    expect(sheet.unitRefusal).toBeUndefined()
+    expect(sheet.canRecord).toBe(true)
+    sheet.record(0.5)
+    expect(values(sheet)).toEqual([0.5])
+    caliper.unit = 'mm'
+    sheet.record(12.7)
+    expect(sheet.unitRefusal).toEqual({ caliper: 'mm', sheet: 'inch', refused: 1 })
+    expect(values(sheet)).toEqual([0.5])
+  })
+
+  it('records a caliper that has not told its unit yet', () => {
+    const { sheet } = makeSheet()
+    sheet.record(10.1)
+    expect(values(sheet)).toEqual([10.1])
+    expect(sheet.unitRefusal).toBeUndefined()
   })
 })
 

@@ -102,6 +102,16 @@ export interface MonitorView {
   note: string | undefined
 }
 
+/** Readings refused because the caliper reads in another unit than the sheet's. */
+export interface UnitRefusal {
+  /** the caliper's unit */
+  readonly caliper: Unit
+  /** the sheet's unit */
+  readonly sheet: Unit
+  /** readings refused since the units last agreed */
+  readonly refused: number
+}
+
 /** What the value panel shows around the monitor: it is drawn again when any of it changes. */
 export interface ValuePanelLook {
   readonly mute: boolean
@@ -113,6 +123,8 @@ export interface ValuePanelLook {
   readonly caliperUnit: Unit | undefined
   readonly inc: boolean
   readonly canRecord: boolean
+  /** readings refused for their unit since the units last agreed */
+  readonly unitRefused: number | undefined
 }
 
 /** What the monitor shows besides its reading: its colour and its note. */
@@ -162,6 +174,7 @@ export class ConsoleState extends Observable {
   private _stamps = 0
   private _judgedAt = 0
   private _remarkStamps = new Map<number, number>()
+  private _refused: UnitRefusal | undefined
   private _shownFigures: { version: number; texts: I18n; figures: StatFigure[][] } | undefined
   private _shownLabels: FigureLabel[][] | undefined
   private _panel: ValuePanelLook | undefined
@@ -323,9 +336,27 @@ export class ConsoleState extends Observable {
     return this._inc ? withPreset - this._zero : withPreset
   }
 
-  /** Whether Record may record: only while the link to the caliper is up. */
+  /**
+   * Whether Record may record: only while the link to the caliper is up and the caliper reads in
+   * the sheet's unit.
+   */
   get canRecord(): boolean {
-    return this.caliper.isConnected === true
+    return this.caliper.isConnected === true && this.unitRefusal === undefined
+  }
+
+  /**
+   * While the caliper reads in another unit than the sheet's (an inch caliper on a mm sheet): the
+   * two units and how many readings were refused since; undefined while they agree or the
+   * caliper has not told its unit. Such a reading is never recorded: its figure means another
+   * length than the sheet's limits, and a unit without a length (deg) has no conversion.
+   */
+  get unitRefusal(): UnitRefusal | undefined {
+    const caliper = this.caliper.unit
+    const sheet = this._unit
+    if (caliper === undefined || caliper === sheet) return undefined
+    const last = this._refused
+    const refused = last?.caliper === caliper && last.sheet === sheet ? last.refused : 0
+    return { caliper, sheet, refused }
   }
 
   /** What the value panel shows around the monitor: the same object until any of it changes. */
@@ -341,6 +372,7 @@ export class ConsoleState extends Observable {
       caliperUnit: c.unit,
       inc: this._inc,
       canRecord: this.canRecord,
+      unitRefused: this.unitRefusal?.refused,
     })
     return this._panel
   }
@@ -360,10 +392,22 @@ export class ConsoleState extends Observable {
    * or non-finite reading is logged and ignored.
    */
   record(value: number | undefined): void {
-    if (!this.canRecord) {
+    if (this.caliper.isConnected !== true) {
       this._log(`record ignored: ${this.caliper.id ?? 'caliper'} not connected`)
       return
     }
+    const mismatch = this.unitRefusal
+    if (mismatch !== undefined) {
+      this._refused = { ...mismatch, refused: mismatch.refused + 1 }
+      // once per mismatch, not for each of a streaming caliper's readings
+      if (mismatch.refused === 0)
+        this._log(
+          `record refused: ${this.caliper.id ?? 'caliper'} reads ${mismatch.caliper}, the sheet is in ${mismatch.sheet}`,
+        )
+      this.changed()
+      return
+    }
+    this._refused = undefined
     if (value === undefined || !Number.isFinite(value)) {
       this._log(`record ignored: no usable reading (${String(value)})`)
       return

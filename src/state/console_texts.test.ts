@@ -1,3 +1,4 @@
+import { a11yEn, a11yZh } from '../generated/i18n/a11y'
 import { i18nEnUS, i18nZhCN } from '../generated/i18n/i18n_tables'
 import { Record } from '../models/record'
 import { avg, std } from '../utils/math_utils'
@@ -8,6 +9,7 @@ import {
   formatFixed,
   monitorEms,
   monitorInTolerance,
+  readingAnnouncement,
   recordStatus,
   rowTexts,
   statisticsFigures,
@@ -226,5 +228,16 @@ describe('fittedFontPx', () => {
         const px = fittedFontPx(monitorEms(text), 45, box)
         expect(monitorEms(text) * px).toBeLessThanOrEqual(box - 4 + 1e-9)
       }
+  })
+})
+
+describe('readingAnnouncement', () => {
+  it.each([
+    [10.05, i18nEnUS, a11yEn, 'No. 12: 10.05, Pass'],
+    [10.95, i18nEnUS, a11yEn, 'No. 12: 10.95, Over the upper limit'],
+    [9.5, i18nZhCN, a11yZh, '序号 12：9.50，低于下限'],
+  ])('tells the number, the value as written and the verdict (%s)', (value, t, words, text) => {
+    const row = rowTexts({ number: 12, value, remark: undefined }, 9.8, 10.8, 2)
+    expect(readingAnnouncement(row, t, words)).toBe(text)
   })
 })

@@ -196,3 +196,24 @@ export function fittedFontPx(ems: number, maxPx: number, boxPx: number | undefin
   if (boxPx === undefined || !(boxPx > 0)) return maxPx
   return Math.max(0, Math.min(maxPx, (boxPx - FIT_MARGIN_PX) / Math.max(1, ems)))
 }
+
+/** The words a screen reader says for a record's status. */
+export interface StatusWords {
+  readonly statusOver: string
+  readonly statusUnder: string
+  readonly statusPass: string
+}
+
+/** What a screen reader is told of a new record: "No. 12: 10.05, Pass". */
+export function readingAnnouncement(row: RowTexts, t: I18n, words: StatusWords): string {
+  const status =
+    row.status === 'over'
+      ? words.statusOver
+      : row.status === 'under'
+        ? words.statusUnder
+        : words.statusPass
+  return t.readingAnnounced
+    .replace('{number}', row.number)
+    .replace('{value}', row.value)
+    .replace('{status}', status)
+}

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { i18nEnUS, i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
 import { CapabilityTracker } from '../utils/capability_tracker'
 import {
   CHART_WINDOW,
+  controlLineNames,
   ControlChartState,
+  lineLabelRoom,
+  PLOT_MARGIN,
   FRAME_TOLERANCE_PX,
   frameKey,
   type ControlChartGeometry,
@@ -159,5 +163,28 @@ describe("the key of the chart's frame", () => {
     ],
   ])('%s: changed %s', (_name, other, changed) => {
     expect(frameKey(other) !== frameKey(g)).toBe(changed)
+  })
+})
+
+describe('the names of the control chart lines', () => {
+  it.each([
+    [i18nEnUS, { ucl: 'UCL', centre: 'CL', lcl: 'LCL', usl: 'USL', lsl: 'LSL' }],
+    [
+      i18nZhCN,
+      { ucl: '上控制限', centre: '中心线', lcl: '下控制限', usl: '公差上限', lsl: '公差下限' },
+    ],
+  ])('name the limits as the histogram and the figures do (%#)', (t, names) => {
+    expect(controlLineNames(t)).toEqual(names)
+    // the histogram's limit labels are the table's own
+    expect([names.usl, names.lsl]).toEqual([t.usl, t.lsl])
+  })
+
+  it('keep room right of the plot for the longest name', () => {
+    const room = (t: I18n) => lineLabelRoom(controlLineNames(t))
+    expect(room(i18nEnUS)).toBe(PLOT_MARGIN.right)
+    // four characters of 11 px, and the gap before them
+    expect(room(i18nZhCN)).toBeGreaterThanOrEqual(4 * 11 + 3)
+    const g = new ControlChartState().geometry(input(300), 370, 200, room(i18nZhCN))
+    expect(g.plot.right).toBe(370 - room(i18nZhCN))
   })
 })

@@ -1,3 +1,4 @@
+import type { I18n } from '../generated/i18n/i18n_tables'
 /**
  * The individuals control chart of a sheet: which readings are shown (the latest 200, or an older
  * stretch the user panned to) and where every point and line goes in an area of a given size.
@@ -51,6 +52,28 @@ export interface ControlChartGeometry {
 /** Space of the plot inside the area: labels of the lines on the right, indices below. */
 export const PLOT_MARGIN = { left: 6, right: 40, top: 10, bottom: 16 }
 
+/** Size of the lines' names, in CSS pixels. */
+export const LINE_LABEL_PX = 11
+
+/** The names of the lines in a text table: the limits named as the histogram names them. */
+export function controlLineNames(t: I18n): { readonly [K in ChartLineKind]: string } {
+  return { ucl: t.capUcl, centre: t.capCentre, lcl: t.capLcl, usl: t.usl, lsl: t.lsl }
+}
+
+/**
+ * The room right of the plot for the longest of the names (a Chinese character is taken as one
+ * em, anything else as 0.62), and never less than the margin the short Latin names need.
+ */
+export function lineLabelRoom(names: { readonly [K in ChartLineKind]: string }): number {
+  let widest = 0
+  for (const name of Object.values(names)) {
+    let ems = 0
+    for (const ch of name) ems += ch >= '\u2e80' ? 1 : 0.62
+    widest = Math.max(widest, ems)
+  }
+  return Math.max(PLOT_MARGIN.right, Math.ceil(widest * LINE_LABEL_PX) + 5)
+}
+
 export class ControlChartState extends Observable {
   /** one past the last shown reading; undefined follows the newest */
   private _end: number | undefined = undefined
@@ -98,14 +121,22 @@ export class ControlChartState extends Observable {
     this.changed()
   }
 
-  /** Where everything goes in an area of `width` x `height`. */
-  geometry(input: ControlChartInput, width: number, height: number): ControlChartGeometry {
+  /**
+   * Where everything goes in an area of `width` x `height`, with `labelRoom` pixels right of the
+   * plot for the lines' names.
+   */
+  geometry(
+    input: ControlChartInput,
+    width: number,
+    height: number,
+    labelRoom = PLOT_MARGIN.right,
+  ): ControlChartGeometry {
     const total = input.values.length
     const { start, end } = this.shownRange(total)
     const count = end - start
     const plot = {
       left: PLOT_MARGIN.left,
-      right: Math.max(PLOT_MARGIN.left + 1, width - PLOT_MARGIN.right),
+      right: Math.max(PLOT_MARGIN.left + 1, width - labelRoom),
       top: PLOT_MARGIN.top,
       bottom: Math.max(PLOT_MARGIN.top + 1, height - PLOT_MARGIN.bottom),
     }

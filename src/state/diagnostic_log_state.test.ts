@@ -79,7 +79,7 @@ describe('DiagnosticLogState: the debug switch', () => {
     expect(state.notice(i18nEnUS)).toBe(
       'The debug log setting could not be stored: Error: disk full',
     )
-    expect(state.notice(i18nZhCN)).toBe('无法保存调试日志设置:Error: disk full')
+    expect(state.notice(i18nZhCN)).toBe('无法保存调试日志设置：Error: disk full')
   })
 })
 
@@ -124,13 +124,17 @@ describe('DiagnosticLogState: the share row', () => {
     [
       10_000,
       'The latest 10,000 lines, as a text file for support',
-      '最近 10,000 行,以文本文件发给技术支持',
+      '最近 10,000 行，以文本文件发送给技术支持',
     ],
-    [999, 'The latest 999 lines, as a text file for support', '最近 999 行,以文本文件发给技术支持'],
+    [
+      999,
+      'The latest 999 lines, as a text file for support',
+      '最近 999 行，以文本文件发送给技术支持',
+    ],
     [
       1_234_567,
       'The latest 1,234,567 lines, as a text file for support',
-      '最近 1,234,567 行,以文本文件发给技术支持',
+      '最近 1,234,567 行，以文本文件发送给技术支持',
     ],
   ])('names the %i lines kept, grouped by thousands in both languages', (capacity, en, zh) => {
     const { state } = setUp({ capacity })

@@ -144,25 +144,33 @@ describe('CaliperAssist notes', () => {
     expect(assist.notes(undefined, 'mm', i18nEnUS)).toEqual({
       inMonitor: 'Disconnected',
       below: [],
+      unit: undefined,
     })
     h.link()
     h.read(0, 0.4855, false)
-    expect(assist.notes('mm', 'mm', i18nEnUS)).toEqual({ inMonitor: undefined, below: [] })
+    expect(assist.notes('mm', 'mm', i18nEnUS)).toEqual({
+      inMonitor: undefined,
+      below: [],
+      unit: undefined,
+    })
     expect(assist.notes('inch', 'mm', i18nEnUS)).toEqual({
       inMonitor: undefined,
-      below: ['Caliper reads inch, sheet is set to mm'],
+      below: [],
+      unit: 'Caliper reads inch, sheet is set to mm',
     })
     h.clock.advanceTo(62_000)
     h.drop()
     expect(assist.notes('inch', 'mm', i18nZhCN)).toEqual({
       inMonitor: '自 10:42 起已断开',
-      below: ['卡尺读数单位为 inch,表格设置为 mm'],
+      below: [],
+      unit: '卡尺读数单位为 inch，表格单位为 mm',
     })
     h.clock.advanceTo(70_000)
     h.link()
     expect(assist.notes('mm', 'mm', i18nEnUS)).toEqual({
       inMonitor: undefined,
       below: ['Connected again'],
+      unit: undefined,
     })
   })
 })

@@ -54,10 +54,12 @@ export interface HandsFreeDeps {
   log?: LogSink
 }
 
-/** What the console says about a caliper: in its monitor, and under it. */
+/** What the console says about a caliper: in its monitor, under it, and its unit warning. */
 export interface ConsoleNotes {
   inMonitor: string | undefined
   below: string[]
+  /** the caliper reads another unit than the sheet's: its readings are refused */
+  unit: string | undefined
 }
 
 /** One caliper's helpers; tells its subscribers when any of them changes. */
@@ -78,8 +80,8 @@ export class CaliperAssist extends Observable {
 
   /**
    * The console's notes: `inMonitor` why the greyed monitor is not live (the link is down), `below`
-   * the lines under it (the link came back, no readings, no data, a caliper unit that differs
-   * from the sheet's). `unit` is the caliper's decoded unit, `sheetUnit` the profile's.
+   * the lines under it (the link came back, no readings, no data); `unit` a caliper unit that
+   * differs from the sheet's. `unit` is the caliper's decoded unit, `sheetUnit` the profile's.
    */
   notes(unit: Unit | undefined, sheetUnit: Unit, t: I18n): ConsoleNotes {
     const below: string[] = []
@@ -88,9 +90,7 @@ export class CaliperAssist extends Observable {
     if (this.health.isLinked) {
       if (link !== undefined) below.push(link)
     } else inMonitor = link
-    const mismatch = unitMismatchText(unit, sheetUnit, t)
-    if (mismatch !== undefined) below.push(mismatch)
-    return { inMonitor, below }
+    return { inMonitor, below, unit: unitMismatchText(unit, sheetUnit, t) }
   }
 
   dispose(): void {

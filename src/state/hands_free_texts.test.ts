@@ -4,13 +4,13 @@ import { linkNoticeText, unitMismatchText, verdictSentence } from './hands_free_
 describe('verdictSentence', () => {
   // limits 10.00 .. 12.34, as a sheet would have them
   it.each([
-    { value: 12.34, p: 2, en: '12.34, OK', zh: '12.34,合格' },
-    { value: 12.36, p: 2, en: '12.36, over by 0.02', zh: '12.36,超出上限 0.02' },
-    { value: 9.75, p: 2, en: '9.75, under by 0.25', zh: '9.75,低于下限 0.25' },
-    { value: 10.0, p: 2, en: '10.00, OK', zh: '10.00,合格' },
+    { value: 12.34, p: 2, en: '12.34, OK', zh: '12.34，合格' },
+    { value: 12.36, p: 2, en: '12.36, over by 0.02', zh: '12.36，超出上限 0.02' },
+    { value: 9.75, p: 2, en: '9.75, under by 0.25', zh: '9.75，低于下限 0.25' },
+    { value: 10.0, p: 2, en: '10.00, OK', zh: '10.00，合格' },
     // the deviation is written with the shown decimals, however the double falls
-    { value: 12.341, p: 3, en: '12.341, over by 0.001', zh: '12.341,超出上限 0.001' },
-    { value: -0.5, p: 3, en: '-0.500, under by 10.500', zh: '-0.500,低于下限 10.500' },
+    { value: 12.341, p: 3, en: '12.341, over by 0.001', zh: '12.341，超出上限 0.001' },
+    { value: -0.5, p: 3, en: '-0.500, under by 10.500', zh: '-0.500，低于下限 10.500' },
   ])('$value with $p digits', ({ value, p, en, zh }) => {
     expect(verdictSentence(value, 10.0, 12.34, p, i18nEnUS)).toBe(en)
     expect(verdictSentence(value, 10.0, 12.34, p, i18nZhCN)).toBe(zh)
@@ -34,7 +34,7 @@ describe('linkNoticeText', () => {
     {
       notice: { kind: 'noReadings' } as const,
       en: 'Connected, no readings yet',
-      zh: '已连接,尚无读数',
+      zh: '已连接，尚无读数',
     },
     { notice: { kind: 'silent', seconds: 7 } as const, en: 'No data for 7 s', zh: '7 秒无数据' },
   ])('$notice.kind', ({ notice, en, zh }) => {
@@ -62,6 +62,6 @@ describe('unitMismatchText', () => {
   })
 
   it('has the Chinese form', () => {
-    expect(unitMismatchText('inch', 'mm', i18nZhCN)).toBe('卡尺读数单位为 inch,表格设置为 mm')
+    expect(unitMismatchText('inch', 'mm', i18nZhCN)).toBe('卡尺读数单位为 inch，表格单位为 mm')
   })
 })

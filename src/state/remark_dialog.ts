@@ -1,6 +1,7 @@
 // The remark dialog of a sheet's table: opened by a tap on a row, it edits that record's remark
 // even while new records arrive, and leaves alone a record that was cleaned away meanwhile.
 import { Observable } from '../models/observable'
+import type { RowTexts } from './console_texts'
 
 /**
  * One record of one table, whatever is recorded or cleared after it was taken: the remark
@@ -17,6 +18,9 @@ export interface RemarkedSheet {
   remarkAt(index: number): string | undefined
   numberAt(index: number): number
   setRemarkOf(ref: RecordRef, remark: string): boolean
+  /** whether the record is still in the table (a clean removes every record) */
+  holds(ref: RecordRef): boolean
+  rowTexts(index: number): RowTexts
 }
 
 /** The dialog while it is open: the record, its number and the text it starts from. */
@@ -49,6 +53,16 @@ export class RemarkDialog extends Observable {
   /** The record and starting text while the dialog is open. */
   get target(): RemarkTarget | undefined {
     return this._target
+  }
+
+  /**
+   * Which record the open dialog edits, as its row shows it (number and value), however many
+   * records came since it was opened; undefined when closed or the record was cleared.
+   */
+  targetRow(): RowTexts | undefined {
+    const target = this._target
+    if (target === undefined || !this._sheet.holds(target.ref)) return undefined
+    return this._sheet.rowTexts(target.ref.index)
   }
 
   /** OK: the text goes to the record whose row was tapped. */

@@ -48,13 +48,13 @@ const chinese: ReportMessages = {
   missing: '文件缺失',
   saving: '正在保存记录…',
   notSaved: (name) => `记录“${isolated(name)}”未能保存。`,
-  noneSelected: (name) => `未选择卡尺:记录“${isolated(name)}”未保存。`,
+  noneSelected: (name) => `未选择卡尺：记录“${isolated(name)}”未保存。`,
   notDeleted: (name) => `记录“${isolated(name)}”未能删除。`,
   deleted: (name) => `记录“${isolated(name)}”已删除。`,
   undo: '撤销',
-  filesNotWritten: (name, files) => `记录“${isolated(name)}”:${files.join('和')}文件未能写入。`,
-  fileMissing: (fileName) => `文件“${isolated(fileName)}”缺失,无法分享。`,
-  fileUnreadable: (fileName) => `文件“${isolated(fileName)}”无法读取,未能分享。`,
+  filesNotWritten: (name, files) => `记录“${isolated(name)}”：${files.join('和')}文件未能写入。`,
+  fileMissing: (fileName) => `文件“${isolated(fileName)}”缺失，无法分享。`,
+  fileUnreadable: (fileName) => `文件“${isolated(fileName)}”无法读取，未能分享。`,
 }
 
 export function reportMessages(t: I18n): ReportMessages {

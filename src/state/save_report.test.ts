@@ -290,7 +290,7 @@ describe('the sheet a save takes', () => {
     app.saveFlow.ok()
     await saving
     await app.settle()
-    expect(app.saveFlow.notice).toBe('未选择卡尺:记录“\u2068\u2069”未保存。')
+    expect(app.saveFlow.notice).toBe('未选择卡尺：记录“\u2068\u2069”未保存。')
   })
 })
 

@@ -23,9 +23,9 @@ describe('the spoken verdict of a recorded value', () => {
     { texts: i18nEnUS, value: 12.34, text: '12.34, OK', language: 'en-US' },
     { texts: i18nEnUS, value: 12.36, text: '12.36, over by 0.02', language: 'en-US' },
     { texts: i18nEnUS, value: 9.75, text: '9.75, under by 0.05', language: 'en-US' },
-    { texts: i18nZhCN, value: 12.34, text: '12.34,合格', language: 'zh-CN' },
-    { texts: i18nZhCN, value: 12.36, text: '12.36,超出上限 0.02', language: 'zh-CN' },
-    { texts: i18nZhCN, value: 9.75, text: '9.75,低于下限 0.05', language: 'zh-CN' },
+    { texts: i18nZhCN, value: 12.34, text: '12.34，合格', language: 'zh-CN' },
+    { texts: i18nZhCN, value: 12.36, text: '12.36，超出上限 0.02', language: 'zh-CN' },
+    { texts: i18nZhCN, value: 9.75, text: '9.75，低于下限 0.05', language: 'zh-CN' },
   ])('$value in $language: "$text"', ({ texts, value, text, language }) => {
     const { sheet, speech } = sheetWith(texts, true)
     sheet.record(value)

@@ -52,13 +52,13 @@ const english: Messages = {
 }
 
 const chinese: Messages = {
-  pairNotStored: (p) => `“${isolated(p.name)}”未能配对:已配对卡尺列表无法保存。`,
-  renameNotStored: (p) => `新名称未能保存,卡尺仍名为“${isolated(p.name)}”。`,
-  unpairNotStored: (p) => `“${isolated(p.name)}”仍处于配对状态:已配对卡尺列表无法保存。`,
+  pairNotStored: (p) => `“${isolated(p.name)}”未能配对：已配对卡尺列表无法保存。`,
+  renameNotStored: (p) => `新名称未能保存，卡尺仍名为“${isolated(p.name)}”。`,
+  unpairNotStored: (p) => `“${isolated(p.name)}”仍处于配对状态：已配对卡尺列表无法保存。`,
   listSetAside: (p) =>
     p.list === 'devices'
-      ? `已保存的配对卡尺列表无法读取,已另存为“${p.aside}”并新建列表:请重新配对卡尺。`
-      : `已保存的记录列表无法读取,已另存为“${p.aside}”并新建列表。`,
+      ? `已保存的配对卡尺列表无法读取，已另存为“${p.aside}”并新建列表：请重新配对卡尺。`
+      : `已保存的记录列表无法读取，已另存为“${p.aside}”并新建列表。`,
   restored: (p) =>
     `已恢复${p.sheets.map((s) => `“${isolated(s.name)}”的 ${s.count} 个读数`).join('、')}`,
   journalNotKept: () =>

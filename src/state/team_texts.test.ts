@@ -6,17 +6,17 @@ describe('the team status line', () => {
     {
       status: { kind: 'offline', waiting: 0 },
       en: 'Offline: nothing waiting',
-      zh: '离线:没有等待同步的报告',
+      zh: '离线：没有等待同步的报告',
     },
     {
       status: { kind: 'offline', waiting: 1 },
       en: 'Offline: 1 report waiting',
-      zh: '离线:1 份报告等待同步',
+      zh: '离线：1 份报告等待同步',
     },
     {
       status: { kind: 'offline', waiting: 3 },
       en: 'Offline: 3 reports waiting',
-      zh: '离线:3 份报告等待同步',
+      zh: '离线：3 份报告等待同步',
     },
     {
       status: { kind: 'synced', at: { hour: 9, minute: 5 } },

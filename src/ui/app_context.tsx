@@ -11,6 +11,7 @@ import type { SharePort } from '../platform/share'
 import type { ConsoleState } from '../state/console_state'
 import type { MainPageState } from '../state/main_page_state'
 import type { NavigationState } from '../state/navigation_state'
+import type { OverviewState } from '../state/overview_state'
 import type { DiagnosticLogState } from '../state/diagnostic_log_state'
 import type { SaveReportFlow } from '../state/save_report'
 import type { HandsFree } from '../state/hands_free'
@@ -33,6 +34,8 @@ export interface AppServices {
   locale: LocaleStore
   nav: NavigationState
   main: MainPageState<ConsoleState>
+  /** the overview of every caliper, shown in place of one console when chosen */
+  overview: OverviewState
   link: DeviceHelper
   central: BleCentral
   clock: Clock

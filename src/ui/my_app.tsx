@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react'
-import { Suspense, use, useEffect, type ComponentType, type ReactNode } from 'react'
+import { Suspense, use, useEffect, useRef, type ComponentType, type ReactNode } from 'react'
 import { BackAction as BackOrder } from '../state/back_action'
 import type { PageName } from '../state/navigation_state'
 import type { StorageNotices } from '../state/storage_notices'
@@ -85,13 +85,19 @@ function SaveReportSlot() {
 
 /** The document's language and title follow the table in use. */
 function LanguageAttributes() {
-  const { locale } = useApp()
+  const { locale, settings } = useApp()
   const { t } = useTexts()
+  useStore(settings)
+  const large = settings.current.largeControls
   useEffect(() => {
     document.documentElement.lang = locale.languageTag
     document.documentElement.dir = t.textDirection
     document.title = t.appName
   }, [locale.languageTag, t])
+  // the larger controls and texts for gloved hands (the style sheets read the class)
+  useEffect(() => {
+    document.documentElement.classList.toggle('large-controls', large)
+  }, [large])
   return null
 }
 
@@ -139,15 +145,66 @@ function PageStack() {
         )
     }
   }
+  useCoveredFocus(nav.pages.length)
   return (
     <>
       {nav.pages.map((name, i) => (
-        <div key={`${i}-${name}`} className="stacked-page" style={{ zIndex: 1000 + i }}>
+        <div
+          key={`${i}-${name}`}
+          className="stacked-page"
+          style={{ zIndex: 1000 + i }}
+          inert={i < nav.pages.length - 1}
+        >
           <Suspense fallback={null}>{page(name)}</Suspense>
         </div>
       ))}
     </>
   )
+}
+
+/**
+ * What lies under the top screen is out of reach: the main screen and the drawer (which stays
+ * open behind a screen) are inert while a screen covers them, so neither the keyboard nor a
+ * screen reader lands there. The focus goes to the new screen's first control (its back arrow)
+ * once it is drawn, and back to what had it when that screen closes.
+ */
+function useCoveredFocus(depth: number) {
+  const openers = useRef<(Element | null)[]>([])
+  useEffect(() => {
+    const covered = depth > 0
+    for (const el of document.querySelectorAll('#main-content, ion-menu'))
+      el.toggleAttribute('inert', covered)
+    const stack = openers.current
+    if (stack.length < depth) {
+      while (stack.length < depth) stack.push(document.activeElement)
+      return focusWhenDrawn(() => {
+        const pages = document.querySelectorAll('.stacked-page')
+        return pages[pages.length - 1]?.querySelector<HTMLElement>('ion-header ion-button')
+      })
+    }
+    let back: Element | null | undefined = undefined
+    while (stack.length > depth) back = stack.pop()
+    if (back instanceof HTMLElement && back.isConnected) focusOn(back)
+    return undefined
+  }, [depth])
+}
+
+/** Focuses an element; an Ionic button takes the focus on the native button inside it. */
+function focusOn(el: HTMLElement): void {
+  ;(el.shadowRoot?.querySelector<HTMLElement>('button') ?? el).focus()
+}
+
+/** Focuses the element `find` gives as soon as it is in the page (a screen's code may be fetched). */
+function focusWhenDrawn(find: () => HTMLElement | null | undefined): () => void {
+  let frame = 0
+  let tries = 0
+  const attempt = () => {
+    const el = find()
+    if (el) focusOn(el)
+    else if (++tries < 120) frame = requestAnimationFrame(attempt)
+  }
+  frame = requestAnimationFrame(attempt)
+  return () => cancelAnimationFrame(frame)
 }
 
 /**

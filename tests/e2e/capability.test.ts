@@ -45,7 +45,7 @@ for (const [lang, locale, texts] of [
     {
       control: '控制图',
       capability: '过程能力',
-      alarm: '规则 4：中心线上方连续 8 点',
+      alarm: '规则 4：连续 8 点位于中心线上方',
       sentence: /^Cpk \d+\.\d\d（单侧 95% 置信下限 ≥ \d+\.\d\d，n = 40）$/,
       few: '读数较少（n = 18，不足 25）：指标可能偏差很大',
       provisional: '临时控制限：18/25 个读数',

@@ -9,6 +9,7 @@ import {
   SIM_A,
   SIM_M,
   type MensoriaHandle,
+  withChineseFace,
 } from './helpers'
 
 test.describe.configure({ mode: 'parallel' })
@@ -175,19 +176,6 @@ test('a long reading stays whole in the monitor and a long preset is not cut', a
   expect(presetBox!.x + presetBox!.width).toBeLessThanOrEqual(columnBox!.x + columnBox!.width)
 })
 
-/**
- * Gives the page a Chinese face (the report font the app serves) after its own fonts, as a phone
- * has one: the test machine has none, and its empty boxes are far narrower than real characters.
- */
-async function withChineseFace(page: Page): Promise<void> {
-  await page.addStyleTag({
-    content: `@font-face { font-family: 'Test CJK'; src: url('/fonts/SourceHanSerifCN-Regular.ttf');
-      unicode-range: U+3000-303F, U+4E00-9FFF, U+FF00-FFEF; }
-      .console { font-family: var(--ion-font-family, sans-serif), 'Test CJK'; }`,
-  })
-  await page.evaluate(() => document.fonts.load("12px 'Test CJK'", '公差'))
-}
-
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' })
 
@@ -195,14 +183,16 @@ test.describe('in Chinese', () => {
     await openDemo(page, { rate: 20 })
     await pairSimulated(page, ['SIM-M-0003'])
     const console = await showConsole(page, 'SIM-M-0003')
-    await expect.poll(() => recordCount(page)).toBeGreaterThan(3)
     await withChineseFace(page)
     await console.locator('.console-edit').click()
     const dialog = page.getByTestId('profile-dialog')
     await dialog.locator('[data-field="lsl"] input').fill('-9999')
     await dialog.locator('[data-field="usl"] input').fill('9999')
+    // the caliper reads inch: its readings are recorded on an inch sheet only
+    await dialog.getByRole('radio', { name: 'inch' }).click()
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(dialog).toHaveCount(0)
+    await expect.poll(() => recordCount(page)).toBeGreaterThan(3)
     const tol = console.locator('.stats-cell[data-key="tol"]')
     await expect(tol).toContainText('19998.0000')
     const cells = console.locator('.stats-cell')

@@ -55,7 +55,7 @@ test('the diagnostic log is shared as a text file of the latest lines', async ({
   await openSettings(page, '设置')
   const row = page.getByTestId('share-log-row')
   await expect(row.locator('h2')).toHaveText('分享诊断日志')
-  await expect(row.locator('p')).toHaveText('最近 10,000 行,以文本文件发给技术支持')
+  await expect(row.locator('p')).toHaveText('最近 10,000 行，以文本文件发送给技术支持')
   await page.screenshot({ path: `${shots}/settings-zh.png` })
   expect(await seriousViolations(page)).toEqual([])
   // Linux Chromium has no share sheet: the file is downloaded

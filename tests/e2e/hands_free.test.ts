@@ -1,6 +1,14 @@
 import { test, expect, type Page } from '@playwright/test'
 import { BluetoothEmulation, openApp, pairThroughScanScreen } from './bt_emulation'
-import { openDemo, pairSimulated, recordCount, SIM_A, showConsole, switchLanguage } from './helpers'
+import {
+  openDemo,
+  pairSimulated,
+  recordCount,
+  SIM_A,
+  showConsole,
+  switchLanguage,
+  type MensoriaHandle,
+} from './helpers'
 
 const SIM_INCH = 'SIM-M-0003'
 /** The hold time the demo test uses (the default). */
@@ -299,7 +307,7 @@ test('demo: link health and unit mismatch on the console, in both languages', as
     new RegExp(`^Disconnected since (${lostAt[0]}|${lostAt[1]})$`),
   )
   await switchLanguage(page, 'zh')
-  await expect(notes).toHaveText([/^自 \d\d:\d\d 起已断开$/, '卡尺读数单位为 inch,表格设置为 mm'])
+  await expect(notes).toHaveText([/^自 \d\d:\d\d 起已断开$/, '卡尺读数单位为 inch，表格单位为 mm'])
   await switchLanguage(page, 'en')
   await page.evaluate((id) => {
     ;(window as unknown as { mensoria: { central: SimControls } }).mensoria.central.setInRange(
@@ -382,3 +390,33 @@ bt(
     )
   },
 )
+
+test('an inch caliper on a mm sheet records nothing until the sheet is set to inch', async ({
+  page,
+}) => {
+  await openDemo(page, { rate: 10 })
+  await pairSimulated(page, [SIM_INCH])
+  const inch = await showConsole(page, SIM_INCH)
+  const warning = inch.getByTestId('unit-warning')
+  await expect(warning).toContainText('Caliper reads inch, sheet is set to mm')
+  await expect
+    .poll(async () => Number((await inch.getByTestId('unit-refused').textContent())?.match(/\d+/)))
+    .toBeGreaterThan(3)
+  expect(await recordCount(page)).toBe(0)
+
+  await inch.getByRole('button', { name: 'Edit profile' }).click()
+  const dialog = page.getByTestId('profile-dialog')
+  await dialog.getByRole('radio', { name: 'inch' }).click()
+  await dialog.getByRole('button', { name: 'OK' }).click()
+  await expect(warning).toHaveCount(0)
+  await expect.poll(() => recordCount(page)).toBeGreaterThan(0)
+  const values = await page.evaluate((which) => {
+    const main = (window as unknown as { mensoria: MensoriaHandle }).mensoria.main as {
+      tabs: { id: string }[]
+      sheetOf(c: unknown): { values(): Iterable<number> }
+    }
+    return [...main.sheetOf(main.tabs.find((c) => c.id === which)).values()]
+  }, SIM_INCH)
+  // inch readings, as the caliper showed them: not millimetres
+  expect(values.every((v) => v > 0 && v < 2)).toBe(true)
+})

@@ -98,9 +98,17 @@ export async function switchLanguage(page: Page, to: 'zh' | 'en'): Promise<void>
 
 /** Runs axe-core in the page; returns the violations of impact "serious" or "critical". */
 export async function seriousViolations(page: Page): Promise<{ id: string; nodes: string[] }[]> {
-  // colours read mid-animation (a dialog fading in) are not the ones the user sees
+  // colours read mid-animation (a dialog fading in) are not the ones the user sees; an overlay
+  // shown a moment ago may not have started its animation yet
   await page.waitForFunction(
-    () => document.getAnimations().filter((a) => a.playState === 'running').length === 0,
+    () =>
+      new Promise<boolean>((done) =>
+        setTimeout(
+          () =>
+            done(document.getAnimations().filter((a) => a.playState === 'running').length === 0),
+          100,
+        ),
+      ),
     undefined,
     { timeout: 5_000 },
   )
@@ -199,4 +207,18 @@ export async function debugToConsole(page: Page): Promise<string[]> {
     ).mensoria.diagnostics.setDebug(true),
   )
   return lines
+}
+
+/**
+ * Gives the page a Chinese face (the report font the app serves) after its own fonts, as a phone
+ * has one: the test machine has none, and its empty boxes are far narrower than real characters.
+ */
+export async function withChineseFace(page: Page): Promise<void> {
+  await page.addStyleTag({
+    content: `@font-face { font-family: 'Test CJK'; src: url('/fonts/SourceHanSerifCN-Regular.ttf');
+      unicode-range: U+3000-303F, U+4E00-9FFF, U+FF00-FFEF; }
+      :root { --ion-font-family: Roboto, 'Helvetica Neue', sans-serif, 'Test CJK'; }
+      body, ion-app, .console, button, input { font-family: var(--ion-font-family); }`,
+  })
+  await page.evaluate(() => document.fonts.load("12px 'Test CJK'", '公差'))
 }

@@ -42,7 +42,11 @@ test('pairs two calipers through the chooser; readings arrive in their own tabs'
   await expect(consoleM.getByTestId('table')).toHaveAttribute('data-count', '1')
   const consoleA = await showConsole(app, idA)
   await expect(consoleA.getByTestId('monitor')).toHaveText('-0.4855')
-  await expect(consoleA.getByTestId('table')).toHaveAttribute('data-count', '1')
+  // an inch reading on the new sheet (in mm) is shown and refused, not recorded as millimetres
+  await expect(consoleA.getByTestId('unit-warning')).toContainText(
+    'Caliper reads inch, sheet is set to mm',
+  )
+  await expect(consoleA.getByTestId('table')).toHaveAttribute('data-count', '0')
 
   // auto mode: shown, not recorded
   await bt.push(app, M, [0x00, 0x00, 0x00, 0x12, 0x34])

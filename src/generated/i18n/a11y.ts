@@ -27,6 +27,7 @@ export type A11yKey =
   | 'outOfRange'
   | 'closeTab'
   | 'chooseAgain'
+  | 'overview'
 
 export type A11yTexts = { readonly [K in A11yKey]: string }
 
@@ -57,6 +58,7 @@ export const a11yEn: A11yTexts = Object.freeze({
   closeTab: 'The browser does not let Mensoria close its own tab. Close the tab to end the app.',
   chooseAgain:
     'This browser does not remember your paired calipers after a reload. Press Scan and choose them again to link them.',
+  overview: 'Overview',
 })
 
 export const a11yZh: A11yTexts = Object.freeze({
@@ -77,7 +79,7 @@ export const a11yZh: A11yTexts = Object.freeze({
   simulated: '模拟卡尺',
   noWebBluetoothTitle: '不支持 Web Bluetooth',
   noWebBluetooth:
-    '此浏览器无法连接蓝牙卡尺(不支持 Web Bluetooth)。请使用 Chrome 或 Edge 打开,或使用模拟卡尺试用。',
+    '此浏览器无法连接蓝牙卡尺（不支持 Web Bluetooth）。请使用 Chrome 或 Edge 打开，或使用模拟卡尺试用。',
   useSimulated: '使用模拟卡尺',
   invalidNumber: '不是有效数字',
   groupsRange: '1 到 100 之间的整数',
@@ -85,6 +87,7 @@ export const a11yZh: A11yTexts = Object.freeze({
   outOfRange: '超出范围',
   closeTab: '浏览器不允许 Mensoria 关闭自己的标签页。请关闭此标签页以退出。',
   chooseAgain: '此浏览器在重新加载后不会记住已配对的卡尺。请点击“扫描”并重新选择它们以连接。',
+  overview: '总览',
 })
 
 /** The extra texts that go with a main table. */

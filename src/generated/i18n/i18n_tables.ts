@@ -108,6 +108,7 @@ export type I18nKey =
   | 'capBelow'
   | 'capNoAlarm'
   | 'capAlarmAt'
+  | 'capAlarmLine'
   | 'capSpokenAlarm'
   | 'capSpokenRule1'
   | 'capSpokenRule2'
@@ -162,9 +163,21 @@ export type I18nKey =
   | 'noReadingsYet'
   | 'noDataFor'
   | 'unitMismatch'
+  | 'unitNotRecorded'
   | 'captureArmed'
   | 'captureHolding'
   | 'captureDone'
+  // the station: large controls, readings told to a screen reader
+  | 'station'
+  | 'largeControls'
+  | 'largeControlsHint'
+  | 'announceReadings'
+  | 'announceReadingsHint'
+  | 'readingAnnounced'
+  | 'histogramAlt'
+  | 'controlChartAlt'
+  | 'listSeparator'
+  | 'remarkFor'
   // team reports
   | 'team'
   | 'teamReports'
@@ -249,6 +262,86 @@ export type I18nKey =
   | 'trGaugeNotStored'
   | 'trNotGiven'
   | 'trTraceability'
+
+/**
+ * The table's core texts, the product's first 72, kept word for word in both languages (their
+ * own punctuation included). Every other key is one this app added; its Chinese is written in
+ * full-width punctuation.
+ */
+export const CORE_KEYS: readonly I18nKey[] = Object.freeze([
+  'about',
+  'alert',
+  'appName',
+  'avg',
+  'bluetoothPrompt',
+  'cancel',
+  'chart',
+  'cnt',
+  'connect',
+  'connected',
+  'connectingPrompt',
+  'copyright',
+  'countOfGroups',
+  'createdAt',
+  'currentLanguage',
+  'data',
+  'deg',
+  'delete',
+  'detail',
+  'difference',
+  'disconnected',
+  'en',
+  'exitAlert',
+  'exportAsCsv',
+  'exportAsPdf',
+  'filename',
+  'groups',
+  'inc',
+  'inch',
+  'language',
+  'lsl',
+  'max',
+  'min',
+  'mm',
+  'name',
+  'negative',
+  'ngl',
+  'ngu',
+  'number',
+  'ok',
+  'pairedDevices',
+  'pass',
+  'point',
+  'pre',
+  'preset',
+  'record',
+  'remark',
+  'report',
+  'reportHeader',
+  'rol',
+  'rollingCode',
+  'scan',
+  'scanBluetoothPrompt',
+  'scannedDevices',
+  'scanPrompt',
+  'settings',
+  'shareCsv',
+  'sharePdf',
+  'size',
+  'status',
+  'std',
+  'tol',
+  'unit',
+  'unpair',
+  'userPrompt',
+  'usl',
+  'value',
+  'velnor',
+  'version',
+  'voice',
+  'zh',
+  'zone',
+] as const)
 
 export type TextDirection = 'ltr' | 'rtl'
 
@@ -364,6 +457,7 @@ export const baseI18n: I18n = Object.freeze({
   capNoAlarm: 'No alarm',
   capAlarmAt: 'No. {number}',
   capSpokenAlarm: 'Control chart, rule {number}: {rule}',
+  capAlarmLine: '{at} · {rule}',
   capSpokenRule1: 'one point beyond three sigma {side}',
   capSpokenRule2: 'two of three beyond two sigma {side}',
   capSpokenRule3: 'four of five beyond one sigma {side}',
@@ -418,9 +512,23 @@ export const baseI18n: I18n = Object.freeze({
   noReadingsYet: 'Connected, no readings yet',
   noDataFor: 'No data for {n} s',
   unitMismatch: 'Caliper reads {caliper}, sheet is set to {sheet}',
+  unitNotRecorded: 'Not recorded: {n}',
   captureArmed: 'Capture armed',
   captureHolding: 'Hold still',
   captureDone: 'Captured: lift to re-arm',
+  // the station: large controls, readings told to a screen reader
+  station: 'Display and accessibility',
+  largeControls: 'Large controls',
+  largeControlsHint: 'Larger buttons, figures and table text for gloved hands',
+  announceReadings: 'Announce readings',
+  announceReadingsHint: 'A screen reader says each recorded reading',
+  readingAnnounced: 'No. {number}: {value}, {status}',
+  histogramAlt:
+    '{chart}. {lsl} {lower}, {usl} {upper}. Counts from below {lsl} to above {usl}: {counts}',
+  controlChartAlt:
+    '{chart} of {n} readings: {ucl} {uclValue}, {centre} {centreValue}, {lcl} {lclValue}, latest {latest}',
+  listSeparator: ', ',
+  remarkFor: 'No. {number}: {value}',
   // team reports
   team: 'Team',
   teamReports: 'Team reports',
@@ -589,9 +697,9 @@ export const i18nZhCN: I18n = Object.freeze({
   debugLog: '调试日志',
   debugLogHint: '诊断信息同时输出到开发者控制台',
   shareLog: '分享诊断日志',
-  shareLogHint: '最近 {count} 行,以文本文件发给技术支持',
-  shareLogFailed: '无法分享诊断日志:{error}',
-  debugLogNotStored: '无法保存调试日志设置:{error}',
+  shareLogHint: '最近 {count} 行，以文本文件发送给技术支持',
+  shareLogFailed: '无法分享诊断日志：{error}',
+  debugLogNotStored: '无法保存调试日志设置：{error}',
   // capability figures, control chart and its alarms
   capFigures: '统计',
   capCapability: '过程能力',
@@ -599,31 +707,32 @@ export const i18nZhCN: I18n = Object.freeze({
   capControlChart: '控制图',
   capLatest: '最新',
   capStatsPages: '统计页',
-  capN: '样本数',
+  capN: '样本量',
   capMean: '均值',
-  capS: '整体 s',
+  capS: '标准差 s',
   capSigma: '组内 σ',
   capCp: 'Cp',
   capPp: 'Pp',
   capPpk: 'Ppk',
-  capUcl: '控制上限',
-  capLcl: '控制下限',
+  capUcl: '上控制限',
+  capLcl: '下控制限',
   capCentre: '中心线',
   capCpkBound: 'Cpk {cpk}（单侧 95% 置信下限 ≥ {lower}，n = {n}）',
   capCpkAlone: 'Cpk {cpk}（n = {n}）',
-  capAlarmRule1: '规则 1：{side} 1 点超出 3σ',
-  capAlarmRule2: '规则 2：{side} 3 点中 2 点超出 2σ',
-  capAlarmRule3: '规则 3：{side} 5 点中 4 点超出 1σ',
-  capAlarmRule4: '规则 4：{side}连续 8 点',
+  capAlarmRule1: '规则 1：1 点超出 3σ（{side}）',
+  capAlarmRule2: '规则 2：连续 3 点中有 2 点超出 2σ（{side}）',
+  capAlarmRule3: '规则 3：连续 5 点中有 4 点超出 1σ（{side}）',
+  capAlarmRule4: '规则 4：连续 8 点位于{side}',
   capAbove: '中心线上方',
   capBelow: '中心线下方',
   capNoAlarm: '无报警',
   capAlarmAt: '序号 {number}',
   capSpokenAlarm: '控制图规则 {number}：{rule}',
-  capSpokenRule1: '{side}一点超出三倍西格玛',
-  capSpokenRule2: '{side}三点中两点超出两倍西格玛',
-  capSpokenRule3: '{side}五点中四点超出一倍西格玛',
-  capSpokenRule4: '{side}连续八点',
+  capSpokenRule1: '一点超出三倍西格玛，位于{side}',
+  capSpokenRule2: '连续三点中有两点超出两倍西格玛，位于{side}',
+  capSpokenRule3: '连续五点中有四点超出一倍西格玛，位于{side}',
+  capSpokenRule4: '连续八点位于{side}',
+  capAlarmLine: '{at} · {rule}',
   capInReports: '报告中包含过程能力',
   capInReportsNote: '第二页：过程能力指标、控制图和报警',
   capAnnounceAlarms: '语音播报控制图报警',
@@ -648,16 +757,16 @@ export const i18nZhCN: I18n = Object.freeze({
   // hands-free measuring: settings, verdicts, link health, unit mismatch
   handsFree: '免手动测量',
   steadyCapture: '读数稳定时自动记录',
-  steadyCaptureHint: '连续发送的卡尺读数保持不动后自动记录',
+  steadyCaptureHint: '卡尺连续发送读数时，读数稳定后自动记录',
   holdTime: '保持时间',
   seconds: '{n} 秒',
-  rearmDistance: '重新准备距离',
-  rearmDistanceHint: '读数移开多远后才进行下一次记录',
+  rearmDistance: '重新触发距离',
+  rearmDistanceHint: '读数变化超过此距离后，才进行下一次自动记录',
   vibrationHint: '每次记录时短暂振动',
-  toneHint: '在公差内为高音,超出公差为低音',
+  toneHint: '读数在公差内时为高音，超出公差时为低音',
   rowHighlightHint: '新行短暂高亮显示',
-  counts: '{n} 个分度',
-  confirmation: '每次记录的确认',
+  counts: '{n} 个字',
+  confirmation: '记录确认',
   vibration: '振动',
   tone: '提示音',
   rowHighlight: '高亮新行',
@@ -665,17 +774,30 @@ export const i18nZhCN: I18n = Object.freeze({
   spokenVerdictHint: '语音播报数值以及是否在公差范围内',
   keepScreenOn: '保持屏幕常亮',
   keepScreenOnHint: '表格打开且卡尺已连接时',
-  verdictOk: '{value},合格',
-  verdictOver: '{value},超出上限 {deviation}',
-  verdictUnder: '{value},低于下限 {deviation}',
+  verdictOk: '{value}，合格',
+  verdictOver: '{value}，超出上限 {deviation}',
+  verdictUnder: '{value}，低于下限 {deviation}',
   disconnectedSince: '自 {time} 起已断开',
   relinked: '已重新连接',
-  noReadingsYet: '已连接,尚无读数',
+  noReadingsYet: '已连接，尚无读数',
   noDataFor: '{n} 秒无数据',
-  unitMismatch: '卡尺读数单位为 {caliper},表格设置为 {sheet}',
+  unitMismatch: '卡尺读数单位为 {caliper}，表格单位为 {sheet}',
+  unitNotRecorded: '未记录：{n} 个读数',
   captureArmed: '自动记录已就绪',
   captureHolding: '请保持不动',
-  captureDone: '已记录:移开后重新准备',
+  captureDone: '已记录：移开卡尺后可再次记录',
+  // the station: large controls, readings told to a screen reader
+  station: '显示与无障碍',
+  largeControls: '大尺寸控件',
+  largeControlsHint: '加大按钮、数字和表格文字，便于戴手套操作',
+  announceReadings: '读屏播报读数',
+  announceReadingsHint: '屏幕阅读器朗读每个新记录的读数',
+  readingAnnounced: '序号 {number}：{value}，{status}',
+  histogramAlt: '{chart}。{lsl} {lower}，{usl} {upper}。自低于{lsl}至高于{usl}各组计数：{counts}',
+  controlChartAlt:
+    '{chart}，共 {n} 个读数：{ucl} {uclValue}，{centre} {centreValue}，{lcl} {lclValue}，最新读数 {latest}',
+  listSeparator: '、',
+  remarkFor: '序号 {number}：{value}',
   // team reports
   team: '团队',
   teamReports: '团队报告',
@@ -686,27 +808,27 @@ export const i18nZhCN: I18n = Object.freeze({
   teamSignIn: '登录',
   teamSignOut: '退出登录',
   teamNotSetUp: '未设置',
-  teamSignedInAs: '已登录:{user}',
+  teamSignedInAs: '已登录：{user}',
   teamSynced: '已同步',
   teamWaiting: '等待同步',
   teamSyncedAt: '同步于 {time}',
   teamSyncing: '正在同步…',
-  teamOffline: '离线:{count} 份报告等待同步',
-  teamOfflineOne: '离线:1 份报告等待同步',
-  teamOfflineNone: '离线:没有等待同步的报告',
+  teamOffline: '离线：{count} 份报告等待同步',
+  teamOfflineOne: '离线：1 份报告等待同步',
+  teamOfflineNone: '离线：没有等待同步的报告',
   teamSignInNeeded: '需要登录',
-  teamRefused: '服务器拒绝:{reason}',
+  teamRefused: '服务器拒绝：{reason}',
   teamUnreachable: '无法连接服务器。',
   teamWrongPassword: '用户名或密码错误。',
-  teamBadAddress: '请输入完整地址,例如 https://couch.example.org',
-  teamInsecureAddress: '只接受 https:// 地址(http:// 仅限 localhost 和 127.0.0.1)',
+  teamBadAddress: '请输入完整地址，例如 https://couch.example.org',
+  teamInsecureAddress: '仅接受 https:// 地址（http:// 仅限 localhost 和 127.0.0.1）',
   teamAddressCredentials: '地址中不要包含用户名和密码',
-  teamBadDatabase: '小写字母、数字和 _$()+-/,以字母开头',
+  teamBadDatabase: '小写字母、数字和 _$()+-/，以字母开头',
   teamBadUser: '请输入用户名',
   teamNoPassword: '请输入密码',
   teamSavedBy: '保存者',
   teamCaliper: '卡尺',
-  teamTooLarge: '“{name}”超过 20 MB,未获取。',
+  teamTooLarge: '“{name}”超过 20 MB，未获取。',
   teamTooLargeSkipped: '一份超过 20 MB 的团队报告被拒收。',
   teamNoFile: '团队数据库中没有“{name}”的文件。',
   teamNoTeamReports: '暂无其他手机的报告。',

@@ -5,6 +5,7 @@ import { IonLabel } from '../ionic/label'
 import { bugOutline, shareSocialOutline } from 'ionicons/icons'
 import { useApp, useTexts } from '../app_context'
 import { useStore } from '../use_store'
+import { tapRow } from '../widgets/tap_row'
 import '../ionic/toast'
 
 /** The settings rows of the diagnostic log: the debug switch, and sharing the log for support. */
@@ -15,7 +16,11 @@ export function DiagnosticLogRows() {
   const notice = diagnostics.notice(t)
   return (
     <>
-      <IonItem style={{ '--min-height': '72px' }} data-testid="debug-log-row">
+      <IonItem
+        style={{ '--min-height': '72px' }}
+        data-testid="debug-log-row"
+        {...tapRow(diagnostics.debugOn, (on) => void diagnostics.setDebug(on))}
+      >
         <IonIcon icon={bugOutline} slot="start" aria-hidden="true" />
         <IonLabel className="ion-text-wrap">
           <h2>{t.debugLog}</h2>

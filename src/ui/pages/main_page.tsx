@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react'
 import { IonLabel } from '../ionic/label'
-import { addOutline, documentOutline, saveOutline } from 'ionicons/icons'
+import { addOutline, documentOutline, gridOutline, saveOutline } from 'ionicons/icons'
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react'
 import type { A11yTexts } from '../../generated/i18n/a11y'
 import type { I18n } from '../../generated/i18n/i18n_tables'
@@ -22,7 +22,8 @@ import type { DialogAnswer, MainDialog } from '../../state/main_page_state'
 import { useApp, useTexts } from '../app_context'
 import { deferred } from '../deferred'
 import { afterFirstPaint } from '../first_paint'
-import { useStore } from '../use_store'
+import { useStore, useStoreValue } from '../use_store'
+import { Overview } from '../widgets/overview'
 import { Console } from '../widgets/console'
 import { GaugeTabMark, PastDueAlert } from '../widgets/gauge_view'
 import { CaptureMark } from '../widgets/hands_free_view'
@@ -34,11 +35,14 @@ export function tabLabel(caliper: Caliper, t: I18n): string {
 
 /** The home screen: app bar with the caliper tabs, the selected caliper's console, the drawer. */
 export function MainPage() {
-  const { main, nav, simulated, switchToSimulated, handsFree, trace } = useApp()
+  const { main, nav, simulated, switchToSimulated, handsFree, trace, overview, settings } = useApp()
   const { t, a11y } = useTexts()
   useStore(main)
   // the tabs' marks of overdue gauges follow the register
   useStore(trace ?? main)
+  const overviewShown = useStoreValue(overview, () => overview.shown) && main.tabs.length > 0
+  const large = useStoreValue(settings, () => settings.current.largeControls)
+  const announce = useStoreValue(settings, () => settings.current.announceReadings)
   const tabs = main.tabs
   const selected = main.selectedCaliper
   const sheet = main.selectedSheet
@@ -73,6 +77,12 @@ export function MainPage() {
               </div>
             </IonTitle>
             <IonButtons slot="end">
+              <IconButton
+                icon={gridOutline}
+                label={a11y.overview}
+                pressed={overviewShown}
+                onClick={() => void overview.show(!overview.shown)}
+              />
               <IconButton
                 icon={addOutline}
                 label={a11y.addCaliper}
@@ -110,13 +120,17 @@ export function MainPage() {
           )}
         </IonHeader>
         <IonContent scrollY={false}>
-          {sheet ? (
+          {overviewShown ? (
+            <Overview overview={overview} texts={t} a11y={a11y} />
+          ) : sheet ? (
             <Console
               key={selected?.id}
               sheet={sheet}
               texts={t}
               a11y={a11y}
               assist={selected && handsFree.hub.assistOf(selected)}
+              large={large}
+              announce={announce}
             />
           ) : (
             <div className="placeholder" data-testid="placeholder">
@@ -151,14 +165,24 @@ const Drawer = deferred(
 function IconButton({
   icon,
   label,
+  pressed,
   onClick,
 }: {
   icon: string
   label: string
+  /** a button that switches something on and off: whether it is on */
+  pressed?: boolean
   onClick: () => void
 }) {
   return (
-    <IonButton aria-label={label} title={label} onClick={onClick}>
+    // Ionic copies the aria attributes to its inner button only when it is made: remade per state
+    <IonButton
+      key={pressed === undefined ? undefined : `${label} ${String(pressed)}`}
+      aria-label={label}
+      title={label}
+      aria-pressed={pressed === undefined ? undefined : pressed ? 'true' : 'false'}
+      onClick={onClick}
+    >
       <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
   )
@@ -175,6 +199,7 @@ function CaliperTab({ caliper, label }: { caliper: Caliper; label: string }) {
       value={caliper.id}
       data-testid="caliper-tab"
       data-caliper={caliper.id}
+      data-link={caliper.isConnected === true ? 'connected' : 'disconnected'}
       onPointerDown={() => gestures.pointerDown(caliper)}
       onPointerUp={() => gestures.pointerEnd()}
       onPointerLeave={() => gestures.pointerEnd()}

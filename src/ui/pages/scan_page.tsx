@@ -27,6 +27,7 @@ import type { StorageNotices } from '../../state/storage_notices'
 import { useStore } from '../use_store'
 import '../ionic/loading'
 import { PageHeader } from './page_header'
+import { tapRow } from '../widgets/tap_row'
 import '../ionic/alert'
 
 export interface ScanPageProps {
@@ -51,7 +52,7 @@ export function ScanResultTile({
   onChanged: (checked: boolean) => void
 }) {
   return (
-    <IonItem lines="full" data-testid="scan-row">
+    <IonItem lines="full" data-testid="scan-row" {...tapRow(value, onChanged)}>
       <IonCheckbox
         slot="start"
         checked={value}
@@ -85,6 +86,7 @@ export function PairedDeviceTile({
         slot="end"
         fill="clear"
         shape="round"
+        className="paired-settings"
         aria-label={`${settingsLabel}: ${caliper.name ?? ''}`}
         onClick={onSettings}
       >

@@ -9,6 +9,7 @@ import type { I18n } from '../../generated/i18n/i18n_tables'
 import { CapabilitySettingsRows } from '../widgets/capability_settings_rows'
 import { DiagnosticLogRows } from './diagnostic_log_rows'
 import { HandsFreeRows } from './hands_free_rows'
+import { StationSettingsRows } from '../widgets/station_settings_rows'
 import './pages.css'
 import { PageHeader } from './page_header'
 import '../ionic/alert'
@@ -44,6 +45,7 @@ export function SettingsPage({ texts: t, backLabel, onClose }: SettingsPageProps
             </IonLabel>
           </IonItem>
           <HandsFreeRows />
+          <StationSettingsRows />
           <DiagnosticLogRows />
           <CapabilitySettingsRows />
           <TraceabilityRows />

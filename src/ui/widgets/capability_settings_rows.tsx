@@ -1,4 +1,4 @@
-import { IonIcon, IonToast } from '@ionic/react'
+import { IonIcon } from '@ionic/react'
 import { analyticsOutline, documentTextOutline, megaphoneOutline } from 'ionicons/icons'
 import { useMemo } from 'react'
 import { BASELINE_CHOICES, CapabilitySettingsState } from '../../state/capability_settings_state'
@@ -8,8 +8,7 @@ import { IonLabel } from '../ionic/label'
 import { IonSelect } from '../ionic/select'
 import { IonSelectOption } from '../ionic/select_option'
 import { useStore } from '../use_store'
-import { SettingSwitch } from './setting_switch'
-import '../ionic/toast'
+import { SwitchRows } from './switch_rows'
 
 /** The settings rows of capability: the report's second page, spoken alarms, the limits' baseline. */
 export function CapabilitySettingsRows() {
@@ -17,26 +16,15 @@ export function CapabilitySettingsRows() {
   const { t } = useTexts()
   const rows = useMemo(() => new CapabilitySettingsState(settings), [settings])
   useStore(settings)
-  useStore(rows)
-  const notice = rows.notice(t)
-  const items = [
-    ['capabilityInReports', documentTextOutline, t.capInReports, t.capInReportsNote],
-    ['announceAlarms', megaphoneOutline, t.capAnnounceAlarms, t.capAnnounceAlarmsNote],
-  ] as const
   return (
     <>
-      {items.map(([name, icon, title, note]) => (
-        <SettingSwitch
-          key={name}
-          name={name}
-          icon={icon}
-          title={title}
-          hint={note}
-          minHeight={72}
-          checked={rows.isOn(name)}
-          onChange={(checked) => void rows.toggle(name, checked)}
-        />
-      ))}
+      <SwitchRows
+        rows={rows}
+        items={[
+          ['capabilityInReports', documentTextOutline, t.capInReports, t.capInReportsNote],
+          ['announceAlarms', megaphoneOutline, t.capAnnounceAlarms, t.capAnnounceAlarmsNote],
+        ]}
+      />
       <IonItem data-testid="setting-baseline">
         <IonIcon icon={analyticsOutline} slot="start" aria-hidden="true" />
         <IonLabel className="ion-text-wrap">
@@ -57,12 +45,6 @@ export function CapabilitySettingsRows() {
           ))}
         </IonSelect>
       </IonItem>
-      <IonToast
-        isOpen={notice !== undefined}
-        message={notice}
-        duration={5000}
-        onDidDismiss={() => rows.dismissNotice()}
-      />
     </>
   )
 }

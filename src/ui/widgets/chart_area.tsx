@@ -59,7 +59,7 @@ export const ChartArea = memo(function ChartArea({
         </div>
         <button
           type="button"
-          className="icon-button console-edit"
+          className="icon-button console-edit hit"
           aria-label={editLabel}
           onClick={onEdit}
         >

@@ -3,6 +3,8 @@ import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { Observable } from '../../models/observable'
 import { ChartPainter, histogramFrameKey, histogramKey } from './chart'
 import { usePaintedCanvas } from './sized_canvas'
+import { histogramText } from '../../state/chart_texts'
+import { useFrameWrite } from '../use_store'
 
 /** What the histogram is drawn from: a sheet, which tells of each change. */
 export interface HistogramSource extends Observable {
@@ -13,6 +15,8 @@ export interface HistogramSource extends Observable {
   values(): ArrayLike<number>
   /** the counts by bar, kept as records come (see `ChartPainterOptions.counts`) */
   groupCounts(): ArrayLike<number>
+  /** decimals of the limits in the chart's description */
+  readonly precision?: number
 }
 
 export interface ChartViewProps {
@@ -62,13 +66,21 @@ export function ChartView({ source, texts, reservedTopEnd, className }: ChartVie
     box,
   )
 
+  // its description follows the bars, written into the canvas without drawing the view again
+  const describe = () =>
+    histogramText(source.groupCounts(), source.lsl, source.usl, source.precision ?? 2, texts)
+  useFrameWrite(source, () => {
+    const el = barsCanvas.current
+    const text = describe()
+    if (el && el.getAttribute('aria-label') !== text) el.setAttribute('aria-label', text)
+  })
   return (
     <div ref={box} className={className ? `histogram ${className}` : 'histogram'}>
       <canvas
         ref={barsCanvas}
         className="chart-canvas chart-bars"
         role="img"
-        aria-label={texts.chart}
+        aria-label={describe()}
       />
       <canvas ref={frameCanvas} className="chart-canvas chart-frame" aria-hidden="true" />
     </div>

@@ -7,7 +7,12 @@ import type { Profile } from '../../models/profile'
 import type { Unit } from '../../models/unit'
 import type { ConsoleState } from '../../state/console_state'
 import type { CaliperAssist } from '../../state/hands_free'
-import { fittedFontPx, formatFixed, monitorEms } from '../../state/console_texts'
+import {
+  fittedFontPx,
+  formatFixed,
+  monitorEms,
+  readingAnnouncement,
+} from '../../state/console_texts'
 import { deferred } from '../deferred'
 import { useFrameWrite, useStoreValue } from '../use_store'
 import { ChartArea } from './chart_area'
@@ -30,6 +35,10 @@ const ProfileDialog = deferred(
 /** Size of the monitor's reading; a long one is set smaller to fit its box. */
 const MONITOR_FONT_PX = 45
 
+/** Size of the statistics figures, and with the large controls. */
+const FIGURE_PX = 12
+const LARGE_FIGURE_PX = 16
+
 /** Width of the edit pencil over the chart's top end corner, kept free of the limit labels. */
 const PENCIL_WIDTH = 40
 
@@ -43,6 +52,10 @@ export interface ConsoleProps {
   a11y: A11yTexts
   /** hands-free measuring of this caliper: link health, capture, confirmation */
   assist?: CaliperAssist
+  /** the larger controls and texts for gloved hands: the figures are set at 16 px, not 12 */
+  large?: boolean
+  /** a screen reader is told of each new record */
+  announce?: boolean
 }
 
 /** What makes a text a control that opens the profile dialog. */
@@ -72,7 +85,14 @@ interface PartProps {
  * sharing the height 3 : 35 : 16 : 16 : 31. Each part follows the sheet on its own, so a reading
  * redraws the parts it changes and not the frame around them; the table draws its rows itself.
  */
-export function Console({ sheet, texts: t, a11y, assist }: ConsoleProps) {
+export function Console({
+  sheet,
+  texts: t,
+  a11y,
+  assist,
+  large = false,
+  announce = false,
+}: ConsoleProps) {
   const [profileStart, setProfileStart] = useState<{ profile: Profile; precision: number }>()
   const openProfile = useCallback(() => setProfileStart(sheet.profileForDialog()), [sheet])
   const openRemark = useCallback((index: number) => sheet.remarkDialog.open(index), [sheet])
@@ -90,9 +110,16 @@ export function Console({ sheet, texts: t, a11y, assist }: ConsoleProps) {
       <StatsPager
         capability={sheet.capability}
         texts={t}
-        figures={<StatsFigures sheet={sheet} texts={t} openProfile={openProfile} />}
+        figures={
+          <StatsFigures
+            sheet={sheet}
+            texts={t}
+            openProfile={openProfile}
+            figurePx={large ? LARGE_FIGURE_PX : FIGURE_PX}
+          />
+        }
       />
-      <ValuePanel sheet={sheet} texts={t} a11y={a11y} assist={assist} openProfile={openProfile} />
+      <ValuePanel sheet={sheet} texts={t} assist={assist} openProfile={openProfile} />
       <MeasurementTable sheet={sheet} texts={t} a11y={a11y} onRow={openRemark}>
         {assist && <NewRowHighlight sheet={sheet} assist={assist} />}
       </MeasurementTable>
@@ -105,6 +132,7 @@ export function Console({ sheet, texts: t, a11y, assist }: ConsoleProps) {
         onClose={closeProfile}
       />
       <RemarkDialog sheet={sheet} texts={t} />
+      <ReadingAnnouncer sheet={sheet} texts={t} a11y={a11y} on={announce} />
     </div>
   )
 }
@@ -114,7 +142,7 @@ function GroupsLine({ sheet, texts: t, openProfile }: PartProps) {
   return (
     <div className="console-groups">
       <span>{t.groups}:</span>
-      <span className="tap" {...profileTap(`${t.groups}: ${groups}`, openProfile)}>
+      <span className="tap hit" {...profileTap(`${t.countOfGroups} ${groups}`, openProfile)}>
         {groups}
       </span>
     </div>
@@ -185,7 +213,12 @@ function useColumnWidths(ref: React.RefObject<HTMLElement | null>): number[] | u
  * again only when its labels change; each value follows the sheet on its own, so a reading
  * redraws the few figures it changed.
  */
-function StatsFigures({ sheet, texts: t, openProfile }: PartProps) {
+function StatsFigures({
+  sheet,
+  texts: t,
+  openProfile,
+  figurePx,
+}: PartProps & { figurePx: number }) {
   const labels = useStoreValue(sheet, () => sheet.shownFigureLabels(t))
   const box = useRef<HTMLDivElement>(null)
   const cells = useColumnWidths(box)
@@ -202,6 +235,7 @@ function StatsFigures({ sheet, texts: t, openProfile }: PartProps) {
                   texts={t}
                   at={[r, c]}
                   width={cells?.[c]}
+                  px={figurePx}
                   onTap={key === 'lsl' || key === 'usl' ? openProfile : undefined}
                 />
               </div>
@@ -226,40 +260,45 @@ function FigureValue({
   texts: t,
   at: [r, c],
   width,
+  px,
   onTap,
 }: {
   sheet: ConsoleState
   texts: I18n
   at: readonly [number, number]
   width: number | undefined
+  /** the size of a figure that fits its cell */
+  px: number
   /** a limit opens the profile dialog */
   onTap?: () => void
 }) {
   const el = useRef<HTMLSpanElement>(null)
-  const written = useRef<{ text: string; width: number | undefined }>(undefined)
+  const written = useRef<{ text: string; width: number | undefined; px: number }>(undefined)
   const figure = () => sheet.shownFigures(t)[r][c]
   useFrameWrite(sheet, () => {
     const span = el.current
     const { text, label } = figure()
-    if (!span || (written.current?.text === text && written.current.width === width)) return
-    written.current = { text, width }
+    const w = written.current
+    if (!span || (w?.text === text && w.width === width && w.px === px)) return
+    written.current = { text, width, px }
     writeText(span, text)
-    span.style.fontSize = `${fittedFontPx(monitorEms(text), 12, width)}px`
+    span.style.fontSize = `${fittedFontPx(monitorEms(text), px, width)}px`
     if (onTap) span.setAttribute('aria-label', `${label} : ${text}`)
   })
   if (onTap === undefined) return <span className="stats-value" ref={el} />
   const { label, text } = figure()
-  return <span className="stats-value tap" ref={el} {...profileTap(`${label} : ${text}`, onTap)} />
+  return (
+    <span className="stats-value tap hit" ref={el} {...profileTap(`${label} : ${text}`, onTap)} />
+  )
 }
 
 /** The value panel: voice switch, preset and rolling code, the monitor, unit, INC and Record. */
 function ValuePanel({
   sheet,
   texts: t,
-  a11y,
   assist,
   openProfile,
-}: PartProps & { a11y: A11yTexts; assist?: CaliperAssist }) {
+}: PartProps & { assist?: CaliperAssist }) {
   // drawn again when what it shows around the monitor changes; the monitor follows each reading
   useStoreValue(sheet, () => sheet.valuePanel)
   const caliper = sheet.caliper
@@ -269,24 +308,23 @@ function ValuePanel({
   const width = useWidth(middle)
   return (
     <DashBorder className="console-value" dashArray={[2.5, 2.5]} radius={8}>
-      <div className="value-left">
+      <div className="value-left" data-lines={auto ? 3 : 2}>
         <button
           type="button"
-          className="plain-button voice"
+          className="plain-button voice band"
           aria-pressed={!sheet.mute}
           onClick={() => sheet.toggleMute()}
         >
           <span>{t.voice}</span>
           <IonIcon icon={sheet.mute ? volumeMute : volumeHigh} aria-hidden="true" />
-          <span className="visually-hidden">{sheet.mute ? a11y.voiceOff : a11y.voiceOn}</span>
         </button>
         {auto && (
           <div className="value-line">
             <span>{t.pre} </span>
             <span
-              className="tap small"
+              className="tap small band"
               data-testid="preset"
-              {...profileTap(`${t.pre} ${formatFixed(sheet.preset, p)}`, openProfile)}
+              {...profileTap(`${t.preset} ${formatFixed(sheet.preset, p)}`, openProfile)}
             >
               {formatFixed(sheet.preset, p)}
             </span>
@@ -295,9 +333,9 @@ function ValuePanel({
         <div className="value-line">
           <span>{t.rol} </span>
           <span
-            className="tap"
+            className="tap band"
             data-testid="rolling-code"
-            {...profileTap(`${t.rol} ${sheet.rollingCode}`, openProfile)}
+            {...profileTap(`${t.rollingCode} ${sheet.rollingCode}`, openProfile)}
           >
             {sheet.rollingCode}
           </span>
@@ -324,6 +362,7 @@ function ValuePanel({
             place="below"
             unit={caliper.unit}
             sheetUnit={sheet.unit}
+            refused={sheet.unitRefusal?.refused}
             texts={t}
           />
         )}
@@ -335,7 +374,7 @@ function ValuePanel({
           {auto && (
             <button
               type="button"
-              className="outlined-button"
+              className="outlined-button hit"
               aria-pressed={sheet.inc}
               style={{ background: sheet.inc ? '#4caf50' : 'transparent' }}
               onClick={() => sheet.toggleInc()}
@@ -347,7 +386,7 @@ function ValuePanel({
         {auto && (
           <button
             type="button"
-            className="outlined-button record-button"
+            className="outlined-button record-button hit"
             disabled={!sheet.canRecord}
             onClick={() => sheet.recordCurrent()}
           >
@@ -420,6 +459,42 @@ function NewRowHighlight({ sheet, assist }: { sheet: ConsoleState; assist: Calip
 }
 
 /**
+ * Tells a screen reader, politely, of each new record while `on`: a live region that is always
+ * there (a region made at the moment of its first news is not listened to), written in the frame
+ * after the record.
+ */
+function ReadingAnnouncer({
+  sheet,
+  texts: t,
+  a11y,
+  on,
+}: {
+  sheet: ConsoleState
+  texts: I18n
+  a11y: A11yTexts
+  on: boolean
+}) {
+  const region = useRef<HTMLDivElement>(null)
+  const seen = useRef(sheet.count)
+  useFrameWrite(sheet, () => {
+    const n = sheet.count
+    const grew = n > seen.current
+    seen.current = n
+    const el = region.current
+    if (!on || !grew || !el) return
+    writeText(el, readingAnnouncement(sheet.rowTexts(n - 1), t, a11y))
+  })
+  return (
+    <div
+      className="visually-hidden"
+      aria-live="polite"
+      data-testid="reading-announcer"
+      ref={region}
+    />
+  )
+}
+
+/**
  * The remark dialog of the sheet's remark target; its inputs are made once per opening, so
  * redraws keep what is typed. OK gives the text to the sheet, which knows the record tapped.
  */
@@ -447,10 +522,20 @@ function RemarkDialog({ sheet, texts: t }: { sheet: ConsoleState; texts: I18n })
     ],
     [sheet, t],
   )
+  // which record it edits, as its row shows it: rows keep coming while it is open
+  const row = useMemo(
+    () => (target === undefined ? undefined : sheet.remarkDialog.targetRow()),
+    [sheet, target],
+  )
   return (
     <IonAlert
       isOpen={target !== undefined}
       header={t.remark}
+      subHeader={
+        row === undefined
+          ? undefined
+          : t.remarkFor.replace('{number}', row.number).replace('{value}', row.value)
+      }
       inputs={inputs}
       buttons={buttons}
       onDidDismiss={() => sheet.remarkDialog.close()}

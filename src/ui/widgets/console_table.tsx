@@ -80,6 +80,8 @@ function makeRow(): RowElement {
 
 function makeBlankRow(): HTMLDivElement {
   const el = div('table-row', 'row')
+  // only the look of the table's end: nothing to read or tap
+  el.setAttribute('aria-hidden', 'true')
   for (let c = 0; c < 5; c++) el.appendChild(div('table-cell', 'cell'))
   return el
 }

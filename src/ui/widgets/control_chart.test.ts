@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ControlChartState } from '../../state/control_chart_state'
+import { i18nEnUS } from '../../generated/i18n/i18n_tables'
+import { ControlChartState, controlLineNames } from '../../state/control_chart_state'
 import { CapabilityTracker } from '../../utils/capability_tracker'
 import { paintControlFrame, type ControlCanvas } from './control_chart'
 
@@ -52,7 +53,7 @@ function frame(count: number, lsl: number, usl: number) {
     200,
   )
   const canvas = new RecordingCanvas()
-  paintControlFrame(canvas, g)
+  paintControlFrame(canvas, g, controlLineNames(i18nEnUS))
   return { g, canvas }
 }
 

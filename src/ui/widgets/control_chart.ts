@@ -39,15 +39,6 @@ export const CONTROL_COLORS = {
 /** Dashes of the control lines while the limits are provisional: finer than when frozen. */
 const PROVISIONAL_DASH = [2, 3]
 
-/** Short names of the lines, drawn beside their right ends; the same in every language. */
-const LINE_LABELS: { readonly [K in ChartLineKind]: string } = {
-  ucl: 'UCL',
-  centre: 'CL',
-  lcl: 'LCL',
-  usl: 'USL',
-  lsl: 'LSL',
-}
-
 const LINE_STYLE: { readonly [K in ChartLineKind]: { color: string; dash: number[] } } = {
   ucl: { color: CONTROL_COLORS.control, dash: [5, 3] },
   lcl: { color: CONTROL_COLORS.control, dash: [5, 3] },
@@ -59,6 +50,8 @@ const LINE_STYLE: { readonly [K in ChartLineKind]: { color: string; dash: number
 export interface ControlChartLabels {
   /** the record number of a table index, for the first and last shown readings */
   numberAt: (index: number) => string
+  /** the names of the lines, drawn beside their right ends */
+  lineNames: { readonly [K in ChartLineKind]: string }
 }
 
 /** The whole chart on one canvas: its frame, then the points over it. */
@@ -67,7 +60,7 @@ export function paintControlChart(
   g: ControlChartGeometry,
   labels: ControlChartLabels,
 ): void {
-  paintControlFrame(canvas, g)
+  paintControlFrame(canvas, g, labels.lineNames)
   paintControlPoints(canvas, g, labels)
 }
 
@@ -75,7 +68,11 @@ export function paintControlChart(
  * What stays while readings come and the lines hold still: the axes and the centre, control
  * and tolerance lines with their names (see `frameKey`).
  */
-export function paintControlFrame(canvas: ControlCanvas, g: ControlChartGeometry): void {
+export function paintControlFrame(
+  canvas: ControlCanvas,
+  g: ControlChartGeometry,
+  names: ControlChartLabels['lineNames'],
+): void {
   const { plot } = g
   canvas.setLineDash([])
   canvas.strokeStyle = CONTROL_COLORS.axis
@@ -101,7 +98,7 @@ export function paintControlFrame(canvas: ControlCanvas, g: ControlChartGeometry
     const control = line.kind === 'ucl' || line.kind === 'lcl' || line.kind === 'centre'
     canvas.strokeStyle = style.color
     canvas.fillStyle = style.color
-    let label = LINE_LABELS[line.kind]
+    let label = names[line.kind]
     if (line.inside) {
       canvas.setLineDash(control && g.provisional ? PROVISIONAL_DASH : style.dash)
       canvas.beginPath()

@@ -1,5 +1,6 @@
 import type { CapabilityState } from '../../state/capability_state'
-import { ControlChartState } from '../../state/control_chart_state'
+import type { I18n } from '../../generated/i18n/i18n_tables'
+import { controlLineNames, ControlChartState, lineLabelRoom } from '../../state/control_chart_state'
 import type { ChartSize } from './chart'
 import { visibleChartArea } from './chart_capture'
 import { paintControlChart } from './control_chart'
@@ -32,6 +33,7 @@ export function visibleControlChartArea(): ChartSize | undefined {
  */
 export function captureControlChart(
   capability: CapabilityState,
+  texts: I18n,
   size: ChartSize = REPORT_CHART,
 ): { width: number; height: number; rgba: Uint8Array } {
   const width = Math.max(1, Math.round(size.width))
@@ -43,8 +45,14 @@ export function captureControlChart(
   if (!ctx) throw new Error('No 2D canvas to capture the control chart on')
   ctx.fillStyle = '#ffffff'
   ctx.fillRect(0, 0, width, height)
-  const geometry = new ControlChartState().geometry(capability.chartInput(), width, height)
-  paintControlChart(ctx, geometry, { numberAt: (i) => capability.numberAt(i) })
+  const lineNames = controlLineNames(texts)
+  const geometry = new ControlChartState().geometry(
+    capability.chartInput(),
+    width,
+    height,
+    lineLabelRoom(lineNames),
+  )
+  paintControlChart(ctx, geometry, { numberAt: (i) => capability.numberAt(i), lineNames })
   const pixels = ctx.getImageData(0, 0, width, height)
   return { width, height, rgba: new Uint8Array(pixels.data.buffer) }
 }

@@ -2,11 +2,13 @@ import { useMemo, useRef } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { CapabilityState } from '../../state/capability_state'
 import {
+  controlLineNames,
   ControlChartState,
   frameKey,
+  lineLabelRoom,
   type ControlChartGeometry,
 } from '../../state/control_chart_state'
-import { useStoreValue } from '../use_store'
+import { useFrameWrite, useStoreValue } from '../use_store'
 import { paintControlFrame, paintControlPoints } from './control_chart'
 import { usePaintedCanvas, type CanvasSize } from './sized_canvas'
 
@@ -28,12 +30,14 @@ export function ControlChartView({ capability, texts: t }: ControlChartViewProps
   const stores = useMemo(() => [capability, chart], [capability, chart])
   // the geometry of the latest picture, shared by the two canvases' redraws of a frame
   const shared = useRef<{ key: string; geometry: ControlChartGeometry } | undefined>(undefined)
+  const lineNames = useMemo(() => controlLineNames(t), [t])
+  const room = lineLabelRoom(lineNames)
   const geometryFor = ({ width, height }: CanvasSize) => {
-    const key = `${capability.chartKey()}|${width}x${height}`
+    const key = `${capability.chartKey()}|${width}x${height}|${room}`
     if (shared.current?.key !== key)
       shared.current = {
         key,
-        geometry: chart.geometry(capability.chartInput(), width, height),
+        geometry: chart.geometry(capability.chartInput(), width, height, room),
       }
     return shared.current
   }
@@ -45,7 +49,10 @@ export function ControlChartView({ capability, texts: t }: ControlChartViewProps
       return {
         key,
         paint: (ctx) =>
-          paintControlPoints(ctx, geometry, { numberAt: (i) => capability.numberAt(i) }),
+          paintControlPoints(ctx, geometry, {
+            numberAt: (i) => capability.numberAt(i),
+            lineNames,
+          }),
       }
     },
     box,
@@ -54,11 +61,20 @@ export function ControlChartView({ capability, texts: t }: ControlChartViewProps
     stores,
     (size) => {
       const { geometry } = geometryFor(size)
-      return { key: frameKey(geometry), paint: (ctx) => paintControlFrame(ctx, geometry) }
+      return {
+        key: `${frameKey(geometry)}|${lineNames.usl}`,
+        paint: (ctx) => paintControlFrame(ctx, geometry, lineNames),
+      }
     },
     box,
   )
   const following = useStoreValue(chart, () => chart.following)
+  // its description follows the readings, written into the canvas without drawing the view again
+  useFrameWrite(capability, () => {
+    const el = pointsCanvas.current
+    const text = capability.chartText(t)
+    if (el && el.getAttribute('aria-label') !== text) el.setAttribute('aria-label', text)
+  })
   const drag = useRef<{ id: number; x: number } | undefined>(undefined)
 
   return (
@@ -88,7 +104,7 @@ export function ControlChartView({ capability, texts: t }: ControlChartViewProps
         ref={pointsCanvas}
         className="chart-canvas chart-points"
         role="img"
-        aria-label={t.capControlChart}
+        aria-label={capability.chartText(t)}
       />
       <canvas ref={frameCanvas} className="chart-canvas chart-frame" aria-hidden="true" />
       {!following && (

@@ -8,19 +8,23 @@ import './hands_free_view.css'
 
 /**
  * The console's notes of one place: in the monitor, why it is greyed (the link is down); below
- * it, the link's health while linked and a caliper unit that differs from the sheet's.
+ * it, the link's health while linked and, as a warning, a caliper unit that differs from the
+ * sheet's with the count of readings not recorded for it.
  */
 export function MonitorNotes({
   assist,
   place,
   unit,
   sheetUnit,
+  refused,
   texts: t,
 }: {
   assist: CaliperAssist
   place: 'inMonitor' | 'below'
   unit: Unit | undefined
   sheetUnit: Unit
+  /** readings refused for the unit mismatch */
+  refused?: number
   texts: I18n
 }) {
   useStore(assist)
@@ -31,15 +35,30 @@ export function MonitorNotes({
         {notes.inMonitor}
       </span>
     )
-  if (notes.below.length === 0) return null
+  if (notes.below.length === 0 && notes.unit === undefined) return null
   return (
-    <div className="monitor-below" role="status">
-      {notes.below.map((note) => (
-        <span className="hands-free-note" data-testid="monitor-note" key={note}>
-          {note}
-        </span>
-      ))}
-    </div>
+    <>
+      {notes.below.length > 0 && (
+        <div className="monitor-below" role="status">
+          {notes.below.map((note) => (
+            <span className="hands-free-note" data-testid="monitor-note" key={note}>
+              {note}
+            </span>
+          ))}
+        </div>
+      )}
+      {notes.unit !== undefined && (
+        <div className="unit-warning" data-testid="unit-warning">
+          {/* told once when it comes; the count below changes with each reading, silently */}
+          <span className="hands-free-note" data-testid="monitor-note" role="alert">
+            {notes.unit}
+          </span>
+          <span className="unit-refused" data-testid="unit-refused">
+            {t.unitNotRecorded.replace('{n}', String(refused ?? 0))}
+          </span>
+        </div>
+      )}
+    </>
   )
 }
 
@@ -80,7 +99,12 @@ export function HoldProgress({ assist, texts: t }: { assist: CaliperAssist; text
     '--hold-from': done,
   } as React.CSSProperties
   return (
-    <span className="hold-progress" data-testid="hold-progress" aria-label={t.captureHolding}>
+    <span
+      className="hold-progress"
+      data-testid="hold-progress"
+      role="progressbar"
+      aria-label={t.captureHolding}
+    >
       <span className="hold-progress-bar" key={capture.holdId} style={style} />
     </span>
   )

@@ -41,6 +41,10 @@ export function ProfileDialog({
       isOpen={start !== undefined}
       className="profile-modal"
       aria-label={a11y.editProfile}
+      // the focus goes into the dialog, on its first field, once it is in
+      onDidPresent={(e) =>
+        void (e.target as HTMLElement).querySelector<HTMLIonInputElement>('ion-input')?.setFocus()
+      }
       onDidDismiss={() => onClose(undefined)}
     >
       {form && (
@@ -111,7 +115,7 @@ function ProfileFormView({
             onIonChange={(e) => form.setUnit(Number(e.detail.value))}
           >
             {UNITS.map((unit, i) => (
-              <IonRadio key={unit} value={i} labelPlacement="end" justify="start">
+              <IonRadio key={unit} className="hit" value={i} labelPlacement="end" justify="start">
                 {t[unit]}
               </IonRadio>
             ))}

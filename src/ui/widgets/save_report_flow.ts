@@ -87,7 +87,11 @@ export function installSaveFlow(
         capability: {
           enabled: () => deps.capabilityInReports?.() ?? false,
           capture: (s) =>
-            captureControlChart(s.capability, visibleControlChartArea() ?? REPORT_CHART),
+            captureControlChart(
+              s.capability,
+              deps.texts(),
+              visibleControlChartArea() ?? REPORT_CHART,
+            ),
         },
       })
     },

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react'
 import { IonItem } from '../ionic/item'
 import { IonLabel } from '../ionic/label'
 import { IonToggle } from '../ionic/toggle'
+import { tapRow } from './tap_row'
 
 export interface SettingSwitchProps {
   /** the setting's name, for tests: the row is `setting-<name>` */
@@ -25,7 +26,11 @@ export function SettingSwitch({
   minHeight = 64,
 }: SettingSwitchProps) {
   return (
-    <IonItem style={{ '--min-height': `${minHeight}px` }} data-testid={`setting-${name}`}>
+    <IonItem
+      style={{ '--min-height': `${minHeight}px` }}
+      data-testid={`setting-${name}`}
+      {...tapRow(checked, onChange)}
+    >
       <IonIcon icon={icon} slot="start" aria-hidden="true" />
       <IonLabel className="ion-text-wrap">
         <h2>{title}</h2>

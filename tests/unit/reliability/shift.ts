@@ -1,3 +1,4 @@
+import { Profile } from '../../../src/models/profile'
 // A shift on a virtual clock (shared by the test and the soak bench): eight calipers streaming readings through the link manager into
 // the main screen's consoles, each losing its link at random moments (dropped links, out of
 // range, Bluetooth switched off) and relinking, with renames on the way.
@@ -86,12 +87,17 @@ export async function runShift(options: ShiftOptions) {
   const helper = new DeviceHelper({ central, store, log: nullLog })
   const main = new MainPageState<ConsoleState>({
     link: helper,
-    createSheet: (c) =>
-      new ConsoleState(c, {
+    createSheet: (c) => {
+      const sheet = new ConsoleState(c, {
         speech: new MemorySpeechEngine(),
         texts: () => i18nEnUS,
         log: nullLog,
-      }),
+      })
+      // each sheet is set to its caliper's unit: a reading in another unit is never recorded
+      const unit = specs.find((s) => s.id === c.id)?.unit
+      if (unit !== undefined) sheet.applyProfile(new Profile({ unit }))
+      return sheet
+    },
     shell: { onBack: () => () => {}, exit: () => {} },
     clock,
     log: nullLog,
