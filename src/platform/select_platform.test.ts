@@ -1,7 +1,9 @@
-const cap = vi.hoisted(() => ({ native: false }))
-vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => cap.native, getPlatform: () => 'android' },
-}))
+// the native bridge's object, as the Android and iOS apps put it on the page
+const cap = { native: false }
+;(globalThis as { Capacitor?: unknown }).Capacitor = {
+  isNativePlatform: () => cap.native,
+  getPlatform: () => 'android',
+}
 
 import { createPlatform } from './select_platform'
 import { NativeBleCentral } from './native/native_ble_central'

@@ -1,8 +1,8 @@
-import { Capacitor } from '@capacitor/core'
 import type { DevicePorts } from './app_ports'
 import type { BleCentral } from './ble_central'
 import type { InstanceLockPort } from './instance_lock'
 import type { LogSink } from './log'
+import { isInsideNativeApp } from './native_app'
 import { IndexedDbJournal } from './web/indexeddb_journal'
 import { LocalStorageKeyValuePort } from './web/local_storage_store'
 import { OpfsDocumentsFiles } from './web/opfs_files'
@@ -40,7 +40,7 @@ export interface PlatformOptions {
  */
 export async function createPlatform(options: PlatformOptions = {}): Promise<Platform> {
   const log = options.log
-  if (Capacitor.isNativePlatform()) {
+  if (isInsideNativeApp()) {
     const [ble, prefs, files, share, speech, shell, journal, lifecycle] = await Promise.all([
       import('./native/native_ble_central'),
       import('./native/preferences_store'),

@@ -3,6 +3,7 @@ import { Profile } from '../models/profile'
 import type { Unit } from '../models/unit'
 import { generateCsv } from '../utils/csv_utils'
 import type { ConsoleState } from './console_state'
+import { exportCsv } from './csv_export'
 import { makeSheet } from '../../tests/unit/support/console_sheet'
 
 const numbers = (sheet: ConsoleState) => sheet.records().map((r) => r.number)
@@ -306,9 +307,9 @@ describe('ConsoleState.exportCsv', () => {
     sheet.record(10)
     sheet.record(9.5)
     sheet.setRemark(1, 'a,b')
-    expect(sheet.exportCsv()).toBe('1,10.000,\r\n2,9.500,"a,b"')
+    expect(exportCsv(sheet)).toBe('1,10.000,\r\n2,9.500,"a,b"')
     caliper.precision = 0
-    expect(sheet.exportCsv()).toBe('1,10,\r\n2,10,"a,b"')
+    expect(exportCsv(sheet)).toBe('1,10,\r\n2,10,"a,b"')
   })
 
   it('writes from the compact table exactly what the records give', () => {
@@ -325,8 +326,8 @@ describe('ConsoleState.exportCsv', () => {
     sheet.setRemark(0, 'a "quoted", remark')
     sheet.setRemark(5, '')
     sheet.setRemark(11, 'line\nbreak')
-    expect(sheet.exportCsv()).toBe(generateCsv(sheet.records(), 4))
-    expect(sheet.exportCsv().split('\r\n')).toHaveLength(12)
+    expect(exportCsv(sheet)).toBe(generateCsv(sheet.records(), 4))
+    expect(exportCsv(sheet).split('\r\n')).toHaveLength(12)
   })
 })
 

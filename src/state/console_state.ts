@@ -10,7 +10,6 @@ import { consoleLog, logLazy, type LogSink } from '../platform/log'
 import type { SpeechEngine } from '../platform/speech'
 import type { Unsubscribe } from '../platform/subscription'
 import { GroupTally } from '../utils/chart_groups'
-import { generateCsvRows } from '../utils/csv_utils'
 import { Observable } from '../models/observable'
 import type { SheetImage, SheetSettings } from '../models/sheet_image'
 import type { SheetLogHook } from '../utils/sheet_journal'
@@ -739,10 +738,6 @@ export class ConsoleState extends Observable {
     if (!same)
       this._shownLabels = figures.map((row) => row.map(({ key, label }) => ({ key, label })))
     return this._shownLabels!
-  }
-
-  exportCsv(): string {
-    return generateCsvRows(this._table, this.precision)
   }
 
   // ---- the monitor ----

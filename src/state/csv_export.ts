@@ -8,6 +8,20 @@ export interface CsvSheet extends Omit<CsvRows, 'length'> {
   readonly table: object
 }
 
+/** The sheet's whole CSV text at once, as `generateCsv` writes its records. */
+export function exportCsv(sheet: CsvSheet): string {
+  const count = sheet.count
+  return generateCsvRows(
+    {
+      length: count,
+      numberAt: (i) => sheet.numberAt(i),
+      valueAt: (i) => sheet.valueAt(i),
+      remarkAt: (i) => sheet.remarkAt(i),
+    },
+    sheet.precision,
+  )
+}
+
 /**
  * Rows of the first step; each later step doubles it up to `CSV_ROWS_PER_STEP`. The first rows
  * run before the code is compiled, the later ones fast: every step stays a few milliseconds on a

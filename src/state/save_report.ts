@@ -13,7 +13,8 @@ import type { ReportSubject } from './trace_register'
 /** What a save needs of the console it saves. */
 export interface SavedSheet {
   getProfile(): Profile
-  exportCsv(): string
+  /** the sheet's whole CSV text, where a sheet writes its own (the export's default) */
+  exportCsv?(): string
 }
 
 export interface SaveReportDeps<S extends SavedSheet> {
@@ -355,9 +356,11 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
     choice: SaveChoice = { ...DEFAULT_SAVE_OPTIONS, moment: this._deps.clock.now(), name: '' },
   ): Promise<FileResult> {
     try {
-      const text = this._deps.exportCsv
-        ? await this._deps.exportCsv(sheet, choice)
-        : sheet.exportCsv()
+      const exportCsv = this._deps.exportCsv
+      let text: string
+      if (exportCsv) text = await exportCsv(sheet, choice)
+      else if (sheet.exportCsv) text = sheet.exportCsv()
+      else throw new Error('no CSV export')
       await this._deps.files.writeText(`${base}.csv`, text)
       return 'written'
     } catch (error) {

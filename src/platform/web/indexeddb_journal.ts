@@ -1,4 +1,3 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 import type {
   JournalPort,
   JournalStore,
@@ -7,26 +6,38 @@ import type {
   StoredLog,
 } from '../journal_store'
 
-interface JournalSchema extends DBSchema {
-  /** every log's entries under [log, seq] */
-  entries: { key: [string, number]; value: Uint8Array }
-  /** entries that could not be read, kept as they were */
-  aside: { key: number; value: { key: string; seq: number; bytes: Uint8Array; at: number } }
-}
-
+const ENTRIES = 'entries'
+const ASIDE = 'aside'
 const SEQ_MAX = Number.MAX_SAFE_INTEGER
 const logRange = (key: string) => IDBKeyRange.bound([key, 0], [key, SEQ_MAX])
+
+/** A request's result, or its error. */
+function result<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'))
+  })
+}
+
+/** Resolves when the transaction has committed; rejects with its error when it aborts. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'))
+  })
+}
 
 /**
  * The journal in IndexedDB: one record per entry under [log, seq]. A write is one transaction,
  * so a compaction (delete the log's entries, put the new ones) is kept whole or not at all,
  * whatever moment the page is killed at. Chosen over the Origin Private File System because its
  * transactions give that without a worker and a file of our own format, and one small write per
- * batch costs a fraction of a millisecond on the main thread.
+ * batch costs a fraction of a millisecond on the main thread. The few calls it needs are made on
+ * the browser's API itself: a wrapper library would be loaded with the first screen.
  */
 export class IndexedDbJournal implements JournalPort, JournalStore {
-  private _opening: Promise<IDBPDatabase<JournalSchema>> | undefined
-  private _db: IDBPDatabase<JournalSchema> | undefined
+  private _opening: Promise<IDBDatabase> | undefined
+  private _db: IDBDatabase | undefined
   /** the last seq of each log, as read and written by this copy of the app */
   private readonly _last = new Map<string, number>()
 
@@ -35,11 +46,15 @@ export class IndexedDbJournal implements JournalPort, JournalStore {
   open(): Promise<JournalStore> {
     if (typeof indexedDB === 'undefined')
       return Promise.reject(new Error('IndexedDB is not available'))
-    this._opening ??= openDB<JournalSchema>(this._name, 1, {
-      upgrade(db) {
-        db.createObjectStore('entries')
-        db.createObjectStore('aside', { autoIncrement: true })
-      },
+    this._opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(this._name, 1)
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(ENTRIES)
+        request.result.createObjectStore(ASIDE, { autoIncrement: true })
+      }
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB not opened'))
+      request.onblocked = () => reject(new Error('IndexedDB open blocked by another tab'))
     }).then(
       (db) => (this._db = db),
       (e: unknown) => {
@@ -51,18 +66,22 @@ export class IndexedDbJournal implements JournalPort, JournalStore {
     return this._opening.then(() => this)
   }
 
-  private _open(): IDBPDatabase<JournalSchema> {
+  private _open(): IDBDatabase {
     if (!this._db) throw new Error('the journal is not open')
     return this._db
   }
 
   async readAll(): Promise<StoredLog[]> {
-    const db = this._open()
-    const tx = db.transaction('entries', 'readonly')
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()])
-    await tx.done
+    const tx = this._open().transaction(ENTRIES, 'readonly')
+    const store = tx.objectStore(ENTRIES)
+    const [keys, values] = await Promise.all([
+      result(store.getAllKeys()),
+      result(store.getAll()),
+      committed(tx),
+    ])
     const logs = new Map<string, StoredEntry[]>()
-    keys.forEach(([key, seq], i) => {
+    keys.forEach((k, i) => {
+      const [key, seq] = k as [string, number]
       let entries = logs.get(key)
       if (!entries) logs.set(key, (entries = []))
       entries.push({ seq, bytes: toBytes(values[i]) })
@@ -76,20 +95,20 @@ export class IndexedDbJournal implements JournalPort, JournalStore {
    * a page's last event (`pagehide`), the write is in the database's hands before the page goes.
    */
   write(writes: readonly JournalWrite[]): Promise<void> {
-    let tx
+    let tx: IDBTransaction
     try {
-      tx = this._open().transaction('entries', 'readwrite')
+      tx = this._open().transaction(ENTRIES, 'readwrite')
     } catch (error) {
       return Promise.reject(error as Error)
     }
-    const done = tx.done
-    // a request that fails aborts the transaction, and its error is what `done` rejects with
-    const request = (p: Promise<unknown>) => void p.catch(() => undefined)
+    const done = committed(tx)
     try {
+      const store = tx.objectStore(ENTRIES)
       for (const w of writes) {
         let seq = this._last.get(w.key) ?? 0
-        if (w.replace) request(tx.store.delete(logRange(w.key)))
-        for (const bytes of w.entries) request(tx.store.put(bytes, [w.key, ++seq]))
+        // a request that fails aborts the transaction, and its error is what `done` rejects with
+        if (w.replace) store.delete(logRange(w.key))
+        for (const bytes of w.entries) store.put(bytes, [w.key, ++seq])
         // seqs only need to grow: one given to a write that failed is not given again
         this._last.set(w.key, seq)
       }
@@ -110,19 +129,20 @@ export class IndexedDbJournal implements JournalPort, JournalStore {
   }
 
   async setAside(key: string, seq: number): Promise<void> {
-    const db = this._open()
-    const tx = db.transaction(['entries', 'aside'], 'readwrite')
-    const entries = tx.objectStore('entries')
-    const bytes = await entries.get([key, seq])
+    const tx = this._open().transaction([ENTRIES, ASIDE], 'readwrite')
+    const done = committed(tx)
+    const entries = tx.objectStore(ENTRIES)
+    const bytes: unknown = await result(entries.get([key, seq]))
     if (bytes !== undefined) {
-      await tx.objectStore('aside').add({ key, seq, bytes: toBytes(bytes), at: Date.now() })
-      await entries.delete([key, seq])
+      tx.objectStore(ASIDE).add({ key, seq, bytes: toBytes(bytes), at: Date.now() })
+      entries.delete([key, seq])
     }
-    await tx.done
+    await done
   }
 
   async asideCount(): Promise<number> {
-    return this._open().count('aside')
+    const tx = this._open().transaction(ASIDE, 'readonly')
+    return result(tx.objectStore(ASIDE).count())
   }
 }
 

@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 import type { LogSink } from '../log'
 import { consoleLog } from '../log'
+import { isInsideNativeApp } from '../native_app'
 
 /**
  * Registers the service worker of the installable web app (built as sw.js beside index.html),
@@ -40,9 +41,4 @@ export async function requestPersistentStorage(
     log(`persistent storage not available: ${String(error)}`)
     return false
   }
-}
-
-function isInsideNativeApp(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  return cap?.isNativePlatform?.() === true
 }

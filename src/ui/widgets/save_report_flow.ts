@@ -5,8 +5,6 @@ import type { LogSink } from '../../platform/log'
 import type { PdfReportWriter } from '../../platform/pdf_engine'
 import type { ConsoleState } from '../../state/console_state'
 import type { MainPageState } from '../../state/main_page_state'
-import { csvInSteps } from '../../state/csv_export'
-import { exportPdf } from '../../state/report_content'
 import { connectSaveFlow, SaveReportFlow, type SaveReportDeps } from '../../state/save_report'
 import type { DfqWriterPort } from '../../platform/dfq_port'
 import type { SettingsState } from '../../state/settings_state'
@@ -14,8 +12,7 @@ import { saveOptionsIn, traceOf } from '../../state/trace_options'
 import type { TraceRegister } from '../../state/trace_register'
 import type { ReportHelper } from '../../utils/report_helper'
 import { whenIdleAfterFirstPaint } from '../first_paint'
-import { chartCaptureFor } from './chart_capture'
-import { captureControlChart, REPORT_CHART, visibleControlChartArea } from './control_chart_capture'
+import type * as SaveExports from './save_exports'
 
 export interface SaveFlowDeps {
   reports: ReportHelper
@@ -42,6 +39,15 @@ export interface SaveFlowDeps {
 /** The traceable exports, fetched the first time a save asks for one. */
 const traceExports = () => import('../../state/trace_exports')
 
+/** The plain exports and the chart captures, out of the first load (see `prepareWhenIdle`). */
+let plainExports: Promise<typeof SaveExports> | undefined
+const saveExports = () =>
+  (plainExports ??= import('./save_exports').catch((e: unknown) => {
+    // a failed fetch is tried again by the next save
+    plainExports = undefined
+    throw e
+  }))
+
 /**
  * Makes the save command of the main screen: its save action opens the save dialog, and the PDF
  * is the console's chart captured from the screen with its figures.
@@ -50,7 +56,7 @@ export function installSaveFlow(
   main: MainPageState<ConsoleState>,
   deps: SaveFlowDeps,
 ): SaveReportFlow<ConsoleState> {
-  const capture = chartCaptureFor(deps.texts)
+  let capture: ReturnType<typeof SaveExports.chartCaptureFor> | undefined
   // each step of a save on the page (the capture, each part of the CSV) is a task of its own,
   // so none holds the page up for long
   const nextTask = () => new Promise<void>((resolve) => void deps.clock.setTimeout(resolve, 0))
@@ -67,6 +73,14 @@ export function installSaveFlow(
     exportPdf: async (sheet, name, choice) => {
       const trace = deps.trace
       const traceable = choice?.traceable && trace ? await traceExports() : undefined
+      const {
+        exportPdf,
+        chartCaptureFor,
+        captureControlChart,
+        visibleControlChartArea,
+        REPORT_CHART,
+      } = await saveExports()
+      capture ??= chartCaptureFor(deps.texts)
       await afterNextFrame()
       return exportPdf(sheet, name, {
         trace:
@@ -114,6 +128,7 @@ export function installSaveFlow(
     exportCsv: async (sheet, choice) => {
       const trace = deps.trace
       const extended = choice.extendedCsv && trace ? await traceExports() : undefined
+      const { csvInSteps } = await saveExports()
       await afterNextFrame()
       if (!extended || !trace) return csvInSteps(sheet, nextTask)
       const { extendedCsvSheet, extendedCsvInSteps } = extended
@@ -132,5 +147,8 @@ export function installSaveFlow(
  * to the page, a style pass over the whole page) nor builds its fields before it can open.
  */
 function prepareWhenIdle(flow: SaveReportFlow<ConsoleState>): void {
-  whenIdleAfterFirstPaint(() => flow.prepare())
+  whenIdleAfterFirstPaint(() => {
+    flow.prepare()
+    saveExports().catch(() => undefined) // fetched again by the save that needs it
+  })
 }

@@ -11,6 +11,7 @@ import { MemoryCentral } from '../../../src/platform/memory/memory_central'
 import { MemorySpeechEngine } from '../../../src/platform/memory/memory_speech'
 import type { SharePort } from '../../../src/platform/share'
 import { ConsoleState } from '../../../src/state/console_state'
+import { exportCsv } from '../../../src/state/csv_export'
 import { ReportPageState } from '../../../src/state/report_page_state'
 import { connectSaveFlow, SaveReportFlow, type SaveOutcome } from '../../../src/state/save_report'
 import { _ScanPageState } from '../../../src/state/scan_page_state'
@@ -115,6 +116,7 @@ export async function buildApp(ports: AppPorts) {
           exportPdf:
             ports.exportPdf ??
             ((_s, name) => Promise.resolve(new TextEncoder().encode(`%PDF ${name}`))),
+          exportCsv: (sheet) => Promise.resolve(exportCsv(sheet)),
         })
         connectSaveFlow(main, flow)
         return flow

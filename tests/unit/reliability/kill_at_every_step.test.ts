@@ -7,6 +7,7 @@ import type { KeyValuePort, KeyValueStore } from '../../../src/platform/key_valu
 import { MemoryDocumentsFiles } from '../../../src/platform/memory/memory_files'
 import { MemoryKeyValuePort } from '../../../src/platform/memory/memory_store'
 import { PENDING_KEY, REPORTS_KEY, reportFileName } from '../../../src/utils/report_helper'
+import { exportCsv } from '../../../src/state/csv_export'
 import { buildApp, sheetWith } from './app_harness'
 import { settle } from './support'
 
@@ -99,7 +100,7 @@ async function expectWhole(device: Device, before: string[], maybe: string) {
   const expected = new Map<string, string>()
   for (const report of listed) {
     expected.set(reportFileName(report, 'pdf')!, new TextDecoder().decode(pdfOf(report.name!)))
-    expected.set(reportFileName(report, 'csv')!, sheetWith([report.name!.length]).exportCsv())
+    expected.set(reportFileName(report, 'csv')!, exportCsv(sheetWith([report.name!.length])))
   }
   const found = new Map([...device.files].map(([k, v]) => [k, new TextDecoder().decode(v)]))
   expect(found).toEqual(expected)
