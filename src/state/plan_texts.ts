@@ -2,6 +2,7 @@
 import { i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
 import type { CharacteristicField, PlanField, PlanProblem } from '../models/plan'
 import type { PlanFileProblem, PlanImportProblem } from '../utils/plan_csv'
+import type { PlanNotice } from './plans_state'
 import { isolated } from './report_texts'
 
 export interface PlanTextTable {
@@ -37,7 +38,9 @@ export interface PlanTextTable {
   exists: (partNumber: string, revision: string) => string
   notStored: string
   deleted: (partNumber: string) => string
-  undo: string
+  notShared: (reason: string) => string
+  confirmDelete: (partNumber: string) => string
+  importRefused: string
   fileProblem: (p: PlanFileProblem) => string
 }
 
@@ -123,7 +126,9 @@ const english: PlanTextTable = {
     ' exists already: change the revision, or edit that plan.',
   notStored: 'The plans could not be stored on this phone: nothing was changed.',
   deleted: (partNumber) => `Plan ${isolated(partNumber)} deleted`,
-  undo: 'Undo',
+  notShared: (reason) => `The plan file could not be shared: ${isolated(reason)}`,
+  confirmDelete: (partNumber) => `Delete the plan ${isolated(partNumber)}?`,
+  importRefused: 'Nothing was imported:',
   fileProblem: (p) => {
     switch (p.code) {
       case 'empty':
@@ -224,7 +229,9 @@ const chinese: PlanTextTable = {
     ' 的计划已存在：请更改版本，或编辑该计划。',
   notStored: '计划无法保存到本机：未做任何更改。',
   deleted: (partNumber) => `计划 ${isolated(partNumber)} 已删除`,
-  undo: '撤销',
+  notShared: (reason) => `计划文件无法分享：${isolated(reason)}`,
+  confirmDelete: (partNumber) => `删除计划 ${isolated(partNumber)}？`,
+  importRefused: '未导入任何内容：',
   fileProblem: (p) => {
     switch (p.code) {
       case 'empty':
@@ -289,5 +296,23 @@ function problemFieldLabel(texts: PlanTextTable, p: PlanProblem): string | undef
       return texts.tolerance
     default:
       return undefined
+  }
+}
+
+/** What a notice of the plans screen says. */
+export function noticeText(texts: PlanTextTable, notice: PlanNotice): string {
+  switch (notice.kind) {
+    case 'saved':
+      return texts.saved(notice.partNumber)
+    case 'imported':
+      return texts.imported(notice.partNumber, notice.count)
+    case 'deleted':
+      return texts.deleted(notice.partNumber)
+    case 'exists':
+      return texts.exists(notice.partNumber, notice.revision)
+    case 'notStored':
+      return texts.notStored
+    case 'notShared':
+      return texts.notShared(notice.reason)
   }
 }

@@ -7,6 +7,7 @@ import {
   type PlanField,
   type PlanProblem,
   planTexts,
+  problemField,
 } from '../models/plan'
 import { csvTextField, parseCsv, readCsvTextField } from './csv_utils'
 
@@ -131,7 +132,7 @@ export function importPlanCsv(text: string, id: string): PlanImport {
     ok: false,
     problems: read.problems.map((problem): PlanImportProblem => {
       const at = 'at' in problem ? problem.at : undefined
-      const field = fieldOfProblem(problem)
+      const field = problemField(problem)
       const line =
         at !== undefined ? records[at].line : field !== undefined ? first.line : undefined
       return {
@@ -148,27 +149,6 @@ const lineOf = (p: PlanFileProblem) => ('line' in p ? p.line : 0)
 
 function fileProblems(problems: PlanFileProblem[]): PlanImport {
   return { ok: false, problems: problems.map((problem) => ({ kind: 'file', problem })) }
-}
-
-/** The column a plan problem is told at (tolerance problems at the lower or upper column). */
-function fieldOfProblem(p: PlanProblem): Field | undefined {
-  if ('field' in p) return p.field
-  switch (p.code) {
-    case 'unknownUnit':
-      return 'unit'
-    case 'duplicateNumber':
-      return 'number'
-    case 'nominalOutside':
-      return 'nominal'
-    case 'maxBelowNominal':
-      return 'upper'
-    case 'noLimit':
-    case 'lowerAboveUpper':
-    case 'minAboveNominal':
-      return 'lower'
-    default:
-      return undefined
-  }
 }
 
 /**

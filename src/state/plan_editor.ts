@@ -1,0 +1,188 @@
+// The plan editor's buffers: the part's texts and one row of texts per characteristic.
+import { Observable } from '../models/observable'
+import {
+  characteristicTexts,
+  problemField,
+  MAX_NUMBER,
+  readPlan,
+  toleranceKind,
+  type CharacteristicField,
+  type CharacteristicTexts,
+  type Plan,
+  type PlanField,
+  type PlanProblem,
+  type PlanReading,
+  type ToleranceKind,
+} from '../models/plan'
+
+/** One characteristic being edited; `key` stays with the row when rows move. */
+export interface CharacteristicRow {
+  readonly key: number
+  readonly texts: CharacteristicTexts
+  readonly kind: ToleranceKind
+}
+
+const EMPTY_ROW: CharacteristicTexts = {
+  number: '1',
+  name: '',
+  nominal: '',
+  lower: '',
+  upper: '',
+  unit: 'mm',
+  decimals: '2',
+}
+
+/**
+ * The open plan editor. Its texts are kept as typed; `read` reads them strictly (a one-sided
+ * characteristic ignores the tolerance it hides). Once a read was refused, `problems` follows
+ * every change, so a fixed field loses its message as it is typed.
+ */
+export class PlanEditor extends Observable {
+  readonly id: string
+  /** whether the plan is new (not stored yet) */
+  readonly isNew: boolean
+  private _part: { [F in PlanField]: string }
+  private _rows: CharacteristicRow[]
+  private _nextKey = 0
+  private _checking = false
+  private _problems: PlanProblem[] = []
+
+  constructor(start: { plan: Plan } | { newId: string }) {
+    super()
+    if ('plan' in start) {
+      const { plan } = start
+      this.id = plan.id
+      this.isNew = false
+      this._part = {
+        partNumber: plan.partNumber,
+        partName: plan.partName,
+        revision: plan.revision,
+      }
+      this._rows = plan.characteristics.map((c) => ({
+        key: this._nextKey++,
+        texts: characteristicTexts(c),
+        kind: toleranceKind(c),
+      }))
+    } else {
+      this.id = start.newId
+      this.isNew = true
+      this._part = { partNumber: '', partName: '', revision: '' }
+      this._rows = [{ key: this._nextKey++, texts: EMPTY_ROW, kind: 'both' }]
+    }
+  }
+
+  part(field: PlanField): string {
+    return this._part[field]
+  }
+
+  get rows(): readonly CharacteristicRow[] {
+    return this._rows
+  }
+
+  /** The problems of the last refused read, kept up to date while editing; none before. */
+  get problems(): readonly PlanProblem[] {
+    return this._problems
+  }
+
+  /** The problems shown at a field: of the part (`key` undefined) or of a row. */
+  problemsAt(key: number | undefined, field: PlanField | CharacteristicField): PlanProblem[] {
+    const at = key === undefined ? undefined : this._rows.findIndex((r) => r.key === key)
+    return this._problems.filter(
+      (p) => ('at' in p ? p.at : undefined) === at && problemField(p) === field,
+    )
+  }
+
+  /** The problems of the plan as a whole (no characteristic, too many). */
+  get planProblems(): PlanProblem[] {
+    return this._problems.filter(
+      (p) => p.code === 'noCharacteristics' || p.code === 'tooManyCharacteristics',
+    )
+  }
+
+  setPart(field: PlanField, text: string): void {
+    this._part = { ...this._part, [field]: text }
+    this._edited()
+  }
+
+  setField(key: number, field: CharacteristicField, text: string): void {
+    this._update(key, (row) => ({ ...row, texts: { ...row.texts, [field]: text } }))
+  }
+
+  /** Makes a characteristic two-sided, maximum only or minimum only (its hidden text is kept). */
+  setKind(key: number, kind: ToleranceKind): void {
+    this._update(key, (row) => ({ ...row, kind }))
+  }
+
+  /**
+   * Adds a characteristic after the last: numbered on from the highest number, with the last
+   * one's unit and decimals. Answers its key.
+   */
+  add(): number {
+    const numbers = this._rows.map((r) => Number(r.texts.number)).filter(Number.isInteger)
+    const next = Math.min(MAX_NUMBER, Math.max(0, ...numbers) + 1)
+    const last = this._rows.at(-1)?.texts ?? EMPTY_ROW
+    const key = this._nextKey++
+    this._rows = [
+      ...this._rows,
+      {
+        key,
+        texts: { ...EMPTY_ROW, number: String(next), unit: last.unit, decimals: last.decimals },
+        kind: 'both',
+      },
+    ]
+    this._edited()
+    return key
+  }
+
+  remove(key: number): void {
+    this._rows = this._rows.filter((r) => r.key !== key)
+    this._edited()
+  }
+
+  /** Moves a characteristic one place up (-1) or down (1) in the measuring order. */
+  move(key: number, by: -1 | 1): void {
+    const at = this._rows.findIndex((r) => r.key === key)
+    const to = at + by
+    if (at < 0 || to < 0 || to >= this._rows.length) return
+    const rows = [...this._rows]
+    ;[rows[at], rows[to]] = [rows[to], rows[at]]
+    this._rows = rows
+    this._edited()
+  }
+
+  /** Reads the plan strictly; a refusal shows its problems from now on. */
+  read(): PlanReading {
+    const reading = this._read()
+    this._checking = true
+    this._problems = reading.ok ? [] : reading.problems
+    this.changed()
+    return reading
+  }
+
+  private _read(): PlanReading {
+    return readPlan(
+      {
+        ...this._part,
+        characteristics: this._rows.map(({ texts, kind }) => ({
+          ...texts,
+          lower: kind === 'maxOnly' ? '' : texts.lower,
+          upper: kind === 'minOnly' ? '' : texts.upper,
+        })),
+      },
+      this.id,
+    )
+  }
+
+  private _update(key: number, change: (row: CharacteristicRow) => CharacteristicRow): void {
+    this._rows = this._rows.map((r) => (r.key === key ? change(r) : r))
+    this._edited()
+  }
+
+  private _edited(): void {
+    if (this._checking) {
+      const reading = this._read()
+      this._problems = reading.ok ? [] : reading.problems
+    }
+    this.changed()
+  }
+}
