@@ -39,6 +39,7 @@ export interface PlanTextTable {
   notStored: string
   deleted: (partNumber: string) => string
   notShared: (reason: string) => string
+  notRead: (reason: string) => string
   confirmDelete: (partNumber: string) => string
   importRefused: string
   fileProblem: (p: PlanFileProblem) => string
@@ -127,12 +128,15 @@ const english: PlanTextTable = {
   notStored: 'The plans could not be stored on this phone: nothing was changed.',
   deleted: (partNumber) => `Plan ${isolated(partNumber)} deleted`,
   notShared: (reason) => `The plan file could not be shared: ${isolated(reason)}`,
+  notRead: (reason) => `The file could not be read: ${isolated(reason)}`,
   confirmDelete: (partNumber) => `Delete the plan ${isolated(partNumber)}?`,
   importRefused: 'Nothing was imported:',
   fileProblem: (p) => {
     switch (p.code) {
       case 'empty':
         return 'The file is empty: it needs a header row and one line per characteristic.'
+      case 'tooLarge':
+        return `The file is too large for a plan (${Math.ceil(p.bytes / 1000)} kB; at most ${p.max / 1000} kB).`
       case 'unclosedQuote':
         return `Line ${p.line}: a quoted field is never closed.`
       case 'missingColumn':
@@ -230,12 +234,15 @@ const chinese: PlanTextTable = {
   notStored: '计划无法保存到本机：未做任何更改。',
   deleted: (partNumber) => `计划 ${isolated(partNumber)} 已删除`,
   notShared: (reason) => `计划文件无法分享：${isolated(reason)}`,
+  notRead: (reason) => `文件无法读取：${isolated(reason)}`,
   confirmDelete: (partNumber) => `删除计划 ${isolated(partNumber)}？`,
   importRefused: '未导入任何内容：',
   fileProblem: (p) => {
     switch (p.code) {
       case 'empty':
         return '文件为空：需要一个标题行，每个特性一行。'
+      case 'tooLarge':
+        return `文件过大，不是计划文件（${Math.ceil(p.bytes / 1000)} kB；最多 ${p.max / 1000} kB）。`
       case 'unclosedQuote':
         return `第 ${p.line} 行：引号字段没有结束。`
       case 'missingColumn':
@@ -314,5 +321,7 @@ export function noticeText(texts: PlanTextTable, notice: PlanNotice): string {
       return texts.notStored
     case 'notShared':
       return texts.notShared(notice.reason)
+    case 'notRead':
+      return texts.notRead(notice.reason)
   }
 }

@@ -6,7 +6,7 @@ import { MemoryShare } from '../platform/memory/memory_share'
 import { exportPlanCsv } from '../utils/plan_csv'
 import { PLANS_KEY, PlanStore } from '../utils/plan_store'
 import { PlanEditor } from './plan_editor'
-import { noticeText, planTextsFor, problemMessage } from './plan_texts'
+import { importProblemMessage, noticeText, planTextsFor, problemMessage } from './plan_texts'
 import { PlansState } from './plans_state'
 
 const en = planTextsFor(i18nEnUS)
@@ -145,6 +145,21 @@ describe('PlansState', () => {
       'A plan for part \u2068BR-100\u2069 revision \u2068A\u2069 exists already: change the revision, or edit that plan.',
     )
     expect(state.plans).toHaveLength(1)
+  })
+
+  it('refuses a file too large for a plan without reading it, and tells one that cannot be read', async () => {
+    const { state, port } = setUp()
+    const text = vi.fn(() => Promise.resolve(exportPlanCsv(DEMO_PLAN)))
+    expect(await state.importFile({ size: 5_000_000, text })).toBe(false)
+    expect(text).not.toHaveBeenCalled()
+    expect(importProblemMessage(en, state.importProblems[0])).toBe(
+      'The file is too large for a plan (5000 kB; at most 1000 kB).',
+    )
+    const failing = () => Promise.reject(new Error('permission revoked'))
+    expect(await state.importFile({ size: 10, text: failing })).toBe(false)
+    expect(noticeText(zh, state.notice!)).toBe('文件无法读取：\u2068permission revoked\u2069')
+    expect(port.writes).toBe(0)
+    expect(await state.importFile({ size: 2000, text })).toBe(true)
   })
 
   it('exports a plan to the share sheet as the file it imports from, and tells a refusal', async () => {

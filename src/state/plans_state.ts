@@ -3,7 +3,12 @@ import { Observable } from '../models/observable'
 import type { Plan } from '../models/plan'
 import type { LogSink } from '../platform/log'
 import type { SharePort } from '../platform/share'
-import { exportPlanCsv, importPlanCsv, type PlanImportProblem } from '../utils/plan_csv'
+import {
+  exportPlanCsv,
+  importPlanCsv,
+  MAX_PLAN_FILE_BYTES,
+  type PlanImportProblem,
+} from '../utils/plan_csv'
 import { PlanExistsError, type PlanStore } from '../utils/plan_store'
 import { safeName } from '../utils/report_helper'
 import { PlanEditor } from './plan_editor'
@@ -17,6 +22,8 @@ export type PlanNotice =
   /** the list could not be written (or read): nothing changed */
   | { kind: 'notStored' }
   | { kind: 'notShared'; reason: string }
+  /** the chosen file could not be read */
+  | { kind: 'notRead'; reason: string }
 
 export type PlansPhase = 'loading' | 'ready' | 'unavailable'
 
@@ -148,6 +155,27 @@ export class PlansState extends Observable {
       this.changed()
     }
     return stored
+  }
+
+  /** Imports a chosen file; one too large for a plan is refused without being read. */
+  async importFile(file: { size: number; text(): Promise<string> }): Promise<boolean> {
+    if (file.size > MAX_PLAN_FILE_BYTES) {
+      this._importProblems = [
+        { kind: 'file', problem: { code: 'tooLarge', bytes: file.size, max: MAX_PLAN_FILE_BYTES } },
+      ]
+      this.changed()
+      return false
+    }
+    let text: string
+    try {
+      text = await file.text()
+    } catch (error) {
+      this._deps.log(`plan file not read: ${errorText(error)}`)
+      this._notice = { kind: 'notRead', reason: errorText(error) }
+      this.changed()
+      return false
+    }
+    return this.importCsv(text)
   }
 
   dismissImportProblems(): void {

@@ -33,9 +33,13 @@ const FIELD_OF = new Map<string, Field>(PLAN_COLUMNS.map(([column, field]) => [c
 const TEXT_FIELDS: ReadonlySet<Field> = new Set(['partNumber', 'partName', 'revision', 'name'])
 const PART_FIELDS = ['partNumber', 'partName', 'revision'] as const
 
+/** Largest plan file read, in bytes (a plan of the most characteristics takes a few kB). */
+export const MAX_PLAN_FILE_BYTES = 1_000_000
+
 /** What is wrong with a plan file as a whole, or with one of its lines. */
 export type PlanFileProblem =
   | { code: 'empty' }
+  | { code: 'tooLarge'; bytes: number; max: number }
   | { code: 'unclosedQuote'; line: number }
   | { code: 'missingColumn'; column: PlanColumn }
   | { code: 'unknownColumn'; column: string }
