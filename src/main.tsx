@@ -24,6 +24,7 @@ import { createHandsFreePorts } from './platform/hands_free_platform'
 import { HandsFree } from './state/hands_free'
 import { HandsFreeSettingsRows } from './state/hands_free_settings'
 import type { TeamSyncState } from './state/team_sync_state'
+import type { PlansState } from './state/plans_state'
 import { SettingsState } from './state/settings_state'
 import { journalNotice, StorageNotices } from './state/storage_notices'
 import { NEW_SHEET_SETTINGS } from './state/console_state'
@@ -120,7 +121,11 @@ async function main(): Promise<void> {
   performance.measure('mensoria:journal-read', { start: reading })
   platform.lifecycle.onHidden(() => void journal.flush())
   const onListSetAside = (key: string, aside: string) =>
-    notices.tell({ kind: 'listSetAside', list: key === 'reports' ? 'reports' : 'devices', aside })
+    notices.tell({
+      kind: 'listSetAside',
+      list: key === 'reports' ? 'reports' : key === 'plans' ? 'plans' : 'devices',
+      aside,
+    })
   const link = DeviceHelper.install({
     central: platform.central,
     store: platform.store,
@@ -222,6 +227,21 @@ async function main(): Promise<void> {
       void loadTeam().then((team) => team?.mirror(outcome.report, sheet.caliper.name ?? '')),
   })
 
+  // the inspection plans: their code is fetched when the plans screen is first opened
+  let plansLoad: Promise<PlansState> | undefined = undefined
+  const loadPlans = (): Promise<PlansState> =>
+    (plansLoad ??= import('./plans_wiring').then(async ({ createPlans }) => {
+      const plans = await createPlans({
+        store: platform.store,
+        share: platform.share,
+        log,
+        onListSetAside,
+        demo: platform.simulated,
+      })
+      services.plans = plans
+      return plans
+    }))
+
   const services: AppServices = {
     locale,
     nav: new NavigationState(),
@@ -252,6 +272,7 @@ async function main(): Promise<void> {
     files: platform.files,
     share: platform.share,
     saveFlow,
+    loadPlans,
   }
   if (platform.simulated) {
     // the browser tests and the frame bench drive the simulated app through this handle

@@ -2,6 +2,7 @@
 import { Observable } from '../models/observable'
 import {
   characteristicTexts,
+  type Characteristic,
   problemField,
   MAX_NUMBER,
   readPlan,
@@ -150,6 +151,17 @@ export class PlanEditor extends Observable {
     this._edited()
   }
 
+  /** A row read on its own (as a plan of that one characteristic); undefined while it has problems. */
+  characteristicOf(key: number): Characteristic | undefined {
+    const row = this._rows.find((r) => r.key === key)
+    if (!row) return undefined
+    const reading = readPlan(
+      { partNumber: '-', partName: '-', revision: '', characteristics: [this._texts(row)] },
+      this.id,
+    )
+    return reading.ok ? reading.plan.characteristics[0] : undefined
+  }
+
   /** Reads the plan strictly; a refusal shows its problems from now on. */
   read(): PlanReading {
     const reading = this._read()
@@ -163,14 +175,19 @@ export class PlanEditor extends Observable {
     return readPlan(
       {
         ...this._part,
-        characteristics: this._rows.map(({ texts, kind }) => ({
-          ...texts,
-          lower: kind === 'maxOnly' ? '' : texts.lower,
-          upper: kind === 'minOnly' ? '' : texts.upper,
-        })),
+        characteristics: this._rows.map((row) => this._texts(row)),
       },
       this.id,
     )
+  }
+
+  /** A row's texts as read: a one-sided row without the tolerance it hides. */
+  private _texts({ texts, kind }: CharacteristicRow): CharacteristicTexts {
+    return {
+      ...texts,
+      lower: kind === 'maxOnly' ? '' : texts.lower,
+      upper: kind === 'minOnly' ? '' : texts.upper,
+    }
   }
 
   private _update(key: number, change: (row: CharacteristicRow) => CharacteristicRow): void {

@@ -1,6 +1,12 @@
 // The texts of the plans screen, its editor and the plan files, in both languages.
 import { i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
-import type { CharacteristicField, PlanField, PlanProblem } from '../models/plan'
+import {
+  limitsOf,
+  type Characteristic,
+  type CharacteristicField,
+  type PlanField,
+  type PlanProblem,
+} from '../models/plan'
 import type { PlanFileProblem, PlanImportProblem } from '../utils/plan_csv'
 import type { PlanNotice } from './plans_state'
 import { isolated } from './report_texts'
@@ -324,4 +330,13 @@ export function noticeText(texts: PlanTextTable, notice: PlanNotice): string {
     case 'notRead':
       return texts.notRead(notice.reason)
   }
+}
+
+/** The limits of a characteristic as the editor shows them: "39.95 … 40.05 mm", "≤ 0.10 mm". */
+export function limitsText(c: Characteristic): string {
+  const { lsl, usl } = limitsOf(c)
+  const f = (v: number) => v.toFixed(c.decimals)
+  if (lsl !== undefined && usl !== undefined) return `${f(lsl)} … ${f(usl)} ${c.unit}`
+  if (usl !== undefined) return `≤ ${f(usl)} ${c.unit}`
+  return lsl === undefined ? '' : `≥ ${f(lsl)} ${c.unit}`
 }

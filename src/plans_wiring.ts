@@ -1,0 +1,37 @@
+// The inspection plans: their store and the plans screen's state. `main` fetches this module when
+// the plans are first needed, so none of it comes with the first load.
+import { DEMO_PLAN } from './models/demo_plan'
+import type { KeyValuePort } from './platform/key_value_store'
+import type { LogSink } from './platform/log'
+import type { SharePort } from './platform/share'
+import { PlansState } from './state/plans_state'
+import { PlanStore } from './utils/plan_store'
+
+export interface PlansWiring {
+  store: KeyValuePort
+  share: SharePort
+  log: LogSink
+  onListSetAside: (key: string, aside: string) => void
+  /** the simulated app starts with the demo plan */
+  demo: boolean
+}
+
+export async function createPlans(deps: PlansWiring): Promise<PlansState> {
+  const store = new PlanStore({
+    store: deps.store,
+    log: deps.log,
+    onListSetAside: deps.onListSetAside,
+  })
+  if (deps.demo) {
+    // on the first start only: a demo plan the user deleted stays deleted
+    await store
+      .seed([DEMO_PLAN])
+      .catch((e: unknown) => deps.log(`demo plan not stored: ${String(e)}`))
+  }
+  return new PlansState({
+    store,
+    share: deps.share,
+    newId: () => crypto.randomUUID(),
+    log: deps.log,
+  })
+}
