@@ -1,3 +1,4 @@
+import { i18nEnUS, i18nZhCN } from '../generated/i18n/i18n_tables'
 import type { Plan } from '../models/plan'
 import {
   GuidedLoop,
@@ -9,6 +10,7 @@ import {
   type LoopState,
   type PartResult,
 } from './guided_loop'
+import { partVerdictText, spokenValue } from './guided_loop_texts'
 
 const PLAN: Plan = {
   id: 'p',
@@ -32,6 +34,7 @@ const ctx = (over: Partial<LoopContext> = {}): LoopContext => ({
 })
 
 type V = number | undefined
+const u = undefined
 const measuring = (
   current: number,
   ...values: V[]
@@ -61,7 +64,6 @@ const reading = (value: number, caliper?: string, unit?: 'mm' | 'inch'): LoopEve
 describe('transition', () => {
   const bound = ctx({ bindings: ['A', 'B', 'A'] })
   const typed = ctx({ serials: 'typed' })
-  const u = undefined
 
   it.each<[string, LoopContext, LoopState, LoopEvent, LoopState, Partial<LoopOutcome>]>([
     // a reading fills the current characteristic and moves on
@@ -381,5 +383,36 @@ describe('GuidedLoop', () => {
     numbered.dispatch(reading(40)) // starts part 2
     numbered.dispatch({ type: 'finish' })
     expect(numbered.parts.map((p) => p.serial)).toEqual(['1', '2'])
+  })
+})
+
+describe('what the loop says', () => {
+  it.each<[string, number, string, string]>([
+    ['within', 40.02, '1, Length, 40.02, OK', '1，Length，40.02,合格'],
+    [
+      'over, judged as shown',
+      40.0649,
+      '1, Length, 40.06, over by 0.01',
+      '1，Length，40.06,超出上限 0.01',
+    ],
+    ['under', 39.9, '1, Length, 39.90, under by 0.05', '1，Length，39.90,低于下限 0.05'],
+  ])('a value %s', (_, value, english, chinese) => {
+    expect(spokenValue(LENGTH, value, i18nEnUS)).toBe(english)
+    expect(spokenValue(LENGTH, value, i18nZhCN)).toBe(chinese)
+  })
+
+  it('a maximum-only value has no lower side', () => {
+    expect(spokenValue(WIDTH, -3, i18nEnUS)).toBe('2, Width, -3.00, OK')
+    expect(spokenValue(WIDTH, 20.2, i18nEnUS)).toBe('2, Width, 20.20, over by 0.10')
+  })
+
+  it('a part verdict names the failing characteristics', () => {
+    const step = transition(ctx(), measuring(1, 41, u, 8.5), { type: 'finish' })
+    if (step.state.phase !== 'verdict') throw new Error('no verdict')
+    expect(partVerdictText(step.state.part, i18nEnUS)).toBe('Part 0001 rejected: 1 Length, 3 Hole')
+    expect(partVerdictText(step.state.part, i18nZhCN)).toBe('零件 0001 不合格：1 Length、3 Hole')
+    const accepted = transition(ctx(), measuring(2, 40, 20), reading(8))
+    if (accepted.state.phase !== 'verdict') throw new Error('no verdict')
+    expect(partVerdictText(accepted.state.part, i18nEnUS)).toBe('Part 0001 accepted')
   })
 })
