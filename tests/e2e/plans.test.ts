@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { parse } from 'csv-parse/sync'
 import { mkdirSync, readFileSync } from 'node:fs'
-import { openDemo } from './helpers'
+import { openDemo, seriousViolations } from './helpers'
 
 // Screenshots of the plans screens go to $SHOTS_DIR (default /tmp/shots-ui) to be looked at.
 const dir = process.env.SHOTS_DIR ?? '/tmp/shots-ui'
@@ -173,3 +173,59 @@ for (const [lang, locale] of [
     })
   })
 }
+
+test('system back closes the editor, then the plans screen; nothing of the editor is kept', async ({
+  page,
+}) => {
+  await openDemo(page)
+  await openPlans(page, TEXTS.en)
+  expect(await seriousViolations(page)).toEqual([])
+  await page.getByRole('button', { name: TEXTS.en.newPlan }).click()
+  const editor = page.getByTestId('plan-editor')
+  await editor.locator('[data-field="partNumber"] input').fill('DRAFT')
+  await page.mouse.move(0, 0)
+  expect(await seriousViolations(page)).toEqual([])
+  await page.goBack()
+  await expect(editor).toBeHidden()
+  await expect(page.getByTestId('plans-page')).toBeVisible()
+  await expect(page.getByTestId('plan-row')).toHaveCount(1)
+  await page.goBack()
+  await expect(page.getByTestId('plans-page')).toBeHidden()
+  await expect(page.getByTestId('main-page')).toBeVisible()
+})
+
+test('an unreadable list of plans is kept aside and told; the demo plan is not put over it', async ({
+  page,
+}) => {
+  await page.goto('/?demo')
+  await page.evaluate(() => localStorage.setItem('demo.plans', '[{"id":"cut off'))
+  await openDemo(page)
+  await openPlans(page, TEXTS.en)
+  await expect(page.locator('ion-toast.storage-notice')).toContainText(
+    'The stored inspection plans could not be read. They were kept as "plans.unreadable"',
+  )
+  await expect(page.getByText('No plans yet.')).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('demo.plans.unreadable'))).toBe(
+    '[{"id":"cut off',
+  )
+  // a stored plan that is no valid plan is left out, and kept as it is
+  await page.evaluate(() =>
+    localStorage.setItem('demo.plans', JSON.stringify(['{"id":"x","partNumber":"P"}'])),
+  )
+  await page.reload()
+  await openPlans(page, TEXTS.en)
+  await expect(page.getByText('No plans yet.')).toBeVisible()
+  await page.getByTestId('plan-file').setInputFiles({
+    name: 'p.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(
+      'part_number,part_name,revision,number,name,nominal,lower_tol,upper_tol,unit,decimals\nP,Pin,,1,D,5,-0.1,0,mm,1\n',
+    ),
+  })
+  await expect(page.getByTestId('plan-row')).toHaveCount(1)
+  const stored = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('demo.plans') ?? '[]') as string[],
+  )
+  expect(stored).toHaveLength(2)
+  expect(stored[0]).toBe('{"id":"x","partNumber":"P"}')
+})

@@ -76,6 +76,7 @@ export function PlansPage({ texts: t, backLabel, onClose, plans: state }: PlansP
           </IonButton>
           <IonButton
             fill="outline"
+            className="mensoria-text-button"
             disabled={state.phase !== 'ready' || state.busy}
             onClick={() => file.current?.click()}
           >
@@ -161,6 +162,7 @@ export function PlansPage({ texts: t, backLabel, onClose, plans: state }: PlansP
       <IonModal
         isOpen={state.editor !== undefined}
         className="plan-editor-modal"
+        aria-label={state.editor?.isNew === false ? p.editPlan : p.newPlan}
         onDidDismiss={() => state.closeEditor()}
       >
         {state.editor && (
@@ -381,7 +383,7 @@ function PlanEditorView({
           )
         })}
         <div className="plan-add">
-          <IonButton fill="outline" onClick={() => editor.add()}>
+          <IonButton fill="outline" className="mensoria-text-button" onClick={() => editor.add()}>
             <IonIcon slot="start" icon={add} aria-hidden="true" />
             {p.addCharacteristic}
           </IonButton>
