@@ -20,7 +20,8 @@ const TEXTS = {
     plans: 'Inspection plans',
     newPlan: 'New plan',
     save: 'Save',
-    partNumber: 'Part number',
+    maxOnly: 'Maximum only',
+    delete: 'Delete',
     demoSummary: '5 characteristics · rev. \u2068A\u2069',
     lowerAbove: 'the lower tolerance must be below the upper one.',
   },
@@ -29,7 +30,8 @@ const TEXTS = {
     plans: '检验计划',
     newPlan: '新建计划',
     save: '保存',
-    partNumber: '零件号',
+    maxOnly: '仅上限',
+    delete: '删除',
     demoSummary: '5 个特性 · 版本 \u2068A\u2069',
     lowerAbove: '下偏差必须小于上偏差。',
   },
@@ -52,7 +54,7 @@ for (const [lang, locale] of [
     test.use({ locale })
     const texts = TEXTS[lang]
 
-    test(`the demo plan, a new plan refused then saved, kept across a reload (${lang})`, async ({
+    test(`the demo plan; a new plan refused, saved, made one-sided, deleted; kept across reloads (${lang})`, async ({
       page,
     }) => {
       await openDemo(page)
@@ -98,6 +100,29 @@ for (const [lang, locale] of [
       await openPlans(page, texts)
       await expect(rows).toHaveCount(2)
       await expect(rows.nth(1)).toContainText('SH-7')
+
+      // made maximum only: the lower tolerance is hidden and left out
+      await rows.nth(1).locator('.plan-row-label').click()
+      await page.getByTestId('characteristic').first().locator('[data-field="kind"]').click()
+      await page.locator('ion-popover').getByText(texts.maxOnly).click()
+      await expect(field(page, 'lower')).toHaveCount(0)
+      await expect(page.getByTestId('limits').first()).toHaveText('≤ 12.00 mm')
+      await page.getByTestId('save-plan').click()
+      await expect(page.getByTestId('plan-editor')).toBeHidden()
+
+      // deleted after the question
+      await rows
+        .nth(1)
+        .getByRole('button', { name: new RegExp(`^${texts.delete}:`) })
+        .click()
+      const alert = page.getByRole('alertdialog')
+      await expect(alert).toContainText('SH-7')
+      await alert.getByRole('button', { name: texts.delete }).click()
+      await expect(rows).toHaveCount(1)
+      await page.reload()
+      await openPlans(page, texts)
+      await expect(rows).toHaveCount(1)
+      await expect(rows.first()).toContainText('BR-100')
     })
 
     test(`a plan file: refused with its lines, imported, exported and read back (${lang})`, async ({
