@@ -272,6 +272,12 @@ export function planTextsFor(t: I18n): PlanTextTable {
   return isChinese(t) ? chinese : english
 }
 
+/** A problem as shown under its field: a sentence of its own ("Must be filled in."). */
+export function fieldMessage(texts: PlanTextTable, p: PlanProblem): string {
+  const text = texts.problem(p)
+  return text.charAt(0).toUpperCase() + text.slice(1)
+}
+
 /** A problem of the editor, told with where it is: "Characteristic 2, Nominal: is not a number…". */
 export function problemMessage(texts: PlanTextTable, p: PlanProblem): string {
   if (p.code === 'noCharacteristics' || p.code === 'tooManyCharacteristics') return texts.problem(p)

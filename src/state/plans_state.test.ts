@@ -6,7 +6,13 @@ import { MemoryShare } from '../platform/memory/memory_share'
 import { exportPlanCsv } from '../utils/plan_csv'
 import { PLANS_KEY, PlanStore } from '../utils/plan_store'
 import { PlanEditor } from './plan_editor'
-import { importProblemMessage, noticeText, planTextsFor, problemMessage } from './plan_texts'
+import {
+  fieldMessage,
+  importProblemMessage,
+  noticeText,
+  planTextsFor,
+  problemMessage,
+} from './plan_texts'
 import { PlansState } from './plans_state'
 
 const en = planTextsFor(i18nEnUS)
@@ -115,7 +121,11 @@ describe('PlansState', () => {
     await state.load()
     state.newPlan()
     expect(await state.save()).toBe(false)
-    expect(state.editor!.problemsAt(undefined, 'partNumber')).toMatchObject([{ code: 'required' }])
+    const [missing] = state.editor!.problemsAt(undefined, 'partNumber')
+    expect([fieldMessage(en, missing), fieldMessage(zh, missing)]).toEqual([
+      'Must be filled in.',
+      '必须填写。',
+    ])
     fillNew(state.editor!)
     port.failNext('write')
     expect(await state.save()).toBe(false)

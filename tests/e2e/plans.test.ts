@@ -23,7 +23,7 @@ const TEXTS = {
     maxOnly: 'Maximum only',
     delete: 'Delete',
     demoSummary: '5 characteristics · rev. \u2068A\u2069',
-    lowerAbove: 'the lower tolerance must be below the upper one.',
+    lowerAbove: 'The lower tolerance must be below the upper one.',
   },
   zh: {
     menu: '菜单',

@@ -27,6 +27,7 @@ import type { CharacteristicField, PlanField, ToleranceKind } from '../../models
 import { UNITS } from '../../models/unit'
 import type { PlanEditor } from '../../state/plan_editor'
 import {
+  fieldMessage,
   importProblemMessage,
   limitsText,
   noticeText,
@@ -219,7 +220,7 @@ function PlanEditorView({
   useStore(editor)
   const p = planTextsFor(t)
   const messages = (key: number | undefined, field: PlanField | CharacteristicField) =>
-    editor.problemsAt(key, field).map((problem) => p.problem(problem))
+    editor.problemsAt(key, field).map((problem) => fieldMessage(p, problem))
   const input = (
     key: number | undefined,
     field: PlanField | CharacteristicField,
