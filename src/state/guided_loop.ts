@@ -270,6 +270,8 @@ export interface GuidedLoopStart {
 export class GuidedLoop extends Observable {
   private _state: LoopState
   private readonly _parts: PartResult[] = []
+  /** where each serial's part is in `_parts`: a verdict costs the same in a long lot */
+  private readonly _partAt = new Map<string, number>()
   private readonly _used = new Set<string>()
   private readonly _ctx: LoopContext
   private readonly _onOutcome: (outcome: LoopOutcome) => void
@@ -314,9 +316,11 @@ export class GuidedLoop extends Observable {
     // a part started by a reading after a verdict starts as one started by `nextPart`
     if (state.phase === 'measuring') this._used.add(state.serial)
     if (outcome.kind === 'partDone') {
-      const at = this._parts.findIndex((p) => p.serial === outcome.part.serial)
-      if (at < 0) this._parts.push(outcome.part)
-      else this._parts[at] = outcome.part
+      const at = this._partAt.get(outcome.part.serial)
+      if (at === undefined) {
+        this._partAt.set(outcome.part.serial, this._parts.length)
+        this._parts.push(outcome.part)
+      } else this._parts[at] = outcome.part
     }
     if (state !== before) this.changed()
     this._onOutcome(outcome)

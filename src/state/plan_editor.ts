@@ -47,6 +47,7 @@ export class PlanEditor extends Observable {
   private _nextKey = 0
   private _checking = false
   private _problems: PlanProblem[] = []
+  private readonly _start: string
 
   constructor(start: { plan: Plan } | { newId: string }) {
     super()
@@ -70,6 +71,16 @@ export class PlanEditor extends Observable {
       this._part = { partNumber: '', partName: '', revision: '' }
       this._rows = [{ key: this._nextKey++, texts: EMPTY_ROW, kind: 'both' }]
     }
+    this._start = this._snapshot()
+  }
+
+  /** Whether anything was changed since the editor opened (and closing it would lose it). */
+  get dirty(): boolean {
+    return this._snapshot() !== this._start
+  }
+
+  private _snapshot(): string {
+    return JSON.stringify([this._part, this._rows.map((r) => [r.texts, r.kind])])
   }
 
   part(field: PlanField): string {

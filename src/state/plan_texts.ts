@@ -48,6 +48,9 @@ export interface PlanTextTable {
   notRead: (reason: string) => string
   confirmDelete: (partNumber: string) => string
   importRefused: string
+  discardChanges: string
+  keepEditing: string
+  discard: string
   fileProblem: (p: PlanFileProblem) => string
 }
 
@@ -137,6 +140,9 @@ const english: PlanTextTable = {
   notRead: (reason) => `The file could not be read: ${isolated(reason)}`,
   confirmDelete: (partNumber) => `Delete the plan ${isolated(partNumber)}?`,
   importRefused: 'Nothing was imported:',
+  discardChanges: 'Discard the changes to this plan?',
+  keepEditing: 'Keep editing',
+  discard: 'Discard',
   fileProblem: (p) => {
     switch (p.code) {
       case 'empty':
@@ -243,6 +249,9 @@ const chinese: PlanTextTable = {
   notRead: (reason) => `文件无法读取：${isolated(reason)}`,
   confirmDelete: (partNumber) => `删除计划 ${isolated(partNumber)}？`,
   importRefused: '未导入任何内容：',
+  discardChanges: '放弃对此计划的更改？',
+  keepEditing: '继续编辑',
+  discard: '放弃',
   fileProblem: (p) => {
     switch (p.code) {
       case 'empty':

@@ -116,6 +116,28 @@ describe('PlansState', () => {
     expect(port.values.get(PLANS_KEY)).toEqual([])
   })
 
+  it('asks before an editor with changes closes; one without closes at once', async () => {
+    const { state } = setUp()
+    await state.importCsv(exportPlanCsv(DEMO_PLAN))
+    state.edit('id-1')
+    expect(state.mayCloseEditor()).toBe(true)
+    const editor = state.editor!
+    const key = editor.rows[1].key
+    editor.setField(key, 'name', 'Breadth')
+    expect(state.mayCloseEditor()).toBe(false)
+    expect(state.askingDiscard).toBe(true)
+    state.keepEditing()
+    expect(state.editor).toBe(editor)
+    // changed back to what it was: nothing to lose
+    editor.setField(key, 'name', 'Width')
+    expect(state.mayCloseEditor()).toBe(true)
+    editor.move(key, 1)
+    expect(state.mayCloseEditor()).toBe(false)
+    state.closeEditor()
+    expect([state.editor, state.askingDiscard]).toEqual([undefined, false])
+    expect(state.plans[0].characteristics[1].name).toBe('Width')
+  })
+
   it('keeps the editor open with its texts when the plan is refused or cannot be stored', async () => {
     const { state, port } = setUp()
     await state.load()

@@ -49,6 +49,7 @@ export class PlansState extends Observable {
   private _importProblems: readonly PlanImportProblem[] = []
   private _confirming: Plan | undefined
   private _busy = false
+  private _askingDiscard = false
 
   constructor(private readonly _deps: PlansStateDeps) {
     super()
@@ -110,10 +111,33 @@ export class PlansState extends Observable {
     this.changed()
   }
 
+  /** The user is asked whether to lose the editor's changes. */
+  get askingDiscard(): boolean {
+    return this._askingDiscard
+  }
+
+  /**
+   * Whether the editor may close as the user asks (Cancel, back, a tap beside it): at once when
+   * nothing was changed; otherwise false, and the user is asked whether to discard the changes.
+   */
+  mayCloseEditor(): boolean {
+    if (!this._editor?.dirty) return true
+    this._askingDiscard = true
+    this.changed()
+    return false
+  }
+
+  /** The answer to the question: go on editing. */
+  keepEditing(): void {
+    this._askingDiscard = false
+    this.changed()
+  }
+
   /** Closes the editor without storing its texts. */
   closeEditor(): void {
-    if (!this._editor) return
+    if (!this._editor && !this._askingDiscard) return
     this._editor = undefined
+    this._askingDiscard = false
     this.changed()
   }
 

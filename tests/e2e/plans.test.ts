@@ -199,7 +199,7 @@ for (const [lang, locale] of [
   })
 }
 
-test('system back closes the editor, then the plans screen; nothing of the editor is kept', async ({
+test("system back asks before losing the editor's changes, then closes the plans screen", async ({
   page,
 }) => {
   await openDemo(page)
@@ -210,6 +210,20 @@ test('system back closes the editor, then the plans screen; nothing of the edito
   await editor.locator('[data-field="partNumber"] input').fill('DRAFT')
   await page.mouse.move(0, 0)
   expect(await seriousViolations(page)).toEqual([])
+  // typed texts are not lost to a back: the user is asked first
+  await page.goBack()
+  const question = page.getByRole('alertdialog')
+  await expect(question).toContainText('Discard the changes to this plan?')
+  await shot(page, 'en-plans-05-discard')
+  await page.goBack()
+  await expect(question).toHaveCount(0)
+  await expect(editor.locator('[data-field="partNumber"] input')).toHaveValue('DRAFT')
+  await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click()
+  await question.getByRole('button', { name: 'Discard' }).click()
+  await expect(editor).toBeHidden()
+  // an editor without changes closes at once
+  await page.getByTestId('plan-row').first().locator('.plan-row-label').click()
+  await expect(editor).toBeVisible()
   await page.goBack()
   await expect(editor).toBeHidden()
   await expect(page.getByTestId('plans-page')).toBeVisible()

@@ -164,6 +164,7 @@ export function PlansPage({ texts: t, backLabel, onClose, plans: state }: PlansP
         isOpen={state.editor !== undefined}
         className="plan-editor-modal"
         aria-label={state.editor?.isNew === false ? p.editPlan : p.newPlan}
+        canDismiss={() => Promise.resolve(state.mayCloseEditor())}
         onDidDismiss={() => state.closeEditor()}
       >
         {state.editor && (
@@ -171,11 +172,24 @@ export function PlansPage({ texts: t, backLabel, onClose, plans: state }: PlansP
             editor={state.editor}
             texts={t}
             busy={state.busy}
-            onCancel={() => state.closeEditor()}
+            onCancel={() => {
+              if (state.mayCloseEditor()) state.closeEditor()
+            }}
             onSave={() => void state.save()}
           />
         )}
       </IonModal>
+      <IonAlert
+        isOpen={state.askingDiscard}
+        message={p.discardChanges}
+        buttons={[
+          { text: p.keepEditing, role: 'cancel' },
+          { text: p.discard, role: 'destructive', handler: () => state.closeEditor() },
+        ]}
+        onDidDismiss={() => {
+          if (state.askingDiscard) state.keepEditing()
+        }}
+      />
       <IonAlert
         isOpen={confirming !== undefined}
         message={confirming ? p.confirmDelete(confirming.partNumber) : ''}
