@@ -67,6 +67,20 @@ describe('readPlan', () => {
     expect([-5, 0.1, 0.11].map((v) => withinLimits(flatness, v))).toEqual([true, true, false])
   })
 
+  it('derives exact limits at the largest nominal with the most decimals', () => {
+    const read = readPlan(
+      plan([
+        row({ nominal: '999999.999999', lower: '-0.000001', upper: '0.000002', decimals: '6' }),
+      ]),
+      'p',
+    )
+    if (!read.ok) throw new Error(JSON.stringify(read.problems))
+    expect(limitsOf(read.plan.characteristics[0])).toEqual({
+      lsl: 999999.999998,
+      usl: 1000000.000001,
+    })
+  })
+
   it.each<[string, CharacteristicTexts[], unknown[]]>([
     [
       'duplicate numbers, naming the first use',

@@ -49,7 +49,7 @@ export function toleranceKind(c: Characteristic): ToleranceKind {
 }
 
 // the sum of a nominal and a deviation without the binary noise (40 + 0.05 is 40.050000000000004)
-const exactSum = (a: number, b: number): number => Number((a + b).toPrecision(12))
+const exactSum = (a: number, b: number): number => Number((a + b).toPrecision(15))
 
 /** The specification limits: nominal plus each deviation; a one-sided characteristic has one. */
 export function limitsOf(c: Characteristic): { lsl?: number; usl?: number } {
@@ -122,9 +122,9 @@ const length = (text: string): number => {
   return n
 }
 
-/** Fraction digits a value needs (at 12 significant digits, as the limits are computed). */
+/** Fraction digits a value needs (at 15 significant digits, as the limits are computed). */
 function neededDigits(value: number): number {
-  const text = String(Number(value.toPrecision(12)))
+  const text = String(Number(value.toPrecision(15)))
   const exponent = text.indexOf('e-')
   if (exponent >= 0) {
     const mark = text.indexOf('.')
