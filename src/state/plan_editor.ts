@@ -47,6 +47,10 @@ export class PlanEditor extends Observable {
   private _nextKey = 0
   private _checking = false
   private _problems: PlanProblem[] = []
+  /** the problems by row key (undefined: the part's), made once per change */
+  private _problemsByKey = new Map<number | undefined, PlanProblem[]>()
+  /** each row read on its own, kept while the row is unchanged */
+  private readonly _readRows = new WeakMap<CharacteristicRow, Characteristic | undefined>()
   private readonly _start: string
 
   constructor(start: { plan: Plan } | { newId: string }) {
@@ -98,10 +102,12 @@ export class PlanEditor extends Observable {
 
   /** The problems shown at a field: of the part (`key` undefined) or of a row. */
   problemsAt(key: number | undefined, field: PlanField | CharacteristicField): PlanProblem[] {
-    const at = key === undefined ? undefined : this._rows.findIndex((r) => r.key === key)
-    return this._problems.filter(
-      (p) => ('at' in p ? p.at : undefined) === at && problemField(p) === field,
-    )
+    return (this._problemsByKey.get(key) ?? []).filter((p) => problemField(p) === field)
+  }
+
+  /** The problems shown in a row (all its fields), in field order. */
+  rowProblems(key: number): readonly PlanProblem[] {
+    return this._problemsByKey.get(key) ?? []
   }
 
   /** The problems of the plan as a whole (no characteristic, too many). */
@@ -163,21 +169,22 @@ export class PlanEditor extends Observable {
   }
 
   /** A row read on its own (as a plan of that one characteristic); undefined while it has problems. */
-  characteristicOf(key: number): Characteristic | undefined {
-    const row = this._rows.find((r) => r.key === key)
-    if (!row) return undefined
+  characteristicOf(row: CharacteristicRow): Characteristic | undefined {
+    if (this._readRows.has(row)) return this._readRows.get(row)
     const reading = readPlan(
       { partNumber: '-', partName: '-', revision: '', characteristics: [this._texts(row)] },
       this.id,
     )
-    return reading.ok ? reading.plan.characteristics[0] : undefined
+    const read = reading.ok ? reading.plan.characteristics[0] : undefined
+    this._readRows.set(row, read)
+    return read
   }
 
   /** Reads the plan strictly; a refusal shows its problems from now on. */
   read(): PlanReading {
     const reading = this._read()
     this._checking = true
-    this._problems = reading.ok ? [] : reading.problems
+    this._setProblems(reading)
     this.changed()
     return reading
   }
@@ -207,10 +214,18 @@ export class PlanEditor extends Observable {
   }
 
   private _edited(): void {
-    if (this._checking) {
-      const reading = this._read()
-      this._problems = reading.ok ? [] : reading.problems
-    }
+    if (this._checking) this._setProblems(this._read())
     this.changed()
+  }
+
+  private _setProblems(reading: PlanReading): void {
+    this._problems = reading.ok ? [] : reading.problems
+    const byKey = new Map<number | undefined, PlanProblem[]>()
+    for (const p of this._problems) {
+      const at = 'at' in p ? p.at : undefined
+      const key = at === undefined ? undefined : this._rows[at]?.key
+      byKey.set(key, [...(byKey.get(key) ?? []), p])
+    }
+    this._problemsByKey = byKey
   }
 }

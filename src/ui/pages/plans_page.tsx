@@ -21,11 +21,11 @@ import {
   shareOutline,
   trashOutline,
 } from 'ionicons/icons'
-import { useEffect, useRef } from 'react'
+import { memo, useEffect, useRef } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { CharacteristicField, PlanField, ToleranceKind } from '../../models/plan'
 import { UNITS } from '../../models/unit'
-import type { PlanEditor } from '../../state/plan_editor'
+import type { CharacteristicRow, PlanEditor } from '../../state/plan_editor'
 import {
   fieldMessage,
   importProblemMessage,
@@ -217,6 +217,41 @@ function kindLabel(p: PlanTextTable, kind: ToleranceKind): string {
   return kind === 'both' ? p.twoSided : kind === 'maxOnly' ? p.maxOnly : p.minOnly
 }
 
+/** One text field of the editor, with the problems shown under it. */
+function Field({
+  editor,
+  rowKey,
+  field,
+  value,
+  texts: p,
+  inputmode = 'text',
+  onChange,
+}: {
+  editor: PlanEditor
+  rowKey: number | undefined
+  field: PlanField | CharacteristicField
+  value: string
+  texts: PlanTextTable
+  inputmode?: 'decimal' | 'numeric' | 'text'
+  onChange: (text: string) => void
+}) {
+  const refused = editor.problemsAt(rowKey, field).map((problem) => fieldMessage(p, problem))
+  return (
+    <IonInput
+      data-field={field}
+      label={p.fields[field]}
+      labelPlacement="stacked"
+      fill="outline"
+      value={value}
+      inputmode={inputmode}
+      className={refused.length > 0 ? 'ion-invalid ion-touched' : 'ion-valid'}
+      aria-invalid={refused.length > 0 ? 'true' : 'false'}
+      errorText={refused.join(' ')}
+      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+    />
+  )
+}
+
 /** The editor: the part's fields, then one card per characteristic; problems under their fields. */
 function PlanEditorView({
   editor,
@@ -233,31 +268,7 @@ function PlanEditorView({
 }) {
   useStore(editor)
   const p = planTextsFor(t)
-  const messages = (key: number | undefined, field: PlanField | CharacteristicField) =>
-    editor.problemsAt(key, field).map((problem) => fieldMessage(p, problem))
-  const input = (
-    key: number | undefined,
-    field: PlanField | CharacteristicField,
-    value: string,
-    onChange: (text: string) => void,
-    extra: { inputmode?: 'decimal' | 'numeric' | 'text'; className?: string } = {},
-  ) => {
-    const refused = messages(key, field)
-    return (
-      <IonInput
-        data-field={field}
-        label={p.fields[field]}
-        labelPlacement="stacked"
-        fill="outline"
-        value={value}
-        inputmode={extra.inputmode ?? 'text'}
-        className={`${extra.className ?? ''} ${refused.length > 0 ? 'ion-invalid ion-touched' : 'ion-valid'}`}
-        aria-invalid={refused.length > 0 ? 'true' : 'false'}
-        errorText={refused.join(' ')}
-        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-      />
-    )
-  }
+  const count = editor.rows.length
   return (
     <>
       <IonHeader>
@@ -277,15 +288,17 @@ function PlanEditorView({
       </IonHeader>
       <IonContent className="plan-editor" data-testid="plan-editor">
         <div className="plan-part">
-          {input(undefined, 'partNumber', editor.part('partNumber'), (v) =>
-            editor.setPart('partNumber', v),
-          )}
-          {input(undefined, 'partName', editor.part('partName'), (v) =>
-            editor.setPart('partName', v),
-          )}
-          {input(undefined, 'revision', editor.part('revision'), (v) =>
-            editor.setPart('revision', v),
-          )}
+          {(['partNumber', 'partName', 'revision'] as const).map((field) => (
+            <Field
+              key={field}
+              editor={editor}
+              rowKey={undefined}
+              field={field}
+              value={editor.part(field)}
+              texts={p}
+              onChange={(v) => editor.setPart(field, v)}
+            />
+          ))}
         </div>
         <h3 className="plan-section">{p.characteristics}</h3>
         {editor.planProblems.map((problem, i) => (
@@ -293,110 +306,17 @@ function PlanEditorView({
             {problemMessage(p, problem)}
           </p>
         ))}
-        {editor.rows.map((row, i) => {
-          const set = (field: CharacteristicField) => (v: string) =>
-            editor.setField(row.key, field, v)
-          const read = editor.characteristicOf(row.key)
-          return (
-            <section
-              key={row.key}
-              className="plan-characteristic"
-              aria-label={p.characteristicAt(i + 1)}
-              data-testid="characteristic"
-            >
-              <div className="plan-grid plan-grid-head">
-                {input(row.key, 'number', row.texts.number, set('number'), {
-                  inputmode: 'numeric',
-                })}
-                {input(row.key, 'name', row.texts.name, set('name'))}
-              </div>
-              <div className="plan-grid">
-                {input(row.key, 'nominal', row.texts.nominal, set('nominal'), {
-                  inputmode: 'decimal',
-                })}
-                <IonSelect
-                  label={p.tolerance}
-                  labelPlacement="stacked"
-                  fill="outline"
-                  interface="popover"
-                  value={row.kind}
-                  data-field="kind"
-                  onIonChange={(e) => editor.setKind(row.key, e.detail.value as ToleranceKind)}
-                >
-                  {KINDS.map((kind) => (
-                    <IonSelectOption key={kind} value={kind}>
-                      {kindLabel(p, kind)}
-                    </IonSelectOption>
-                  ))}
-                </IonSelect>
-              </div>
-              <div className="plan-grid">
-                {row.kind !== 'maxOnly'
-                  ? input(row.key, 'lower', row.texts.lower, set('lower'), {
-                      inputmode: 'text',
-                    })
-                  : null}
-                {row.kind !== 'minOnly'
-                  ? input(row.key, 'upper', row.texts.upper, set('upper'), {
-                      inputmode: 'text',
-                    })
-                  : null}
-              </div>
-              <div className="plan-grid">
-                <IonSelect
-                  label={p.fields.unit}
-                  labelPlacement="stacked"
-                  fill="outline"
-                  interface="popover"
-                  value={row.texts.unit}
-                  data-field="unit"
-                  onIonChange={(e) => editor.setField(row.key, 'unit', String(e.detail.value))}
-                >
-                  {UNITS.map((unit) => (
-                    <IonSelectOption key={unit} value={unit}>
-                      {t[unit]}
-                    </IonSelectOption>
-                  ))}
-                </IonSelect>
-                {input(row.key, 'decimals', row.texts.decimals, set('decimals'), {
-                  inputmode: 'numeric',
-                })}
-              </div>
-              <div className="plan-row-actions">
-                <span className="plan-limits" data-testid="limits">
-                  {read ? limitsText(read) : ''}
-                </span>
-                <IonButton
-                  fill="clear"
-                  size="small"
-                  aria-label={`${p.moveUp}: ${p.characteristicAt(i + 1)}`}
-                  disabled={i === 0}
-                  onClick={() => editor.move(row.key, -1)}
-                >
-                  <IonIcon slot="icon-only" icon={arrowUp} aria-hidden="true" />
-                </IonButton>
-                <IonButton
-                  fill="clear"
-                  size="small"
-                  aria-label={`${p.moveDown}: ${p.characteristicAt(i + 1)}`}
-                  disabled={i === editor.rows.length - 1}
-                  onClick={() => editor.move(row.key, 1)}
-                >
-                  <IonIcon slot="icon-only" icon={arrowDown} aria-hidden="true" />
-                </IonButton>
-                <IonButton
-                  fill="clear"
-                  size="small"
-                  color="danger"
-                  aria-label={`${p.removeCharacteristic}: ${p.characteristicAt(i + 1)}`}
-                  onClick={() => editor.remove(row.key)}
-                >
-                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-                </IonButton>
-              </div>
-            </section>
-          )
-        })}
+        {editor.rows.map((row, i) => (
+          <CharacteristicCard
+            key={row.key}
+            editor={editor}
+            row={row}
+            index={i}
+            last={i === count - 1}
+            problems={JSON.stringify(editor.rowProblems(row.key))}
+            texts={t}
+          />
+        ))}
         <div className="plan-add">
           <IonButton fill="outline" className="mensoria-text-button" onClick={() => editor.add()}>
             <IonIcon slot="start" icon={add} aria-hidden="true" />
@@ -407,3 +327,119 @@ function PlanEditorView({
     </>
   )
 }
+
+/**
+ * One characteristic's card. Drawn again only when its row, its place or its problems change, so
+ * typing in one card of a long plan redraws that card alone.
+ */
+const CharacteristicCard = memo(function CharacteristicCard({
+  editor,
+  row,
+  index: i,
+  last,
+  texts: t,
+}: {
+  editor: PlanEditor
+  row: CharacteristicRow
+  index: number
+  last: boolean
+  /** the row's problems as text: a new one draws the card again */
+  problems: string
+  texts: I18n
+}) {
+  const p = planTextsFor(t)
+  const field = (name: CharacteristicField, inputmode: 'decimal' | 'numeric' | 'text' = 'text') => (
+    <Field
+      editor={editor}
+      rowKey={row.key}
+      field={name}
+      value={row.texts[name]}
+      texts={p}
+      inputmode={inputmode}
+      onChange={(v) => editor.setField(row.key, name, v)}
+    />
+  )
+  const read = editor.characteristicOf(row)
+  const place = p.characteristicAt(i + 1)
+  return (
+    <section className="plan-characteristic" aria-label={place} data-testid="characteristic">
+      <div className="plan-grid plan-grid-head">
+        {field('number', 'numeric')}
+        {field('name')}
+      </div>
+      <div className="plan-grid">
+        {field('nominal', 'decimal')}
+        <IonSelect
+          label={p.tolerance}
+          labelPlacement="stacked"
+          fill="outline"
+          interface="popover"
+          value={row.kind}
+          data-field="kind"
+          onIonChange={(e) => editor.setKind(row.key, e.detail.value as ToleranceKind)}
+        >
+          {KINDS.map((kind) => (
+            <IonSelectOption key={kind} value={kind}>
+              {kindLabel(p, kind)}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </div>
+      {/* tolerances take the text keyboard: a phone's decimal pad may have no minus sign */}
+      <div className="plan-grid">
+        {row.kind !== 'maxOnly' && field('lower')}
+        {row.kind !== 'minOnly' && field('upper')}
+      </div>
+      <div className="plan-grid">
+        <IonSelect
+          label={p.fields.unit}
+          labelPlacement="stacked"
+          fill="outline"
+          interface="popover"
+          value={row.texts.unit}
+          data-field="unit"
+          onIonChange={(e) => editor.setField(row.key, 'unit', String(e.detail.value))}
+        >
+          {UNITS.map((unit) => (
+            <IonSelectOption key={unit} value={unit}>
+              {t[unit]}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        {field('decimals', 'numeric')}
+      </div>
+      <div className="plan-row-actions">
+        <span className="plan-limits" data-testid="limits">
+          {read ? limitsText(read) : ''}
+        </span>
+        <IonButton
+          fill="clear"
+          size="small"
+          aria-label={`${p.moveUp}: ${place}`}
+          disabled={i === 0}
+          onClick={() => editor.move(row.key, -1)}
+        >
+          <IonIcon slot="icon-only" icon={arrowUp} aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          fill="clear"
+          size="small"
+          aria-label={`${p.moveDown}: ${place}`}
+          disabled={last}
+          onClick={() => editor.move(row.key, 1)}
+        >
+          <IonIcon slot="icon-only" icon={arrowDown} aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          fill="clear"
+          size="small"
+          color="danger"
+          aria-label={`${p.removeCharacteristic}: ${place}`}
+          onClick={() => editor.remove(row.key)}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
+    </section>
+  )
+})
