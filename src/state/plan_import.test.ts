@@ -3,7 +3,7 @@ import { i18nEnUS, i18nZhCN } from '../generated/i18n/i18n_tables'
 import { readPlan } from '../models/plan'
 import { importProblemMessage, planTextsFor } from './plan_texts'
 import { parseCsv } from '../utils/csv_utils'
-import { exportPlanCsv, importPlanCsv, type PlanImport } from '../utils/plan_csv'
+import { decodePlanFile, exportPlanCsv, importPlanCsv, type PlanImport } from '../utils/plan_csv'
 
 const HEADER =
   'part_number,part_name,revision,number,name,nominal,lower_tol,upper_tol,unit,decimals'
@@ -167,6 +167,33 @@ describe('importPlanCsv', () => {
     expect(messages(importPlanCsv(csv('BR,B,C,1,L,40,0.1,0.2,mm,1'), 'p'), zh)).toEqual([
       '第 2 行，nominal：名义值在界限之外：下偏差必须小于或等于 0，上偏差必须大于或等于 0。',
     ])
+  })
+})
+
+describe('decodePlanFile', () => {
+  // "长度" (length) as a spreadsheet set to Chinese saves it: GBK
+  const GBK_LENGTH = [0xb3, 0xa4, 0xb6, 0xc8]
+  const bytes = (...parts: (string | number[])[]) =>
+    new Uint8Array(
+      parts.flatMap((p) => (typeof p === 'string' ? [...new TextEncoder().encode(p)] : p)),
+    )
+
+  it.each<[string, Uint8Array, string]>([
+    ['UTF-8', bytes('a,长度'), 'a,长度'],
+    ['UTF-8 with its byte order mark', bytes([0xef, 0xbb, 0xbf], 'a,长度'), 'a,长度'],
+    ['GBK', bytes('a,', GBK_LENGTH), 'a,长度'],
+    [
+      'neither: broken bytes shown as such',
+      bytes('a,', [0xff, 0xff, 0xff]),
+      'a,\ufffd\ufffd\ufffd',
+    ],
+  ])('reads %s', (_, input, text) => {
+    expect(decodePlanFile(input)).toBe(text)
+  })
+
+  it("a Chinese spreadsheet's file imports with its names", () => {
+    const file = bytes(HEADER + '\r\nBR,B,C,1,', GBK_LENGTH, ',40,-1,1,mm,0\r\n')
+    expect(planOf(importPlanCsv(decodePlanFile(file), 'p')).characteristics[0].name).toBe('长度')
   })
 })
 

@@ -181,17 +181,18 @@ describe('PlansState', () => {
 
   it('refuses a file too large for a plan without reading it, and tells one that cannot be read', async () => {
     const { state, port } = setUp()
-    const text = vi.fn(() => Promise.resolve(exportPlanCsv(DEMO_PLAN)))
-    expect(await state.importFile({ size: 5_000_000, text })).toBe(false)
-    expect(text).not.toHaveBeenCalled()
+    const bytes = new TextEncoder().encode(exportPlanCsv(DEMO_PLAN))
+    const arrayBuffer = vi.fn(() => Promise.resolve(bytes.buffer))
+    expect(await state.importFile({ size: 5_000_000, arrayBuffer })).toBe(false)
+    expect(arrayBuffer).not.toHaveBeenCalled()
     expect(importProblemMessage(en, state.importProblems[0])).toBe(
       'The file is too large for a plan (5000 kB; at most 1000 kB).',
     )
     const failing = () => Promise.reject(new Error('permission revoked'))
-    expect(await state.importFile({ size: 10, text: failing })).toBe(false)
+    expect(await state.importFile({ size: 10, arrayBuffer: failing })).toBe(false)
     expect(noticeText(zh, state.notice!)).toBe('文件无法读取：\u2068permission revoked\u2069')
     expect(port.writes).toBe(0)
-    expect(await state.importFile({ size: 2000, text })).toBe(true)
+    expect(await state.importFile({ size: 2000, arrayBuffer })).toBe(true)
   })
 
   it('exports a plan to the share sheet as the file it imports from, and tells a refusal', async () => {

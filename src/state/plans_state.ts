@@ -5,6 +5,7 @@ import type { LogSink } from '../platform/log'
 import type { SharePort } from '../platform/share'
 import {
   exportPlanCsv,
+  decodePlanFile,
   importPlanCsv,
   MAX_PLAN_FILE_BYTES,
   type PlanImportProblem,
@@ -182,7 +183,7 @@ export class PlansState extends Observable {
   }
 
   /** Imports a chosen file; one too large for a plan is refused without being read. */
-  async importFile(file: { size: number; text(): Promise<string> }): Promise<boolean> {
+  async importFile(file: { size: number; arrayBuffer(): Promise<ArrayBuffer> }): Promise<boolean> {
     if (file.size > MAX_PLAN_FILE_BYTES) {
       this._importProblems = [
         { kind: 'file', problem: { code: 'tooLarge', bytes: file.size, max: MAX_PLAN_FILE_BYTES } },
@@ -192,7 +193,7 @@ export class PlansState extends Observable {
     }
     let text: string
     try {
-      text = await file.text()
+      text = decodePlanFile(new Uint8Array(await file.arrayBuffer()))
     } catch (error) {
       this._deps.log(`plan file not read: ${errorText(error)}`)
       this._notice = { kind: 'notRead', reason: errorText(error) }

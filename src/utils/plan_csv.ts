@@ -36,6 +36,23 @@ const PART_FIELDS = ['partNumber', 'partName', 'revision'] as const
 /** Largest plan file read, in bytes (a plan of the most characteristics takes a few kB). */
 export const MAX_PLAN_FILE_BYTES = 1_000_000
 
+/**
+ * The text of a plan file's bytes: UTF-8 (with or without a byte order mark), or, when the bytes
+ * are no UTF-8, GB18030, the encoding a spreadsheet set to Chinese saves CSV in (GBK is part of
+ * it). A file that is neither is read as UTF-8, its broken bytes as U+FFFD.
+ */
+export function decodePlanFile(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+  } catch {
+    try {
+      return new TextDecoder('gb18030', { fatal: true }).decode(bytes)
+    } catch {
+      return new TextDecoder('utf-8').decode(bytes)
+    }
+  }
+}
+
 /** What is wrong with a plan file as a whole, or with one of its lines. */
 export type PlanFileProblem =
   | { code: 'empty' }

@@ -268,3 +268,28 @@ test('an unreadable list of plans is kept aside and told; the demo plan is not p
   expect(stored).toHaveLength(2)
   expect(stored[0]).toBe('{"id":"x","partNumber":"P"}')
 })
+
+test('a plan file saved by a spreadsheet set to Chinese (GBK) imports with its names', async ({
+  page,
+}) => {
+  await openDemo(page)
+  await openPlans(page, TEXTS.en)
+  const header =
+    'part_number,part_name,revision,number,name,nominal,lower_tol,upper_tol,unit,decimals\r\n'
+  // "支架" (bracket) and "长度" (length) in GBK
+  const file = Buffer.concat([
+    Buffer.from(header + 'ZJ-1,'),
+    Buffer.from([0xd6, 0xa7, 0xbc, 0xdc]),
+    Buffer.from(',A,1,'),
+    Buffer.from([0xb3, 0xa4, 0xb6, 0xc8]),
+    Buffer.from(',40,-1,1,mm,0\r\n'),
+  ])
+  await page
+    .getByTestId('plan-file')
+    .setInputFiles({ name: 'zj.csv', mimeType: 'text/csv', buffer: file })
+  await expect(page.getByTestId('plan-row').nth(1)).toContainText('ZJ-1 · 支架')
+  await page.getByTestId('plan-row').nth(1).locator('.plan-row-label').click()
+  await expect(
+    page.getByTestId('characteristic').first().locator('[data-field="name"] input'),
+  ).toHaveValue('长度')
+})
