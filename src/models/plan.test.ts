@@ -154,6 +154,15 @@ describe('readPlan', () => {
     expected.forEach((e, i) => expect(problems[i]).toMatchObject(e as object))
   })
 
+  it.each([
+    ['a line break', { partName: 'Bracket\nleft' }],
+    ['a tab', { revision: 'A\tB' }],
+    ['a direction override', { partNumber: 'BR-\u202e001' }],
+    ['a direction isolate', { partNumber: '\u2067BR-001' }],
+  ])('refuses a part text with %s', (_, fields) => {
+    expect(problemsOf(plan([row()], fields))).toMatchObject([{ code: 'controlCharacter' }])
+  })
+
   it('refuses 200 characteristics as a whole, and takes the most', () => {
     const many = (n: number) => Array.from({ length: n }, (_, i) => row({ number: String(i + 1) }))
     expect(problemsOf(plan(many(200)))).toEqual([

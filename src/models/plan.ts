@@ -109,9 +109,10 @@ export interface PlanTexts {
 
 export type PlanReading = { ok: true; plan: Plan } | { ok: false; problems: PlanProblem[] }
 
-// C0, DEL, C1, and the line and paragraph separators: a name is one line of text
+// C0, DEL, C1, the line and paragraph separators (a name is one line of text), and the direction
+// overrides and isolates, which would show a part number's characters in another order
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/
 // a plain decimal: optional sign, digits with one "." or "," as the decimal mark, no exponent
 const DECIMAL = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/
 const WHOLE = /^\+?\d+$/

@@ -134,7 +134,7 @@ describe('importPlanCsv', () => {
       'a name with a quoted line break, on the line it starts on',
       csv('BR,B,C,1,"Len\ngth",40,-1,1,mm,0', 'BR,B,C,1,W,40,1,-1,mm,0'),
       [
-        'Line 2, name: must be one line of text, without tabs or control characters.',
+        'Line 2, name: must be one line of text, without tabs, control or direction characters.',
         'Line 4, number: No. 1 is used twice: characteristic 1 has it already.',
         'Line 4, lower_tol: the lower tolerance must be below the upper one.',
       ],

@@ -98,7 +98,7 @@ const english: PlanTextTable = {
       case 'tooLong':
         return `is too long: at most ${p.max} characters.`
       case 'controlCharacter':
-        return 'must be one line of text, without tabs or control characters.'
+        return 'must be one line of text, without tabs, control or direction characters.'
       case 'notANumber':
         return 'is not a number: write a plain decimal such as 40.05 or -0.1.'
       case 'tooLarge':
@@ -208,7 +208,7 @@ const chinese: PlanTextTable = {
       case 'tooLong':
         return `过长：最多 ${p.max} 个字符。`
       case 'controlCharacter':
-        return '必须为单行文字，不能含制表符或控制字符。'
+        return '必须为单行文字，不能含制表符、控制字符或方向控制符。'
       case 'notANumber':
         return '不是数字：请写普通小数，如 40.05 或 -0.1。'
       case 'tooLarge':

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { parse } from 'csv-parse/sync'
 import { mkdirSync, readFileSync } from 'node:fs'
-import { openDemo, seriousViolations } from './helpers'
+import { openDemo, seriousViolations, switchLanguage } from './helpers'
 
 // Screenshots of the plans screens go to $SHOTS_DIR (default /tmp/shots-ui) to be looked at.
 const dir = process.env.SHOTS_DIR ?? '/tmp/shots-ui'
@@ -292,4 +292,24 @@ test('a plan file saved by a spreadsheet set to Chinese (GBK) imports with its n
   await expect(
     page.getByTestId('characteristic').first().locator('[data-field="name"] input'),
   ).toHaveValue('长度')
+})
+
+test('the language switch reaches the open editor, its problems included', async ({ page }) => {
+  await openDemo(page)
+  await openPlans(page, TEXTS.en)
+  await page.getByTestId('plan-row').first().locator('.plan-row-label').click()
+  await field(page, 'nominal').fill('abc')
+  await page.getByTestId('save-plan').click()
+  const nominal = page.getByTestId('characteristic').first().locator('[data-field="nominal"]')
+  await expect(nominal.locator('.error-text')).toHaveText(
+    'Is not a number: write a plain decimal such as 40.05 or -0.1.',
+  )
+  await switchLanguage(page, 'zh')
+  await expect(page.locator('ion-modal ion-title')).toHaveText('编辑计划')
+  await expect(nominal.locator('.error-text')).toHaveText(
+    '不是数字：请写普通小数，如 40.05 或 -0.1。',
+  )
+  await expect(
+    page.getByTestId('characteristic').nth(1).locator('[data-field="kind"]'),
+  ).toContainText('上下限')
 })
