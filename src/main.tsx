@@ -79,12 +79,15 @@ async function main(): Promise<void> {
       log,
       diagnostics,
       shared: true,
+      demoPlans: platform.simulated,
       development: import.meta.env.DEV,
       version: versionText,
       teamDatabase: platform.simulated ? 'demo.mensoria-team' : 'mensoria-team',
       // the team's code is fetched once the first screen is painted, or earlier when a save, a
       // deletion or the reports or settings screen needs it
       loadTeam: () => import('./team_wiring').then((m) => m.createTeam),
+      // the inspection plans: their code is fetched when the plans screen is first opened
+      loadPlans: () => import('./plans_wiring').then((m) => m.createPlans),
       saveFlow: (main, setup) =>
         installSaveFlow(main, {
           ...setup,
@@ -123,6 +126,10 @@ async function main(): Promise<void> {
     saveFlow: app.saveFlow,
     trace: app.trace,
     dfqWriter,
+    get plans() {
+      return app.plans
+    },
+    loadPlans: () => app.loadPlans(),
   }
   if (platform.simulated) {
     // the browser tests and the frame bench drive the simulated app through this handle

@@ -5,6 +5,8 @@
 import type { I18n } from '../generated/i18n/i18n_tables'
 import type { Caliper } from '../models/caliper'
 import type { DevicePorts, HandsFreePorts } from '../platform/app_ports'
+import type { KeyValuePort } from '../platform/key_value_store'
+import type { SharePort } from '../platform/share'
 import type { Clock } from '../platform/clock'
 import type { DocumentsFiles } from '../platform/documents_files'
 import type { DiagnosticLog, LogSink } from '../platform/log'
@@ -14,6 +16,7 @@ import { HandsFree } from '../state/hands_free'
 import { HandsFreeSettingsRows } from '../state/hands_free_settings'
 import { MainPageState } from '../state/main_page_state'
 import { NavigationState } from '../state/navigation_state'
+import type { PlansState } from '../state/plans_state'
 import { OverviewState } from '../state/overview_state'
 import type { SaveReportDeps, SaveReportFlow } from '../state/save_report'
 import { SettingsState } from '../state/settings_state'
@@ -59,8 +62,12 @@ export interface ComposeOptions {
   ) => SaveReportFlow<ConsoleState>
   /** Makes the team's shared reports (fetched when first needed in the browser). */
   loadTeam: () => Promise<(deps: Omit<TeamSyncDeps, 'db' | 'network'>) => TeamSyncState>
+  /** Makes the inspection plans' store and screen state (fetched when first needed). */
+  loadPlans?: () => Promise<(deps: PlansWiring) => Promise<PlansState>>
   /** name of the phone's own team database */
   teamDatabase: string
+  /** the simulated app starts with the demo plan */
+  demoPlans?: boolean
   /** the link manager and the report store are the run's shared objects (not in tests) */
   shared?: boolean
   development?: boolean
@@ -87,6 +94,20 @@ export interface ComposedApp {
   readonly team: TeamSyncState | undefined
   /** loads and starts the team's shared reports once; undefined when they could not be loaded */
   loadTeam(): Promise<TeamSyncState | undefined>
+  /** the inspection plans once loaded */
+  readonly plans: PlansState | undefined
+  /** loads the inspection plans once */
+  loadPlans(): Promise<PlansState>
+}
+
+/** What the inspection plans are made with. */
+export interface PlansWiring {
+  store: KeyValuePort
+  share: SharePort
+  log: LogSink
+  onListSetAside: (key: string, aside: string) => void
+  /** the simulated app starts with the demo plan */
+  demo: boolean
 }
 
 /**
@@ -111,7 +132,11 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
   await trace.load()
   const notices = new StorageNotices()
   const onListSetAside = (key: string, aside: string) =>
-    notices.tell({ kind: 'listSetAside', list: key === 'reports' ? 'reports' : 'devices', aside })
+    notices.tell({
+      kind: 'listSetAside',
+      list: key === 'reports' ? 'reports' : key === 'plans' ? 'plans' : 'devices',
+      aside,
+    })
 
   // the benches read how long the journal took to be read back and each sheet to be restored
   const reading = performance.now()
@@ -238,6 +263,24 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
       void loadTeam().then((t) => t?.mirror(outcome.report, sheet.caliper.name ?? '')),
   })
 
+  let plans: PlansState | undefined
+  let plansLoad: Promise<PlansState> | undefined
+  const loadPlans = (): Promise<PlansState> => {
+    const load = options.loadPlans
+    if (!load) return Promise.reject(new Error('no inspection plans in this app'))
+    return (plansLoad ??= load()
+      .then((createPlans) =>
+        createPlans({
+          store: ports.store,
+          share: ports.share,
+          log,
+          onListSetAside,
+          demo: options.demoPlans ?? false,
+        }),
+      )
+      .then((made) => (plans = made)))
+  }
+
   return {
     nav: new NavigationState(),
     main,
@@ -265,5 +308,9 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
       return team
     },
     loadTeam,
+    get plans() {
+      return plans
+    },
+    loadPlans,
   }
 }

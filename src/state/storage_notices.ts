@@ -13,7 +13,7 @@ export type StorageProblem =
   /** the paired list could not be stored: the caliper is still paired */
   | { kind: 'unpairNotStored'; name: string }
   /** the stored list could not be read; its text was kept under `aside` and a new list begun */
-  | { kind: 'listSetAside'; list: 'devices' | 'reports'; aside: string }
+  | { kind: 'listSetAside'; list: 'devices' | 'reports' | 'plans'; aside: string }
   /** open sheets came back at start, with this many readings each */
   | { kind: 'restored'; sheets: readonly { name: string; count: number }[] }
   /** the journal's storage refused a write: readings are recorded but not kept safe */
@@ -39,7 +39,9 @@ const english: Messages = {
   listSetAside: (p) =>
     p.list === 'devices'
       ? `The stored list of paired calipers could not be read. It was kept as "${p.aside}" and a new list was started: pair your calipers again.`
-      : `The stored list of reports could not be read. It was kept as "${p.aside}" and a new list was started.`,
+      : p.list === 'plans'
+        ? `The stored inspection plans could not be read. They were kept as "${p.aside}" and a new list was started.`
+        : `The stored list of reports could not be read. It was kept as "${p.aside}" and a new list was started.`,
   restored: (p) =>
     `Restored ${p.sheets.map((s) => `${s.count} ${s.count === 1 ? 'reading' : 'readings'} of ${isolated(s.name)}`).join(', ')}`,
   journalNotKept: () =>
@@ -58,7 +60,9 @@ const chinese: Messages = {
   listSetAside: (p) =>
     p.list === 'devices'
       ? `已保存的配对卡尺列表无法读取，已另存为“${p.aside}”并新建列表：请重新配对卡尺。`
-      : `已保存的记录列表无法读取，已另存为“${p.aside}”并新建列表。`,
+      : p.list === 'plans'
+        ? `已保存的检验计划无法读取，已另存为“${p.aside}”并新建列表。`
+        : `已保存的记录列表无法读取，已另存为“${p.aside}”并新建列表。`,
   restored: (p) =>
     `已恢复${p.sheets.map((s) => `“${isolated(s.name)}”的 ${s.count} 个读数`).join('、')}`,
   journalNotKept: () =>

@@ -12,6 +12,7 @@ import type { ConsoleState } from '../state/console_state'
 import type { MainPageState } from '../state/main_page_state'
 import type { NavigationState } from '../state/navigation_state'
 import type { OverviewState } from '../state/overview_state'
+import type { PlansState } from '../state/plans_state'
 import type { DiagnosticLogState } from '../state/diagnostic_log_state'
 import type { SaveReportFlow } from '../state/save_report'
 import type { HandsFree } from '../state/hands_free'
@@ -66,6 +67,10 @@ export interface AppServices {
   files: DocumentsFiles
   /** the platform's share sheet */
   share: SharePort
+  /** the inspection plans kept on the phone (set once loaded) */
+  plans?: PlansState
+  /** fetches the plans' code and state once; resolves with it */
+  loadPlans: () => Promise<PlansState>
   /** the save command: its dialog, the report files and the notice of a failed save */
   saveFlow: SaveReportFlow<ConsoleState>
   /** the gauge register, the operator and the last report subject; the gate of recording */

@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react'
 import { Suspense, use, useEffect, useRef, type ComponentType, type ReactNode } from 'react'
 import { BackAction as BackOrder } from '../state/back_action'
 import type { PageName } from '../state/navigation_state'
+import type { PlansState } from '../state/plans_state'
 import type { StorageNotices } from '../state/storage_notices'
 import { AppContext, useApp, useTexts, type AppServices } from './app_context'
 import { deferred, preloadable, preloadWhenIdle } from './deferred'
@@ -15,6 +16,7 @@ import { useStore } from './use_store'
 const Scan = preloadable(() => import('./pages/scan_page').then((m) => m.ScanPage))
 const Settings = preloadable(() => import('./pages/settings_page').then((m) => m.SettingsPage))
 const About = preloadable(() => import('./pages/about_page').then((m) => m.AboutPage))
+const Plans = preloadable(() => import('./pages/plans_page').then((m) => m.PlansPage))
 const SaveReportHost = deferred(
   () => import('./widgets/save_report_dialog').then((m) => m.SaveReportHost),
   ({ open }: { open: boolean }) => open,
@@ -37,11 +39,12 @@ const Report = preloadable(async () => {
 const ScanPage = Scan.Screen
 const SettingsPage = Settings.Screen
 const AboutPage = About.Screen
+const PlansPage = Plans.Screen
 const ReportPage = Report.Screen
 
 /** Fetches the screens' code while the page is idle after the first screen. */
 function preloadScreensWhenIdle(): void {
-  for (const screen of [Scan, Settings, About, Report]) preloadWhenIdle(screen.preload)
+  for (const screen of [Scan, Settings, About, Report, Plans]) preloadWhenIdle(screen.preload)
 }
 
 function MissingPage({ onClose }: { onClose: () => void }) {
@@ -128,6 +131,14 @@ function PageStack() {
         )
       case 'about':
         return <AboutPage texts={t} backLabel={a11y.back} onClose={onClose} />
+      case 'plans':
+        return (
+          <PlansFirst>
+            {(plans) => (
+              <PlansPage texts={t} backLabel={a11y.back} onClose={onClose} plans={plans} />
+            )}
+          </PlansFirst>
+        )
       case 'report':
         return (
           <Suspense fallback={null}>
@@ -215,6 +226,12 @@ function TeamFirst({ children }: { children: ReactNode }) {
   const { team, loadTeam } = useApp()
   if (team === undefined && loadTeam) use(loadTeam())
   return children
+}
+
+/** The plans screen is drawn once the plans' code and state are loaded. */
+function PlansFirst({ children }: { children: (plans: PlansState) => ReactNode }) {
+  const { plans, loadPlans } = useApp()
+  return children(plans ?? use(loadPlans()))
 }
 
 /** The notices about the stored lists; their code is fetched with the first one. */

@@ -346,3 +346,108 @@ export function extendedCsvRows(
 
 /** "yyyy-MM-dd HH:mm:ss.SSS" of a wall-clock time in milliseconds. */
 const timeText = (ms: number): string => wallClockSecondsText(ms, true)
+/** One record of a CSV text: its fields and the line it starts on (from 1). */
+export interface CsvLine {
+  readonly line: number
+  readonly fields: readonly string[]
+}
+
+export type CsvParse =
+  { ok: true; lines: CsvLine[]; separator: ',' | ';' } | { ok: false; unclosedQuoteAt: number }
+
+/**
+ * Reads a CSV text (RFC 4180): fields between `separator`s, records ended by CRLF, LF or CR; a
+ * field in double quotes may hold separators and line breaks, `""` standing for one quote. A
+ * byte order mark at the start is dropped. The separator, when not given, is the one of "," and
+ * ";" found more often in the first line outside quotes (a spreadsheet set to a decimal comma
+ * writes ";"). Records that are empty or hold only empty fields are left out; the line numbers
+ * count physical lines, so a record after a quoted line break starts on its true line.
+ */
+export function parseCsv(text: string, separator?: ',' | ';'): CsvParse {
+  const input = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text
+  const sep = separator ?? guessSeparator(input)
+  const lines: CsvLine[] = []
+  let fields: string[] = []
+  let field = ''
+  let line = 1
+  let start = 1
+  let i = 0
+  const endRecord = () => {
+    fields.push(field)
+    if (fields.some((f) => f !== '')) lines.push({ line: start, fields })
+    fields = []
+    field = ''
+  }
+  while (i < input.length) {
+    const c = input[i]
+    if (c === '"' && field === '') {
+      // a quoted field: up to the quote that is not doubled
+      const opened = line
+      i++
+      for (;;) {
+        if (i >= input.length) return { ok: false, unclosedQuoteAt: opened }
+        const q = input[i]
+        if (q === '"') {
+          if (input[i + 1] === '"') {
+            field += '"'
+            i += 2
+            continue
+          }
+          i++
+          break
+        }
+        if (q === '\n' || (q === '\r' && input[i + 1] !== '\n')) line++
+        field += q
+        i++
+      }
+      // text after the closing quote belongs to the field, as spreadsheets read it
+      continue
+    }
+    if (c === sep) {
+      fields.push(field)
+      field = ''
+      i++
+    } else if (c === '\r' || c === '\n') {
+      endRecord()
+      i += c === '\r' && input[i + 1] === '\n' ? 2 : 1
+      line++
+      start = line
+    } else {
+      field += c
+      i++
+    }
+  }
+  if (field !== '' || fields.length > 0) endRecord()
+  return { ok: true, lines, separator: sep }
+}
+
+function guessSeparator(text: string): ',' | ';' {
+  let commas = 0
+  let semicolons = 0
+  let quoted = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]
+    if (c === '"') quoted = !quoted
+    else if (!quoted && (c === '\n' || c === '\r')) break
+    else if (!quoted && c === ',') commas++
+    else if (!quoted && c === ';') semicolons++
+  }
+  return semicolons > commas ? ';' : ','
+}
+
+/**
+ * A text field made safe to open in a spreadsheet: one that a spreadsheet would run as a
+ * formula (starting with =, +, -, @, a tab or CR) gets a leading "'", which spreadsheets show
+ * as text; then quoted as `csvField` does.
+ */
+export function csvTextField(text: string, separator: ',' | ';' = ','): string {
+  // a text stays a text, a number-like one too (a part number "-100" is no number)
+  const safe = FORMULA_START.test(text) ? `'${text}` : text
+  if (separator === ',') return csvField(safe)
+  return /[";\r\n]/.test(safe) ? '"' + safe.replace(QUOTE, '""') + '"' : safe
+}
+
+/** A text field read back: the "'" that `csvTextField` put before a formula is taken off. */
+export function readCsvTextField(text: string): string {
+  return text.startsWith("'") && FORMULA_START.test(text.slice(1)) ? text.slice(1) : text
+}

@@ -1,12 +1,18 @@
 import { menuController } from '@ionic/core/components'
 import { IonContent, IonIcon } from '@ionic/react'
-import { documentTextOutline, informationCircleOutline, settingsOutline } from 'ionicons/icons'
+import {
+  clipboardOutline,
+  documentTextOutline,
+  informationCircleOutline,
+  settingsOutline,
+} from 'ionicons/icons'
 import { useEffect, useRef } from 'react'
 import { useApp, useTexts } from '../app_context'
 import { IonItem } from '../ionic/item'
 import { IonLabel } from '../ionic/label'
 import { IonList } from '../ionic/list'
 import { IonMenu } from '../ionic/menu'
+import { planTextsFor } from '../../state/plan_texts'
 
 /**
  * The drawer of the main screen (the menu button's "main-menu"): the reports, settings and about
@@ -30,6 +36,11 @@ export function Drawer({ openAtOnce, onShown }: { openAtOnce: boolean; onShown: 
             icon={documentTextOutline}
             label={t.report}
             onClick={() => void nav.push('report')}
+          />
+          <DrawerRow
+            icon={clipboardOutline}
+            label={planTextsFor(t).plans}
+            onClick={() => void nav.push('plans')}
           />
           <DrawerRow
             icon={settingsOutline}
