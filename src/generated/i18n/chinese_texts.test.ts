@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reportMessages } from '../../state/report_texts'
-import { storageMessage, type StorageProblem } from '../../state/storage_notices'
+import type { StorageProblem } from '../../state/storage_notices'
+import { storageMessage } from '../../state/storage_texts'
 import { a11yZh } from './a11y'
 import { baseI18n, CORE_KEYS, i18nZhCN, type I18nKey } from './i18n_tables'
 

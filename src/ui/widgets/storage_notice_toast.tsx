@@ -1,5 +1,6 @@
 import { IonToast } from '@ionic/react'
-import { storageMessage, type StorageNotices } from '../../state/storage_notices'
+import type { StorageNotices } from '../../state/storage_notices'
+import { storageMessage } from '../../state/storage_texts'
 import { useTexts } from '../app_context'
 import { useStore } from '../use_store'
 import '../ionic/toast'
