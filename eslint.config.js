@@ -101,40 +101,25 @@ const domainTimeSyntax = [
   },
 ]
 
-// The layers, from the ground up: models and the port interfaces, utils and the services over
-// the ports, state, the composition root (src/app), ui. A layer never imports one above it.
-const layerZones = [
-  {
-    target: './src/models',
-    from: [
-      './src/utils',
-      './src/services',
-      './src/state',
-      './src/app',
-      './src/ui',
-      './src/generated',
-    ],
-  },
-  {
-    target: './src/generated',
-    from: ['./src/utils', './src/services', './src/state', './src/app', './src/ui'],
-  },
-  { target: './src/utils', from: ['./src/state', './src/app', './src/ui'] },
-  { target: './src/services', from: ['./src/state', './src/app', './src/ui'] },
-  { target: './src/state', from: ['./src/app', './src/ui'] },
-  { target: './src/app', from: ['./src/ui'] },
-  {
-    target: './src/platform',
-    from: [
-      './src/utils',
-      './src/services',
-      './src/state',
-      './src/app',
-      './src/ui',
-      './src/generated',
-    ],
-  },
-].map((zone) => ({ ...zone, message: 'A layer does not import one above it.' }))
+// The layers, from the ground up: the records and the port interfaces (with their adapters),
+// the text tables, pure arithmetic (src/domain), the services over the ports, the state classes,
+// the composition root (src/app), the views. A layer never imports one above it.
+const LAYERS = [
+  ['./src/models', './src/platform'],
+  ['./src/generated'],
+  ['./src/domain'],
+  ['./src/services'],
+  ['./src/state'],
+  ['./src/app'],
+  ['./src/ui'],
+]
+const layerZones = LAYERS.slice(0, -1).flatMap((targets, i) =>
+  targets.map((target) => ({
+    target,
+    from: LAYERS.slice(i + 1).flat(),
+    message: 'A layer does not import one above it.',
+  })),
+)
 
 export default tseslint.config(
   {
@@ -199,7 +184,7 @@ export default tseslint.config(
   {
     files: [
       'src/models/**/*.ts',
-      'src/utils/**/*.ts',
+      'src/domain/**/*.ts',
       'src/services/**/*.ts',
       'src/state/**/*.ts',
       'src/generated/**/*.ts',
@@ -210,6 +195,25 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...domainRestrictedGlobals, ...domainTimeGlobals],
       'no-restricted-properties': ['error', ...domainTimeProperties],
       'no-restricted-syntax': ['error', ...domainTimeSyntax],
+    },
+  },
+  {
+    // pure arithmetic: it reaches no port, not even a port's interface
+    files: ['src/domain/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...domainRestrictedImports.patterns,
+            {
+              group: ['**/platform/**', '../platform/*'],
+              message: 'Pure arithmetic reaches no port: it is given what it works on.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

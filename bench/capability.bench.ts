@@ -4,7 +4,7 @@
 // of short interleaved rounds, so a pause of the machine hits both sizes alike.
 import { afterAll, bench, describe } from 'vitest'
 import { check } from './goals'
-import { CapabilityTracker } from '../src/utils/capability_tracker'
+import { CapabilityTracker } from '../src/domain/capability_tracker'
 
 const LSL = 9.8
 const USL = 10.8

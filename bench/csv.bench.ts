@@ -2,7 +2,7 @@ import { loadavg } from 'node:os'
 import { stringify } from 'csv-stringify/sync'
 import { bench, describe } from 'vitest'
 import { Record } from '../src/models/record'
-import { generateCsv } from '../src/utils/csv_utils'
+import { generateCsv } from '../src/domain/csv_utils'
 import { check } from './goals'
 
 const COUNT = 1_000_000

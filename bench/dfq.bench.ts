@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest'
 import type { DfqDocument } from '../src/models/dfq'
-import { writeDfq } from '../src/utils/dfq_writer'
+import { writeDfq } from '../src/domain/dfq_writer'
 import { check } from './goals'
 
 const PARTS = 1000

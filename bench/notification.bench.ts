@@ -15,7 +15,7 @@ import { MemorySpeechEngine } from '../src/platform/memory/memory_speech'
 import { MemoryKeyValuePort } from '../src/platform/memory/memory_store'
 import { ConsoleState } from '../src/state/console_state'
 import { MainPageState } from '../src/state/main_page_state'
-import { DeviceHelper, devicesKey } from '../src/utils/device_helper'
+import { DeviceHelper, devicesKey } from '../src/services/device_helper'
 import { check } from './goals'
 
 const GOAL_PER_SECOND = 200_000

@@ -12,8 +12,8 @@ import { MemorySpeechEngine } from '../src/platform/memory/memory_speech'
 import { nodePdfEngine } from '../src/platform/node/node_pdf_engine'
 import { ConsoleState } from '../src/state/console_state'
 import { reportContent } from '../src/state/report_content'
-import { generateReport } from '../src/utils/pdf_utils'
-import { reportBaseName, ReportHelper, REPORTS_KEY } from '../src/utils/report_helper'
+import { generateReport } from '../src/services/pdf_utils'
+import { reportBaseName, ReportHelper, REPORTS_KEY } from '../src/services/report_helper'
 
 // 1,000 saved reports as the store keeps them.
 const start = Temporal.PlainDateTime.from('2024-03-01T08:00:00.000')

@@ -4,7 +4,7 @@
 // Also the file base name of very long report names, cut to the file-system limit.
 import { Temporal } from 'temporal-polyfill'
 import { bench, describe } from 'vitest'
-import { reportBaseName } from '../src/utils/report_helper'
+import { reportBaseName } from '../src/services/report_helper'
 import { runShift } from '../tests/unit/reliability/shift'
 
 const SOAK_READINGS = 400_000

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import subsetFont from 'subset-font'
-import { FontMetrics, type CodePointRanges } from '../src/utils/font_metrics.ts'
+import { FontMetrics, type CodePointRanges } from '../src/domain/font_metrics.ts'
 
 const require = createRequire(import.meta.url)
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')

@@ -1,6 +1,6 @@
 // The AQDEF worker: writes each file it is sent and hands the bytes back without a copy.
 import type { DfqWorkerAnswer, DfqWorkerRequest } from './platform/web/worker_dfq_writer'
-import { writeDfq } from './utils/dfq_writer'
+import { writeDfq } from './domain/dfq_writer'
 
 const scope = self as unknown as {
   postMessage(message: DfqWorkerAnswer, transfer?: Transferable[]): void

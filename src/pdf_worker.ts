@@ -3,7 +3,7 @@
 // the diagnostic lines written on the way.
 import { webPdfEngine } from './platform/web/web_pdf_engine'
 import type { PdfWorkerAnswer, PdfWorkerRequest } from './platform/web/worker_pdf_writer'
-import { generateReport } from './utils/pdf_utils'
+import { generateReport } from './services/pdf_utils'
 
 const scope = self as unknown as {
   postMessage(message: PdfWorkerAnswer, transfer?: Transferable[]): void

@@ -3,7 +3,7 @@
 import { DEMO_PLAN } from './models/demo_plan'
 import type { PlansWiring } from './app/compose'
 import { PlansState } from './state/plans_state'
-import { PlanStore } from './utils/plan_store'
+import { PlanStore } from './services/plan_store'
 
 export async function createPlans(deps: PlansWiring): Promise<PlansState> {
   const store = new PlanStore({

@@ -23,9 +23,9 @@ import { SettingsState } from '../state/settings_state'
 import { TraceRegister } from '../state/trace_register'
 import { journalNotice, StorageNotices } from '../state/storage_notices'
 import type { TeamSyncDeps, TeamSyncState } from '../state/team_sync_state'
-import { DeviceHelper } from '../utils/device_helper'
-import { ReportHelper } from '../utils/report_helper'
-import { SheetJournal } from '../utils/sheet_journal'
+import { DeviceHelper } from '../services/device_helper'
+import { ReportHelper } from '../services/report_helper'
+import { SheetJournal } from '../services/sheet_journal'
 
 /** The ports of one run of the app. */
 export interface AppPorts extends DevicePorts, HandsFreePorts {

@@ -7,7 +7,7 @@ import { MemoryClock } from '../platform/memory/memory_clock'
 import { MemorySpeechEngine } from '../platform/memory/memory_speech'
 import { nodePdfEngine } from '../platform/node/node_pdf_engine'
 import { testImage } from '../../tests/support/pdf_node'
-import { pdfWriter } from '../utils/pdf_utils'
+import { pdfWriter } from '../services/pdf_utils'
 import { ConsoleState } from './console_state'
 import { exportPdf } from './report_content'
 

@@ -6,10 +6,10 @@ import { controlChartText } from './chart_texts'
 import type { I18n, I18nKey } from '../generated/i18n/i18n_tables'
 import { Observable } from '../models/observable'
 import type { Unsubscribe } from '../platform/subscription'
-import type { CapabilityFigures } from '../utils/capability'
+import type { CapabilityFigures } from '../domain/capability'
 import type { CapabilityReportData } from '../models/capability_report'
-import { CapabilityTracker, type ControlLimits } from '../utils/capability_tracker'
-import { BELOW, type Alarm, type RunRule, type Side } from '../utils/run_rules'
+import { CapabilityTracker, type ControlLimits } from '../domain/capability_tracker'
+import { BELOW, type Alarm, type RunRule, type Side } from '../domain/run_rules'
 import { CHART_WINDOW, ControlChartState, type ControlChartInput } from './control_chart_state'
 
 /**

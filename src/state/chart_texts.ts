@@ -1,7 +1,7 @@
 // What a screen reader is told of the charts, in place of their pictures: the limits and the
 // figures the picture shows.
 import type { I18n } from '../generated/i18n/i18n_tables'
-import type { ControlBand } from '../utils/run_rules'
+import type { ControlBand } from '../domain/run_rules'
 import { formatFixed } from './console_texts'
 
 const fill = (template: string, values: { [name: string]: string | number }): string =>

@@ -1,7 +1,7 @@
 import { i18nEnUS, i18nZhCN } from '../generated/i18n/i18n_tables'
 import { Profile } from '../models/profile'
 import type { Unit } from '../models/unit'
-import { generateCsv } from '../utils/csv_utils'
+import { generateCsv } from '../domain/csv_utils'
 import type { ConsoleState } from './console_state'
 import { exportCsv } from './csv_export'
 import { makeSheet } from '../../tests/unit/support/console_sheet'

@@ -9,15 +9,15 @@ import type { Clock } from '../platform/clock'
 import { consoleLog, logLazy, type LogSink } from '../platform/log'
 import type { SpeechEngine } from '../platform/speech'
 import type { Unsubscribe } from '../platform/subscription'
-import { GroupTally } from '../utils/chart_groups'
+import { GroupTally } from '../domain/chart_groups'
 import { Observable } from '../models/observable'
 import type { SheetImage, SheetSettings } from '../models/sheet_image'
-import type { SheetLogHook } from '../utils/sheet_journal'
+import type { SheetLogHook } from '../services/sheet_journal'
 import { CapabilityState } from './capability_state'
 import { RemarkDialog, type RecordRef } from './remark_dialog'
 import { SheetSpeech } from './sheet_speech'
 import { SheetTableScroll } from './table_rows'
-import { ToleranceTally } from '../utils/math_utils'
+import { ToleranceTally } from '../domain/math_utils'
 import {
   formatFixed,
   monitorEms,

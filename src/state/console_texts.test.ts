@@ -1,7 +1,7 @@
 import { a11yEn, a11yZh } from '../generated/i18n/a11y'
 import { i18nEnUS, i18nZhCN } from '../generated/i18n/i18n_tables'
 import { Record } from '../models/record'
-import { avg, std } from '../utils/math_utils'
+import { avg, std } from '../domain/math_utils'
 import {
   countRecords,
   differenceText,

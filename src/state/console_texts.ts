@@ -5,7 +5,7 @@
  */
 import type { I18n, I18nKey } from '../generated/i18n/i18n_tables'
 import type { Record } from '../models/record'
-import { ToleranceTally } from '../utils/math_utils'
+import { ToleranceTally } from '../domain/math_utils'
 
 /** One cell of the statistics panel: its label (looked up by `key`) and its value text. */
 export interface StatFigure {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { i18nEnUS, i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
-import { CapabilityTracker } from '../utils/capability_tracker'
+import { CapabilityTracker } from '../domain/capability_tracker'
 import {
   CHART_WINDOW,
   controlLineNames,

@@ -5,7 +5,7 @@ import type { I18n } from '../generated/i18n/i18n_tables'
  * The work of a redraw is bounded by the shown window, whatever the table's length.
  */
 import { Observable } from '../models/observable'
-import type { ControlLimits } from '../utils/capability_tracker'
+import type { ControlLimits } from '../domain/capability_tracker'
 
 /** Readings shown at once. */
 export const CHART_WINDOW = 200

@@ -1,4 +1,4 @@
-import { generateCsvRows, type CsvRows } from '../utils/csv_utils'
+import { generateCsvRows, type CsvRows } from '../domain/csv_utils'
 
 /** What the CSV export reads of a sheet: its table's rows by index. */
 export interface CsvSheet extends Omit<CsvRows, 'length'> {

@@ -2,7 +2,7 @@ import { Caliper } from '../models/caliper'
 import type { BleCentral } from '../platform/ble_central'
 import { nullLog } from '../platform/log'
 import { MemoryClock } from '../platform/memory/memory_clock'
-import { PairedListNotStored } from '../utils/device_helper'
+import { PairedListNotStored } from '../services/device_helper'
 import { LONG_PRESS_MS } from './tab_gestures'
 import { StorageNotices } from './storage_notices'
 import {

@@ -10,7 +10,7 @@ import {
   PairedListNotStored,
   type CaliperChange,
   type CaliperListener,
-} from '../utils/device_helper'
+} from '../services/device_helper'
 import { DialogQueue } from './dialog_queue'
 import type { StorageNotices } from './storage_notices'
 import { TabGestures } from './tab_gestures'

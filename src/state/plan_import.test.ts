@@ -2,8 +2,8 @@ import { parse } from 'csv-parse/sync'
 import { i18nEnUS, i18nZhCN } from '../generated/i18n/i18n_tables'
 import { readPlan } from '../models/plan'
 import { importProblemMessage, planTextsFor } from './plan_texts'
-import { parseCsv } from '../utils/csv_utils'
-import { decodePlanFile, exportPlanCsv, importPlanCsv, type PlanImport } from '../utils/plan_csv'
+import { parseCsv } from '../domain/csv_utils'
+import { decodePlanFile, exportPlanCsv, importPlanCsv, type PlanImport } from '../domain/plan_csv'
 
 const HEADER =
   'part_number,part_name,revision,number,name,nominal,lower_tol,upper_tol,unit,decimals'

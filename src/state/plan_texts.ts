@@ -7,7 +7,7 @@ import {
   type PlanField,
   type PlanProblem,
 } from '../models/plan'
-import type { PlanFileProblem, PlanImportProblem } from '../utils/plan_csv'
+import type { PlanFileProblem, PlanImportProblem } from '../domain/plan_csv'
 import type { PlanNotice } from './plans_state'
 import { isolated } from './report_texts'
 

@@ -3,8 +3,8 @@ import { DEMO_PLAN } from '../models/demo_plan'
 import { limitsOf } from '../models/plan'
 import { MemoryKeyValuePort } from '../platform/memory/memory_store'
 import { MemoryShare } from '../platform/memory/memory_share'
-import { exportPlanCsv } from '../utils/plan_csv'
-import { PLANS_KEY, PlanStore } from '../utils/plan_store'
+import { exportPlanCsv } from '../domain/plan_csv'
+import { PLANS_KEY, PlanStore } from '../services/plan_store'
 import { PlanEditor } from './plan_editor'
 import {
   fieldMessage,

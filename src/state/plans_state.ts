@@ -9,9 +9,9 @@ import {
   importPlanCsv,
   MAX_PLAN_FILE_BYTES,
   type PlanImportProblem,
-} from '../utils/plan_csv'
-import { PlanExistsError, type PlanStore } from '../utils/plan_store'
-import { safeName } from '../utils/report_helper'
+} from '../domain/plan_csv'
+import { PlanExistsError, type PlanStore } from '../services/plan_store'
+import { safeName } from '../services/report_helper'
 import { PlanEditor } from './plan_editor'
 
 /** What the screen tells after a command (shown once, as a toast). */

@@ -4,7 +4,7 @@ import { Report } from '../models/report'
 import { MemoryDocumentsFiles } from '../platform/memory/memory_files'
 import { MemoryKeyValuePort } from '../platform/memory/memory_store'
 import type { SharePort } from '../platform/share'
-import { reportBaseName, ReportHelper, REPORTS_KEY } from '../utils/report_helper'
+import { reportBaseName, ReportHelper, REPORTS_KEY } from '../services/report_helper'
 import {
   detailLines,
   reportActions,

@@ -9,7 +9,7 @@ import {
   offeredFileName,
   type ReportFileKind,
   type ReportHelper,
-} from '../utils/report_helper'
+} from '../services/report_helper'
 import { Observable } from '../models/observable'
 import { ListDialogs } from './list_dialogs'
 import { reportMessages } from './report_texts'

@@ -4,7 +4,7 @@ import { Profile } from '../models/profile'
 import { wallClockMs, type Clock } from '../platform/clock'
 import { MemoryDocumentsFiles } from '../platform/memory/memory_files'
 import { MemoryKeyValuePort } from '../platform/memory/memory_store'
-import { ReportHelper } from '../utils/report_helper'
+import { ReportHelper } from '../services/report_helper'
 import { MemoryCentral } from '../platform/memory/memory_central'
 import { buildApp } from '../../tests/unit/reliability/app_harness'
 import {

@@ -5,7 +5,7 @@ import type { ScanResult } from '../platform/ble_central'
 import { MemoryCentral } from '../platform/memory/memory_central'
 import { MemoryClock } from '../platform/memory/memory_clock'
 import { MemoryKeyValuePort } from '../platform/memory/memory_store'
-import { DeviceHelper, devicesKey } from '../utils/device_helper'
+import { DeviceHelper, devicesKey } from '../services/device_helper'
 import { _ScanPageState } from './scan_page_state'
 import { StorageNotices } from './storage_notices'
 

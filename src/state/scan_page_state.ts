@@ -2,7 +2,7 @@ import { Caliper } from '../models/caliper'
 import type { ScanResult } from '../platform/ble_central'
 import type { Clock } from '../platform/clock'
 import { consoleLog, type LogSink } from '../platform/log'
-import { PairedListNotStored, type DeviceHelper } from '../utils/device_helper'
+import { PairedListNotStored, type DeviceHelper } from '../services/device_helper'
 import type { StorageNotices } from './storage_notices'
 import { Observable } from '../models/observable'
 

@@ -1,6 +1,6 @@
 // Telling the user that the paired list or the reports list could not be stored or read.
 import { Observable } from '../models/observable'
-import type { JournalProblem } from '../utils/sheet_journal'
+import type { JournalProblem } from '../services/sheet_journal'
 
 /** Something the user must know about the stored lists. */
 export type StorageProblem =

@@ -15,8 +15,8 @@ import {
   type TeamLocalDb,
   type TeamRemoteDb,
 } from '../platform/team_db'
-import type { ReportHelper } from '../utils/report_helper'
-import { databaseUrl } from '../utils/team_address'
+import type { ReportHelper } from '../services/report_helper'
+import { databaseUrl } from '../domain/team_address'
 import {
   ATTACHMENT,
   isOwnDoc,
@@ -30,7 +30,7 @@ import {
   teamShareFileName,
   type TeamFileKind,
   type TeamReport,
-} from '../utils/team_docs'
+} from '../services/team_docs'
 import { formatSecond, sizeText } from './report_page_state'
 import { ListDialogs } from './list_dialogs'
 import { isolated } from './report_texts'

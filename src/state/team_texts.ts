@@ -1,5 +1,5 @@
 import type { I18n } from '../generated/i18n/i18n_tables'
-import type { AddressProblem } from '../utils/team_address'
+import type { AddressProblem } from '../domain/team_address'
 import { isolated } from './report_texts'
 
 /** A table text with its `{name}` places filled in. */

@@ -2,7 +2,7 @@
 // save fetches this module only when it asks for one of them, so none of it is in the first load.
 import type { I18n } from '../generated/i18n/i18n_tables'
 import type { ReportFigure, TraceReportData } from '../models/report_content'
-import { extendedCsvHeader, extendedCsvRows, type ExtendedCsvSheet } from '../utils/csv_utils'
+import { extendedCsvHeader, extendedCsvRows, type ExtendedCsvSheet } from '../domain/csv_utils'
 import type { ConsoleState } from './console_state'
 import { CSV_FIRST_STEP, CSV_ROWS_PER_STEP, rowsInSteps, type CsvSheet } from './csv_export'
 import { figuresWithUnit, traceReportData, unitLabel, type TraceInputs } from './trace_report'

@@ -3,7 +3,7 @@ import type { Caliper } from '../models/caliper'
 import { isPastDue, type GaugeEntry, type GaugeProblem } from '../models/gauge'
 import type { TraceReportData } from '../models/report_content'
 import type { Unit } from '../models/unit'
-import type { ExtendedCsvSheet } from '../utils/csv_utils'
+import type { ExtendedCsvSheet } from '../domain/csv_utils'
 import type { ReportSubject } from './trace_register'
 
 /** Who measured, and with which gauge: what every traceable record carries. */

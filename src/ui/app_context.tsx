@@ -20,10 +20,10 @@ import type { HandsFreeSettingsRows } from '../state/hands_free_settings'
 import type { TeamSyncState } from '../state/team_sync_state'
 import type { SettingsState } from '../state/settings_state'
 import type { StorageNotices } from '../state/storage_notices'
-import type { SheetJournal } from '../utils/sheet_journal'
+import type { SheetJournal } from '../services/sheet_journal'
 import type { TraceRegister } from '../state/trace_register'
-import type { DeviceHelper } from '../utils/device_helper'
-import type { ReportHelper } from '../utils/report_helper'
+import type { DeviceHelper } from '../services/device_helper'
+import type { ReportHelper } from '../services/report_helper'
 import { useStore } from './use_store'
 
 /**

@@ -1,4 +1,4 @@
-import { fromBase64, toBase64 } from '../base64'
+import { fromBase64, toBase64 } from '../../models/base64'
 import { NativeDocumentsFiles } from './native_files'
 const fs = vi.hoisted(() => ({
   files: new Map<string, string>(),

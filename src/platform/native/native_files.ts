@@ -1,6 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import type { DocumentsFiles } from '../documents_files'
-import { fromBase64, toBase64 } from '../base64'
+import { fromBase64, toBase64 } from '../../models/base64'
 import { checkBaseName, isPartialName, partialName } from '../documents_files_names'
 
 const missing = (error: unknown) =>

@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import { fromBase64, toBase64 } from '../base64'
+import { fromBase64, toBase64 } from '../../models/base64'
 import type {
   JournalPort,
   JournalStore,

@@ -1,7 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
 import type { SharePort } from '../share'
-import { toBase64 } from '../base64'
+import { toBase64 } from '../../models/base64'
 
 /** A name the cache directory takes: no separators, not empty. */
 export function shareFileName(fileName: string): string {

@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill'
 import { Caliper } from '../../models/caliper'
 import { encodeJson } from '../../models/json'
-import { DeviceHelper, devicesKey } from '../../utils/device_helper'
+import { DeviceHelper, devicesKey } from '../../services/device_helper'
 import { wallClockMs, type Clock } from '../clock'
 import { nullLog } from '../log'
 import { MemoryClock } from '../memory/memory_clock'

@@ -2,7 +2,7 @@ import { Caliper } from '../../models/caliper'
 import { decodeJsonObject, encodeJson } from '../../models/json'
 import type { KeyValuePort, KeyValueStore } from '../../platform/key_value_store'
 import type { LogSink } from '../../platform/log'
-import { StoredList } from '../../utils/stored_list'
+import { StoredList } from '../stored_list'
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e))
 

@@ -1,7 +1,7 @@
 import type { Report } from '../../models/report'
 import type { LogSink } from '../../platform/log'
 import type { TeamAttachment, TeamDbDoc, TeamLocalDb } from '../../platform/team_db'
-import type { ReportHelper } from '../../utils/report_helper'
+import type { ReportHelper } from '../../services/report_helper'
 import {
   ATTACHMENT,
   FILES_DOC_TYPE,
@@ -13,7 +13,7 @@ import {
   teamDocFor,
   teamFilesId,
   teamReportId,
-} from '../../utils/team_docs'
+} from '../../services/team_docs'
 import type { TeamOutbox } from './team_outbox'
 
 /** Where this phone's reports are put: its database, its id, the member (empty: none yet). */

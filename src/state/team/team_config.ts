@@ -2,8 +2,8 @@ import type { I18n } from '../../generated/i18n/i18n_tables'
 import { decodeJsonObject, encodeJson } from '../../models/json'
 import type { KeyValuePort } from '../../platform/key_value_store'
 import type { LogSink } from '../../platform/log'
-import { checkTeamAddress, isDatabaseName, isUserName } from '../../utils/team_address'
-import { isPhoneId } from '../../utils/team_docs'
+import { checkTeamAddress, isDatabaseName, isUserName } from '../../domain/team_address'
+import { isPhoneId } from '../../services/team_docs'
 import { addressProblemText } from '../team_texts'
 
 /** Key of the team set-up in the key-value store: one JSON text. */

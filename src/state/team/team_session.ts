@@ -1,6 +1,6 @@
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import { TeamDbError, type TeamRemoteDb } from '../../platform/team_db'
-import { redact } from '../../utils/team_address'
+import { redact } from '../../domain/team_address'
 import { fill } from '../team_texts'
 import type { TeamConfig } from './team_config'
 

@@ -1,5 +1,5 @@
 import type { TeamChange } from '../../platform/team_db'
-import { isFilesDoc, parseTeamId, readTeamDoc, type TeamReport } from '../../utils/team_docs'
+import { isFilesDoc, parseTeamId, readTeamDoc, type TeamReport } from '../../services/team_docs'
 
 /** The teammates' reports, newest first; reports of the same moment by id, so the order holds. */
 export function newestFirst(a: TeamReport, b: TeamReport): number {

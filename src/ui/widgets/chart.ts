@@ -6,9 +6,9 @@
  */
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import { formatFixed } from '../../state/console_texts'
-import { binValues, drawableGroups, groupWidth } from '../../utils/chart_groups'
+import { binValues, drawableGroups, groupWidth } from '../../domain/chart_groups'
 
-export { binValues, drawableGroups, MAX_DRAWABLE_GROUPS } from '../../utils/chart_groups'
+export { binValues, drawableGroups, MAX_DRAWABLE_GROUPS } from '../../domain/chart_groups'
 
 /** The part of `CanvasRenderingContext2D` the chart uses; a real 2D context fits it. */
 export interface Canvas2D {

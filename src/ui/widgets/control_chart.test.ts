@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { i18nEnUS } from '../../generated/i18n/i18n_tables'
 import { ControlChartState, controlLineNames } from '../../state/control_chart_state'
-import { CapabilityTracker } from '../../utils/capability_tracker'
+import { CapabilityTracker } from '../../domain/capability_tracker'
 import { paintControlFrame, type ControlCanvas } from './control_chart'
 
 /** Keeps what is drawn: each stroked line with its dash, and each text with its place. */

@@ -10,7 +10,7 @@ import type { DfqWriterPort } from '../../platform/dfq_port'
 import type { SettingsState } from '../../state/settings_state'
 import { saveOptionsIn, traceOf } from '../../state/trace_options'
 import type { TraceRegister } from '../../state/trace_register'
-import type { ReportHelper } from '../../utils/report_helper'
+import type { ReportHelper } from '../../services/report_helper'
 import { whenIdleAfterFirstPaint } from '../first_paint'
 import type * as SaveExports from './save_exports'
 

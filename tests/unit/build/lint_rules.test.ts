@@ -13,12 +13,21 @@ async function reported(code: string, filePath: string): Promise<string[]> {
 // need a file of the project); the files themselves are not read
 const domainFiles = [
   'src/state/back_action.ts',
-  'src/utils/math_utils.ts',
+  'src/domain/math_utils.ts',
   'src/models/unit.ts',
   'src/services/link/caliper_link.ts',
 ]
 
 describe('the lint keeps time and the platform out of domain code', () => {
+  it('keeps every port out of the pure arithmetic, even as a type', async () => {
+    const code = "import type { Clock } from '../platform/clock'\nexport type C = Clock\n"
+    expect(await reported(code, 'src/domain/math_utils.ts')).toContainEqual(
+      expect.stringMatching(/^no-restricted-imports: .*Pure arithmetic reaches no port/),
+    )
+    // the services over the ports take them
+    expect(await reported(code, 'src/services/sheet_journal.ts')).toEqual([])
+  })
+
   it.each([
     ['Date.now()', 'export const t = Date.now()\n'],
     ['globalThis.Date.now()', 'export const t = globalThis.Date.now()\n'],

@@ -4,8 +4,8 @@
 import { Caliper } from '../../../src/models/caliper'
 import { MemoryCentral } from '../../../src/platform/memory/memory_central'
 import { MemoryDocumentsFiles } from '../../../src/platform/memory/memory_files'
-import { devicesKey } from '../../../src/utils/device_helper'
-import { REPORTS_KEY } from '../../../src/utils/report_helper'
+import { devicesKey } from '../../../src/services/device_helper'
+import { REPORTS_KEY } from '../../../src/services/report_helper'
 import { buildApp, sheetWith, storedCaliper } from './app_harness'
 import { Disk, DiskKeyValuePort, Gate, GatedFiles, settle } from './support'
 

@@ -3,7 +3,7 @@ import { Caliper } from '../../../src/models/caliper'
 import { encodeJson } from '../../../src/models/json'
 import { MemoryCentral } from '../../../src/platform/memory/memory_central'
 import { MemoryKeyValuePort } from '../../../src/platform/memory/memory_store'
-import { DeviceHelper, devicesKey } from '../../../src/utils/device_helper'
+import { DeviceHelper, devicesKey } from '../../../src/services/device_helper'
 import { LONG_RUN_MS, prng, referenceReading, settle } from './support'
 
 const PAYLOADS = 1_000_000

@@ -7,7 +7,7 @@ import {
   MissingReportFileError,
   REPORTS_KEY,
   reportFileName,
-} from '../../../src/utils/report_helper'
+} from '../../../src/services/report_helper'
 import { buildApp, sheetWith } from './app_harness'
 import {
   Disk,

@@ -7,7 +7,7 @@ import { MemoryNetwork } from '../../../src/platform/memory/memory_network'
 import { MemoryKeyValuePort } from '../../../src/platform/memory/memory_store'
 import type { TeamDbDoc, TeamDbPort, TeamLocalDb } from '../../../src/platform/team_db'
 import { TeamSyncState } from '../../../src/state/team_sync_state'
-import { ReportHelper } from '../../../src/utils/report_helper'
+import { ReportHelper } from '../../../src/services/report_helper'
 import { nodeTeamDb } from '../../support/pouch_node'
 
 async function until(what: string, check: () => boolean, ms = 10_000) {

@@ -10,8 +10,8 @@ import { MemoryNetwork } from '../../../src/platform/memory/memory_network'
 import { MemoryKeyValuePort } from '../../../src/platform/memory/memory_store'
 import type { SharePort } from '../../../src/platform/share'
 import { TeamSyncState, type TeamForm } from '../../../src/state/team_sync_state'
-import { reportBaseName, ReportHelper } from '../../../src/utils/report_helper'
-import { teamFilesId, teamReportId } from '../../../src/utils/team_docs'
+import { reportBaseName, ReportHelper } from '../../../src/services/report_helper'
+import { teamFilesId, teamReportId } from '../../../src/services/team_docs'
 import {
   addMember,
   startTeamServer,

@@ -7,8 +7,8 @@ import { MemoryNetwork } from '../../../src/platform/memory/memory_network'
 import { MemoryKeyValuePort } from '../../../src/platform/memory/memory_store'
 import { MemoryTeamDb, MemoryTeamServer } from '../../../src/platform/memory/memory_team_db'
 import { TeamSyncState } from '../../../src/state/team_sync_state'
-import { ReportHelper } from '../../../src/utils/report_helper'
-import { teamReportId } from '../../../src/utils/team_docs'
+import { ReportHelper } from '../../../src/services/report_helper'
+import { teamReportId } from '../../../src/services/team_docs'
 import { phone, teamServer, until } from './twin_phone'
 
 describe('team reports on the memory twin', () => {

@@ -11,8 +11,8 @@ import { MemoryKeyValuePort } from '../../../src/platform/memory/memory_store'
 import { MemoryTeamDb, MemoryTeamServer } from '../../../src/platform/memory/memory_team_db'
 import type { TeamDbDoc, TeamDbPort } from '../../../src/platform/team_db'
 import { PULL_FILTER, TeamSyncState } from '../../../src/state/team_sync_state'
-import { reportBaseName, ReportHelper } from '../../../src/utils/report_helper'
-import { teamReportId } from '../../../src/utils/team_docs'
+import { reportBaseName, ReportHelper } from '../../../src/services/report_helper'
+import { teamReportId } from '../../../src/services/team_docs'
 
 export async function until(what: string, check: () => boolean, ms = 5000) {
   const end = Date.now() + ms

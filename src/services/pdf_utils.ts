@@ -1,12 +1,12 @@
 import { capabilityReportTexts } from '../models/capability_report'
-import { capabilityPageContent } from './capability_report'
+import { capabilityPageContent } from '../domain/capability_report'
 import {
   traceReportTexts,
   type ReportContent,
   type ReportFigure,
   type RgbaImage,
 } from '../models/report_content'
-import { reportDataText, sha256Hex, traceFooter, tracePageContent } from './trace_pdf'
+import { reportDataText, sha256Hex, traceFooter, tracePageContent } from '../domain/trace_pdf'
 import { nullLog, type LogSink } from '../platform/log'
 import {
   faceFamily,
@@ -15,8 +15,8 @@ import {
   type PdfReportWriter,
   type ReportFace,
 } from '../platform/pdf_engine'
-import { FontMetrics, inRanges } from './font_metrics'
-import { encodePng, toBase64 } from './png'
+import { FontMetrics, inRanges } from '../domain/font_metrics'
+import { encodePng, toBase64 } from '../domain/png'
 
 const REPORT_FONT = faceFamily('common')
 

@@ -4,7 +4,7 @@ import { fullFontPath } from '../../scripts/font_subset'
 import { nodePdfEngine } from '../platform/node/node_pdf_engine'
 import type { ReportFace } from '../platform/pdf_engine'
 import { parsePdf as parse, testImage as image } from '../../tests/support/pdf_node'
-import type { FontMetrics } from './font_metrics'
+import type { FontMetrics } from '../domain/font_metrics'
 import { fitName, generateReport, NAME_FLOOR } from './pdf_utils'
 import { FIGURE_KEYS, figureCells } from '../../tests/support/figure_keys'
 

@@ -1,10 +1,10 @@
 import type { Caliper } from '../models/caliper'
-import { applyReading, LinkManager, type LinkManagerDeps } from '../services/link/link_manager'
+import { applyReading, LinkManager, type LinkManagerDeps } from './link/link_manager'
 
 export { characteristicUuid, serviceUuid, uuidValue } from '../models/caliper_protocol'
-export type { ConnectOutcome } from '../services/link/caliper_link'
-export type { CaliperChange, CaliperListener } from '../services/link/link_manager'
-export { devicesKey, PairedListNotStored } from '../services/link/paired_calipers'
+export type { ConnectOutcome } from './link/caliper_link'
+export type { CaliperChange, CaliperListener } from './link/link_manager'
+export { devicesKey, PairedListNotStored } from './link/paired_calipers'
 
 export type DeviceHelperDeps = LinkManagerDeps
 

@@ -59,4 +59,4 @@ export function encodePng(
 }
 
 /** Base64 text of bytes (the PDF takes the chart image as a data URL). */
-export { toBase64 } from '../platform/base64'
+export { toBase64 } from '../models/base64'
