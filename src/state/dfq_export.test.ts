@@ -1,38 +1,20 @@
-import { Temporal } from 'temporal-polyfill'
+import { timedSheet } from '../../tests/unit/support/console_sheet'
 import { i18nEnUS, i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
-import { Caliper } from '../models/caliper'
 import type { DfqDocument } from '../models/dfq'
-import { Profile } from '../models/profile'
-import { MemoryClock } from '../platform/memory/memory_clock'
-import { MemorySpeechEngine } from '../platform/memory/memory_speech'
 import { writeDfq } from '../domain/dfq_writer'
 import { readDfq } from '../../tests/support/dfq_reader'
-import { ConsoleState } from './console_state'
 import { sheetDfq } from './dfq_export'
 
 function sheetWith(texts: I18n, values: number[], remarks: [number, string][] = []) {
-  const clock = new MemoryClock(Temporal.PlainDateTime.from('2027-01-04T23:59:58.5'))
-  const caliper = new Caliper({
-    id: 'SIM-M-0001',
-    name: 'Mensoria M',
+  return timedSheet({
+    texts,
+    start: '2027-01-04T23:59:58.5',
     precision: 3,
-    isConnected: true,
-  })
-  const sheet = new ConsoleState(caliper, {
-    speech: new MemorySpeechEngine(),
-    texts: () => texts,
-    log: () => {},
-    clock,
-  })
-  sheet.applyProfile(
-    new Profile({ lsl: -0.25, usl: 0.5, countOfGroup: 4, rollingCode: 1, preset: 0, unit: 'mm' }),
-  )
-  for (const v of values) {
-    sheet.record(v)
-    clock.advanceNow(1000)
-  }
-  for (const [i, text] of remarks) sheet.setRemark(i, text)
-  return sheet
+    profile: { lsl: -0.25, usl: 0.5, countOfGroup: 4, rollingCode: 1, preset: 0, unit: 'mm' },
+    values,
+    stepMs: 1000,
+    remarks,
+  }).sheet
 }
 
 const gauge = {

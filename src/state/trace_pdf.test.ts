@@ -1,14 +1,12 @@
+import { timedSheet } from '../../tests/unit/support/console_sheet'
 import { createHash } from 'node:crypto'
 import { Temporal } from 'temporal-polyfill'
 import { i18nEnUS, i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
-import { Caliper } from '../models/caliper'
-import { Profile } from '../models/profile'
 import { MemoryClock } from '../platform/memory/memory_clock'
-import { MemorySpeechEngine } from '../platform/memory/memory_speech'
 import { nodePdfEngine } from '../platform/node/node_pdf_engine'
 import { pdfWriter } from '../services/pdf_utils'
 import { pdfText, testImage } from '../../tests/support/pdf_node'
-import { ConsoleState } from './console_state'
+import type { ConsoleState } from './console_state'
 import { extendedCsvInSteps, traceablePdf } from './trace_exports'
 import { exportPdf } from './report_content'
 import { extendedCsvSheet, type TraceInputs } from './trace_report'
@@ -16,28 +14,15 @@ import { extendedCsvSheet, type TraceInputs } from './trace_report'
 const engine = nodePdfEngine()
 
 function sheetWith(texts: I18n, count: number, remarks: [number, string][] = []) {
-  const clock = new MemoryClock(Temporal.PlainDateTime.from('2027-01-04T09:30:00'))
-  const caliper = new Caliper({
-    id: 'SIM-M-0001',
-    name: 'Mensoria M',
+  return timedSheet({
+    texts,
+    start: '2027-01-04T09:30:00',
     precision: 2,
-    isConnected: true,
+    profile: { lsl: 9.8, usl: 10.8, countOfGroup: 4, rollingCode: 1, preset: 0, unit: 'mm' },
+    values: Array.from({ length: count }, (_, i) => 9.7 + ((i * 37) % 120) / 100),
+    stepMs: 2000,
+    remarks,
   })
-  const sheet = new ConsoleState(caliper, {
-    speech: new MemorySpeechEngine(),
-    texts: () => texts,
-    log: () => {},
-    clock,
-  })
-  sheet.applyProfile(
-    new Profile({ lsl: 9.8, usl: 10.8, countOfGroup: 4, rollingCode: 1, preset: 0, unit: 'mm' }),
-  )
-  for (let i = 0; i < count; i++) {
-    sheet.record(9.7 + ((i * 37) % 120) / 100)
-    clock.advanceNow(2000)
-  }
-  for (const [i, text] of remarks) sheet.setRemark(i, text)
-  return { sheet, clock }
 }
 
 const inputs = (operator: string): TraceInputs => ({

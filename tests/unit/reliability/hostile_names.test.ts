@@ -11,7 +11,8 @@ import { checkBaseName } from '../../../src/platform/documents_files_names'
 import { DeviceHelper, devicesKey } from '../../../src/services/device_helper'
 import { reportBaseName, offeredFileName } from '../../../src/services/report_helper'
 import { buildApp, sheetWith, storedCaliper } from './app_harness'
-import { parseCsv, settle } from './support'
+import { readCsv } from '../../support/csv_reader'
+import { settle } from './support'
 
 export const hostile: [string, string][] = [
   ['markup', '<img src=x onerror=alert(1)>'],
@@ -113,7 +114,7 @@ describe('hostile report names and remarks', () => {
 
       // the CSV reads back with the remark exactly as typed
       const csv = new TextDecoder().decode(files.files.get(`${base}.csv`))
-      expect(parseCsv(csv)).toEqual([
+      expect(readCsv(csv)).toEqual([
         ['1', '1.25', name],
         ['2', '2.50', ''],
       ])

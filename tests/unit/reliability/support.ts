@@ -167,57 +167,6 @@ export class DiskKeyValuePort implements KeyValuePort, KeyValueStore {
   }
 }
 
-/** Reads CSV text (RFC 4180: quoted fields, doubled quotes, CRLF rows). */
-export function parseCsv(text: string): string[][] {
-  if (text === '') return []
-  const rows: string[][] = []
-  let row: string[] = []
-  let field = ''
-  let i = 0
-  let quoted = false
-  while (i < text.length) {
-    const c = text[i]
-    if (quoted) {
-      if (c === '"') {
-        if (text[i + 1] === '"') {
-          field += '"'
-          i += 2
-          continue
-        }
-        quoted = false
-        i++
-        continue
-      }
-      field += c
-      i++
-      continue
-    }
-    if (c === '"' && field === '') {
-      quoted = true
-      i++
-    } else if (c === ',') {
-      row.push(field)
-      field = ''
-      i++
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      row.push(field)
-      rows.push(row)
-      row = []
-      field = ''
-      i += 2
-    } else {
-      if (c === '"' || c === '\r' || c === '\n')
-        throw new Error(`bare ${JSON.stringify(c)} at ${i}`)
-      field += c
-      i++
-    }
-  }
-  if (quoted) throw new Error('unterminated quoted field')
-  row.push(field)
-  rows.push(row)
-  return rows
-}
-
 /** The quota error a browser's storage gives when it is full. */
 export function quotaError(): Error {
   return new DOMException('The quota has been exceeded.', 'QuotaExceededError')
