@@ -246,6 +246,11 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
     linkNotice: (caliper) => hub.assistOf(caliper)?.health.notice,
     linkWatch: (caliper) => hub.assistOf(caliper)?.health,
     tone: ports.tone,
+    calibrationDue: (caliper) => {
+      const gauge = trace.gauge(caliper.id)
+      return gauge?.dueOn ? { date: gauge.dueOn, overdue: trace.pastDue(caliper.id) } : undefined
+    },
+    calibrationWatch: trace,
     log,
   })
   link.addListener((_calipers, _changed, change) => overview.linkChanged(change))

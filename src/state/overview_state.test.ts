@@ -7,7 +7,7 @@ import { MemorySpeechEngine } from '../platform/memory/memory_speech'
 import { MemoryTone } from '../platform/memory/memory_tone'
 import { ConsoleState } from './console_state'
 import type { LinkNotice } from './link_health'
-import { OverviewState, type OverviewMain } from './overview_state'
+import { calibrationDueText, OverviewState, type OverviewMain } from './overview_state'
 import { SettingsState } from './settings_state'
 
 class FakeMain extends Observable implements OverviewMain {
@@ -33,7 +33,12 @@ class FakeMain extends Observable implements OverviewMain {
   }
 }
 
-async function setUp(options: { store?: MemoryKeyValuePort } = {}) {
+async function setUp(
+  options: {
+    store?: MemoryKeyValuePort
+    calibrationDue?: (c: Caliper) => { date: string; overdue: boolean } | undefined
+  } = {},
+) {
   const main = new FakeMain()
   const store = options.store ?? new MemoryKeyValuePort()
   const settings = new SettingsState(store)
@@ -48,6 +53,7 @@ async function setUp(options: { store?: MemoryKeyValuePort } = {}) {
     texts: () => texts,
     linkNotice: (c) => notices.get(c.id ?? ''),
     tone,
+    calibrationDue: options.calibrationDue,
     log: (l) => log.push(l),
   })
   return {
@@ -63,6 +69,20 @@ async function setUp(options: { store?: MemoryKeyValuePort } = {}) {
 }
 
 describe('OverviewState tiles', () => {
+  it('tells when each gauge falls due, and whether that day has passed', async () => {
+    const due: Record<string, { date: string; overdue: boolean }> = {
+      a: { date: '2027-03-01', overdue: false },
+      b: { date: '2026-12-31', overdue: true },
+    }
+    const h = await setUp({ calibrationDue: (c) => due[c.id ?? ''] })
+    for (const id of ['a', 'b', 'c']) h.main.add({ id, name: id, value: 10 })
+    expect(h.overview.tiles().map((t) => t.calibrationDue)).toEqual([due.a, due.b, undefined])
+    expect([due.a, due.b].map((d) => calibrationDueText(d, i18nEnUS))).toEqual([
+      'Calibration due 2027-03-01',
+      'Calibration overdue since 2026-12-31',
+    ])
+  })
+
   it('shows each caliper with its reading, verdict, count, link and unit', async () => {
     const h = await setUp()
     const a = h.main.add({ id: 'a', name: 'Bench 1', value: 10.1 })

@@ -22,6 +22,11 @@ export interface CalibrationDue {
   readonly overdue: boolean
 }
 
+/** "Calibration due 2027-03-01", or "Calibration overdue since 2026-12-31". */
+export function calibrationDueText(due: CalibrationDue, t: I18n): string {
+  return due.overdue ? t.trPastDueSince.replace('{date}', due.date) : `${t.trDue} ${due.date}`
+}
+
 /** What a tile shows of one caliper. */
 export interface OverviewTile {
   readonly id: string
@@ -76,6 +81,10 @@ export interface OverviewDeps {
   /** what tells of a change of that notice */
   linkWatch?: (caliper: Caliper) => Observable | undefined
   tone: TonePort
+  /** when a caliper's calibration falls due, where the gauge register keeps it */
+  calibrationDue?: (caliper: Caliper) => CalibrationDue | undefined
+  /** what tells of a change of the gauge register */
+  calibrationWatch?: Observable
   log?: LogSink
 }
 
@@ -94,6 +103,7 @@ export class OverviewState extends Observable {
     super()
     this._log = _deps.log ?? consoleLog
     _deps.main.subscribe(() => this._follow())
+    _deps.calibrationWatch?.subscribe(() => this.changed())
     this._follow()
   }
 
@@ -159,6 +169,7 @@ export class OverviewState extends Observable {
         linked,
         linkText,
         unitMismatch: sheet ? unitMismatchText(caliper.unit, sheet.unit, t) : undefined,
+        calibrationDue: this._deps.calibrationDue?.(caliper),
       }
     })
   }

@@ -2,7 +2,11 @@ import { IonIcon } from '@ionic/react'
 import { bluetooth, warning } from 'ionicons/icons'
 import type { A11yTexts } from '../../generated/i18n/a11y'
 import type { I18n } from '../../generated/i18n/i18n_tables'
-import type { OverviewState, OverviewTile } from '../../state/overview_state'
+import {
+  calibrationDueText,
+  type OverviewState,
+  type OverviewTile,
+} from '../../state/overview_state'
 import { useStore } from '../use_store'
 import './overview.css'
 
@@ -65,7 +69,7 @@ function Tile({ tile, texts: t, onOpen }: { tile: OverviewTile; texts: I18n; onO
       )}
       {tile.calibrationDue !== undefined && (
         <span className="tile-calibration" data-overdue={tile.calibrationDue.overdue}>
-          {tile.calibrationDue.date}
+          {calibrationDueText(tile.calibrationDue, t)}
         </span>
       )}
     </button>
