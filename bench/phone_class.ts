@@ -2,7 +2,7 @@
 // in the page, reads what it reads on a phone of that class, found by bisection as Chrome
 // DevTools' CPU calibration finds it. A fixed rate is relative to the machine: 4x here is not 4x
 // on the next one.
-import type { Page } from '@playwright/test'
+import type { CDPSession, Page } from '@playwright/test'
 import { pageFunctions } from 'lighthouse/core/lib/page-functions.js'
 
 const { computeBenchmarkIndex } = pageFunctions
@@ -20,10 +20,13 @@ export type PhoneClass = keyof typeof PHONE_CLASSES
 const TOLERANCE = 0.05
 const MAX_STEPS = 8
 
+// a page's throttling holds while the session that set it lives: one session per page, kept
+const sessions = new WeakMap<Page, CDPSession>()
+
 async function setRate(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
+  let cdp = sessions.get(page)
+  if (!cdp) sessions.set(page, (cdp = await page.context().newCDPSession(page)))
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  await cdp.detach()
 }
 
 /** The median BenchmarkIndex of three runs in the page at its current throttling. */
