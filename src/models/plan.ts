@@ -51,7 +51,7 @@ export function toleranceKind(c: Characteristic): ToleranceKind {
 // the sum of a nominal and a deviation without the binary noise (40 + 0.05 is 40.050000000000004)
 const exactSum = (a: number, b: number): number => Number((a + b).toPrecision(15))
 
-/** The specification limits: nominal plus each deviation; a one-sided characteristic has one. */
+/** The tolerance limits: nominal plus each deviation; a one-sided characteristic has one. */
 export function limitsOf(c: Characteristic): { lsl?: number; usl?: number } {
   return {
     lsl: c.lower === undefined ? undefined : exactSum(c.nominal, c.lower),
