@@ -42,3 +42,21 @@ export const ms = (x: number) => `${x.toFixed(1)} ms`
 /** A frame goal's figure: the p95 interval and the frames that missed their beat. */
 export const frameFigure = (intervals: readonly number[]) =>
   `p95 ${ms(frameP95(intervals))} (${lateFrames(intervals)} of ${intervals.length} frames late)`
+
+/** Starts counting the page's long tasks (over 50 ms) from now. */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __long: number[] }
+    w.__long = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__long.push(e.duration)
+    }).observe({ type: 'longtask' })
+  })
+}
+
+/** The longest of the page's long tasks since `watchLongTasks`, and how many there were. */
+export const longTasks = (page: Page): Promise<{ longest: number; tasks: number }> =>
+  page.evaluate(() => {
+    const long = (window as unknown as { __long: number[] }).__long
+    return { longest: Math.max(0, ...long), tasks: long.length }
+  })

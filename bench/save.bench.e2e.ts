@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { check } from './goals'
-import { ms, PHONE_SLOWDOWN, slowCpu } from './phone'
+import { longTasks, ms, PHONE_SLOWDOWN, slowCpu, watchLongTasks } from './phone'
 
 // The first save of a console with 1,000 records on a phone's CPU, as a user makes it: a tap on
 // the save button, a tap in the name field, the name typed, a tap on OK. Each language in a fresh
@@ -54,13 +54,7 @@ async function firstSave(
 ): Promise<{ longest: number; tasks: number }> {
   const saveButton = page.locator(`ion-button[aria-label="${saveLabel}"]`)
   await saveButton.waitFor({ state: 'visible' })
-  await page.evaluate(() => {
-    const w = window as unknown as { __long: number[] }
-    w.__long = []
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push(e.duration)
-    }).observe({ type: 'longtask' })
-  })
+  await watchLongTasks(page)
   await tap(page, saveButton)
   const dialog = page.locator('.save-dialog')
   // waitFor, not expect().toBeVisible(): while the dialog is not there yet, Playwright's expect
@@ -77,16 +71,13 @@ async function firstSave(
         page.evaluate(async () => {
           const app = (window as unknown as { mensoria: App }).mensoria
           if (app.saveFlow.notice) throw new Error(app.saveFlow.notice)
-          // listed, and its files written (the entry can be stored before the PDF is done)
+          // listed: its files are written before its entry is stored
           return app.saveFlow.saving ? 0 : (await app.reports.retrieveReports()).length
         }),
       { timeout: 120_000, intervals: [100] },
     )
     .toBe(1)
-  return page.evaluate(() => {
-    const long = (window as unknown as { __long: number[] }).__long
-    return { longest: Math.max(0, ...long), tasks: long.length }
-  })
+  return longTasks(page)
 }
 
 for (const { language, locale, saveLabel, name } of [

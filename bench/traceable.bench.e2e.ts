@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { check } from './goals'
-import { ms, PHONE_SLOWDOWN, slowCpu } from './phone'
+import { bigLot } from './big_lot'
+import { longTasks, ms, PHONE_SLOWDOWN, slowCpu, watchLongTasks } from './phone'
 
 // The traceable report's heavy work stays off the page's thread. (1) A save of a console with
 // 10,000 records on a phone's CPU with the traceable PDF (every reading on numbered pages), the
@@ -29,22 +30,6 @@ interface App {
   }
   dfqWriter: { write(doc: object): Promise<Uint8Array> }
 }
-
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __long: number[] }
-    w.__long = []
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push(e.duration)
-    }).observe({ type: 'longtask' })
-  })
-}
-
-const longTasks = (page: Page) =>
-  page.evaluate(() => {
-    const long = (window as unknown as { __long: number[] }).__long
-    return { longest: Math.max(0, ...long), tasks: long.length }
-  })
 
 async function openWithRecords(page: Page, baseURL: string, records: number): Promise<void> {
   await page.goto(`${baseURL}/?demo&auto=all`)
@@ -122,41 +107,10 @@ test('AQDEF file of 1,000 parts x 50 characteristics in the worker, desktop CPU'
 }) => {
   await openWithRecords(page, baseURL!, 0)
   await watchLongTasks(page)
-  const result = await page.evaluate(async () => {
+  const result = await page.evaluate(async (lot) => {
     const app = (window as unknown as { mensoria: App }).mensoria
-    const make = () => {
-      const parts = 1000
-      const chars = 50
-      const n = parts * chars
-      const values = new Float64Array(n)
-      const times = new Float64Array(n)
-      const start = Date.UTC(2027, 0, 4, 8, 0, 0)
-      for (let i = 0; i < n; i++) {
-        values[i] = 10 + ((i * 7919) % 2000) / 1000 - 1
-        times[i] = start + Math.floor(i / chars) * 30_000 + (i % chars) * 500
-      }
-      const remarks: [number, string][] = []
-      for (let i = 0; i < n; i += 50) remarks.push([i, 'burr on the left jaw, re-measured'])
-      return {
-        part: { number: '4711-02', description: 'Housing, lot check' },
-        characteristics: Array.from({ length: chars }, (_, c) => ({
-          number: String(c + 1),
-          description: `Bore ${c + 1}`,
-          nominal: 10,
-          lsl: 9.5,
-          usl: 10.5,
-          unit: 'mm',
-          decimals: 3,
-          gauge: 'MS-0042',
-        })),
-        parts,
-        values,
-        times,
-        remarks,
-        lot: 'L-2027-001',
-        operator: 'Li Wei',
-      }
-    }
+    // the lot's maker, sent as its source (it names nothing outside itself)
+    const make = (0, eval)(`(${lot})`) as () => object
     // the worker is started and its code compiled once, as after the first AQDEF file
     await app.dfqWriter.write(make())
     const times: number[] = []
@@ -168,7 +122,7 @@ test('AQDEF file of 1,000 parts x 50 characteristics in the worker, desktop CPU'
       times.push(performance.now() - t0)
     }
     return { median: [...times].sort((a, b) => a - b)[2], size }
-  })
+  }, bigLot.toString())
   const { longest, tasks } = await longTasks(page)
   console.log(
     `AQDEF 1,000 x 50 in the worker: median ${ms(result.median)}, ${(result.size / 1024 / 1024).toFixed(1)} MB; ` +
