@@ -232,15 +232,6 @@ export class SheetJournal {
     return { hook, restored: image?.values.length ?? 0 }
   }
 
-  /** The sheet goes (its caliper was unpaired): its log stays for when the caliper comes back. */
-  detach(key: string, sheet: JournaledSheet): void {
-    const log = this._logs.get(key)
-    if (log?.sheet !== sheet) return
-    void this.flush().then(() => {
-      if (log.sheet === sheet) log.sheet = undefined
-    })
-  }
-
   private _schedule(): void {
     if (this._disabled || this._timer || this._writing) return
     this._timer = this._deps.clock.setTimeout(
