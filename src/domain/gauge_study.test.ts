@@ -58,6 +58,7 @@ describe('type 1 study', () => {
     ['one reading', { readings: [10], reference: 10, tolerance: 0.1 }],
     ['a reading that is no number', { readings: [10, NaN], reference: 10, tolerance: 0.1 }],
     ['no tolerance', { readings: [10, 10.1], reference: 10, tolerance: 0 }],
+    ['a tolerance below 0', { readings: [10, 10.1], reference: 10, tolerance: -0.1 }],
     ['no reference', { readings: [10, 10.1], reference: Infinity, tolerance: 0.1 }],
   ])('refuses %s', (_, input) => {
     expect(() => type1Study(input)).toThrow(StudyInputError)

@@ -67,6 +67,19 @@ function atan(y: Fixed): Fixed {
   return sum * 16n
 }
 
+/** Σ_{k<count} c_k z^k with c_0 = 1, c_k = c_{k−1} (ν + 2k − 2) / 2k. */
+function halfSteps(nu: number, z: Q, count: number): Q {
+  let sum = int(0)
+  let c = int(1)
+  let zk = int(1)
+  for (let k = 0; k < count; k++) {
+    if (k > 0) c = mul(c, q(BigInt(nu + 2 * k - 2), BigInt(2 * k)))
+    sum = add(sum, mul(c, zk))
+    zk = mul(zk, z)
+  }
+  return sum
+}
+
 /** P(F > f) for F with ν1 and ν2 degrees of freedom, in fixed point. */
 function fTailFixed(f: Q, d1: number, d2: number): Fixed {
   if (!Number.isInteger(d1) || !Number.isInteger(d2) || d1 < 1 || d2 < 1)
@@ -75,28 +88,11 @@ function fTailFixed(f: Q, d1: number, d2: number): Fixed {
   const u = div(int(d2), add(int(d2), mul(int(d1), f)))
   const v = sub(int(1), u)
   if (d1 % 2 === 0) {
-    let sum = int(0)
-    let c = int(1)
-    let vk = int(1)
-    for (let k = 0; k < d1 / 2; k++) {
-      if (k > 0) c = mul(c, q(BigInt(d2 + 2 * k - 2), BigInt(2 * k)))
-      sum = add(sum, mul(c, vk))
-      vk = mul(vk, v)
-    }
-    const whole = fix(mul(pow(u, Math.floor(d2 / 2)), sum))
+    const whole = fix(mul(pow(u, Math.floor(d2 / 2)), halfSteps(d2, v, d1 / 2)))
     return d2 % 2 === 0 ? whole : fmul(whole, fsqrt(fix(u)))
   }
-  if (d2 % 2 === 0) {
-    let sum = int(0)
-    let d = int(1)
-    let uk = int(1)
-    for (let k = 0; k < d2 / 2; k++) {
-      if (k > 0) d = mul(d, q(BigInt(d1 + 2 * k - 2), BigInt(2 * k)))
-      sum = add(sum, mul(d, uk))
-      uk = mul(uk, u)
-    }
-    return ONE - fmul(fix(mul(pow(v, (d1 - 1) / 2), sum)), fsqrt(fix(v)))
-  }
+  if (d2 % 2 === 0)
+    return ONE - fmul(fix(mul(pow(v, (d1 - 1) / 2), halfSteps(d1, u, d2 / 2))), fsqrt(fix(v)))
   // both odd
   const cos = fsqrt(fix(u))
   const sin = fsqrt(fix(v))
