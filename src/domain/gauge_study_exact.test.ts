@@ -147,6 +147,14 @@ const CROSSED: CrossedSet[] = [
     pooled: true,
   },
   {
+    name: '10 x 3 x 3 of 250 mm parts, operator B 3 µm low',
+    x: study(10, 3, 3, 111, { parts: 0.08, operators: [0, -0.003, 0], noise: 0.003 }).map((p) =>
+      p.map((c) => c.map((v) => mm3(v + 240))),
+    ),
+    tolerance: 0.2,
+    pooled: true,
+  },
+  {
     name: '10 x 2 x 2, a gauge that reads each part alike every time',
     x: study(10, 2, 2, 101, { parts: 0.05, noise: 0 }),
     tolerance: 0.1,
@@ -274,9 +282,9 @@ describe('the exact reference itself', () => {
     expect([...shapes].sort()).toEqual(['o2 r2', 'o2 r3', 'o3 r2', 'o3 r3'])
     const verdicts = new Set(CROSSED.map((s) => exactAnova(s.x, s.tolerance).verdict))
     expect([...verdicts].sort()).toEqual(['acceptable', 'conditional', 'unacceptable'])
-    expect(exactAnova(CROSSED[6].x).av).toBe(0)
+    expect(exactAnova(CROSSED.find((s) => s.name.includes('(no AV)'))!.x).av).toBe(0)
     // no spread within the cells: the parts' F is infinite, the operators' has no value
-    const alike = exactAnova(CROSSED[9].x)
+    const alike = exactAnova(CROSSED.find((s) => s.name.includes('alike every time'))!.x)
     expect([alike.parts.f, alike.operators.f, alike.grr]).toEqual([Infinity, undefined, 0])
     const t1 = TYPE1.map((s) => exactType1(s.readings, s.reference, s.tolerance, s.limit))
     expect(t1.map((r) => r.biasSignificant)).toEqual([false, true, true, false, undefined])

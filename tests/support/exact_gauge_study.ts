@@ -65,6 +65,7 @@ const nonNegative = (v: Q) => (v.n < 0n ? int(0) : v)
 const abs = (v: Q) => (v.n < 0n ? q(-v.n, v.d) : v)
 
 export interface ExactType1 {
+  n: number
   mean: number
   s: number
   bias: number
@@ -75,6 +76,7 @@ export interface ExactType1 {
   tCritical: number
   biasSignificant: boolean | undefined
   capable: boolean
+  band: { lower: number; upper: number }
 }
 
 export function exactType1(
@@ -91,7 +93,13 @@ export function exactType1(
   const bias = sub(mean, exact(reference))
   const T = exact(tolerance)
   const tCritical = tQuantile(q(975n, 1000n), x.length - 1)
+  const tenth = mul(q(1n, 10n), T)
   const base = {
+    n: x.length,
+    band: {
+      lower: toDouble(sub(exact(reference), tenth)),
+      upper: toDouble(add(exact(reference), tenth)),
+    },
     mean: toDouble(mean),
     s: root(variance),
     bias: toDouble(bias),
@@ -109,7 +117,7 @@ export function exactType1(
     }
   // Cg² = (0.2T)² / 36 s²; Cgk keeps the sign of 0.1T − |bias|
   const cg2 = div(square(mul(q(2n, 10n), T)), mul(int(36), variance))
-  const cgkTop = sub(mul(q(1n, 10n), T), abs(bias))
+  const cgkTop = sub(tenth, abs(bias))
   const cgk2 = div(square(cgkTop), mul(int(9), variance))
   const cgk = (cgkTop.n < 0n ? -1 : 1) * root(cgk2)
   const t2 = div(mul(square(bias), n), variance)
