@@ -13,6 +13,8 @@ export interface GaugeEntry {
   calibratedOn: string
   /** the last day the calibration is valid */
   dueOn: string
+  /** when the entry was last changed, an ISO 8601 instant in UTC (absent in older entries) */
+  updatedAt?: string
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
@@ -56,6 +58,7 @@ export function gaugeToJson(gauge: GaugeEntry): string {
     serial: gauge.serial,
     calibratedOn: gauge.calibratedOn,
     dueOn: gauge.dueOn,
+    ...(gauge.updatedAt !== undefined && { updatedAt: gauge.updatedAt }),
   })
 }
 
@@ -73,11 +76,13 @@ export function gaugeFromJson(text: string): GaugeEntry {
   }
   const caliperId = field('caliperId')
   if (caliperId === '') throw new TypeError('gauge entry: no caliperId')
+  const updatedAt = field('updatedAt')
   return {
     caliperId,
     assetId: field('assetId'),
     serial: field('serial'),
     calibratedOn: field('calibratedOn'),
     dueOn: field('dueOn'),
+    ...(updatedAt !== '' && { updatedAt }),
   }
 }

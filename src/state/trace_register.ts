@@ -1,5 +1,6 @@
 import type { I18n } from '../generated/i18n/i18n_tables'
 import type { Caliper } from '../models/caliper'
+import { instantOfWallClockMs } from '../models/date_text'
 import {
   dateOfWallClockMs,
   gaugeFromJson,
@@ -176,33 +177,47 @@ export class TraceRegister extends Observable {
     }
     const problem = gaugeProblem(gauge)
     if (problem) return problem
-    const before = this._gauges
-    const next = new Map(before)
-    next.set(gauge.caliperId, gauge)
-    this._gauges = next
-    this.changed()
-    await this._write(
-      () => this._writeGauge(gauge),
-      () => {
-        const now = new Map(this._gauges)
-        const old = before.get(gauge.caliperId)
-        if (old) now.set(gauge.caliperId, old)
-        else now.delete(gauge.caliperId)
-        this._gauges = now
-      },
-    )
+    // the moment of the change decides which entry the team's phones keep
+    gauge.updatedAt = instantOfWallClockMs(this._deps.clock.nowMs())
+    await this.takeGauges([gauge])
     return undefined
   }
 
   /**
-   * Stores one entry into the list as it is stored now (another tab of the app may have written
+   * Keeps these entries as they are (the team's, or one typed here), in place of the calipers'
+   * entries; rejects like `setGauge` when they cannot be stored.
+   */
+  takeGauges(gauges: readonly GaugeEntry[]): Promise<void> {
+    if (gauges.length === 0) return this._writes
+    const before = this._gauges
+    const next = new Map(before)
+    for (const g of gauges) next.set(g.caliperId, g)
+    this._gauges = next
+    this.changed()
+    return this._write(
+      () => this._writeGauges(gauges),
+      () => {
+        const now = new Map(this._gauges)
+        for (const g of gauges) {
+          const old = before.get(g.caliperId)
+          if (old) now.set(g.caliperId, old)
+          else now.delete(g.caliperId)
+        }
+        this._gauges = now
+      },
+    )
+  }
+
+  /**
+   * Stores entries into the list as it is stored now (another tab of the app may have written
    * other calipers' entries since this one read it), keeping entries it cannot read as they are;
    * the entries read there are taken in.
    */
-  private _writeGauge(gauge: GaugeEntry): Promise<void> {
+  private _writeGauges(gauges: readonly GaugeEntry[]): Promise<void> {
     const store = this._store!
+    const ids = new Set(gauges.map((g) => g.caliperId))
     const texts: string[] = []
-    const read = new Map<string, GaugeEntry>()
+    const merged = new Map<string, GaugeEntry>()
     for (const text of store.getStringList(GAUGES_KEY) ?? []) {
       let stored: GaugeEntry
       try {
@@ -211,14 +226,15 @@ export class TraceRegister extends Observable {
         texts.push(text)
         continue
       }
-      if (stored.caliperId !== gauge.caliperId) {
-        read.set(stored.caliperId, stored)
+      if (!ids.has(stored.caliperId)) {
+        merged.set(stored.caliperId, stored)
         texts.push(text)
       }
     }
-    texts.push(gaugeToJson(gauge))
-    const merged = new Map(read)
-    merged.set(gauge.caliperId, gauge)
+    for (const g of gauges) {
+      texts.push(gaugeToJson(g))
+      merged.set(g.caliperId, g)
+    }
     this._gauges = merged
     return store.setStringList(GAUGES_KEY, texts)
   }
