@@ -21,6 +21,7 @@ import { OverviewState } from '../state/overview_state'
 import type { SaveReportDeps, SaveReportFlow } from '../state/save_report'
 import { SettingsState } from '../state/settings_state'
 import { TraceRegister } from '../state/trace_register'
+import { instantOfWallClockMs } from '../models/date_text'
 import { journalNotice, StorageNotices } from '../state/storage_notices'
 import type { TeamSyncDeps, TeamSyncState } from '../state/team_sync_state'
 import { DeviceHelper } from '../services/device_helper'
@@ -108,6 +109,10 @@ export interface PlansWiring {
   onListSetAside: (key: string, aside: string) => void
   /** the simulated app starts with the demo plan */
   demo: boolean
+  /** now as an ISO 8601 instant in UTC */
+  now: () => string
+  /** the team the plans are shared with, once loaded (none when it could not be) */
+  team: () => Promise<TeamSyncState | undefined>
 }
 
 /**
@@ -127,6 +132,7 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
     clock,
     blockPastDue: () => settings.current.blockPastDueGauge,
     teamUser: () => (team?.signedIn ? team.config?.user : undefined),
+    onGaugeSet: () => void team?.mergeShared(),
     log,
   })
   await trace.load()
@@ -170,6 +176,11 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
         })
         team = made
         void made.start().catch((e: unknown) => log(`team not started: ${String(e)}`))
+        // the gauge register is the team's: a gauge past due on one phone is on every phone
+        made.shareGauges({
+          entries: () => Promise.resolve(trace.gauges),
+          take: (gauges, removed) => trace.takeGauges(gauges, removed),
+        })
         return made
       },
       (e: unknown) => {
@@ -281,6 +292,8 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
           log,
           onListSetAside,
           demo: options.demoPlans ?? false,
+          now: () => instantOfWallClockMs(clock.nowMs()),
+          team: loadTeam,
         }),
       )
       .then((made) => (plans = made)))

@@ -56,6 +56,11 @@ import {
   type OwnPlace,
 } from './team/own_reports'
 import { TeamOutbox } from './team/team_outbox'
+import { TeamShares, type PlanShareSink } from './team/team_shares'
+import type { SharedSink } from './team/shared_entries'
+import type { GaugeEntry } from '../models/gauge'
+import { instantOfWallClockMs } from '../models/date_text'
+import { sharedKindOf } from '../services/team_shared'
 import { signInToTeam } from './team/team_session'
 import { TeammatesList, type OwnChange } from './team/teammates_list'
 import { fill, statusText, type TeamStatus } from './team_texts'
@@ -150,11 +155,17 @@ export class TeamSyncState extends Observable {
   private _startFailure: string | undefined
   private _busy = false
   private _formError: string | undefined
+  private readonly _shares: TeamShares
 
   constructor(deps: TeamSyncDeps) {
     super()
     this._deps = deps
     this._log = deps.log ?? consoleLog
+    this._shares = new TeamShares({
+      user: () => this._config?.user,
+      now: () => instantOfWallClockMs(this._deps.clock.nowMs()),
+      log: this._log,
+    })
     const db = deps.db
     this._ready = (async () => {
       const port = typeof db === 'function' ? await db() : db
@@ -280,6 +291,46 @@ export class TeamSyncState extends Observable {
     return list
   }
 
+  /** The member's roles, as the server last gave them. */
+  get roles(): readonly string[] {
+    return this._shares.roles
+  }
+
+  /** Whether plans may be changed on this phone: always without a team, in one by planners. */
+  get mayChangePlans(): boolean {
+    return this._shares.mayChangePlans
+  }
+
+  // ---- what the team shares besides reports
+
+  /**
+   * Shares the plans kept on the phone with the team: merged with the team's now and whenever
+   * either side changes (`mergeShared`); plans changed here go up only from a planner.
+   */
+  sharePlans(sink: PlanShareSink): void {
+    this._shares.sharePlans(sink)
+  }
+
+  /** Shares the gauge register with the team; any member's changes go up. */
+  shareGauges(sink: SharedSink<GaugeEntry>): void {
+    this._shares.shareGauges(sink)
+  }
+
+  /** Merges the shared plans and gauges again (one of them was changed on this phone). */
+  mergeShared(): Promise<void> {
+    return this._shares.merge()
+  }
+
+  /** A plan deleted on this phone is deleted for the team too. */
+  async removePlan(id: string): Promise<void> {
+    try {
+      await this._ready
+      await this._shares.removePlan(id)
+    } catch (error) {
+      this._log(`plan not deleted from the team database: ${String(error)}`)
+    }
+  }
+
   setTexts(t: I18n): void {
     this._deps = { ...this._deps, texts: () => t }
   }
@@ -323,6 +374,7 @@ export class TeamSyncState extends Observable {
     if (state && (typeof state.seq === 'number' || typeof state.seq === 'string'))
       this._pushedSeq = state.seq
     this._outbox.restore(await local.readLocal(OUTBOX_RECORD))
+    await this._shares.open(local)
     this._unsubscribe.push(local.onChange(() => this._scheduleRefresh()))
     this._unsubscribe.push(this._deps.network.onChange((online) => this._onNetwork(online)))
     await this._refresh(true)
@@ -401,8 +453,10 @@ export class TeamSyncState extends Observable {
     }
     await this._adopt(config.user)
     this._saveOutbox()
+    await this._readRoles(remote)
     this.changed()
     if (this._started) this._dispatch({ kind: 'run', online: this._deps.network.online() })
+    void this._shares.merge()
     return true
   }
 
@@ -614,6 +668,8 @@ export class TeamSyncState extends Observable {
    */
   private _acceptPushed(doc: TeamDbDoc): boolean {
     const user = this._config?.user
+    if (user !== undefined && sharedKindOf(doc._id) !== undefined)
+      return this._shares.acceptPushed(doc, user)
     if (user === undefined || this._phone === '') return false
     const id = parseTeamId(doc._id)
     if (!id || id.phone !== this._phone) return false
@@ -627,6 +683,11 @@ export class TeamSyncState extends Observable {
    * the old form of this phone's own ids (it would stand in for this phone's own report).
    */
   private _acceptPulled(doc: TeamDbDoc): boolean {
+    if (sharedKindOf(doc._id) !== undefined) {
+      if (this._shares.acceptPulled(doc)) return true
+      this._log(`team document refused (unreadable): ${doc._id.slice(0, 80)}`)
+      return false
+    }
     const verdict = pullVerdict(doc, this._phone)
     if (verdict === 'take') return true
     if (verdict !== 'notReport')
@@ -666,6 +727,14 @@ export class TeamSyncState extends Observable {
   }
 
   private _onDenied(id: string, status: number, reason: string): void {
+    if (sharedKindOf(id) !== undefined) {
+      this._shares.refused(id, reason || String(status))
+      if (sharedKindOf(id) === 'gauge') {
+        this._dialogs.tell(fill(this._deps.texts().teamRefused, { reason: isolated(reason) }))
+        this.changed()
+      }
+      return
+    }
     this._log(`team database refused ${id.slice(0, 80)}: ${status} ${reason}`)
     this._outbox.refuse(reportIdOf(id), reason || String(status))
     this._saveOutbox()
@@ -738,11 +807,21 @@ export class TeamSyncState extends Observable {
     this.changed()
   }
 
+  /** The member's roles from the server; as they were when it cannot be asked. */
+  private async _readRoles(remote: TeamRemoteDb): Promise<void> {
+    try {
+      await this._shares.setRoles(await remote.roles())
+    } catch (error) {
+      this._log(`team roles not read: ${String(error)}`)
+    }
+  }
+
   private async _checkSession(): Promise<void> {
     if (!this._remote || !this._config) return
     try {
       const name = await this._remote.session()
       this._signedIn = name === this._config.user
+      if (this._signedIn) await this._readRoles(this._remote)
     } catch (error) {
       // unreachable: the session is taken as it was, and the replication finds out
       this._log(`team session not checked: ${String(error)}`)
@@ -812,6 +891,7 @@ export class TeamSyncState extends Observable {
     this._listed = true
     if (first) await this._countWaiting()
     this._tellUnreadable()
+    await this._shares.merge()
   }
 
   /** One of this phone's reports, by this member or saved before anyone signed in. */

@@ -44,6 +44,8 @@ export interface TraceRegisterDeps {
   blockPastDue: () => boolean
   /** the signed-in team member's user name, when there is one */
   teamUser?: () => string | undefined
+  /** an entry typed here was stored (to share it with the team) */
+  onGaugeSet?: () => void
   log?: LogSink
 }
 
@@ -180,6 +182,7 @@ export class TraceRegister extends Observable {
     // the moment of the change decides which entry the team's phones keep
     gauge.updatedAt = instantOfWallClockMs(this._deps.clock.nowMs())
     await this.takeGauges([gauge])
+    this._deps.onGaugeSet?.()
     return undefined
   }
 
@@ -187,21 +190,23 @@ export class TraceRegister extends Observable {
    * Keeps these entries as they are (the team's, or one typed here), in place of the calipers'
    * entries; rejects like `setGauge` when they cannot be stored.
    */
-  takeGauges(gauges: readonly GaugeEntry[]): Promise<void> {
-    if (gauges.length === 0) return this._writes
+  takeGauges(gauges: readonly GaugeEntry[], removed: readonly string[] = []): Promise<void> {
+    if (gauges.length === 0 && removed.length === 0) return this._writes
     const before = this._gauges
     const next = new Map(before)
+    for (const id of removed) next.delete(id)
     for (const g of gauges) next.set(g.caliperId, g)
     this._gauges = next
     this.changed()
+    const ids = [...removed, ...gauges.map((g) => g.caliperId)]
     return this._write(
-      () => this._writeGauges(gauges),
+      () => this._writeGauges(gauges, removed),
       () => {
         const now = new Map(this._gauges)
-        for (const g of gauges) {
-          const old = before.get(g.caliperId)
-          if (old) now.set(g.caliperId, old)
-          else now.delete(g.caliperId)
+        for (const id of ids) {
+          const old = before.get(id)
+          if (old) now.set(id, old)
+          else now.delete(id)
         }
         this._gauges = now
       },
@@ -213,9 +218,9 @@ export class TraceRegister extends Observable {
    * other calipers' entries since this one read it), keeping entries it cannot read as they are;
    * the entries read there are taken in.
    */
-  private _writeGauges(gauges: readonly GaugeEntry[]): Promise<void> {
+  private _writeGauges(gauges: readonly GaugeEntry[], removed: readonly string[]): Promise<void> {
     const store = this._store!
-    const ids = new Set(gauges.map((g) => g.caliperId))
+    const ids = new Set([...removed, ...gauges.map((g) => g.caliperId)])
     const texts: string[] = []
     const merged = new Map<string, GaugeEntry>()
     for (const text of store.getStringList(GAUGES_KEY) ?? []) {

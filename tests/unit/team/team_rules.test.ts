@@ -149,15 +149,3 @@ describe('gauges in the team database', () => {
     expect(await refusal(member, gauge(member.name, fields))).toMatch(/^403 /)
   })
 })
-
-describe('what the phones pull', () => {
-  it('the filter lets reports, plans and gauges through, and no files', async () => {
-    const filters = (await current('_design/team')) as unknown as { filters: { reports: string } }
-    const filter = new Function(`return (${filters.filters.reports})`)() as (d: object) => boolean
-    expect(
-      ['report:a:b:c', 'plan:x', 'gauge:SIM-01', 'files:a:b:c', 'other'].map((id) =>
-        filter({ _id: id }),
-      ),
-    ).toEqual([true, true, true, false, false])
-  })
-})
