@@ -374,7 +374,6 @@ export class TeamSyncState extends Observable {
     if (state && (typeof state.seq === 'number' || typeof state.seq === 'string'))
       this._pushedSeq = state.seq
     this._outbox.restore(await local.readLocal(OUTBOX_RECORD))
-    await this._shares.open(local)
     this._unsubscribe.push(local.onChange(() => this._scheduleRefresh()))
     this._unsubscribe.push(this._deps.network.onChange((online) => this._onNetwork(online)))
     await this._refresh(true)
@@ -387,6 +386,8 @@ export class TeamSyncState extends Observable {
       this._remote = this._db!.remote(databaseUrl(this._config.address, this._config.database))
       await this._checkSession()
     }
+    // the plans and gauges once the reports are under way
+    await this._shares.open(local)
     this.changed()
   }
 

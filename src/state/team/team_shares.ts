@@ -36,6 +36,8 @@ export interface TeamSharesDeps {
  */
 export class TeamShares {
   private _roles: readonly string[] = []
+  /** the roles came from the server since the start (they are newer than the stored ones) */
+  private _heard = false
   private _local: TeamLocalDb | undefined
   private _plans: { sink: PlanShareSink; shared: SharedEntries<Plan> } | undefined
   private _gauges: { sink: SharedSink<GaugeEntry>; shared: SharedEntries<GaugeEntry> } | undefined
@@ -59,9 +61,12 @@ export class TeamShares {
   /** The phone's database is open: the entries are merged with it from now on. */
   async open(local: TeamLocalDb): Promise<void> {
     this._local = local
-    const record = await local.readLocal(ROLES_RECORD)
-    if (Array.isArray(record?.roles))
-      this._roles = record.roles.filter((r): r is string => typeof r === 'string')
+    if (this._heard) await local.writeLocal(ROLES_RECORD, { roles: [...this._roles] })
+    else {
+      const record = await local.readLocal(ROLES_RECORD)
+      if (Array.isArray(record?.roles))
+        this._roles = record.roles.filter((r): r is string => typeof r === 'string')
+    }
     if (this._pending.plans) this.sharePlans(this._pending.plans)
     if (this._pending.gauges) this.shareGauges(this._pending.gauges)
     this._pending = {}
@@ -71,6 +76,7 @@ export class TeamShares {
   async setRoles(roles: readonly string[]): Promise<void> {
     const changed = roles.join('\n') !== this._roles.join('\n')
     this._roles = [...roles]
+    this._heard = true
     if (!changed) return
     this._plans?.sink.changed()
     await this._local?.writeLocal(ROLES_RECORD, { roles: [...roles] })
