@@ -76,34 +76,36 @@ export function PlansPage({ texts: t, backLabel, onClose, plans: state }: PlansP
             {p.plannersOnly}
           </p>
         )}
-        <div className="plans-commands" hidden={!mayChange}>
-          <IonButton onClick={() => state.newPlan()} disabled={state.phase !== 'ready'}>
-            <IonIcon slot="start" icon={add} aria-hidden="true" />
-            {p.newPlan}
-          </IonButton>
-          <IonButton
-            fill="outline"
-            className="mensoria-text-button"
-            disabled={state.phase !== 'ready' || state.busy}
-            onClick={() => file.current?.click()}
-          >
-            <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
-            {p.importCsv}
-          </IonButton>
-          <input
-            ref={file}
-            type="file"
-            accept=".csv,text/csv,text/plain"
-            hidden
-            data-testid="plan-file"
-            onChange={(e) => {
-              const chosen = e.currentTarget.files?.[0]
-              // the same file can be chosen again after it was fixed
-              e.currentTarget.value = ''
-              if (chosen) void state.importFile(chosen)
-            }}
-          />
-        </div>
+        {mayChange && (
+          <div className="plans-commands">
+            <IonButton onClick={() => state.newPlan()} disabled={state.phase !== 'ready'}>
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              {p.newPlan}
+            </IonButton>
+            <IonButton
+              fill="outline"
+              className="mensoria-text-button"
+              disabled={state.phase !== 'ready' || state.busy}
+              onClick={() => file.current?.click()}
+            >
+              <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+              {p.importCsv}
+            </IonButton>
+            <input
+              ref={file}
+              type="file"
+              accept=".csv,text/csv,text/plain"
+              hidden
+              data-testid="plan-file"
+              onChange={(e) => {
+                const chosen = e.currentTarget.files?.[0]
+                // the same file can be chosen again after it was fixed
+                e.currentTarget.value = ''
+                if (chosen) void state.importFile(chosen)
+              }}
+            />
+          </div>
+        )}
         {state.importProblems.length > 0 && (
           <div className="plan-import-problems" role="alert" data-testid="import-problems">
             <div className="plan-import-head">
