@@ -1,5 +1,6 @@
 // The inspection plans: their store and the plans screen's state. `main` fetches this module when
 // the plans are first needed, so none of it comes with the first load.
+import { instantOfWallClockMs } from './models/date_text'
 import { DEMO_PLAN } from './models/demo_plan'
 import type { PlansWiring } from './app/compose'
 import { PlansState } from './state/plans_state'
@@ -25,7 +26,7 @@ export async function createPlans(deps: PlansWiring): Promise<PlansState> {
     newId: () => crypto.randomUUID(),
     log: deps.log,
     mayChange: () => team?.mayChangePlans ?? true,
-    now: deps.now,
+    now: () => instantOfWallClockMs(deps.clock.nowMs()),
     onChanged: () => void team?.mergeShared(),
     beforeRemove: (id) => team?.removePlan(id) ?? Promise.resolve(),
   })

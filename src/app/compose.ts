@@ -21,7 +21,6 @@ import { OverviewState } from '../state/overview_state'
 import type { SaveReportDeps, SaveReportFlow } from '../state/save_report'
 import { SettingsState } from '../state/settings_state'
 import { TraceRegister } from '../state/trace_register'
-import { instantOfWallClockMs } from '../models/date_text'
 import { journalNotice, StorageNotices } from '../state/storage_notices'
 import type { TeamSyncDeps, TeamSyncState } from '../state/team_sync_state'
 import { DeviceHelper } from '../services/device_helper'
@@ -109,8 +108,7 @@ export interface PlansWiring {
   onListSetAside: (key: string, aside: string) => void
   /** the simulated app starts with the demo plan */
   demo: boolean
-  /** now as an ISO 8601 instant in UTC */
-  now: () => string
+  clock: Clock
   /** the team the plans are shared with, once loaded (none when it could not be) */
   team: () => Promise<TeamSyncState | undefined>
 }
@@ -132,7 +130,6 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
     clock,
     blockPastDue: () => settings.current.blockPastDueGauge,
     teamUser: () => (team?.signedIn ? team.config?.user : undefined),
-    onGaugeSet: () => void team?.mergeShared(),
     log,
   })
   await trace.load()
@@ -173,14 +170,10 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
           texts,
           log,
           localName: options.teamDatabase,
+          register: trace,
         })
         team = made
         void made.start().catch((e: unknown) => log(`team not started: ${String(e)}`))
-        // the gauge register is the team's: a gauge past due on one phone is on every phone
-        made.shareGauges({
-          entries: () => Promise.resolve(trace.gauges),
-          take: (gauges, removed) => trace.takeGauges(gauges, removed),
-        })
         return made
       },
       (e: unknown) => {
@@ -292,7 +285,7 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
           log,
           onListSetAside,
           demo: options.demoPlans ?? false,
-          now: () => instantOfWallClockMs(clock.nowMs()),
+          clock,
           team: loadTeam,
         }),
       )

@@ -58,7 +58,8 @@ export function gaugeToJson(gauge: GaugeEntry): string {
     serial: gauge.serial,
     calibratedOn: gauge.calibratedOn,
     dueOn: gauge.dueOn,
-    ...(gauge.updatedAt !== undefined && { updatedAt: gauge.updatedAt }),
+    // left out when undefined
+    updatedAt: gauge.updatedAt,
   })
 }
 
@@ -76,13 +77,12 @@ export function gaugeFromJson(text: string): GaugeEntry {
   }
   const caliperId = field('caliperId')
   if (caliperId === '') throw new TypeError('gauge entry: no caliperId')
-  const updatedAt = field('updatedAt')
   return {
     caliperId,
     assetId: field('assetId'),
     serial: field('serial'),
     calibratedOn: field('calibratedOn'),
     dueOn: field('dueOn'),
-    ...(updatedAt !== '' && { updatedAt }),
+    ...(typeof map.updatedAt === 'string' && { updatedAt: map.updatedAt }),
   }
 }

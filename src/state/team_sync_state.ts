@@ -112,6 +112,19 @@ export interface TeamSyncDeps {
   backOff?: BackOff
   /** the host name the app is served from, in a page (to tell a session cookie another site keeps) */
   appHost?: string
+  /**
+   * the gauge register, shared with the team: merged whenever it changes here or in the team's
+   * database, so that a gauge past due on one phone is past due on every phone
+   */
+  register?: SharedGaugeRegister
+}
+
+/** The gauge register as the team shares it. */
+export interface SharedGaugeRegister {
+  readonly gauges: readonly GaugeEntry[]
+  /** with `team` true, an entry of the team's, kept as it is */
+  setGauge(gauge: GaugeEntry, team: boolean): Promise<unknown>
+  subscribe(listener: () => void): () => void
 }
 
 /**
@@ -166,6 +179,19 @@ export class TeamSyncState extends Observable {
       now: () => instantOfWallClockMs(this._deps.clock.nowMs()),
       log: this._log,
     })
+    const register = deps.register
+    if (register) {
+      this._shares.shareGauges({
+        entries: () => Promise.resolve(register.gauges),
+        // the app deletes no entry: one deleted in the team's database is sent again from a
+        // phone that has it
+        take: async (gauges) => {
+          for (const g of gauges) await register.setGauge(g, true)
+        },
+      })
+      // an entry typed here goes to the team (a merge that finds nothing to do costs a read)
+      register.subscribe(() => void this._shares.merge())
+    }
     const db = deps.db
     this._ready = (async () => {
       const port = typeof db === 'function' ? await db() : db

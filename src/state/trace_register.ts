@@ -44,8 +44,6 @@ export interface TraceRegisterDeps {
   blockPastDue: () => boolean
   /** the signed-in team member's user name, when there is one */
   teamUser?: () => string | undefined
-  /** an entry typed here was stored (to share it with the team) */
-  onGaugeSet?: () => void
   log?: LogSink
 }
 
@@ -165,64 +163,50 @@ export class TraceRegister extends Observable {
   // ---- changes
 
   /**
-   * Keeps the entry typed for a caliper (all its texts trimmed). Resolves with the problem and
+   * Keeps the entry typed for a caliper (all its texts trimmed), stamped with the moment of the
+   * change; an entry of the team's (`team`) keeps its own. Resolves with the problem and
    * changes nothing when its dates are not dates or out of order; rejects when it cannot be
    * stored (the entry reads as before, and the notice says so).
    */
-  async setGauge(entry: GaugeEntry): Promise<GaugeProblem | undefined> {
+  async setGauge(entry: GaugeEntry, team = false): Promise<GaugeProblem | undefined> {
     const gauge: GaugeEntry = {
       caliperId: entry.caliperId,
       assetId: entry.assetId.trim(),
       serial: entry.serial.trim(),
       calibratedOn: entry.calibratedOn.trim(),
       dueOn: entry.dueOn.trim(),
+      // the moment of the change decides which entry the team's phones keep
+      updatedAt: team ? entry.updatedAt : instantOfWallClockMs(this._deps.clock.nowMs()),
     }
     const problem = gaugeProblem(gauge)
     if (problem) return problem
-    // the moment of the change decides which entry the team's phones keep
-    gauge.updatedAt = instantOfWallClockMs(this._deps.clock.nowMs())
-    await this.takeGauges([gauge])
-    this._deps.onGaugeSet?.()
+    const before = this._gauges
+    const next = new Map(before)
+    next.set(gauge.caliperId, gauge)
+    this._gauges = next
+    this.changed()
+    await this._write(
+      () => this._writeGauge(gauge),
+      () => {
+        const now = new Map(this._gauges)
+        const old = before.get(gauge.caliperId)
+        if (old) now.set(gauge.caliperId, old)
+        else now.delete(gauge.caliperId)
+        this._gauges = now
+      },
+    )
     return undefined
   }
 
   /**
-   * Keeps these entries as they are (the team's, or one typed here), in place of the calipers'
-   * entries; rejects like `setGauge` when they cannot be stored.
-   */
-  takeGauges(gauges: readonly GaugeEntry[], removed: readonly string[] = []): Promise<void> {
-    if (gauges.length === 0 && removed.length === 0) return this._writes
-    const before = this._gauges
-    const next = new Map(before)
-    for (const id of removed) next.delete(id)
-    for (const g of gauges) next.set(g.caliperId, g)
-    this._gauges = next
-    this.changed()
-    const ids = [...removed, ...gauges.map((g) => g.caliperId)]
-    return this._write(
-      () => this._writeGauges(gauges, removed),
-      () => {
-        const now = new Map(this._gauges)
-        for (const id of ids) {
-          const old = before.get(id)
-          if (old) now.set(id, old)
-          else now.delete(id)
-        }
-        this._gauges = now
-      },
-    )
-  }
-
-  /**
-   * Stores entries into the list as it is stored now (another tab of the app may have written
+   * Stores one entry into the list as it is stored now (another tab of the app may have written
    * other calipers' entries since this one read it), keeping entries it cannot read as they are;
    * the entries read there are taken in.
    */
-  private _writeGauges(gauges: readonly GaugeEntry[], removed: readonly string[]): Promise<void> {
+  private _writeGauge(gauge: GaugeEntry): Promise<void> {
     const store = this._store!
-    const ids = new Set([...removed, ...gauges.map((g) => g.caliperId)])
     const texts: string[] = []
-    const merged = new Map<string, GaugeEntry>()
+    const read = new Map<string, GaugeEntry>()
     for (const text of store.getStringList(GAUGES_KEY) ?? []) {
       let stored: GaugeEntry
       try {
@@ -231,15 +215,14 @@ export class TraceRegister extends Observable {
         texts.push(text)
         continue
       }
-      if (!ids.has(stored.caliperId)) {
-        merged.set(stored.caliperId, stored)
+      if (stored.caliperId !== gauge.caliperId) {
+        read.set(stored.caliperId, stored)
         texts.push(text)
       }
     }
-    for (const g of gauges) {
-      texts.push(gaugeToJson(g))
-      merged.set(g.caliperId, g)
-    }
+    texts.push(gaugeToJson(gauge))
+    const merged = new Map(read)
+    merged.set(gauge.caliperId, gauge)
     this._gauges = merged
     return store.setStringList(GAUGES_KEY, texts)
   }

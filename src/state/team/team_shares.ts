@@ -42,6 +42,9 @@ export class TeamShares {
   private _plans: { sink: PlanShareSink; shared: SharedEntries<Plan> } | undefined
   private _gauges: { sink: SharedSink<GaugeEntry>; shared: SharedEntries<GaugeEntry> } | undefined
   private _pending: { plans?: PlanShareSink; gauges?: SharedSink<GaugeEntry> } = {}
+  private _merging: Promise<void> = Promise.resolve()
+  /** the merge asked for that has not begun: a further ask joins it */
+  private _queued: Promise<void> | undefined
 
   constructor(private readonly _deps: TeamSharesDeps) {}
 
@@ -102,11 +105,18 @@ export class TeamShares {
   }
 
   /** Merges the plans and the gauges with the team's (after the merges running); never rejects. */
-  async merge(): Promise<void> {
-    const plans = this._plans
-    const done = await plans?.shared.merge()
-    await this._gauges?.shared.merge()
-    if (plans && done && (done.taken > 0 || done.removed > 0)) plans.sink.changed()
+  merge(): Promise<void> {
+    if (this._queued) return this._queued
+    const run = this._merging.then(async () => {
+      this._queued = undefined
+      const plans = this._plans
+      const done = await plans?.shared.merge()
+      await this._gauges?.shared.merge()
+      if (plans && done && (done.taken > 0 || done.removed > 0)) plans.sink.changed()
+    })
+    this._queued = run
+    this._merging = run
+    return run
   }
 
   /** A plan deleted on this phone: it is deleted for the team (once pushed). */

@@ -52,8 +52,12 @@ class Phone {
   readonly log: string[] = []
   // the gauges' calendar: 2027-01-04, 10:00 local
   readonly clock = new MemoryClock(Temporal.PlainDateTime.from('2027-01-04T10:00:00'))
+  readonly trace = new TraceRegister({
+    store: this.store,
+    clock: this.clock,
+    blockPastDue: () => false,
+  })
   readonly team: TeamSyncState
-  readonly trace: TraceRegister
   plans!: PlansState
 
   constructor() {
@@ -72,24 +76,15 @@ class Phone {
       texts: () => i18nEnUS,
       log: (line) => this.log.push(line),
       backOff: { firstMs: 40, maxMs: 300 },
-    })
-    this.trace = new TraceRegister({
-      store: this.store,
-      clock: this.clock,
-      blockPastDue: () => false,
-      onGaugeSet: () => void this.team.mergeShared(),
+      register: this.trace,
     })
     phones.push(this)
   }
 
-  /** Starts as `compose` does: the register, the team with the gauges, then the plans. */
+  /** Starts as `compose` does: the register, the team, then the plans. */
   async start(member: TeamMember) {
     await this.trace.load()
     await this.team.start()
-    this.team.shareGauges({
-      entries: () => Promise.resolve(this.trace.gauges),
-      take: (gauges, removed) => this.trace.takeGauges(gauges, removed),
-    })
     const ok = await this.team.signIn({
       address: server.address,
       database: server.database,
@@ -103,7 +98,7 @@ class Phone {
       log: (line) => this.log.push(line),
       onListSetAside: () => {},
       demo: false,
-      now: () => new Date().toISOString(),
+      clock: systemClock,
       team: () => Promise.resolve(this.team),
     })
     await this.plans.load()
