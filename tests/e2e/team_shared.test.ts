@@ -6,7 +6,15 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { startTeamServer, type TeamMember, type TeamServer } from '../../scripts/team_server.mjs'
-import { openDemo, pairSimulated, SIM_M, switchLanguage, tab } from './helpers'
+import {
+  closeDrawer,
+  openDemo,
+  openFromDrawer,
+  pairSimulated,
+  SIM_M,
+  switchLanguage,
+  tab,
+} from './helpers'
 
 const anna: TeamMember = { name: 'anna', password: 'anna-Plans-1', roles: ['planner'] }
 const bo: TeamMember = { name: 'bo', password: 'bo-Plans-2' }
@@ -37,21 +45,6 @@ async function phone(browser: Browser) {
     SIM_M,
   )
   return { context, page }
-}
-
-async function openFromDrawer(page: Page, entry: string) {
-  const drawer = page.getByTestId('drawer')
-  if (!(await drawer.evaluate((m) => m.classList.contains('show-menu'))))
-    await page.locator('ion-menu-button').click()
-  await drawer.getByText(entry, { exact: true }).click()
-}
-
-async function closeDrawer(page: Page) {
-  await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as
-      (HTMLElement & { close(): Promise<boolean> }) | null
-    await menu?.close()
-  })
 }
 
 async function back(page: Page, testId: string) {
