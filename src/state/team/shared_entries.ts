@@ -173,19 +173,18 @@ export class SharedEntries<T> {
         for (const k of record.deleted) if (typeof k === 'string') this._deleted.add(k)
       this._seqRead = true
     }
-    // the team's deletions since the last merge; one brought back later counts as live again
+    // the team's deletions since the last merge (ids only: the reports' documents are not read);
+    // one brought back later counts as live again
     const prefix = `${kind}:`
-    for (;;) {
-      const batch = await local.changes(this._seq, 500)
-      for (const c of batch.results) {
-        if (!c.id.startsWith(prefix)) continue
-        const key = c.id.slice(prefix.length)
-        if (c.deleted) this._deleted.add(key)
-        else this._deleted.delete(key)
-      }
-      this._seq = batch.lastSeq
-      if (batch.results.length < 500) break
+    const since = await local.changesSince(this._seq)
+    const gone = new Set(since.deleted)
+    for (const id of since.ids) {
+      if (!id.startsWith(prefix)) continue
+      const key = id.slice(prefix.length)
+      if (gone.has(id)) this._deleted.add(key)
+      else this._deleted.delete(key)
     }
+    this._seq = since.lastSeq
     const team = new Map<string, T>()
     for (const doc of await local.list(prefix)) {
       const entry = this._ops.read(doc)
