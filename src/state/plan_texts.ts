@@ -142,7 +142,7 @@ const english: PlanTextTable = {
   notShared: (reason) => `The plan file could not be shared: ${isolated(reason)}`,
   notRead: (reason) => `The file could not be read: ${isolated(reason)}`,
   teamRefused: (reason) =>
-    `The team database refused the change of a plan: ${isolated(reason)}. It is kept on this phone only.`,
+    `The team database refused the change of a plan, which is kept on this phone only: ${isolated(reason)}`,
   plannersOnly: "These are the team's plans: only members with the planner role change them.",
   confirmDelete: (partNumber) => `Delete the plan ${isolated(partNumber)}?`,
   importRefused: 'Nothing was imported:',
@@ -253,7 +253,7 @@ const chinese: PlanTextTable = {
   deleted: (partNumber) => `计划 ${isolated(partNumber)} 已删除`,
   notShared: (reason) => `计划文件无法分享：${isolated(reason)}`,
   notRead: (reason) => `文件无法读取：${isolated(reason)}`,
-  teamRefused: (reason) => `团队数据库拒绝了计划的更改：${isolated(reason)}。该更改仅保留在本机。`,
+  teamRefused: (reason) => `团队数据库拒绝了计划的更改，该更改仅保留在本机：${isolated(reason)}`,
   plannersOnly: '这些是团队的检验计划：只有具有计划员角色的成员才能更改。',
   confirmDelete: (partNumber) => `删除计划 ${isolated(partNumber)}？`,
   importRefused: '未导入任何内容：',

@@ -18,13 +18,15 @@ import {
 
 const anna: TeamMember = { name: 'anna', password: 'anna-Plans-1', roles: ['planner'] }
 const bo: TeamMember = { name: 'bo', password: 'bo-Plans-2' }
+/** a planner whose role is taken away while the phone is signed in */
+const cy: TeamMember = { name: 'cy', password: 'cy-Plans-3', roles: ['planner'] }
 const shots = process.env.SHOTS_DIR ?? '/tmp/shots-team-shared'
 mkdirSync(shots, { recursive: true })
 
 let server: TeamServer
 
 test.beforeAll(async () => {
-  server = await startTeamServer({ members: [anna, bo] })
+  server = await startTeamServer({ members: [anna, bo, cy] })
 })
 
 test.afterAll(async () => {
@@ -164,4 +166,48 @@ test("a planner's plan reaches a member's phone, which cannot change it; a gauge
   await expect(b.page.getByTestId('planners-only')).toBeVisible()
   await a.context.close()
   await b.context.close()
+})
+
+test('a change of a plan the team database refuses is told, and kept on the phone (zh)', async ({
+  browser,
+}) => {
+  const a = await phone(browser)
+  await signedIn(a.page, cy)
+  // the planner role taken away on the server; the phone has not signed in again since
+  const user = (await (await server.adminFetch('/_users/org.couchdb.user:cy')).json()) as {
+    roles: string[]
+  }
+  const current = async () =>
+    ((await (await server.adminFetch('/_users/org.couchdb.user:cy')).json()) as { _rev: string })
+      ._rev
+  await server.adminFetch('/_users/org.couchdb.user:cy', {
+    method: 'PUT',
+    body: JSON.stringify({ ...user, _rev: await current(), roles: ['team'] }),
+  })
+  try {
+    await switchLanguage(a.page, 'zh')
+    await openFromDrawer(a.page, '检验计划')
+    await a.page.getByRole('button', { name: '新建计划' }).click()
+    const editor = a.page.getByTestId('plan-editor')
+    await editor.locator('[data-field="partNumber"] input').fill('RF-1')
+    await editor.locator('[data-field="partName"] input').fill('垫片')
+    await field(a.page, 'name').fill('厚度')
+    await field(a.page, 'nominal').fill('2')
+    await field(a.page, 'lower').fill('-0.1')
+    await field(a.page, 'upper').fill('0.1')
+    await a.page.getByTestId('save-plan').click()
+    await expect(editor).toBeHidden()
+    const toast = a.page.locator('ion-toast').filter({ hasText: '团队数据库拒绝了计划的更改' })
+    await expect(toast).toHaveCount(1, { timeout: 20_000 })
+    await expect(toast).toContainText('Only a member with the role planner can change plans.')
+    await a.page.waitForTimeout(400)
+    await a.page.screenshot({ path: `${shots}/refused-zh.png` })
+    await expect(a.page.getByTestId('plan-row').filter({ hasText: 'RF-1' })).toHaveCount(1)
+  } finally {
+    await server.adminFetch('/_users/org.couchdb.user:cy', {
+      method: 'PUT',
+      body: JSON.stringify({ ...user, _rev: await current(), roles: ['team', 'planner'] }),
+    })
+    await a.context.close()
+  }
 })
