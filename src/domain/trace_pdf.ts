@@ -32,7 +32,7 @@ const LONGEST_WORD = 30
  * short, and a word longer than a line broken into pieces (the writer cannot break a word, which
  * would run off the page).
  */
-function drawnPart(text: string): string {
+export function drawnPart(text: string): string {
   const cut = text.length > REMARK_DRAWN ? text.slice(0, REMARK_DRAWN) + ELLIPSIS : text
   return cut.replace(LONG_WORD, '$& ')
 }
@@ -78,7 +78,7 @@ function timeText(ms: number): string {
 }
 
 /** Thin rules between the lines of a table, none around it or between its columns. */
-const THIN_LINES = {
+export const THIN_LINES = {
   hLineWidth: (i: number, node: { table: { body: unknown[] } }) =>
     i === 0 || i === node.table.body.length ? 0 : 0.5,
   vLineWidth: () => 0,
@@ -169,7 +169,7 @@ export function tracePageContent(d: TraceReportData, style: TracePageStyle): obj
 
 /** The foot of every page: the data hash and "Page i of n". */
 export function traceFooter(
-  d: TraceReportData,
+  d: Pick<TraceReportData, 'hashCaption' | 'pageOf'>,
   hash: string,
   style: Pick<TracePageStyle, 'font' | 'draw'>,
 ): (page: number, pages: number) => object {
