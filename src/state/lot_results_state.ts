@@ -238,3 +238,48 @@ export class LotResultsState extends Observable {
     return !Number.isNaN(v) && outside(this._table.characteristics[c], v) !== undefined
   }
 }
+
+/** The sizes of the table of parts, in CSS pixels. */
+export const LOT_GRID = {
+  rowHeight: 32,
+  headHeight: 40,
+  serialWidth: 104,
+  columnWidth: 92,
+  /** rows and columns drawn beyond each edge of the view */
+  overscan: 2,
+} as const
+
+/** The rows and columns of the table of parts drawn for a scroll position: [first, end). */
+export interface GridWindow {
+  firstRow: number
+  endRow: number
+  firstColumn: number
+  endColumn: number
+}
+
+/**
+ * Which cells a view of `width` x `height` scrolled to (`left`, `top`) shows of a table of
+ * `rows` x `columns`, with the overscan around them: the work of drawing the table is that of
+ * the cells in view, whatever the lot's size.
+ */
+export function gridWindow(
+  view: { left: number; top: number; width: number; height: number },
+  rows: number,
+  columns: number,
+  g: typeof LOT_GRID = LOT_GRID,
+): GridWindow {
+  const clamp = (v: number, max: number) => Math.min(max, Math.max(0, v))
+  const top = Math.max(0, view.top)
+  const left = Math.max(0, view.left)
+  const firstRow = clamp(Math.floor(top / g.rowHeight) - g.overscan, rows)
+  const endRow = clamp(
+    Math.ceil((top + Math.max(0, view.height - g.headHeight)) / g.rowHeight) + g.overscan,
+    rows,
+  )
+  const firstColumn = clamp(Math.floor(left / g.columnWidth) - g.overscan, columns)
+  const endColumn = clamp(
+    Math.ceil((left + Math.max(0, view.width - g.serialWidth)) / g.columnWidth) + g.overscan,
+    columns,
+  )
+  return { firstRow, endRow, firstColumn, endColumn }
+}
