@@ -15,7 +15,7 @@ export const SLICE_COLUMNS = 5
 const INDEX_DIGITS = 2
 const NO_FIGURE = '—'
 /** The longest run of a figure's characters drawn on one line of a narrow cell. */
-const FIGURE_RUN = 16
+const FIGURE_RUN = 12
 
 const RED = '#c62828'
 
@@ -36,6 +36,21 @@ export function figureWithUnit(v: number | undefined, c: LotColumn): string {
   if (v === undefined || !Number.isFinite(v)) return NO_FIGURE
   const digits = fixed(v, c.decimals).replace(new RegExp(`.{${FIGURE_RUN}}(?=.)`, 'g'), '$& ')
   return `${digits} ${c.unit}`
+}
+
+/** Characters of a name drawn in a narrow column's head; the plan table above gives it whole. */
+export const HEAD_NAME_DRAWN = 40
+const NARROW_RUN = new RegExp(
+  `[^\\s\\u2e80-\\u9fff\\uac00-\\ud7af\\uf900-\\ufaff\\uff00-\\uffef]{10}(?=\\S)`,
+  'gu',
+)
+
+/** A name as a narrow column's head draws it: cut short, a long word broken into pieces. */
+export function headName(text: string): string {
+  const chars = [...text]
+  const cut =
+    chars.length > HEAD_NAME_DRAWN ? chars.slice(0, HEAD_NAME_DRAWN).join('') + '\u2026' : text
+  return cut.replace(NARROW_RUN, '$& ')
 }
 
 const index = (v: number | undefined) => (v === undefined ? NO_FIGURE : fixed(v, INDEX_DIGITS))
@@ -108,7 +123,7 @@ export function lotPageContent(d: LotReportData, style: TracePageStyle): object[
     {
       table: {
         headerRows: 1,
-        widths: [0.06 * w, '*', 0.07 * w, 0.13 * w, 0.13 * w, 0.13 * w, 0.13 * w, 0.13 * w],
+        widths: [0.06 * w, 0.2 * w, 0.06 * w, 0.13 * w, 0.13 * w, 0.13 * w, 0.12 * w, '*'],
         body: [head(d.summaryColumns), ...summaryRows],
       },
       layout: 'lightHorizontalLines',
@@ -140,7 +155,7 @@ export function lotPageContent(d: LotReportData, style: TracePageStyle): object[
             head([
               d.csv.serial,
               d.csv.verdict,
-              ...chars.slice(from, to).map((c) => `${c.number} ${c.name}`),
+              ...chars.slice(from, to).map((c) => `${c.number} ${headName(c.name)}`),
             ]),
             ...partRows(table, verdicts, from, to, cell, verdictText),
           ],
@@ -160,7 +175,7 @@ export function lotPageContent(d: LotReportData, style: TracePageStyle): object[
             headerRows: 1,
             widths: [0.2 * w, '*', 0.2 * w, 0.3 * w],
             body: [
-              head([d.csv.serial, d.summaryColumns[1], d.planColumns[2], d.csv.verdict]),
+              head([d.csv.serial, d.summaryColumns[1], d.valueCaption, d.csv.verdict]),
               ...rejectedRows,
             ],
           },

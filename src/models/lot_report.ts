@@ -65,6 +65,8 @@ export interface LotReportData {
   /** "Characteristics {from}–{to} of {count}": the caption of a slice of the parts table */
   sliceCaption: string
   rejectedCaption: string
+  /** the caption of a rejected part's value */
+  valueCaption: string
   /** said when no part is rejected */
   noneRejected: string
   /** "{value} above the upper limit {limit}" and its kin, for the rejected parts */
@@ -95,6 +97,7 @@ export function lotReportTexts(d: LotReportData): string[] {
     d.partsCaption,
     d.sliceCaption,
     d.rejectedCaption,
+    d.valueCaption,
     d.noneRejected,
     d.over,
     d.under,

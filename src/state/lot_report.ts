@@ -129,6 +129,7 @@ export function lotReportData(lot: LotView, t: I18n, inputs: LotReportInputs): L
     partsCaption: l.partsTable,
     sliceCaption: l.slice,
     rejectedCaption: l.rejectedParts,
+    valueCaption: t.value,
     noneRejected: l.noneRejected,
     over: l.over,
     under: l.under,
