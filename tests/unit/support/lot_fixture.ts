@@ -31,7 +31,10 @@ export function fixtureLot(options: {
     lotNumber: options.lotNumber ?? 'L-2027-001',
     operator: options.operator ?? 'Li Wei',
     startedAt: start,
-    partCount: parts.length,
+    // read each time: a test may measure more parts into the array
+    get partCount() {
+      return parts.length
+    },
     serial: (part) => parts[part].serial,
     value: (part, c) => parts[part].values[c],
     time: (part, c) =>
