@@ -123,7 +123,8 @@ export function lotPageContent(d: LotReportData, style: TracePageStyle): object[
     {
       table: {
         headerRows: 1,
-        widths: [0.06 * w, 0.2 * w, 0.06 * w, 0.13 * w, 0.13 * w, 0.13 * w, 0.12 * w, '*'],
+        // the cells' padding (8 points each side between columns) takes a fourth of the width
+        widths: [0.04 * w, '*', 0.04 * w, 0.1 * w, 0.1 * w, 0.1 * w, 0.09 * w, 0.14 * w],
         body: [head(d.summaryColumns), ...summaryRows],
       },
       layout: 'lightHorizontalLines',

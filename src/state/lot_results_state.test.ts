@@ -77,7 +77,7 @@ describe("a lot's results", () => {
     expect(figures.min).toBe('0.000 mm')
     expect(figures.max).toBe('20.050 mm')
     expect(figures.mean).toBe(`${((20 + 0 + 20.05) / 3).toFixed(3)} mm`)
-    expect(figures.cpk).toMatch(/^Cpk -?\d+\.\d\d \(≥ -?\d+\.\d\d, one-sided 95 %, n = 3\)$/)
+    expect(figures.cpk).toMatch(/^-?\d+\.\d\d \(≥ -?\d+\.\d\d, one-sided 95 %, n = 3\)$/)
     expect(state.figures(i18nZhCN).map((f) => f.label)).toEqual([
       'n',
       '均值',

@@ -193,7 +193,8 @@ export class LotResultsState extends Observable {
       { key: 'max', label: l.max, text: measured(s.max) },
       { key: 's', label: l.s, text: measured(s.s) },
       { key: 'cp', label: l.cp, text: figureText(s.cp, INDEX_DIGITS) },
-      { key: 'cpk', label: l.cpk, text: cpkSentence(t, s) },
+      // the sentence names the index itself: it follows its label without it
+      { key: 'cpk', label: l.cpk, text: cpkSentence(t, s).replace(/^Cpk\s*/, '') },
     ]
   }
 

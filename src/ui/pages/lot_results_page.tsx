@@ -102,7 +102,6 @@ export function LotResultsPage({ lot, texts: t, backLabel, onClose }: LotResults
           </div>
           <IonButton
             className="lot-save"
-            size="small"
             disabled={state.partCount === 0}
             onClick={() => void flow.save(new LotSaved(lot))}
           >
