@@ -41,6 +41,9 @@ const REQUIRED = [
   'longest main-thread task during a traceable save of 10,000 records, 4x CPU',
   'AQDEF file of 1,000 parts x 50 characteristics, in the worker',
   'AQDEF file of 1,000 parts x 50 characteristics, Node',
+  'AQDEF file of a lot of 1,000 parts x 50 characteristics from its view, Node',
+  'frame interval scrolling the table of a lot of 1,000 parts x 50 characteristics, mid-tier',
+  'longest main-thread task during a lot report of 1,000 parts x 50 characteristics, mid-tier',
 ]
 
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : ''
