@@ -6,7 +6,7 @@
  */
 import type { LotColumn, LotReportData, LotTable } from '../models/lot_report'
 import { columnSummary, failingOf, outside, partVerdict, type PartVerdict } from './lot_table'
-import { drawnPart, THIN_LINES, type TracePageStyle } from './trace_pdf'
+import { drawnPart, signatureBlock, THIN_LINES, type TracePageStyle } from './trace_pdf'
 
 /** Characteristics side by side in one slice of the parts table. */
 export const SLICE_COLUMNS = 5
@@ -185,23 +185,7 @@ export function lotPageContent(d: LotReportData, style: TracePageStyle): object[
         },
   )
 
-  const signatureColumn = (heading: string, name: string) => ({
-    width: '*',
-    stack: [
-      text(heading, 12, { margin: [0, 0, 0, 12] }),
-      text(`${d.signature.name}: ${drawnPart(name)}`, 10, { margin: [0, 0, 0, 16] }),
-      text(`${d.signature.date}: ____________________`, 10, { margin: [0, 0, 0, 16] }),
-      text(`${d.signature.sign}: ____________________`, 10),
-    ],
-  })
-  content.push({
-    unbreakable: true,
-    columns: [
-      signatureColumn(d.signature.inspectedBy, d.inspector),
-      signatureColumn(d.signature.approvedBy, ''),
-    ],
-    columnGap: 24,
-  })
+  content.push(signatureBlock(d.signature, d.inspector, text))
   return content
 }
 

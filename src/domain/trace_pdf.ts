@@ -125,15 +125,6 @@ export function tracePageContent(d: TraceReportData, style: TracePageStyle): obj
     ])
   }
   const w = style.contentWidth
-  const signatureColumn = (caption: string, name: string) => ({
-    width: '*',
-    stack: [
-      text(caption, 12, { margin: [0, 0, 0, 12] }),
-      text(`${d.signature.name}: ${drawnPart(name)}`, 10, { margin: [0, 0, 0, 16] }),
-      text(`${d.signature.date}: ____________________`, 10, { margin: [0, 0, 0, 16] }),
-      text(`${d.signature.sign}: ____________________`, 10),
-    ],
-  })
   return [
     { ...text(d.title, 16), alignment: 'center', margin: [0, 8.5, 0, 12], pageBreak: 'before' },
     {
@@ -156,15 +147,36 @@ export function tracePageContent(d: TraceReportData, style: TracePageStyle): obj
       layout: 'lightHorizontalLines',
       margin: [0, 0, 0, 24],
     },
-    {
-      unbreakable: true,
-      columns: [
-        signatureColumn(d.signature.inspectedBy, d.inspector),
-        signatureColumn(d.signature.approvedBy, ''),
-      ],
-      columnGap: 24,
-    },
+    signatureBlock(d.signature, d.inspector, text),
   ]
+}
+
+/** A text run in the report's font, as the pages make them. */
+type TextRun = (t: string, fontSize: number, more?: object) => object
+
+/**
+ * The signature block: inspected by (with the inspector's name) and approved by, each with
+ * lines for the name, the date and the signature; kept on one page.
+ */
+export function signatureBlock(
+  s: TraceReportData['signature'],
+  inspector: string,
+  text: TextRun,
+): object {
+  const column = (caption: string, name: string) => ({
+    width: '*',
+    stack: [
+      text(caption, 12, { margin: [0, 0, 0, 12] }),
+      text(`${s.name}: ${drawnPart(name)}`, 10, { margin: [0, 0, 0, 16] }),
+      text(`${s.date}: ____________________`, 10, { margin: [0, 0, 0, 16] }),
+      text(`${s.sign}: ____________________`, 10),
+    ],
+  })
+  return {
+    unbreakable: true,
+    columns: [column(s.inspectedBy, inspector), column(s.approvedBy, '')],
+    columnGap: 24,
+  }
 }
 
 /** The foot of every page: the data hash and "Page i of n". */

@@ -1,11 +1,10 @@
 import { createHash } from 'node:crypto'
 import { i18nEnUS, i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
-import type { Plan } from '../models/plan'
 import { nodePdfEngine } from '../platform/node/node_pdf_engine'
 import { lotCsvText } from '../domain/lot_table'
 import { lotReportData, type LotReportInputs } from '../state/lot_report'
 import { pdfText } from '../../tests/support/pdf_node'
-import { bothSided, fixtureLot, widePlan } from '../../tests/unit/support/lot_fixture'
+import { BRACKET, fixtureLot, widePlan } from '../../tests/unit/support/lot_fixture'
 import { lotPdfWriter } from './lot_pdf'
 
 const engine = nodePdfEngine()
@@ -28,17 +27,7 @@ const inputs: LotReportInputs = {
   startedAt: '2027-01-04 08:00',
 }
 
-const bracket: Plan = {
-  id: 'p1',
-  partNumber: 'BR-100',
-  partName: 'Bracket',
-  revision: 'A',
-  characteristics: [
-    bothSided(1, 'Length', 40, 0.05, { decimals: 2 }),
-    bothSided(2, 'Width', 20, 0.1),
-    { number: 3, name: 'Depth', nominal: 5, upper: 0.2, unit: 'mm', decimals: 2 },
-  ],
-}
+const bracket = BRACKET
 
 const lengths = [40.01, 39.98, 40.02, 40.07, 39.99, 40.0]
 const bracketLot = () =>

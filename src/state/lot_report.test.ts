@@ -5,19 +5,14 @@ import { writeDfq } from '../domain/dfq_writer'
 import { columnSummary, lotCsvText, partVerdict } from '../domain/lot_table'
 import { readCsv, shownCell } from '../../tests/support/csv_reader'
 import { readDfq } from '../../tests/support/dfq_reader'
-import { bothSided, fixtureLot, widePlan } from '../../tests/unit/support/lot_fixture'
+import { BRACKET, bothSided, fixtureLot, widePlan } from '../../tests/unit/support/lot_fixture'
 import { lotCsvInSteps, lotCsvTexts, lotDfq, lotTable } from './lot_report'
 
 /** A bracket: two lengths with both limits, a maximum-only depth and a minimum-only wall. */
 const bracket: Plan = {
-  id: 'p1',
-  partNumber: 'BR-100',
-  partName: 'Bracket',
-  revision: 'A',
+  ...BRACKET,
   characteristics: [
-    bothSided(1, 'Length', 40, 0.05, { decimals: 2 }),
-    bothSided(2, 'Width', 20, 0.1),
-    { number: 3, name: 'Depth', nominal: 5, upper: 0.2, unit: 'mm', decimals: 2 },
+    ...BRACKET.characteristics,
     { number: 4, name: 'Wall', nominal: 2, lower: -0.1, unit: 'mm', decimals: 2 },
   ],
 }

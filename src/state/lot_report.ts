@@ -13,7 +13,7 @@ import { limitsOf } from '../models/plan'
 import { lotCsvHeader, lotCsvRows, partVerdict } from '../domain/lot_table'
 import { dfqUnit } from './dfq_export'
 import { lotTextsFor } from './lot_texts'
-import { gaugeDesignation, gaugeLine, unitLabel } from './trace_report'
+import { gaugeDesignation, gaugeLine, signatureTexts, unitLabel } from './trace_report'
 
 /** The lot's table: the plan's characteristics and every part's values and times. */
 export function lotTable(lot: LotView, t: I18n): LotTable {
@@ -133,13 +133,7 @@ export function lotReportData(lot: LotView, t: I18n, inputs: LotReportInputs): L
     noneRejected: l.noneRejected,
     over: l.over,
     under: l.under,
-    signature: {
-      inspectedBy: t.trInspectedBy,
-      approvedBy: t.trApprovedBy,
-      name: t.trSignName,
-      date: t.trDate,
-      sign: t.trSignature,
-    },
+    signature: signatureTexts(t),
     inspector: lot.operator,
     pageOf: t.trPageOf,
     hashCaption: t.trDataHash,

@@ -1,19 +1,8 @@
 import { i18nEnUS, i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
-import type { Plan } from '../models/plan'
-import { bothSided, fixtureLot, type FixturePart } from '../../tests/unit/support/lot_fixture'
+import { BRACKET, fixtureLot, type FixturePart } from '../../tests/unit/support/lot_fixture'
 import { gridWindow, LOT_GRID, LotResultsState } from './lot_results_state'
 
-const plan: Plan = {
-  id: 'p1',
-  partNumber: 'BR-100',
-  partName: 'Bracket',
-  revision: 'A',
-  characteristics: [
-    bothSided(1, 'Length', 40, 0.05, { decimals: 2 }),
-    bothSided(2, 'Width', 20, 0.1),
-    { number: 3, name: 'Depth', nominal: 5, upper: 0.2, unit: 'mm', decimals: 2 },
-  ],
-}
+const plan = BRACKET
 
 function results(parts: FixturePart[], texts: I18n = i18nEnUS) {
   let t = texts

@@ -108,24 +108,15 @@ export function LotResultsPage({ lot, texts: t, backLabel, onClose }: LotResults
             {l.saveReport}
           </IonButton>
         </div>
-        <div className="two-way lot-views" role="group">
-          {(
-            [
-              ['charts', l.charts],
-              ['table', l.table],
-            ] as const
-          ).map(([view, label]) => (
-            <button
-              key={view}
-              type="button"
-              className="two-way-option lot-view-option"
-              aria-pressed={state.view === view}
-              onClick={() => state.setView(view)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+        <TwoWay
+          className="lot-views"
+          options={[
+            ['charts', l.charts],
+            ['table', l.table],
+          ]}
+          chosen={state.view}
+          onChoose={(view) => state.setView(view)}
+        />
         {state.partCount === 0 || state.characteristicCount === 0 ? (
           <p className="lot-empty">{l.noParts}</p>
         ) : state.view === 'charts' ? (
@@ -136,6 +127,37 @@ export function LotResultsPage({ lot, texts: t, backLabel, onClose }: LotResults
       </IonContent>
       <SaveReportDialog flow={flow} texts={t} shell={shell} />
     </IonPage>
+  )
+}
+
+/** A switch between two or more views, each a button that tells whether it is the one shown. */
+function TwoWay<V extends string>({
+  className,
+  label,
+  options,
+  chosen,
+  onChoose,
+}: {
+  className: string
+  label?: string
+  options: readonly (readonly [V, string])[]
+  chosen: V
+  onChoose: (value: V) => void
+}) {
+  return (
+    <div className={`two-way ${className}`} role="group" aria-label={label}>
+      {options.map(([value, text]) => (
+        <button
+          key={value}
+          type="button"
+          className="two-way-option lot-view-option"
+          aria-pressed={chosen === value}
+          onClick={() => onChoose(value)}
+        >
+          {text}
+        </button>
+      ))}
+    </div>
   )
 }
 
@@ -169,24 +191,16 @@ function CharacteristicCharts({ state, texts: t }: { state: LotResultsState; tex
           </div>
         ))}
       </dl>
-      <div className="two-way lot-chart-switch" role="group" aria-label={t.chart}>
-        {(
-          [
-            ['histogram', t.capHistogram],
-            ['control', t.capControlChart],
-          ] as const
-        ).map(([value, label]) => (
-          <button
-            key={value}
-            type="button"
-            className="two-way-option lot-view-option"
-            aria-pressed={mode === value}
-            onClick={() => capability.setChartMode(value)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <TwoWay
+        className="lot-chart-switch"
+        label={t.chart}
+        options={[
+          ['histogram', t.capHistogram],
+          ['control', t.capControlChart],
+        ]}
+        chosen={mode}
+        onChoose={(value) => capability.setChartMode(value)}
+      />
       <div className="lot-chart">
         {mode === 'histogram' ? (
           <ChartView source={state.histogram} texts={t} />

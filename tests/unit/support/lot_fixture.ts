@@ -89,3 +89,16 @@ export function bigFixtureLot(plan: Plan, parts: number): LotView {
     })),
   })
 }
+
+/** A bracket: a length (2 decimals) and a width with both limits, and a maximum-only depth. */
+export const BRACKET: Plan = {
+  id: 'p1',
+  partNumber: 'BR-100',
+  partName: 'Bracket',
+  revision: 'A',
+  characteristics: [
+    bothSided(1, 'Length', 40, 0.05, { decimals: 2 }),
+    bothSided(2, 'Width', 20, 0.1),
+    { number: 3, name: 'Depth', nominal: 5, upper: 0.2, unit: 'mm', decimals: 2 },
+  ],
+}
