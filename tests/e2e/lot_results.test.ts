@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { readCsv } from '../support/csv_reader'
 import { readDfq } from '../support/dfq_reader'
 import { pdfText } from '../support/pdf_node'
-import { openDemo, switchLanguage, withChineseFace } from './helpers'
+import { openDemo, seriousViolations, switchLanguage, withChineseFace } from './helpers'
 
 // A lot's results opened over the running app on a lot seeded in the page (as the lots list
 // opens them), the table of parts scrolled, and its report saved through the save dialog; the
@@ -142,6 +142,7 @@ for (const lang of ['en', 'zh'] as const) {
     await expect(results.getByTestId('lot-figures')).toContainText('n60')
     await page.waitForTimeout(300)
     await page.screenshot({ path: `${shots}/charts-${lang}.png` })
+    expect(await seriousViolations(page)).toEqual([])
 
     // another characteristic, then the table of parts: only the cells in view are in the page
     await results.getByTestId('lot-characteristic').selectOption({ index: 4 })
@@ -154,8 +155,16 @@ for (const lang of ['en', 'zh'] as const) {
     expect(drawn).toBeLessThan(60 * 5)
     await page.waitForTimeout(200)
     await page.screenshot({ path: `${shots}/table-${lang}.png` })
+    expect(await seriousViolations(page)).toEqual([])
     await grid.evaluate((el) => (el.scrollTop = 40 * 32))
     await expect(grid.getByRole('rowheader', { name: 'BR-0045' })).toBeVisible()
+    // across: the serials and the head row stay in place
+    await grid.evaluate((el) => (el.scrollLeft = 200))
+    await page.waitForTimeout(200)
+    await page.screenshot({ path: `${shots}/table-scrolled-${lang}.png` })
+    const serialBox = await grid.getByRole('rowheader', { name: 'BR-0045' }).boundingBox()
+    const gridBox = await grid.boundingBox()
+    expect(Math.abs(serialBox!.x - gridBox!.x)).toBeLessThan(2)
 
     // the save dialog asks for the name and the files only: the plan names the part
     await results.getByRole('button', { name: t.save }).click()

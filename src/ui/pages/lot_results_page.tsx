@@ -262,14 +262,14 @@ function PartsGrid({ state, texts: t }: { state: LotResultsState; texts: I18n })
   const width = g.serialWidth + columns * g.columnWidth
   const height = g.headHeight + rows * g.rowHeight
   const heads = []
-  const serials = []
-  const cells = []
+  const body = []
   for (let c = w.firstColumn; c < w.endColumn; c++)
     heads.push(
       <div
         key={c}
         className="lot-cell lot-head-cell"
         role="columnheader"
+        aria-colindex={c + 2}
         style={{ left: g.serialWidth + c * g.columnWidth }}
       >
         {state.caption(c)}
@@ -277,29 +277,36 @@ function PartsGrid({ state, texts: t }: { state: LotResultsState; texts: I18n })
     )
   for (let part = w.firstRow; part < w.endRow; part++) {
     const verdict = state.verdict(part)
-    serials.push(
-      <div
-        key={part}
-        className={`lot-cell lot-serial lot-${verdict}`}
-        role="rowheader"
-        style={{ top: part * g.rowHeight }}
-        title={l[verdict]}
-      >
-        {state.serial(part)}
-      </div>,
-    )
-    for (let c = w.firstColumn; c < w.endColumn; c++) {
-      const rejected = state.rejected(part, c)
+    const cells = []
+    for (let c = w.firstColumn; c < w.endColumn; c++)
       cells.push(
         <GridCell
-          key={`${part}:${c}`}
+          key={c}
+          column={c + 2}
           left={g.serialWidth + c * g.columnWidth}
-          top={part * g.rowHeight}
           text={state.cellText(part, c)}
-          rejected={rejected}
+          rejected={state.rejected(part, c)}
         />,
       )
-    }
+    body.push(
+      <div
+        key={part}
+        className="lot-row"
+        role="row"
+        aria-rowindex={part + 2}
+        style={{ top: g.headHeight + part * g.rowHeight, width }}
+      >
+        <div
+          className={`lot-cell lot-serial lot-${verdict}`}
+          role="rowheader"
+          aria-colindex={1}
+          title={l[verdict]}
+        >
+          {state.serial(part)}
+        </div>
+        {cells}
+      </div>,
+    )
   }
   return (
     <div
@@ -307,38 +314,34 @@ function PartsGrid({ state, texts: t }: { state: LotResultsState; texts: I18n })
       className="lot-grid"
       data-testid="lot-grid"
       role="table"
+      aria-label={l.table}
       aria-rowcount={rows + 1}
       aria-colcount={columns + 1}
+      // the table scrolls by the keyboard too
+      tabIndex={0}
     >
       <div className="lot-grid-space" style={{ width, height }}>
-        <div className="lot-grid-head" style={{ width, height: g.headHeight }}>
-          <div className="lot-cell lot-corner" style={{ width: g.serialWidth }}>
+        <div className="lot-grid-head" role="row" aria-rowindex={1} style={{ width }}>
+          <div className="lot-cell lot-corner" role="columnheader" aria-colindex={1}>
             {l.serial}
           </div>
           {heads}
         </div>
-        <div
-          className="lot-grid-serials"
-          style={{ width: g.serialWidth, height: height - g.headHeight }}
-        >
-          {serials}
-        </div>
-        <div className="lot-grid-cells" style={{ top: g.headHeight }}>
-          {cells}
-        </div>
+        {body}
       </div>
     </div>
   )
 }
 
+/** One value of the table of parts; drawn again only when its text or mark changes. */
 const GridCell = memo(function GridCell({
+  column,
   left,
-  top,
   text,
   rejected,
 }: {
+  column: number
   left: number
-  top: number
   text: string
   rejected: boolean
 }) {
@@ -346,7 +349,8 @@ const GridCell = memo(function GridCell({
     <div
       className={rejected ? 'lot-cell lot-value lot-rejected' : 'lot-cell lot-value'}
       role="cell"
-      style={{ left, top }}
+      aria-colindex={column}
+      style={{ left }}
       data-rejected={rejected ? '' : undefined}
     >
       {text}
