@@ -233,3 +233,14 @@ for (const lang of ['en', 'zh'] as const) {
     for (const text of pages) expect(text).toContain(digest)
   })
 }
+
+test("the language switched while a lot's results are open", async ({ page }) => {
+  await openDemo(page)
+  await openLot(page, 60)
+  const results = page.getByTestId('lot-results')
+  await expect(results.getByTestId('lot-counts')).toContainText(TEXTS.en.counts)
+  await switchLanguage(page, 'zh')
+  await expect(results.getByTestId('lot-counts')).toContainText(TEXTS.zh.counts)
+  await expect(results.getByTestId('lot-figures')).toContainText('均值')
+  await expect(results.getByRole('button', { name: TEXTS.zh.save })).toBeVisible()
+})
