@@ -72,6 +72,19 @@ describe('the figures of a characteristic over the parts', () => {
     expect(columnSummary(table, 1).n).toBe(n - 1)
   })
 
+  it('a value that is no finite number is an open cell, not a figure', () => {
+    const odd = lotTable(
+      lot([
+        { serial: 'S1', values: [40.01, Number.POSITIVE_INFINITY, 5.1, 2] },
+        { serial: 'S2', values: [40.02, Number.NaN, 5.1, 2] },
+        { serial: 'S3', values: [40.0, 20.01, 5.1, 2] },
+      ]),
+      i18nEnUS,
+    )
+    expect(columnSummary(odd, 1)).toMatchObject({ n: 1, mean: 20.01, rejected: 0 })
+    expect(partVerdict(odd, 0)).toBe('incomplete')
+  })
+
   it('a one-sided characteristic has the Cpk of its one side and no Cp', () => {
     const depth = columnSummary(table, 2)
     expect(depth.cp).toBeUndefined()

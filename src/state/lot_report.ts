@@ -15,6 +15,10 @@ import { dfqUnit } from './dfq_export'
 import { lotTextsFor } from './lot_texts'
 import { gaugeDesignation, gaugeLine, signatureTexts, unitLabel } from './trace_report'
 
+/** A value as the reports take it: one that is no finite number is an open cell. */
+const measured = (v: number | undefined): number =>
+  v !== undefined && Number.isFinite(v) ? v : Number.NaN
+
 /** The lot's table: the plan's characteristics and every part's values and times. */
 export function lotTable(lot: LotView, t: I18n): LotTable {
   const chars = lot.plan.characteristics
@@ -26,7 +30,7 @@ export function lotTable(lot: LotView, t: I18n): LotTable {
   for (let part = 0; part < parts; part++) {
     serials.push(lot.serial(part))
     for (let c = 0; c < k; c++) {
-      values[part * k + c] = lot.value(part, c) ?? Number.NaN
+      values[part * k + c] = measured(lot.value(part, c))
       times[part * k + c] = lot.time(part, c) ?? Number.NaN
     }
   }
@@ -179,7 +183,7 @@ export function lotDfq(
   const gauges: (string | undefined)[] = new Array<string | undefined>(k).fill(undefined)
   for (let part = 0; part < parts; part++)
     for (let c = 0; c < k; c++) {
-      values[part * k + c] = lot.value(part, c) ?? Number.NaN
+      values[part * k + c] = measured(lot.value(part, c))
       times[part * k + c] = lot.time(part, c) ?? Number.NaN
       if (gauges[c] === undefined) gauges[c] = lot.caliper(part, c)
     }
