@@ -94,9 +94,13 @@ describe("a lot's results", () => {
     expect(state.capability.tracker.length).toBe(4)
     const counts = [...state.histogram.groupCounts()]
     expect(counts.reduce((a, b) => a + b)).toBe(4)
-    // a maximum-only characteristic: its band reaches down to the lowest value
-    expect(state.histogram.lsl).toBeLessThanOrEqual(4.0)
+    // a maximum-only characteristic: its band reaches one group below the lowest value, and no
+    // value falls outside it but the one above the maximum
     expect(state.histogram.usl).toBe(5.2)
+    expect(state.histogram.lsl).toBeCloseTo(4.0 - (5.2 - 4.0) / 10, 12)
+    expect(counts[0]).toBe(0)
+    expect(counts.at(-1)).toBe(1)
+    expect(state.histogramTexts(i18nEnUS)).toMatchObject({ lsl: '', usl: 'USL' })
     // choosing another starts a chart of its own
     const before = state.capability
     state.choose(0)

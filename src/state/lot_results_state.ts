@@ -44,14 +44,16 @@ export interface LotFigure {
 
 /**
  * One characteristic's values as the capability page and the histogram read a sheet. The limits
- * drawn are the characteristic's; a one-sided characteristic's missing limit is drawn at its
- * nominal or beyond the farthest value, so every value falls in the band it is counted in.
+ * drawn are the characteristic's; a one-sided characteristic's band ends one group beyond its
+ * farthest value (or its nominal) on the open side, where the histogram names no limit.
  */
 class CharacteristicSheet extends Observable implements CapabilitySheet {
   readonly countOfGroup = HISTOGRAM_GROUPS
   readonly lsl: number
   readonly usl: number
   readonly precision: number
+  /** the end of the band that is no limit (a one-sided characteristic's) */
+  readonly openEnd: 'lower' | 'upper' | undefined
   private readonly _values: Float64Array
   private readonly _groups: GroupTally
 
@@ -67,8 +69,15 @@ class CharacteristicSheet extends Observable implements CapabilitySheet {
       hi = Math.max(hi, v)
     }
     const { lsl, usl } = bandOf(column)
-    this.lsl = Number.isFinite(lsl) ? lsl : Math.min(column.nominal, lo, usl - 1)
-    this.usl = Number.isFinite(usl) ? usl : Math.max(column.nominal, hi, this.lsl + 1)
+    // the open end: one group beyond the farthest value (or the nominal), so that value is
+    // counted in a group of the band and not as one outside it
+    const beyond = (from: number, to: number) => {
+      const end = to + (to - from) / this.countOfGroup
+      return end !== from ? end : from + (to >= from ? 1 : -1)
+    }
+    this.openEnd = Number.isFinite(lsl) ? (Number.isFinite(usl) ? undefined : 'upper') : 'lower'
+    this.lsl = Number.isFinite(lsl) ? lsl : beyond(usl, Math.min(column.nominal, lo, usl))
+    this.usl = Number.isFinite(usl) ? usl : beyond(this.lsl, Math.max(column.nominal, hi, this.lsl))
     this._groups = new GroupTally(this.countOfGroup, this.lsl, this.usl, this._values)
   }
 
@@ -196,6 +205,15 @@ export class LotResultsState extends Observable {
       // the sentence names the index itself: it follows its label without it
       { key: 'cpk', label: l.cpk, text: cpkSentence(t, s).replace(/^Cpk\s*/, '') },
     ]
+  }
+
+  /**
+   * The texts the histogram draws its limits' names from: a one-sided characteristic's open end
+   * is named by none.
+   */
+  histogramTexts(t: I18n): I18n {
+    const open = this.histogram.openEnd
+    return open === undefined ? t : { ...t, [open === 'lower' ? 'lsl' : 'usl']: '' }
   }
 
   /** The chosen characteristic's values as the histogram draws them. */

@@ -106,6 +106,7 @@ const TEXTS = {
   en: {
     counts: '60 parts: 51 accepted, 9 rejected, 0 incomplete',
     table: 'Table of parts',
+    histogram: 'Histogram',
     save: 'Save lot report',
     dfq: 'Export as AQDEF (.dfq)',
     ok: 'OK',
@@ -117,6 +118,7 @@ const TEXTS = {
   zh: {
     counts: '共 60 件：合格 51 件，不合格 9 件，未完成 0 件',
     table: '零件表',
+    histogram: '直方图',
     save: '保存批次报告',
     dfq: '导出为AQDEF (.dfq)',
     ok: '确定',
@@ -147,6 +149,11 @@ for (const lang of ['en', 'zh'] as const) {
     // another characteristic, then the table of parts: only the cells in view are in the page
     await results.getByTestId('lot-characteristic').selectOption({ index: 4 })
     await expect(results.getByTestId('lot-figures')).toContainText('10.02 mm')
+    // a minimum-only characteristic's histogram
+    await results.getByRole('button', { name: t.histogram }).click()
+    await expect(results.locator('.lot-chart canvas').first()).toHaveAttribute('aria-label', /60/)
+    await page.waitForTimeout(200)
+    await page.screenshot({ path: `${shots}/histogram-${lang}.png` })
     await results.getByRole('button', { name: t.table }).click()
     const grid = results.getByTestId('lot-grid')
     await expect(grid.getByRole('rowheader').first()).toHaveText('BR-0001')

@@ -167,6 +167,7 @@ function CharacteristicCharts({ state, texts: t }: { state: LotResultsState; tex
   const capability = state.capability
   useStore(capability)
   const mode = capability.chartMode
+  const histogramTexts = state.histogramTexts(t)
   return (
     <div className="lot-charts">
       <label className="lot-choose">
@@ -203,7 +204,7 @@ function CharacteristicCharts({ state, texts: t }: { state: LotResultsState; tex
       />
       <div className="lot-chart">
         {mode === 'histogram' ? (
-          <ChartView source={state.histogram} texts={t} />
+          <ChartView source={state.histogram} texts={histogramTexts} />
         ) : (
           <ControlChartView capability={capability} texts={t} />
         )}
