@@ -12,7 +12,7 @@ import type { LotCsvTexts, LotReportData, LotTable } from '../models/lot_report'
 import { limitsOf } from '../models/plan'
 import { lotCsvHeader, lotCsvRows, partVerdict } from '../domain/lot_table'
 import { dfqUnit } from './dfq_export'
-import { lotTextsFor } from './lot_texts'
+import { lotResultsTextsFor } from './lot_results_texts'
 import { gaugeDesignation, gaugeLine, signatureTexts, unitLabel } from './trace_report'
 
 /** A value as the reports take it: one that is no finite number is an open cell. */
@@ -52,7 +52,7 @@ export function lotTable(lot: LotView, t: I18n): LotTable {
 
 /** The CSV's captions and verdicts in the language in use. */
 export function lotCsvTexts(t: I18n): LotCsvTexts {
-  const l = lotTextsFor(t)
+  const l = lotResultsTextsFor(t)
   return {
     serial: l.serial,
     time: l.time,
@@ -90,7 +90,7 @@ export interface LotReportInputs {
 
 /** The lot report's data: the lot's table and the texts of its pages, in the table in use. */
 export function lotReportData(lot: LotView, t: I18n, inputs: LotReportInputs): LotReportData {
-  const l = lotTextsFor(t)
+  const l = lotResultsTextsFor(t)
   const table = lotTable(lot, t)
   const count = { accepted: 0, rejected: 0, incomplete: 0 }
   for (let part = 0; part < table.parts; part++) count[partVerdict(table, part)]++

@@ -28,7 +28,7 @@ import {
   type CapabilitySheet,
 } from './capability_state'
 import { lotTable } from './lot_report'
-import { lotTextsFor } from './lot_texts'
+import { lotResultsTextsFor } from './lot_results_texts'
 
 /** Groups of the histogram between a characteristic's limits. */
 export const HISTOGRAM_GROUPS = 10
@@ -191,7 +191,7 @@ export class LotResultsState extends Observable {
 
   /** The chosen characteristic's figures with the unit beside each measured one. */
   figures(t: I18n = this._deps.texts()): LotFigure[] {
-    const l = lotTextsFor(t)
+    const l = lotResultsTextsFor(t)
     const s = this.summary()
     const column = this._table.characteristics[this._chosen]
     const measured = (v: number | undefined) => figureWithUnit(v, column)

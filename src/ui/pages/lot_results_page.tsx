@@ -8,7 +8,7 @@ import type { LotPdfWriter } from '../../platform/pdf_engine'
 import { workerLotPdfWriter } from '../../platform/web/worker_lot_pdf_writer'
 import { lotSaveFlow, LotSaved } from '../../state/lot_save'
 import { gridWindow, LOT_GRID, LotResultsState } from '../../state/lot_results_state'
-import { lotTextsFor } from '../../state/lot_texts'
+import { lotResultsTextsFor } from '../../state/lot_results_texts'
 import type { SaveReportFlow } from '../../state/save_report'
 import { AppContext, useApp, type AppServices } from '../app_context'
 import { useStore } from '../use_store'
@@ -80,7 +80,7 @@ export function LotResultsPage({ lot, texts: t, backLabel, onClose }: LotResults
   useEffect(() => () => state.dispose(), [state])
   useStore(state)
   const flow = useLotSaveFlow()
-  const l = lotTextsFor(t)
+  const l = lotResultsTextsFor(t)
   const plan = lot.plan
   const counts = state.counts()
   return (
@@ -163,7 +163,7 @@ function TwoWay<V extends string>({
 
 /** The chooser of the characteristic, its figures and its histogram or control chart. */
 function CharacteristicCharts({ state, texts: t }: { state: LotResultsState; texts: I18n }) {
-  const l = lotTextsFor(t)
+  const l = lotResultsTextsFor(t)
   const capability = state.capability
   useStore(capability)
   const mode = capability.chartMode
@@ -219,7 +219,7 @@ function CharacteristicCharts({ state, texts: t }: { state: LotResultsState; tex
  * and the serials kept in place.
  */
 function PartsGrid({ state, texts: t }: { state: LotResultsState; texts: I18n }) {
-  const l = lotTextsFor(t)
+  const l = lotResultsTextsFor(t)
   const scroller = useRef<HTMLDivElement>(null)
   const [view, setView] = useState({ left: 0, top: 0, width: 390, height: 480 })
   useLayoutEffect(() => {

@@ -1,7 +1,7 @@
 // The texts of a lot's results screen and its reports, in both languages.
 import { i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
 
-export interface LotTextTable {
+export interface LotResultsTextTable {
   results: string
   title: string
   partNumber: string
@@ -49,7 +49,7 @@ export interface LotTextTable {
   charts: string
 }
 
-const EN: LotTextTable = {
+const EN: LotResultsTextTable = {
   results: 'Lot results',
   title: 'LOT INSPECTION REPORT',
   partNumber: 'Part number',
@@ -97,7 +97,7 @@ const EN: LotTextTable = {
   charts: 'Charts',
 }
 
-const ZH: LotTextTable = {
+const ZH: LotResultsTextTable = {
   results: '批次结果',
   title: '批次检验报告',
   partNumber: '零件号',
@@ -148,6 +148,6 @@ const ZH: LotTextTable = {
 const isChinese = (t: I18n) => t === i18nZhCN || t.reportHeader === i18nZhCN.reportHeader
 
 /** The lot texts that go with a text table. */
-export function lotTextsFor(t: I18n): LotTextTable {
+export function lotResultsTextsFor(t: I18n): LotResultsTextTable {
   return isChinese(t) ? ZH : EN
 }
