@@ -38,12 +38,12 @@ const REQUIRED = [
   'readings lost by going to the background, then a kill',
   'readings lost by a reload, 8 x 50/s',
   'sheet of 100,000 readings restored at start',
-  'longest main-thread task during a traceable save of 10,000 records, 4x CPU',
-  'AQDEF file of 1,000 parts x 50 characteristics, in the worker',
-  'AQDEF file of 1,000 parts x 50 characteristics, Node',
   'AQDEF file of a lot of 1,000 parts x 50 characteristics from its view, Node',
   'frame interval scrolling the table of a lot of 1,000 parts x 50 characteristics, mid-tier',
   'longest main-thread task during a lot report of 1,000 parts x 50 characteristics, mid-tier',
+  'longest main-thread task during a traceable save of 10,000 records, 4x CPU',
+  'AQDEF file of 1,000 parts x 50 characteristics, in the worker',
+  'AQDEF file of 1,000 parts x 50 characteristics, Node',
 ]
 
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : ''
