@@ -134,49 +134,68 @@ describe('the lot report, read back with pdftotext', () => {
     },
   )
 
-  it('200 characteristics with hostile names and values: every column on the slices, no value changed', async () => {
-    const names = (i: number) =>
-      i === 0
-        ? 'Bore, "outer"\r\nline two\ttab'
-        : i === 1
-          ? '孔径 Ø 内'
-          : i === 2
-            ? 'x'.repeat(10_000)
-            : `C${i}`
-    const plan = widePlan(200, names)
-    const special = [-0, 1e15, 10.123456789]
-    const lot = fixtureLot({
-      plan,
-      parts: [
-        {
-          serial: '=cmd|calc!A1',
-          values: Array.from({ length: 200 }, (_, c) => special[c] ?? 10 + c / 1000),
-        },
-        { serial: 'S-2', values: Array.from({ length: 200 }, () => 10) },
-      ],
-    })
-    const { pages } = await report(i18nEnUS, lot)
-    const all = pages.join(' ')
-    const compact = all.replace(/ /g, '')
-    // 40 slices of 5 characteristics, each on a page of its own
-    for (const [from, to] of [
-      [1, 5],
-      [196, 200],
-    ])
-      expect(all).toContain(`Parts · characteristics ${from}–${to} of 200`)
-    expect(all).toContain('Bore, "outer" line two tab')
-    expect(all).toContain('孔径 Ø 内')
-    // a 10,000-character name is cut to 500 on the pages, to 40 in a column's head
-    expect(compact).not.toContain('x'.repeat(501))
-    const firstSlice = pages.find((p) => p.includes('Parts · characteristics 1–5 of 200'))!
-    expect(firstSlice.match(/x/g)).toHaveLength(40)
-    expect(firstSlice).toContain('…')
-    for (let c = 3; c < 200; c += 17) expect(all).toContain(`${c + 1} C${c}`)
-    // -0 is drawn as 0, many decimals at the characteristic's 3, and a figure too long for its
-    // cell is broken over two lines of it
-    expect(compact).toMatch(
-      /=cmd\|calc!A1Rejected0\.000mm100000000000.*10\.123mm10\.003mm10\.004mm.*0000\.000mm/,
-    )
-    expect(compact).toContain('10.199mm')
-  }, 60_000)
+  it.each([
+    [
+      'English',
+      i18nEnUS,
+      (from: number, to: number) => `Parts · characteristics ${from}–${to} of 200`,
+      'Rejected',
+    ],
+    [
+      'Chinese',
+      i18nZhCN,
+      (from: number, to: number) => `零件 · 特性 ${from}–${to}，共 200 个`,
+      '不合格',
+    ],
+  ])(
+    '%s: 200 characteristics with hostile names and values, every column on the slices, no value changed',
+    async (_l, t, slice, rejected) => {
+      const names = (i: number) =>
+        i === 0
+          ? 'Bore, "outer"\r\nline two\ttab'
+          : i === 1
+            ? '孔径 Ø 内'
+            : i === 2
+              ? 'x'.repeat(10_000)
+              : `C${i}`
+      const plan = widePlan(200, names)
+      const special = [-0, 1e15, 10.123456789]
+      const lot = fixtureLot({
+        plan,
+        parts: [
+          {
+            serial: '=cmd|calc!A1',
+            values: Array.from({ length: 200 }, (_, c) => special[c] ?? 10 + c / 1000),
+          },
+          { serial: 'S-2', values: Array.from({ length: 200 }, () => 10) },
+        ],
+      })
+      const { pages } = await report(t, lot)
+      const all = pages.join(' ')
+      const compact = all.replace(/ /g, '')
+      // 40 slices of 5 characteristics, each on a page of its own
+      for (const [from, to] of [
+        [1, 5],
+        [196, 200],
+      ])
+        expect(all).toContain(slice(from, to))
+      expect(all).toContain('Bore, "outer" line two tab')
+      expect(all).toContain('孔径 Ø 内')
+      // a 10,000-character name is cut to 500 on the pages, to 40 in a column's head
+      expect(compact).not.toContain('x'.repeat(501))
+      const firstSlice = pages.find((p) => p.includes(slice(1, 5)))!
+      expect(firstSlice.match(/x/g)).toHaveLength(40)
+      expect(firstSlice).toContain('…')
+      for (let c = 3; c < 200; c += 17) expect(all).toContain(`${c + 1} C${c}`)
+      // -0 is drawn as 0, many decimals at the characteristic's 3, and a figure too long for its
+      // cell is broken over two lines of it
+      expect(compact).toMatch(
+        new RegExp(
+          `=cmd\\|calc!A1${rejected}0\\.000mm100000000000.*10\\.123mm10\\.003mm10\\.004mm.*0000\\.000mm`,
+        ),
+      )
+      expect(compact).toContain('10.199mm')
+    },
+    60_000,
+  )
 })
