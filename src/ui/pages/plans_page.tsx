@@ -18,6 +18,8 @@ import {
   clipboardOutline,
   cloudUploadOutline,
   close,
+  listOutline,
+  playOutline,
   shareOutline,
   trashOutline,
 } from 'ionicons/icons'
@@ -36,6 +38,7 @@ import {
   type PlanTextTable,
 } from '../../state/plan_texts'
 import type { PlansState } from '../../state/plans_state'
+import { useApp } from '../app_context'
 import { IonInput } from '../ionic/input'
 import { IonItem } from '../ionic/item'
 import { IonLabel } from '../ionic/label'
@@ -49,6 +52,8 @@ import '../ionic/toast'
 import { PageHeader } from './page_header'
 import './plans_page.css'
 
+export { LotsPage } from './lots_page'
+
 export interface PlansPageProps {
   texts: I18n
   backLabel: string
@@ -60,6 +65,13 @@ export interface PlansPageProps {
 export function PlansPage({ texts: t, backLabel, onClose, plans: state }: PlansPageProps) {
   useStore(state)
   const p = planTextsFor(t)
+  const { nav, loadLots } = useApp()
+  // the lots' code and journal come with the first lot measured or listed
+  const openLots = (then: (lots: Awaited<ReturnType<typeof loadLots>>) => void) =>
+    void loadLots().then((lots) => {
+      then(lots)
+      if (nav.top !== 'lots') void nav.push('lots')
+    })
   const file = useRef<HTMLInputElement>(null)
   useEffect(() => {
     void state.load()
@@ -83,6 +95,15 @@ export function PlansPage({ texts: t, backLabel, onClose, plans: state }: PlansP
           >
             <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
             {p.importCsv}
+          </IonButton>
+          <IonButton
+            fill="outline"
+            className="mensoria-text-button"
+            data-testid="open-lots"
+            onClick={() => openLots((lots) => lots.showList())}
+          >
+            <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
+            {p.lots}
           </IonButton>
           <input
             ref={file}
@@ -140,6 +161,15 @@ export function PlansPage({ texts: t, backLabel, onClose, plans: state }: PlansP
                 </h2>
                 <p>{p.summary(plan.characteristics.length, plan.revision)}</p>
               </IonLabel>
+              <IonButton
+                slot="end"
+                fill="clear"
+                data-testid="measure-plan"
+                aria-label={`${p.measure}: ${plan.partNumber}`}
+                onClick={() => openLots((lots) => lots.prepare(plan))}
+              >
+                <IonIcon slot="icon-only" icon={playOutline} aria-hidden="true" />
+              </IonButton>
               <IonButton
                 slot="end"
                 fill="clear"

@@ -1,0 +1,526 @@
+import { IonAlert, IonButton, IonContent, IonIcon, IonPage } from '@ionic/react'
+import {
+  arrowBack,
+  checkmarkCircle,
+  closeCircle,
+  playSkipForward,
+  refresh,
+  volumeHigh,
+  volumeMute,
+} from 'ionicons/icons'
+import { Suspense, use, useState, type ComponentType } from 'react'
+import type { I18n } from '../../generated/i18n/i18n_tables'
+import type { Caliper } from '../../models/caliper'
+import type { LotView } from '../../models/lot'
+import type { LotRecord } from '../../models/lot_record'
+import { limitsOf } from '../../models/plan'
+import { formatFixed } from '../../state/console_texts'
+import { passes } from '../../state/guided_loop'
+import { partVerdictText } from '../../state/guided_loop_texts'
+import type { LotMeasure } from '../../state/lot_measure'
+import { lotTextsFor, type LotTextTable } from '../../state/lot_texts'
+import type { LotsState } from '../../state/lots_state'
+import { limitsText } from '../../state/plan_texts'
+import { useApp } from '../app_context'
+import { preloadable } from '../deferred'
+import { IonInput } from '../ionic/input'
+import { IonItem } from '../ionic/item'
+import { IonLabel } from '../ionic/label'
+import { IonList } from '../ionic/list'
+import { IonSelect } from '../ionic/select'
+import { IonSelectOption } from '../ionic/select_option'
+import { useStore } from '../use_store'
+import '../ionic/alert'
+import { PageHeader } from './page_header'
+import './lots_page.css'
+
+export interface LotsPageProps {
+  texts: I18n
+  backLabel: string
+  onClose: () => void
+}
+
+/** What the results screen of a lot is given. */
+export interface LotResultsPageProps {
+  lot: LotView
+  texts: I18n
+  backLabel: string
+  onClose: () => void
+}
+
+// The results screen of a lot, with its charts and reports, is its own module.
+const resultModules = import.meta.glob<{ LotResultsPage?: ComponentType<LotResultsPageProps> }>(
+  './lot_results_page.tsx',
+)
+const Results = preloadable(async () => {
+  const load = resultModules['./lot_results_page.tsx']
+  const module = load ? await load() : {}
+  return module.LotResultsPage ?? ResultsMissing
+})
+
+function ResultsMissing({ lot, texts, backLabel, onClose }: LotResultsPageProps) {
+  const l = lotTextsFor(texts)
+  return (
+    <IonPage data-testid="lot-results">
+      <PageHeader title={l.results} backLabel={backLabel} onBack={onClose} />
+      <IonContent className="lots-content">
+        <p className="lots-empty">
+          {l.lotTitle(lot.lotNumber, lot.plan.partNumber, lot.plan.revision)}
+        </p>
+        <p className="lots-empty">{l.resultsLater}</p>
+      </IonContent>
+    </IonPage>
+  )
+}
+
+/** The lots screen: the lots kept, the setup of a new one, the lot measured, a lot's results. */
+export function LotsPage(props: LotsPageProps) {
+  const app = useApp()
+  // drawn once the lots' journal is read (the plans screen loads it before opening this one)
+  return <LotsOf {...props} lots={use(app.loadLots())} calipers={() => app.main.tabs} />
+}
+
+function LotsOf({
+  texts: t,
+  backLabel,
+  onClose,
+  lots,
+  calipers,
+}: LotsPageProps & { lots: LotsState; calipers: () => readonly Caliper[] }) {
+  useStore(lots)
+  const l = lotTextsFor(t)
+  const active = lots.active
+  switch (lots.view) {
+    case 'setup':
+      return <SetupView lots={lots} l={l} backLabel={backLabel} calipers={calipers()} />
+    case 'measure':
+      if (active)
+        return (
+          <MeasureView
+            measure={active}
+            lots={lots}
+            texts={t}
+            l={l}
+            backLabel={backLabel}
+            calipers={calipers}
+          />
+        )
+      break
+    case 'results':
+      if (lots.results)
+        return (
+          <Suspense fallback={null}>
+            <Results.Screen
+              lot={lots.results}
+              texts={t}
+              backLabel={backLabel}
+              onClose={() => lots.showList()}
+            />
+          </Suspense>
+        )
+      break
+    case 'list':
+      break
+  }
+  return <ListView lots={lots} l={l} backLabel={backLabel} onClose={onClose} />
+}
+
+function ListView({
+  lots,
+  l,
+  backLabel,
+  onClose,
+}: {
+  lots: LotsState
+  l: LotTextTable
+  backLabel: string
+  onClose: () => void
+}) {
+  const all = [...lots.lots()].reverse() as LotRecord[]
+  const active = lots.active?.lot
+  return (
+    <IonPage data-testid="lots-page">
+      <PageHeader title={l.lots} backLabel={backLabel} onBack={onClose} />
+      <IonContent className="lots-content">
+        {all.length === 0 && <p className="lots-empty">{l.noLots}</p>}
+        <IonList>
+          {all.map((lot) => {
+            const open = lot === active
+            return (
+              <IonItem
+                key={lot.id}
+                className="lot-row"
+                data-testid="lot-row"
+                button
+                onClick={() => (open ? lots.continueLot() : lots.openResults(lot.id))}
+              >
+                <IonLabel>
+                  <h2>
+                    <bdi>{l.lotTitle(lot.lotNumber, lot.plan.partNumber, lot.plan.revision)}</bdi>
+                  </h2>
+                  <p>
+                    {open ? l.measuring : l.ended} · {summaryOf(lot, l)}
+                  </p>
+                </IonLabel>
+                <span slot="end" className="lot-row-action">
+                  {open ? l.continueLot : l.results}
+                </span>
+              </IonItem>
+            )
+          })}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  )
+}
+
+/** "12 parts · 10 accepted · 2 rejected", from the lot's values. */
+function summaryOf(lot: LotRecord, l: LotTextTable): string {
+  const cs = lot.plan.characteristics
+  let accepted = 0
+  let rejected = 0
+  for (let p = 0; p < lot.partCount; p++) {
+    let failing = false
+    let open = false
+    for (let c = 0; c < cs.length; c++) {
+      const v = lot.value(p, c)
+      if (v === undefined) open = true
+      else if (!passes(cs[c], v)) failing = true
+    }
+    if (failing) rejected++
+    else if (!open) accepted++
+  }
+  return l.lotSummary(lot.partCount, accepted, rejected)
+}
+
+const ANY = '-'
+
+function SetupView({
+  lots,
+  l,
+  backLabel,
+  calipers,
+}: {
+  lots: LotsState
+  l: LotTextTable
+  backLabel: string
+  calipers: readonly Caliper[]
+}) {
+  const setup = lots.setup
+  if (!setup) return null
+  const plan = setup.plan
+  return (
+    <IonPage data-testid="lot-setup">
+      <PageHeader title={l.newLot} backLabel={backLabel} onBack={() => lots.cancelSetup()} />
+      <IonContent className="lots-content">
+        <div className="lot-setup">
+          <h2 className="lot-plan-name">
+            <bdi>{plan.partNumber}</bdi> · <bdi>{plan.partName}</bdi>
+          </h2>
+          <IonInput
+            data-field="lotNumber"
+            label={l.lotNumber}
+            labelPlacement="stacked"
+            fill="outline"
+            maxlength={40}
+            value={setup.lotNumber}
+            onIonInput={(e) => lots.setLotNumber(String(e.detail.value ?? ''))}
+          />
+          <IonSelect
+            data-field="serials"
+            label={l.serials}
+            labelPlacement="stacked"
+            fill="outline"
+            interface="popover"
+            value={setup.serials}
+            onIonChange={(e) => lots.setSerials(e.detail.value as 'typed' | 'numbered')}
+          >
+            <IonSelectOption value="numbered">{l.serialsNumbered}</IonSelectOption>
+            <IonSelectOption value="typed">{l.serialsTyped}</IonSelectOption>
+          </IonSelect>
+          {setup.serials === 'numbered' && (
+            <IonInput
+              data-field="firstSerial"
+              label={l.firstSerial}
+              labelPlacement="stacked"
+              fill="outline"
+              value={setup.firstSerial}
+              onIonInput={(e) => lots.setFirstSerial(String(e.detail.value ?? ''))}
+            />
+          )}
+          {plan.characteristics.map((c, i) => (
+            <IonSelect
+              key={c.number}
+              data-testid="binding"
+              label={`${c.number} · ${c.name} — ${l.caliperFor}`}
+              labelPlacement="stacked"
+              fill="outline"
+              interface="popover"
+              value={setup.bindings[i] ?? ANY}
+              onIonChange={(e) => {
+                const v = String(e.detail.value)
+                lots.bind(i, v === ANY ? undefined : v)
+              }}
+            >
+              <IonSelectOption value={ANY}>{l.anyCaliper}</IonSelectOption>
+              {calipers
+                .filter((k) => k.id !== undefined)
+                .map((k) => (
+                  <IonSelectOption key={k.id} value={k.id}>
+                    {k.name ?? k.id}
+                  </IonSelectOption>
+                ))}
+            </IonSelect>
+          ))}
+          <div className="lot-buttons">
+            <IonButton fill="outline" onClick={() => lots.cancelSetup()}>
+              {l.cancel}
+            </IonButton>
+            <IonButton
+              data-testid="lot-start"
+              disabled={!lots.mayBegin}
+              onClick={() => lots.begin()}
+            >
+              {l.start}
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  )
+}
+
+function MeasureView({
+  measure,
+  lots,
+  texts: t,
+  l,
+  backLabel,
+  calipers,
+}: {
+  measure: LotMeasure
+  lots: LotsState
+  texts: I18n
+  l: LotTextTable
+  backLabel: string
+  calipers: () => readonly Caliper[]
+}) {
+  useStore(measure)
+  const [ending, setEnding] = useState(false)
+  const [typed, setTyped] = useState('')
+  const lot = measure.lot
+  const cs = lot.plan.characteristics
+  const cur = measure.current
+  const verdict = measure.verdict
+  const last = measure.lastValue
+  const message = measure.message
+  const nameOf = (id: string | undefined) =>
+    id === undefined ? undefined : (calipers().find((k) => k.id === id)?.name ?? id)
+  const recordFrom = measure.recordCaliper()
+  const values = measure.values
+  return (
+    <IonPage data-testid="lot-measure">
+      <PageHeader
+        title={l.lotTitle(lot.lotNumber, lot.plan.partNumber, lot.plan.revision)}
+        backLabel={backLabel}
+        onBack={() => lots.showList()}
+      />
+      <IonContent className="lots-content">
+        <div className="lot-measure">
+          <div className="lot-part-line">
+            <strong data-testid="lot-part">{l.part(measure.serial)}</strong>
+            <span data-testid="lot-counts">
+              {l.lotSummary(lot.partCount, measure.accepted, measure.rejected)}
+            </span>
+          </div>
+          {measure.phase === 'serial' && (
+            <div className="lot-serial">
+              <IonInput
+                data-field="serial"
+                label={l.serial}
+                labelPlacement="stacked"
+                fill="outline"
+                value={typed}
+                onIonInput={(e) => setTyped(String(e.detail.value ?? ''))}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') {
+                    measure.nextPart(typed)
+                    setTyped('')
+                  }
+                }}
+              />
+              <IonButton
+                data-testid="lot-next"
+                onClick={() => {
+                  measure.nextPart(typed)
+                  setTyped('')
+                }}
+              >
+                {l.nextPart}
+              </IonButton>
+            </div>
+          )}
+          {cur && (
+            <div className="lot-current" data-testid="lot-current" aria-live="polite">
+              <div className="lot-current-progress">{l.progress(cur.index + 1, cs.length)}</div>
+              <div className="lot-current-name">
+                <bdi>
+                  {cur.characteristic.number} · {cur.characteristic.name}
+                </bdi>
+              </div>
+              <div className="lot-current-figures">
+                <span>
+                  {l.nominal} {formatFixed(cur.characteristic.nominal, cur.characteristic.decimals)}{' '}
+                  {cur.characteristic.unit}
+                </span>
+                <span data-testid="lot-limits">
+                  {l.limits} {limitsText(cur.characteristic)}
+                </span>
+                <span data-testid="lot-caliper">
+                  {l.caliper}{' '}
+                  {nameOf(measure.boundTo(cur.index)) ?? recordFrom?.name ?? l.anyCaliper}
+                </span>
+              </div>
+            </div>
+          )}
+          {verdict && (
+            <div
+              className={`lot-verdict ${verdict.verdict}`}
+              data-testid="lot-verdict"
+              role="status"
+            >
+              <IonIcon
+                icon={verdict.verdict === 'accepted' ? checkmarkCircle : closeCircle}
+                aria-hidden="true"
+              />
+              <span>{partVerdictText(verdict, t)}</span>
+            </div>
+          )}
+          {measure.previous && (
+            <div
+              className={`lot-previous ${measure.previous.verdict}`}
+              data-testid="lot-previous"
+              role="status"
+            >
+              {partVerdictText(measure.previous, t)}
+            </div>
+          )}
+          {last && (
+            <div
+              key={last.id}
+              className={`lot-last ${last.passes ? 'pass' : 'fail'}`}
+              data-testid="lot-last"
+            >
+              {cs[last.index].number} · <bdi>{cs[last.index].name}</bdi>:{' '}
+              {formatFixed(last.value, cs[last.index].decimals)} {cs[last.index].unit}
+            </div>
+          )}
+          {message && (
+            <div className="lot-message" role="alert" data-testid="lot-message">
+              {l.message(message)}
+            </div>
+          )}
+          <div className="lot-buttons">
+            {measure.phase === 'verdict' && (
+              <IonButton data-testid="lot-next" onClick={() => measure.nextPart()}>
+                {l.nextPart}
+              </IonButton>
+            )}
+            {measure.phase === 'measuring' && (
+              <IonButton
+                className="lot-record"
+                data-testid="lot-record"
+                onClick={() => measure.record()}
+              >
+                {l.record}
+              </IonButton>
+            )}
+          </div>
+          <div className="lot-buttons">
+            <IonButton fill="outline" onClick={() => measure.back()}>
+              <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
+              {l.back}
+            </IonButton>
+            <IonButton
+              fill="outline"
+              disabled={measure.phase !== 'measuring'}
+              onClick={() => measure.skip()}
+            >
+              <IonIcon slot="start" icon={playSkipForward} aria-hidden="true" />
+              {l.skip}
+            </IonButton>
+            <IonButton
+              fill="outline"
+              disabled={measure.phase === 'serial'}
+              onClick={() => measure.redo()}
+            >
+              <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+              {l.redo}
+            </IonButton>
+            <IonButton
+              fill="outline"
+              disabled={measure.phase !== 'measuring'}
+              onClick={() => measure.finishPart()}
+            >
+              {l.finishPart}
+            </IonButton>
+            <IonButton
+              fill="outline"
+              aria-pressed={measure.voice}
+              onClick={() => measure.setVoice(!measure.voice)}
+            >
+              <IonIcon
+                slot="start"
+                icon={measure.voice ? volumeHigh : volumeMute}
+                aria-hidden="true"
+              />
+              {l.voice}
+            </IonButton>
+          </div>
+          <ol className="lot-values" data-testid="lot-values">
+            {cs.map((c, i) => {
+              const v = values[i]
+              const { lsl, usl } = limitsOf(c)
+              const state = v === undefined ? 'open' : passes(c, v) ? 'pass' : 'fail'
+              return (
+                <li
+                  key={c.number}
+                  className={`lot-value ${state}${cur?.index === i ? ' current' : ''}`}
+                  data-state={state}
+                  role="button"
+                  tabIndex={0}
+                  onClick={() => measure.redo(i)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter' || e.key === ' ') measure.redo(i)
+                  }}
+                  title={`${lsl ?? ''} … ${usl ?? ''}`}
+                >
+                  <span className="lot-value-name">
+                    {c.number} · <bdi>{c.name}</bdi>
+                  </span>
+                  <span className="lot-value-figure">
+                    {v === undefined ? l.open : formatFixed(v, c.decimals)}
+                  </span>
+                </li>
+              )
+            })}
+          </ol>
+          <div className="lot-buttons">
+            <IonButton color="medium" fill="outline" onClick={() => setEnding(true)}>
+              {l.endLot}
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+      <IonAlert
+        isOpen={ending}
+        message={l.confirmEnd}
+        buttons={[
+          { text: l.cancel, role: 'cancel' },
+          { text: l.endLot, role: 'destructive', handler: () => lots.endLot() },
+        ]}
+        onDidDismiss={() => setEnding(false)}
+      />
+    </IonPage>
+  )
+}
