@@ -41,6 +41,8 @@ const REQUIRED = [
   'longest main-thread task during a traceable save of 10,000 records, 4x CPU',
   'AQDEF file of 1,000 parts x 50 characteristics, in the worker',
   'AQDEF file of 1,000 parts x 50 characteristics, Node',
+  'reading -> next characteristic shown, 50 characteristics x 1,000 parts, mid-tier',
+  'memory per measured value of a lot',
 ]
 
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : ''

@@ -23,22 +23,26 @@ export interface LotCursor {
   readonly suggested: string
 }
 
+/** One value of a part as the journal keeps it. */
+export interface LotCell {
+  readonly part: number
+  readonly characteristic: number
+  /** NaN: the value was cleared */
+  readonly value: number
+  readonly time: number
+  /** "" when not known */
+  readonly caliper: string
+}
+
 export type LotOp =
   | { kind: 'image'; lot: LotRecord; cursor: LotCursor }
   | { kind: 'part'; part: number; serial: string }
-  | {
-      kind: 'cell'
-      part: number
-      characteristic: number
-      /** NaN: the value was cleared */
-      value: number
-      time: number
-      caliper: string
-    }
+  /** values set or cleared since the last entry */
+  | { kind: 'cells'; cells: readonly LotCell[] }
   | { kind: 'cursor'; cursor: LotCursor }
   | { kind: 'end'; at: number }
 
-const KIND = { image: 1, part: 2, cell: 3, cursor: 4, end: 5 } as const
+const KIND = { image: 1, part: 2, cells: 3, cursor: 4, end: 5 } as const
 const PHASES = ['serial', 'measuring', 'verdict'] as const
 const HEAD = 4
 const TAIL = 4
@@ -248,12 +252,15 @@ export function encodeLotOp(op: LotOp): Uint8Array {
       w.u32(op.part)
       w.text(op.serial)
       break
-    case 'cell':
-      w.u32(op.part)
-      w.u32(op.characteristic)
-      w.f64(op.value)
-      w.f64(op.time)
-      w.text(op.caliper)
+    case 'cells':
+      w.u32(op.cells.length)
+      for (const c of op.cells) {
+        w.u32(c.part)
+        w.u32(c.characteristic)
+        w.f64(c.value)
+        w.f64(c.time)
+        w.text(c.caliper)
+      }
       break
     case 'cursor':
       writeCursor(w, op.cursor)
@@ -302,16 +309,19 @@ export function decodeLotOp(bytes: Uint8Array): LotOp {
     case KIND.part:
       op = { kind: 'part', part: r.u32(), serial: r.text() }
       break
-    case KIND.cell:
-      op = {
-        kind: 'cell',
-        part: r.u32(),
-        characteristic: r.u32(),
-        value: r.f64(),
-        time: r.f64(),
-        caliper: r.text(),
-      }
+    case KIND.cells: {
+      const cells: LotCell[] = []
+      for (let n = r.u32(); n > 0; n--)
+        cells.push({
+          part: r.u32(),
+          characteristic: r.u32(),
+          value: r.f64(),
+          time: r.f64(),
+          caliper: r.text(),
+        })
+      op = { kind: 'cells', cells }
       break
+    }
     case KIND.cursor:
       op = { kind: 'cursor', cursor: readCursor(r) }
       break
@@ -341,16 +351,18 @@ export function replayLotOp(
       if (op.part !== lot.partCount) throw new UnreadableEntryError('cut off or damaged')
       lot.addPart(op.serial)
       return into
-    case 'cell':
-      if (op.part >= lot.partCount || op.characteristic >= lot.plan.characteristics.length)
-        throw new UnreadableEntryError('cut off or damaged')
-      lot.set(
-        op.part,
-        op.characteristic,
-        Number.isNaN(op.value) ? undefined : op.value,
-        op.time,
-        op.caliper === '' ? undefined : op.caliper,
-      )
+    case 'cells':
+      for (const c of op.cells)
+        if (c.part >= lot.partCount || c.characteristic >= lot.plan.characteristics.length)
+          throw new UnreadableEntryError('cut off or damaged')
+      for (const c of op.cells)
+        lot.set(
+          c.part,
+          c.characteristic,
+          Number.isNaN(c.value) ? undefined : c.value,
+          c.time,
+          c.caliper === '' ? undefined : c.caliper,
+        )
       return into
     case 'cursor':
       return { lot, cursor: op.cursor }

@@ -67,6 +67,20 @@ describe('LotRecord', () => {
     ])
   })
 
+  it('tells 300 calipers apart (past 255 their indexes are widened)', () => {
+    const lot = new LotRecord(start(3))
+    for (let p = 0; p < 100; p++) lot.addPart(String(p))
+    for (let g = 0; g < 300; g++) lot.set(g % 100, g % 3, g, 1_000_000, `G${g}`)
+    lot.addPart('after')
+    lot.set(100, 0, 1, 1_000_000, 'G299')
+    expect([
+      lot.caliper(0, 0),
+      lot.caliper(54, 0),
+      lot.caliper(99, 2),
+      lot.caliper(100, 0),
+    ]).toEqual(['G0', 'G54', 'G299', 'G299'])
+  })
+
   it('a time before the start (the clock set back) is kept; a value costs at most 16 bytes', () => {
     const lot = new LotRecord(start(50))
     for (let p = 0; p < 1000; p++) lot.addPart(String(p))

@@ -1,5 +1,5 @@
 // A lot's values in columns: for each part and characteristic the value, when it was taken and the
-// caliper it came from, in typed arrays of a few parts each, so a measured value costs 14 bytes
+// caliper it came from, in typed arrays of a few parts each, so a measured value costs 13 bytes
 // and a new part never copies the ones before it.
 import type { LotView } from './lot'
 import type { Plan } from './plan'
@@ -30,11 +30,11 @@ interface Block {
   /** NaN: no value */
   readonly values: Float64Array
   readonly times: Int32Array
-  /** 0: no caliper known, else its place in `_calipers` plus one */
-  readonly gauges: Uint16Array
+  /** 0: no caliper known, else its place in `_calipers` plus one (16 bits past 255 calipers) */
+  gauges: Uint8Array | Uint16Array
 }
 
-/** The most calipers one lot tells apart (their index is 16 bits). */
+/** The most calipers one lot tells apart (their index is 16 bits at most). */
 const MAX_CALIPERS = 0xffff
 
 /** One lot: its start, its parts' serials and their values. */
@@ -97,7 +97,7 @@ export class LotRecord implements LotView {
       this._blocks.push({
         values: new Float64Array(n).fill(NaN),
         times: new Int32Array(n),
-        gauges: new Uint16Array(n),
+        gauges: this._calipers.length < 0xff ? new Uint8Array(n) : new Uint16Array(n),
       })
     }
     this._serials.push(serial)
@@ -178,6 +178,10 @@ export class LotRecord implements LotView {
     let g = this._caliperAt.get(caliper)
     if (g === undefined) {
       if (this._calipers.length >= MAX_CALIPERS) return 0
+      // the 256th caliper: every block's indexes are widened to 16 bits
+      if (this._calipers.length === 0xff)
+        for (const b of this._blocks)
+          if (b.gauges instanceof Uint8Array) b.gauges = Uint16Array.from(b.gauges)
       this._calipers.push(caliper)
       g = this._calipers.length
       this._caliperAt.set(caliper, g)

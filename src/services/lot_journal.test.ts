@@ -161,14 +161,14 @@ describe('LotJournal: bad entries and refused storage', () => {
     await journal.flush()
     add(1)
     await journal.flush()
-    // the whole lot, then for each later part: the part, its two values and the cursor
+    // the whole lot, then for each later part: the part, its values and the cursor
     const entries = port.logs.get(LOT_LOG_PREFIX + 'L1')!
-    expect(entries).toHaveLength(9)
-    entries[5].bytes[6] ^= 0xff
+    expect(entries).toHaveLength(7)
+    entries[4].bytes[6] ^= 0xff
     const next = await open(port)
     // the third part is lost, and its values with it (they belong to no part now)
     expect(next.told).toEqual(['setAside'])
-    expect(port.aside.map((a) => a.seq)).toEqual([8, 7, 6])
+    expect(port.aside.map((a) => a.seq)).toEqual([6, 5])
     expect(next.lots[0].lot.partCount).toBe(2)
     expect(next.lots[0].lot.value(1, 1)).toBe(5.001)
     await next.journal.flush()
@@ -224,7 +224,13 @@ describe('lot journal entries', () => {
     lot.end(START.startedAt + 1)
     const ops = [
       { kind: 'part', part: 3, serial: '零件-7' },
-      { kind: 'cell', part: 2, characteristic: 1, value: -0, time: 1.5, caliper: 'SIM-A' },
+      {
+        kind: 'cells',
+        cells: [
+          { part: 2, characteristic: 1, value: -0, time: 1.5, caliper: 'SIM-A' },
+          { part: 0, characteristic: 0, value: NaN, time: 0, caliper: '' },
+        ],
+      },
       { kind: 'cursor', cursor: { phase: 'serial', part: -1, current: 0, suggested: 'X-9' } },
       { kind: 'end', at: 42 },
     ] as const
@@ -233,7 +239,7 @@ describe('lot journal entries', () => {
     expect(image.kind === 'image' && image.cursor).toEqual(AT)
     if (image.kind === 'image') same(lot, image.lot)
 
-    const bytes = encodeLotOp(ops[1])
+    const bytes = encodeLotOp(ops[2])
     // an entry of a later version of the app, whole
     const newer = bytes.slice()
     newer[2] = 9

@@ -6,6 +6,7 @@ import {
   decodeLotOp,
   encodeLotOp,
   replayLotOp,
+  type LotCell,
   type LotCursor,
   type LotOp,
 } from '../models/lot_journal_codec'
@@ -15,7 +16,6 @@ import type { Clock } from '../platform/clock'
 import type { JournalStore, JournalWrite, StoredLog } from '../platform/journal_store'
 import type { LogSink } from '../platform/log'
 import {
-  COMPACT_ENTRIES,
   COMPACT_MIN_BYTES,
   JOURNAL_BATCH_MS,
   JOURNAL_RETRY_MS,
@@ -62,6 +62,13 @@ interface Log {
   bytesSinceImage: number
   imageBytes: number
 }
+
+/**
+ * A log is compacted after this many entries since its last image, or once its appends outgrow
+ * the image. A batch is two or three entries, and an image of a long lot is large: written as
+ * seldom as the read at start allows.
+ */
+export const LOT_COMPACT_ENTRIES = 4096
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
@@ -276,7 +283,7 @@ export class LotJournal {
     const compact =
       log.whole ||
       parts < log.parts ||
-      log.entriesSinceImage >= COMPACT_ENTRIES ||
+      log.entriesSinceImage >= LOT_COMPACT_ENTRIES ||
       log.bytesSinceImage > Math.max(COMPACT_MIN_BYTES, log.imageBytes)
     if (compact) {
       const entry = encodeLotOp({ kind: 'image', lot, cursor: log.cursor() })
@@ -297,22 +304,20 @@ export class LotJournal {
     for (let p = log.parts; p < parts; p++)
       entries.push(encodeLotOp({ kind: 'part', part: p, serial: lot.serial(p) }))
     const width = lot.plan.characteristics.length
+    const cells: LotCell[] = []
     for (const cell of log.cells) {
       const part = Math.floor(cell / width)
       const c = cell % width
       if (part >= parts) continue
-      const value = lot.value(part, c)
-      entries.push(
-        encodeLotOp({
-          kind: 'cell',
-          part,
-          characteristic: c,
-          value: value ?? NaN,
-          time: lot.time(part, c) ?? 0,
-          caliper: lot.caliper(part, c) ?? '',
-        }),
-      )
+      cells.push({
+        part,
+        characteristic: c,
+        value: lot.value(part, c) ?? NaN,
+        time: lot.time(part, c) ?? 0,
+        caliper: lot.caliper(part, c) ?? '',
+      })
     }
+    if (cells.length > 0) entries.push(encodeLotOp({ kind: 'cells', cells }))
     if (log.cursorDirty) entries.push(encodeLotOp({ kind: 'cursor', cursor: log.cursor() }))
     const ended = lot.ended
     if (ended && !log.ended) entries.push(encodeLotOp({ kind: 'end', at: lot.endedAt! }))

@@ -136,8 +136,9 @@ for (const [lang, locale] of [
       await expect(page.getByTestId('lot-limits')).toContainText('10.00 … 10.60 mm')
       await shot(page, `${lang}-lot-02-first`)
 
-      // the first part by steady captures; its hole A is too small
-      for (const [i, size] of [10.3, 10.2, 10.2, 10.2, 10.0].entries()) {
+      // the first part by steady captures; its hole A is too small (every size within the
+      // simulated caliper's band, so that it never rests at the band's edge by itself)
+      for (const [i, size] of [10.3, 10.2, 10.2, 10.2, 10.1].entries()) {
         if (i < 4)
           await expect(page.getByTestId('lot-current')).toContainText(
             ['1 · Length', '2 · Width', '3 · Hole A Ø', '4 · Hole B Ø'][i],
@@ -187,7 +188,7 @@ for (const [lang, locale] of [
           { timeout: 15_000 },
         )
         .toBe(true)
-      for (const [i, size] of [10.4, 10.25, 10.05].entries()) await capture(page, size, i + 3)
+      for (const [i, size] of [10.4, 10.25, 10.1].entries()) await capture(page, size, i + 3)
       await expect(page.getByTestId('lot-verdict')).toHaveText(t.accepted('B-002'))
       await expect(page.getByTestId('lot-counts')).toHaveText(t.summary)
 
@@ -237,10 +238,12 @@ test('calipers bound to characteristics: each reading fills the next open charac
   await page.getByTestId('lot-start').click()
   await expect(page.getByTestId('lot-measure')).toBeVisible()
 
-  // Mensoria M fills length, width and wall, and then has nothing left in this part
+  // Mensoria M fills length, width and wall, and then has nothing left in this part (at rest,
+  // its last digit may flicker by one count)
+  const held = expect.stringMatching(/^10\.3[01]$/)
   await expect
     .poll(() => valueTexts(page), { timeout: 10_000 })
-    .toEqual(['10.30', '10.30', 'open', 'open', '10.30'])
+    .toEqual([held, held, 'open', 'open', held])
   await expect(page.getByTestId('lot-current')).toContainText('3 · Hole A Ø')
   await expect(page.getByTestId('lot-caliper')).toContainText('Mensoria 2')
   await expect(page.getByTestId('lot-message')).toHaveText(

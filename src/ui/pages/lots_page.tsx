@@ -8,12 +8,12 @@ import {
   volumeHigh,
   volumeMute,
 } from 'ionicons/icons'
-import { Suspense, use, useState, type ComponentType } from 'react'
+import { memo, Suspense, use, useCallback, useState, type ComponentType } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { Caliper } from '../../models/caliper'
 import type { LotView } from '../../models/lot'
 import type { LotRecord } from '../../models/lot_record'
-import { limitsOf } from '../../models/plan'
+import type { Characteristic } from '../../models/plan'
 import { formatFixed } from '../../state/console_texts'
 import { passes } from '../../state/guided_loop'
 import { partVerdictText } from '../../state/guided_loop_texts'
@@ -305,222 +305,296 @@ function MeasureView({
   backLabel: string
   calipers: () => readonly Caliper[]
 }) {
+  const lot = measure.lot
+  const onBack = useCallback(() => lots.showList(), [lots])
+  return (
+    <IonPage data-testid="lot-measure">
+      <PageHeader
+        title={l.lotTitle(lot.lotNumber, lot.plan.partNumber, lot.plan.revision)}
+        backLabel={backLabel}
+        onBack={onBack}
+      />
+      <IonContent className="lots-content">
+        <div className="lot-measure">
+          <MeasureBody measure={measure} texts={t} l={l} calipers={calipers} />
+          <EndLot lots={lots} l={l} />
+        </div>
+      </IonContent>
+    </IonPage>
+  )
+}
+
+/** What a reading changes: drawn again on its own, under the screen's frame. */
+function MeasureBody({
+  measure,
+  texts: t,
+  l,
+  calipers,
+}: {
+  measure: LotMeasure
+  texts: I18n
+  l: LotTextTable
+  calipers: () => readonly Caliper[]
+}) {
   useStore(measure)
-  const [ending, setEnding] = useState(false)
-  const [typed, setTyped] = useState('')
   const lot = measure.lot
   const cs = lot.plan.characteristics
   const cur = measure.current
   const verdict = measure.verdict
   const last = measure.lastValue
   const message = measure.message
-  const nameOf = (id: string | undefined) =>
-    id === undefined ? undefined : (calipers().find((k) => k.id === id)?.name ?? id)
-  const recordFrom = measure.recordCaliper()
+  const bound = cur ? measure.boundTo(cur.index) : undefined
+  const caliperName =
+    (bound === undefined ? undefined : (calipers().find((k) => k.id === bound)?.name ?? bound)) ??
+    measure.recordCaliper()?.name ??
+    l.anyCaliper
   const values = measure.values
   return (
-    <IonPage data-testid="lot-measure">
-      <PageHeader
-        title={l.lotTitle(lot.lotNumber, lot.plan.partNumber, lot.plan.revision)}
-        backLabel={backLabel}
-        onBack={() => lots.showList()}
-      />
-      <IonContent className="lots-content">
-        <div className="lot-measure">
-          <div className="lot-part-line">
-            <strong data-testid="lot-part">{l.part(measure.serial)}</strong>
-            <span data-testid="lot-counts">
-              {l.lotSummary(lot.partCount, measure.accepted, measure.rejected)}
-            </span>
-          </div>
-          {measure.phase === 'serial' && (
-            <div className="lot-serial">
-              <IonInput
-                data-field="serial"
-                label={l.serial}
-                labelPlacement="stacked"
-                fill="outline"
-                value={typed}
-                onIonInput={(e) => setTyped(String(e.detail.value ?? ''))}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') {
-                    measure.nextPart(typed)
-                    setTyped('')
-                  }
-                }}
-              />
-              <IonButton
-                data-testid="lot-next"
-                onClick={() => {
-                  measure.nextPart(typed)
-                  setTyped('')
-                }}
-              >
-                {l.nextPart}
-              </IonButton>
-            </div>
-          )}
-          {cur && (
-            <div className="lot-current" data-testid="lot-current" aria-live="polite">
-              <div className="lot-current-progress">{l.progress(cur.index + 1, cs.length)}</div>
-              <div className="lot-current-name">
-                <bdi>
-                  {cur.characteristic.number} · {cur.characteristic.name}
-                </bdi>
-              </div>
-              <div className="lot-current-figures">
-                <span>
-                  {l.nominal} {formatFixed(cur.characteristic.nominal, cur.characteristic.decimals)}{' '}
-                  {cur.characteristic.unit}
-                </span>
-                <span data-testid="lot-limits">
-                  {l.limits} {limitsText(cur.characteristic)}
-                </span>
-                <span data-testid="lot-caliper">
-                  {l.caliper}{' '}
-                  {nameOf(measure.boundTo(cur.index)) ?? recordFrom?.name ?? l.anyCaliper}
-                </span>
-              </div>
-            </div>
-          )}
-          {verdict && (
-            <div
-              className={`lot-verdict ${verdict.verdict}`}
-              data-testid="lot-verdict"
-              role="status"
-            >
-              <IonIcon
-                icon={verdict.verdict === 'accepted' ? checkmarkCircle : closeCircle}
-                aria-hidden="true"
-              />
-              <span>{partVerdictText(verdict, t)}</span>
-            </div>
-          )}
-          {measure.previous && (
-            <div
-              className={`lot-previous ${measure.previous.verdict}`}
-              data-testid="lot-previous"
-              role="status"
-            >
-              {partVerdictText(measure.previous, t)}
-            </div>
-          )}
-          {last && (
-            <div
-              key={last.id}
-              className={`lot-last ${last.passes ? 'pass' : 'fail'}`}
-              data-testid="lot-last"
-            >
-              {cs[last.index].number} · <bdi>{cs[last.index].name}</bdi>:{' '}
-              {formatFixed(last.value, cs[last.index].decimals)} {cs[last.index].unit}
-            </div>
-          )}
-          {message && (
-            <div className="lot-message" role="alert" data-testid="lot-message">
-              {l.message(message)}
-            </div>
-          )}
-          <div className="lot-buttons">
-            {measure.phase === 'verdict' && (
-              <IonButton data-testid="lot-next" onClick={() => measure.nextPart()}>
-                {l.nextPart}
-              </IonButton>
-            )}
-            {measure.phase === 'measuring' && (
-              <IonButton
-                className="lot-record"
-                data-testid="lot-record"
-                onClick={() => measure.record()}
-              >
-                {l.record}
-              </IonButton>
-            )}
-          </div>
-          <div className="lot-buttons">
-            <IonButton fill="outline" onClick={() => measure.back()}>
-              <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
-              {l.back}
-            </IonButton>
-            <IonButton
-              fill="outline"
-              disabled={measure.phase !== 'measuring'}
-              onClick={() => measure.skip()}
-            >
-              <IonIcon slot="start" icon={playSkipForward} aria-hidden="true" />
-              {l.skip}
-            </IonButton>
-            <IonButton
-              fill="outline"
-              disabled={measure.phase === 'serial'}
-              onClick={() => measure.redo()}
-            >
-              <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-              {l.redo}
-            </IonButton>
-            <IonButton
-              fill="outline"
-              disabled={measure.phase !== 'measuring'}
-              onClick={() => measure.finishPart()}
-            >
-              {l.finishPart}
-            </IonButton>
-            <IonButton
-              fill="outline"
-              aria-pressed={measure.voice}
-              onClick={() => measure.setVoice(!measure.voice)}
-            >
-              <IonIcon
-                slot="start"
-                icon={measure.voice ? volumeHigh : volumeMute}
-                aria-hidden="true"
-              />
-              {l.voice}
-            </IonButton>
-          </div>
-          <ol className="lot-values" data-testid="lot-values">
-            {cs.map((c, i) => {
-              const v = values[i]
-              const { lsl, usl } = limitsOf(c)
-              const state = v === undefined ? 'open' : passes(c, v) ? 'pass' : 'fail'
-              return (
-                <li
-                  key={c.number}
-                  className={`lot-value ${state}${cur?.index === i ? ' current' : ''}`}
-                  data-state={state}
-                  role="button"
-                  tabIndex={0}
-                  onClick={() => measure.redo(i)}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter' || e.key === ' ') measure.redo(i)
-                  }}
-                  title={`${lsl ?? ''} … ${usl ?? ''}`}
-                >
-                  <span className="lot-value-name">
-                    {c.number} · <bdi>{c.name}</bdi>
-                  </span>
-                  <span className="lot-value-figure">
-                    {v === undefined ? l.open : formatFixed(v, c.decimals)}
-                  </span>
-                </li>
-              )
-            })}
-          </ol>
-          <div className="lot-buttons">
-            <IonButton color="medium" fill="outline" onClick={() => setEnding(true)}>
-              {l.endLot}
-            </IonButton>
-          </div>
+    <>
+      <div className="lot-part-line">
+        <strong data-testid="lot-part">{l.part(measure.serial)}</strong>
+        <span data-testid="lot-counts">
+          {l.lotSummary(lot.partCount, measure.accepted, measure.rejected)}
+        </span>
+      </div>
+      {measure.phase === 'serial' && <SerialEntry measure={measure} l={l} />}
+      {cur && (
+        <CurrentCard
+          characteristic={cur.characteristic}
+          place={cur.index + 1}
+          count={cs.length}
+          caliper={caliperName}
+          l={l}
+        />
+      )}
+      {verdict && (
+        <div className={`lot-verdict ${verdict.verdict}`} data-testid="lot-verdict" role="status">
+          <IonIcon
+            icon={verdict.verdict === 'accepted' ? checkmarkCircle : closeCircle}
+            aria-hidden="true"
+          />
+          <span>{partVerdictText(verdict, t)}</span>
         </div>
-      </IonContent>
+      )}
+      {measure.previous && (
+        <div
+          className={`lot-previous ${measure.previous.verdict}`}
+          data-testid="lot-previous"
+          role="status"
+        >
+          {partVerdictText(measure.previous, t)}
+        </div>
+      )}
+      {last && (
+        <div className={`lot-last ${last.passes ? 'pass' : 'fail'}`} data-testid="lot-last">
+          {cs[last.index].number} · <bdi>{cs[last.index].name}</bdi>:{' '}
+          {formatFixed(last.value, cs[last.index].decimals)} {cs[last.index].unit}
+        </div>
+      )}
+      {message && (
+        <div className="lot-message" role="alert" data-testid="lot-message">
+          {l.message(message)}
+        </div>
+      )}
+      <Controls measure={measure} phase={measure.phase} voice={measure.voice} l={l} />
+      <ol className="lot-values" data-testid="lot-values">
+        {cs.map((c, i) => (
+          <ValueRow
+            key={c.number}
+            characteristic={c}
+            index={i}
+            value={values[i]}
+            current={cur?.index === i}
+            measure={measure}
+            open={l.open}
+          />
+        ))}
+      </ol>
+    </>
+  )
+}
+
+// the parts of the measuring screen are drawn again only when what they show changes: a reading
+// redraws the characteristic shown and two rows, not the screen's frame or its buttons
+const EndLot = memo(function EndLot({ lots, l }: { lots: LotsState; l: LotTextTable }) {
+  const [asking, setAsking] = useState(false)
+  return (
+    <div className="lot-buttons">
+      <IonButton color="medium" fill="outline" onClick={() => setAsking(true)}>
+        {l.endLot}
+      </IonButton>
       <IonAlert
-        isOpen={ending}
+        isOpen={asking}
         message={l.confirmEnd}
         buttons={[
           { text: l.cancel, role: 'cancel' },
           { text: l.endLot, role: 'destructive', handler: () => lots.endLot() },
         ]}
-        onDidDismiss={() => setEnding(false)}
+        onDidDismiss={() => setAsking(false)}
       />
-    </IonPage>
+    </div>
   )
-}
+})
+
+const SerialEntry = memo(function SerialEntry({
+  measure,
+  l,
+}: {
+  measure: LotMeasure
+  l: LotTextTable
+}) {
+  const [typed, setTyped] = useState('')
+  const next = () => {
+    measure.nextPart(typed)
+    setTyped('')
+  }
+  return (
+    <div className="lot-serial">
+      <IonInput
+        data-field="serial"
+        label={l.serial}
+        labelPlacement="stacked"
+        fill="outline"
+        value={typed}
+        onIonInput={(e) => setTyped(String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') next()
+        }}
+      />
+      <IonButton data-testid="lot-next" onClick={next}>
+        {l.nextPart}
+      </IonButton>
+    </div>
+  )
+})
+
+const CurrentCard = memo(function CurrentCard({
+  characteristic: c,
+  place,
+  count,
+  caliper,
+  l,
+}: {
+  characteristic: Characteristic
+  place: number
+  count: number
+  caliper: string
+  l: LotTextTable
+}) {
+  return (
+    <div className="lot-current" data-testid="lot-current" aria-live="polite">
+      <div className="lot-current-progress">{l.progress(place, count)}</div>
+      <div className="lot-current-name">
+        <bdi>
+          {c.number} · {c.name}
+        </bdi>
+      </div>
+      <div className="lot-current-figures">
+        <span>
+          {l.nominal} {formatFixed(c.nominal, c.decimals)} {c.unit}
+        </span>
+        <span data-testid="lot-limits">
+          {l.limits} {limitsText(c)}
+        </span>
+        <span data-testid="lot-caliper">
+          {l.caliper} {caliper}
+        </span>
+      </div>
+    </div>
+  )
+})
+
+const Controls = memo(function Controls({
+  measure,
+  phase,
+  voice,
+  l,
+}: {
+  measure: LotMeasure
+  phase: LotMeasure['phase']
+  voice: boolean
+  l: LotTextTable
+}) {
+  return (
+    <>
+      <div className="lot-buttons">
+        {phase === 'verdict' && (
+          <IonButton data-testid="lot-next" onClick={() => measure.nextPart()}>
+            {l.nextPart}
+          </IonButton>
+        )}
+        {phase === 'measuring' && (
+          <IonButton
+            className="lot-record"
+            data-testid="lot-record"
+            onClick={() => measure.record()}
+          >
+            {l.record}
+          </IonButton>
+        )}
+      </div>
+      <div className="lot-buttons">
+        <IonButton fill="outline" onClick={() => measure.back()}>
+          <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
+          {l.back}
+        </IonButton>
+        <IonButton fill="outline" disabled={phase !== 'measuring'} onClick={() => measure.skip()}>
+          <IonIcon slot="start" icon={playSkipForward} aria-hidden="true" />
+          {l.skip}
+        </IonButton>
+        <IonButton fill="outline" disabled={phase === 'serial'} onClick={() => measure.redo()}>
+          <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+          {l.redo}
+        </IonButton>
+        <IonButton
+          fill="outline"
+          disabled={phase !== 'measuring'}
+          onClick={() => measure.finishPart()}
+        >
+          {l.finishPart}
+        </IonButton>
+        <IonButton fill="outline" aria-pressed={voice} onClick={() => measure.setVoice(!voice)}>
+          <IonIcon slot="start" icon={voice ? volumeHigh : volumeMute} aria-hidden="true" />
+          {l.voice}
+        </IonButton>
+      </div>
+    </>
+  )
+})
+
+const ValueRow = memo(function ValueRow({
+  characteristic: c,
+  index,
+  value: v,
+  current,
+  measure,
+  open,
+}: {
+  characteristic: Characteristic
+  index: number
+  value: number | undefined
+  current: boolean
+  measure: LotMeasure
+  open: string
+}) {
+  const state = v === undefined ? 'open' : passes(c, v) ? 'pass' : 'fail'
+  return (
+    <li
+      className={`lot-value ${state}${current ? ' current' : ''}`}
+      data-state={state}
+      role="button"
+      tabIndex={0}
+      onClick={() => measure.redo(index)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') measure.redo(index)
+      }}
+    >
+      <span className="lot-value-name">
+        {c.number} · <bdi>{c.name}</bdi>
+      </span>
+      <span className="lot-value-figure">
+        {v === undefined ? open : formatFixed(v, c.decimals)}
+      </span>
+    </li>
+  )
+})
