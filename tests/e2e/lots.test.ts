@@ -295,3 +295,36 @@ test('a reading in inch is refused for characteristics in mm, and nothing is rec
   await expect(page.getByTestId('lot-current')).toContainText('1 · Length')
   await shot(page, 'en-lot-06-inch-refused')
 })
+
+test('a gauge past its calibration date: the question is answered on the lot screen', async ({
+  page,
+}) => {
+  const t = TEXTS.en
+  await openDemo(page)
+  await sim(page, 'pickUp', SIM_A)
+  await pairSimulated(page, [SIM_A])
+  await page.evaluate(
+    (id) =>
+      (
+        window as unknown as { mensoria: { trace: { setGauge(e: object): Promise<unknown> } } }
+      ).mensoria.trace.setGauge({
+        caliperId: id,
+        assetId: 'MS-0042',
+        serial: 'SN 7781',
+        calibratedOn: '2025-01-10',
+        dueOn: '2025-12-31',
+      }),
+    SIM_A,
+  )
+  await openPlans(page, t)
+  await page.getByTestId('measure-plan').first().click()
+  await page.getByTestId('lot-start').click()
+  await page.getByTestId('lot-record').click()
+  // asked once, over the lot screen, and answered there
+  const question = page.getByTestId('gauge-due-question')
+  await expect(question).toHaveCount(1)
+  await expect(question).toBeVisible()
+  await question.getByRole('button', { name: 'Record anyway' }).click()
+  await expect(page.getByTestId('lot-values').locator('[data-state="open"]')).toHaveCount(4)
+  await expect(page.getByTestId('gauge-due-question')).toHaveCount(0)
+})
