@@ -328,3 +328,32 @@ test('a gauge past its calibration date: the question is answered on the lot scr
   await expect(page.getByTestId('lot-values').locator('[data-state="open"]')).toHaveCount(4)
   await expect(page.getByTestId('gauge-due-question')).toHaveCount(0)
 })
+
+test('a page killed while a lot is measured: the next start goes on at the same part and characteristic', async ({
+  page,
+}) => {
+  const t = TEXTS.en
+  await openDemo(page)
+  await sim(page, 'putDown', SIM_A, 10.32)
+  await pairSimulated(page, [SIM_A])
+  await openPlans(page, t)
+  await page.getByTestId('measure-plan').first().click()
+  await page.getByTestId('lot-start').click()
+  for (let i = 0; i < 3; i++) await page.getByTestId('lot-record').click()
+  await page.getByRole('button', { name: 'Skip' }).click()
+  await expect(page.getByTestId('lot-current')).toContainText('5 · Wall')
+  const before = await valueTexts(page)
+  // the journal writes within 250 ms
+  await page.waitForTimeout(600)
+  const cdp = await page.context().newCDPSession(page)
+  void cdp.send('Page.crash').catch(() => undefined)
+  await page.waitForEvent('crash')
+
+  const next = await page.context().newPage()
+  await openDemo(next)
+  await expect(next.getByTestId('lot-measure')).toBeVisible({ timeout: 10_000 })
+  await expect(next.getByTestId('lot-part')).toHaveText(t.part('1'))
+  await expect(next.getByTestId('lot-current')).toContainText('5 · Wall')
+  expect(await valueTexts(next)).toEqual(before)
+  expect(before.slice(0, 3)).toEqual(['10.32', '10.32', '10.32'])
+})
