@@ -43,5 +43,7 @@ export async function createLots(deps: LotsWiring): Promise<LotsState> {
     },
   })
   ports.lifecycle.onHidden(() => void state.flush())
+  // the system back goes from a lot's views to the list before it closes the lots screen
+  deps.nav.backWithin('lots', () => state.back())
   return state
 }

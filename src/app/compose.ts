@@ -119,7 +119,7 @@ export interface LotsWiring {
   settings: SettingsState
   trace: TraceRegister
   main: MainPageState<ConsoleState>
-  notices: StorageNotices
+  nav: NavigationState
   texts: () => I18n
   log: LogSink
 }
@@ -327,7 +327,7 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
         settings,
         trace,
         main,
-        notices,
+        nav,
         texts,
         log,
       }) ?? Promise.reject(new Error('no lots in this app'))

@@ -305,6 +305,30 @@ describe('a lot measured', () => {
     expect(state.receiver(calipers[0], true)).toBeUndefined()
   })
 
+  it('back goes from the setup, a lot measured or its results to the list, and no further', async () => {
+    const { state } = await run()
+    const views: string[] = []
+    state.prepare(PLAN)
+    for (const step of [
+      () => state.back(),
+      () => state.prepare(PLAN),
+      () => state.begin(),
+      () => state.back(),
+      () => state.openResults(state.lots()[0].id),
+      () => state.back(),
+    ])
+      views.push(`${String(step())} ${state.view}`)
+    expect([...views, String(state.back())]).toEqual([
+      'true list',
+      'undefined setup',
+      '[object Object] measure',
+      'true list',
+      'undefined results',
+      'true list',
+      'false',
+    ])
+  })
+
   it('a lot number is kept on one line, without controls or direction marks, 40 characters at most', () => {
     expect(cleanLotNumber(' L\n7\u202e ')).toBe('L 7')
     expect([...cleanLotNumber('批'.repeat(50))]).toHaveLength(40)

@@ -185,6 +185,14 @@ export class LotsState extends Observable {
     this.changed()
   }
 
+  /** The system back: from a lot, its setup or its results to the list; false on the list. */
+  back(): boolean {
+    if (this._view === 'list') return false
+    if (this._view === 'setup') this.cancelSetup()
+    else this.showList()
+    return true
+  }
+
   showList(): void {
     this._results = undefined
     this._view = 'list'

@@ -87,13 +87,14 @@ describe('the composed app', () => {
     await settle()
     expect(measure.values[0]).toBe(12.345)
     expect(first.app.main.selectedSheet!.count).toBe(0)
-    // the lots screen closed: the caliper records into its sheet again
+    // back: the lots list is shown, and the caliper records into its sheet again
     first.app.app.nav.pop()
+    expect([first.app.app.nav.top, lots.view]).toEqual(['lots', 'list'])
     first.central.push('A', READING)
     await settle()
     expect(first.app.main.selectedSheet!.count).toBe(1)
     expect(measure.values[1]).toBeUndefined()
-    void first.app.app.nav.push('lots')
+    lots.continueLot()
     first.central.push('A', READING)
     await settle()
     first.app.lifecycle.hide()
