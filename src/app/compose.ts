@@ -101,8 +101,6 @@ export interface ComposedApp {
   readonly plans: PlansState | undefined
   /** loads the inspection plans once */
   loadPlans(): Promise<PlansState>
-  /** the lots once loaded */
-  readonly lots: LotsState | undefined
   /** loads the lots once (their journal is read then); the same promise every time */
   loadLots(): Promise<LotsState>
   /** loads the lots and opens the one left being measured at the last run, if any */
@@ -330,7 +328,7 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
         nav,
         texts,
         log,
-      }) ?? Promise.reject(new Error('no lots in this app'))
+      }) ?? Promise.reject(new Error('no lots'))
     ).then((made) => (lots = made)))
 
   return {
@@ -364,9 +362,6 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
       return plans
     },
     loadPlans,
-    get lots() {
-      return lots
-    },
     loadLots,
     resumeLot: () =>
       loadLots().then(
