@@ -2,6 +2,7 @@
 // to it, each value confirmed and spoken, and every step told to the lot's journal.
 import type { I18n } from '../generated/i18n/i18n_tables'
 import type { Caliper } from '../models/caliper'
+import type { LotView } from '../models/lot'
 import type { LotCursor } from '../models/lot_journal_codec'
 import type { LotRecord } from '../models/lot_record'
 import { Observable } from '../models/observable'
@@ -22,6 +23,21 @@ import {
   type PartResult,
 } from './guided_loop'
 import { SheetSpeech, speechLanguage } from './sheet_speech'
+
+/**
+ * How a part of a lot stands as its values are: rejected once a value is out of its limits,
+ * accepted once every value is in, open while any is missing.
+ */
+export function partStanding(lot: LotView, part: number): 'open' | 'accepted' | 'rejected' {
+  const cs = lot.plan.characteristics
+  let open = false
+  for (let c = 0; c < cs.length; c++) {
+    const v = lot.value(part, c)
+    if (v === undefined) open = true
+    else if (!passes(cs[c], v)) return 'rejected'
+  }
+  return open ? 'open' : 'accepted'
+}
 
 /** What the measuring screen tells about the last reading or command. */
 export type LotMessage =
@@ -136,6 +152,13 @@ export class LotMeasure extends Observable {
     if (s.phase === 'measuring') return s.values
     if (s.phase === 'verdict') return s.part.values
     return []
+  }
+
+  /** How a value of the part stands against its limits, by the characteristic's place. */
+  valueState(index: number): 'open' | 'pass' | 'fail' {
+    const v = this.values[index]
+    if (v === undefined) return 'open'
+    return passes(this.lot.plan.characteristics[index], v) ? 'pass' : 'fail'
   }
 
   /** The part's verdict, while it is shown. */
@@ -332,26 +355,17 @@ export class LotMeasure extends Observable {
     hook.cursorChanged()
   }
 
-  /** 0: open, 1: accepted, 2: rejected, for each part as its values stand. */
-  private readonly _verdicts: number[] = []
+  /** each part as its values stand */
+  private readonly _verdicts: ReturnType<typeof partStanding>[] = []
 
   /** Judges one part again and keeps the lot's counts. */
   private _judge(part: number): void {
-    const lot = this.lot
-    const cs = lot.plan.characteristics
-    let failing = false
-    let open = false
-    for (let c = 0; c < cs.length; c++) {
-      const v = lot.value(part, c)
-      if (v === undefined) open = true
-      else if (!passes(cs[c], v)) failing = true
-    }
-    const verdict = failing ? 2 : open ? 0 : 1
-    const was = this._verdicts[part] ?? 0
-    if (was === 1) this._accepted--
-    if (was === 2) this._rejected--
-    if (verdict === 1) this._accepted++
-    if (verdict === 2) this._rejected++
+    const verdict = partStanding(this.lot, part)
+    const was = this._verdicts[part] ?? 'open'
+    if (was === 'accepted') this._accepted--
+    if (was === 'rejected') this._rejected--
+    if (verdict === 'accepted') this._accepted++
+    if (verdict === 'rejected') this._rejected++
     this._verdicts[part] = verdict
   }
 

@@ -11,7 +11,7 @@ import { LotJournal } from '../services/lot_journal'
 import { JOURNAL_BATCH_MS } from '../services/sheet_journal'
 import type { LotMeasure } from './lot_measure'
 import { lotTextsFor } from './lot_texts'
-import { cleanLotNumber, LotsState } from './lots_state'
+import { cleanLotNumber, lotCounts, LotsState } from './lots_state'
 
 const PLAN: Plan = {
   id: 'p1',
@@ -129,6 +129,9 @@ describe('a lot measured', () => {
     expect([lot.value(1, 0), lot.value(1, 1)]).toEqual([40.2, undefined])
     expect(m.previous?.verdict).toBe('accepted')
     expect([m.accepted, m.rejected]).toEqual([1, 1])
+    expect(lotCounts(lot)).toEqual({ parts: 2, accepted: 1, rejected: 1 })
+    expect([0, 1, 2].map((c) => m.valueState(c))).toEqual(['fail', 'open', 'open'])
+    expect(state.isOpen(lot)).toBe(true)
   })
 
   it('keeps the plan it started with when the plan is changed afterwards', async () => {

@@ -5,7 +5,7 @@ import { LotRecord } from '../models/lot_record'
 import { Observable } from '../models/observable'
 import type { Plan } from '../models/plan'
 import type { LotJournal, RestoredLot } from '../services/lot_journal'
-import { LotMeasure, type LotMeasureDeps } from './lot_measure'
+import { LotMeasure, partStanding, type LotMeasureDeps } from './lot_measure'
 
 /** Longest lot number kept, in characters. */
 export const MAX_LOT_NUMBER = 40
@@ -32,6 +32,18 @@ export interface LotsStateDeps {
   newId: () => string
   /** what each lot measured is made with */
   measure: Omit<LotMeasureDeps, 'lot' | 'cursor' | 'hook'>
+}
+
+/** A lot's parts, those accepted and those rejected (a part incomplete is neither). */
+export function lotCounts(lot: LotView): { parts: number; accepted: number; rejected: number } {
+  let accepted = 0
+  let rejected = 0
+  for (let p = 0; p < lot.partCount; p++) {
+    const standing = partStanding(lot, p)
+    if (standing === 'accepted') accepted++
+    else if (standing === 'rejected') rejected++
+  }
+  return { parts: lot.partCount, accepted, rejected }
 }
 
 /** A lot number as kept: one line, no control characters, at most `MAX_LOT_NUMBER` long. */
@@ -68,6 +80,11 @@ export class LotsState extends Observable {
         this._view = 'measure'
       }
     }
+  }
+
+  /** Whether the lot is the one being measured. */
+  isOpen(lot: LotView): boolean {
+    return this._active?.lot === lot
   }
 
   /** Every lot kept, in the order they were started. */

@@ -12,14 +12,12 @@ import { memo, Suspense, use, useCallback, useState, type ComponentType } from '
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { Caliper } from '../../models/caliper'
 import type { LotView } from '../../models/lot'
-import type { LotRecord } from '../../models/lot_record'
 import type { Characteristic } from '../../models/plan'
 import { formatFixed } from '../../state/console_texts'
-import { passes } from '../../state/guided_loop'
 import { partVerdictText } from '../../state/guided_loop_texts'
 import type { LotMeasure } from '../../state/lot_measure'
 import { lotTextsFor, type LotTextTable } from '../../state/lot_texts'
-import type { LotsState } from '../../state/lots_state'
+import { lotCounts, type LotsState } from '../../state/lots_state'
 import { limitsText } from '../../state/plan_texts'
 import { useApp } from '../app_context'
 import { preloadable } from '../deferred'
@@ -136,8 +134,7 @@ function ListView({
   backLabel: string
   onClose: () => void
 }) {
-  const all = [...lots.lots()].reverse() as LotRecord[]
-  const active = lots.active?.lot
+  const all = [...lots.lots()].reverse()
   return (
     <IonPage data-testid="lots-page">
       <PageHeader title={l.lots} backLabel={backLabel} onBack={onClose} />
@@ -145,7 +142,7 @@ function ListView({
         {all.length === 0 && <p className="lots-empty">{l.noLots}</p>}
         <IonList>
           {all.map((lot) => {
-            const open = lot === active
+            const open = lots.isOpen(lot)
             return (
               <IonItem
                 key={lot.id}
@@ -159,7 +156,7 @@ function ListView({
                     <bdi>{l.lotTitle(lot.lotNumber, lot.plan.partNumber, lot.plan.revision)}</bdi>
                   </h2>
                   <p>
-                    {open ? l.measuring : l.ended} · {summaryOf(lot, l)}
+                    {open ? l.measuring : l.ended} · {summaryText(lot, l)}
                   </p>
                 </IonLabel>
                 <span slot="end" className="lot-row-action">
@@ -174,23 +171,9 @@ function ListView({
   )
 }
 
-/** "12 parts · 10 accepted · 2 rejected", from the lot's values. */
-function summaryOf(lot: LotRecord, l: LotTextTable): string {
-  const cs = lot.plan.characteristics
-  let accepted = 0
-  let rejected = 0
-  for (let p = 0; p < lot.partCount; p++) {
-    let failing = false
-    let open = false
-    for (let c = 0; c < cs.length; c++) {
-      const v = lot.value(p, c)
-      if (v === undefined) open = true
-      else if (!passes(cs[c], v)) failing = true
-    }
-    if (failing) rejected++
-    else if (!open) accepted++
-  }
-  return l.lotSummary(lot.partCount, accepted, rejected)
+function summaryText(lot: LotView, l: LotTextTable): string {
+  const { parts, accepted, rejected } = lotCounts(lot)
+  return l.lotSummary(parts, accepted, rejected)
 }
 
 const ANY = '-'
@@ -404,6 +387,7 @@ function MeasureBody({
             characteristic={c}
             index={i}
             value={values[i]}
+            state={measure.valueState(i)}
             current={cur?.index === i}
             measure={measure}
             open={l.open}
@@ -566,6 +550,7 @@ const ValueRow = memo(function ValueRow({
   characteristic: c,
   index,
   value: v,
+  state,
   current,
   measure,
   open,
@@ -573,11 +558,11 @@ const ValueRow = memo(function ValueRow({
   characteristic: Characteristic
   index: number
   value: number | undefined
+  state: 'open' | 'pass' | 'fail'
   current: boolean
   measure: LotMeasure
   open: string
 }) {
-  const state = v === undefined ? 'open' : passes(c, v) ? 'pass' : 'fail'
   return (
     <li
       className={`lot-value ${state}${current ? ' current' : ''}`}
