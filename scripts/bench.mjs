@@ -45,6 +45,8 @@ const REQUIRED = [
   'AQDEF file of 1,000 parts x 50 characteristics, in the worker',
   'AQDEF file of 1,000 parts x 50 characteristics, Node',
   'gauge R&R, 10 x 3 x 3, both methods, mid-tier phone',
+  'reading -> next characteristic shown, 50 characteristics x 1,000 parts, mid-tier',
+  'memory per measured value of a lot',
 ]
 
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : ''

@@ -88,6 +88,9 @@ async function main(): Promise<void> {
       loadTeam: () => import('./team_wiring').then((m) => m.createTeam),
       // the inspection plans: their code is fetched when the plans screen is first opened
       loadPlans: () => import('./plans_wiring').then((m) => m.createPlans),
+      // the lots come with the plans' code: when a plan is measured, or after the first screen
+      // when a lot is kept
+      loadLots: (deps) => import('./plans_wiring').then((m) => m.createLots(deps)),
       saveFlow: (main, setup) =>
         installSaveFlow(main, {
           ...setup,
@@ -130,6 +133,7 @@ async function main(): Promise<void> {
       return app.plans
     },
     loadPlans: () => app.loadPlans(),
+    loadLots: () => app.loadLots(),
   }
   if (platform.simulated) {
     // the browser tests and the frame bench drive the simulated app through this handle
@@ -143,6 +147,8 @@ async function main(): Promise<void> {
     </StrictMode>,
   )
   afterFirstPaint(() => void app.loadTeam())
+  // a lot that was being measured when the app ended is measured on where it stood
+  if (app.journal.hasLots) afterFirstPaint(() => void app.resumeLot())
   // offline after the first visit, and saved reports kept when space runs low: once the page has
   // loaded, so that the worker's fetches of the app's files do not compete with the first screen's
   afterFirstPaint(() => {

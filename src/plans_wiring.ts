@@ -1,11 +1,14 @@
-// The inspection plans: their store and the plans screen's state. `main` fetches this module when
-// the plans are first needed, so none of it comes with the first load.
+// The inspection plans: their store and the plans screen's state, and the lots measured against
+// them. `main` fetches this module when the plans or the lots are first needed, so none of it
+// comes with the first load.
 import { instantOfWallClockMs } from './models/date_text'
 import { DEMO_PLAN } from './models/demo_plan'
 import type { PlansWiring } from './app/compose'
 import { PlansState } from './state/plans_state'
 import { PlanStore } from './services/plan_store'
 import type { TeamSyncState } from './state/team_sync_state'
+
+export { createLots } from './lots_wiring'
 
 export async function createPlans(deps: PlansWiring): Promise<PlansState> {
   const store = new PlanStore({

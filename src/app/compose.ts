@@ -17,6 +17,7 @@ import { HandsFreeSettingsRows } from '../state/hands_free_settings'
 import { MainPageState } from '../state/main_page_state'
 import { NavigationState } from '../state/navigation_state'
 import type { PlansState } from '../state/plans_state'
+import type { LotsState } from '../state/lots_state'
 import { OverviewState } from '../state/overview_state'
 import type { SaveReportDeps, SaveReportFlow } from '../state/save_report'
 import { SettingsState } from '../state/settings_state'
@@ -25,7 +26,7 @@ import { journalNotice, StorageNotices } from '../state/storage_notices'
 import type { TeamSyncDeps, TeamSyncState } from '../state/team_sync_state'
 import { DeviceHelper } from '../services/device_helper'
 import { ReportHelper } from '../services/report_helper'
-import { SheetJournal } from '../services/sheet_journal'
+import { SheetJournal, type JournalProblem } from '../services/sheet_journal'
 
 /** The ports of one run of the app. */
 export interface AppPorts extends DevicePorts, HandsFreePorts {
@@ -64,6 +65,8 @@ export interface ComposeOptions {
   loadTeam: () => Promise<(deps: Omit<TeamSyncDeps, 'db' | 'network'>) => TeamSyncState>
   /** Makes the inspection plans' store and screen state (fetched when first needed). */
   loadPlans?: () => Promise<(deps: PlansWiring) => Promise<PlansState>>
+  /** Makes the lots' journal and screen state (their code is fetched when first needed). */
+  loadLots?: (deps: LotsWiring) => Promise<LotsState>
   /** name of the phone's own team database */
   teamDatabase: string
   /** the simulated app starts with the demo plan */
@@ -98,6 +101,25 @@ export interface ComposedApp {
   readonly plans: PlansState | undefined
   /** loads the inspection plans once */
   loadPlans(): Promise<PlansState>
+  /** loads the lots once (their journal is read then); the same promise every time */
+  loadLots(): Promise<LotsState>
+  /** loads the lots and opens the one left being measured at the last run, if any */
+  resumeLot(): Promise<void>
+}
+
+/** What the lots are made with. */
+export interface LotsWiring {
+  journal: SheetJournal
+  /** tells the user of a problem of the journal's storage */
+  tellJournal: (problem: JournalProblem) => void
+  clock: Clock
+  ports: Pick<AppPorts, 'lifecycle' | 'haptics' | 'tone' | 'speech'>
+  settings: SettingsState
+  trace: TraceRegister
+  main: MainPageState<ConsoleState>
+  nav: NavigationState
+  texts: () => I18n
+  log: LogSink
 }
 
 /** What the inspection plans are made with. */
@@ -141,13 +163,14 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
       aside,
     })
 
+  const tellJournal = (problem: JournalProblem) => notices.tell(journalNotice(problem))
   // the benches read how long the journal took to be read back and each sheet to be restored
   const reading = performance.now()
   const journal = await SheetJournal.open({
     port: ports.journal,
     clock,
     newSheet: NEW_SHEET_SETTINGS,
-    tell: (problem) => notices.tell(journalNotice(problem)),
+    tell: tellJournal,
     log,
   })
   performance.measure('mensoria:journal-read', { start: reading })
@@ -194,7 +217,12 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
   // made after the main screen's state, whose listener then runs first; the sheets tell it of
   // each record through their record observers
   let handsFree: HandsFree | undefined = undefined
+  const nav = new NavigationState()
+  let lots: LotsState | undefined
+  // while a lot is measured on screen, the calipers' readings go to it instead of their sheets
+  const divert = (caliper: Caliper) => lots?.receiver(caliper, nav.top === 'lots')
   const main = new MainPageState<ConsoleState>({
+    divert,
     link,
     createSheet: (caliper: Caliper) => {
       const sheet = new ConsoleState(caliper, {
@@ -237,7 +265,7 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
     settings,
     clock,
     ...handsFreePorts,
-    sheetOf: (caliper) => main.sheetOf(caliper),
+    sheetOf: (caliper) => divert(caliper) ?? main.sheetOf(caliper),
     sheetOpen: () => main.selectedSheet !== undefined,
     log,
   })
@@ -292,8 +320,25 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
       .then((made) => (plans = made)))
   }
 
+  let lotsLoad: Promise<LotsState> | undefined
+  const loadLots = (): Promise<LotsState> =>
+    (lotsLoad ??= (
+      options.loadLots?.({
+        journal,
+        tellJournal,
+        clock,
+        ports,
+        settings,
+        trace,
+        main,
+        nav,
+        texts,
+        log,
+      }) ?? Promise.reject(new Error('no lots'))
+    ).then((made) => (lots = made)))
+
   return {
-    nav: new NavigationState(),
+    nav,
     main,
     link,
     reports,
@@ -323,5 +368,11 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
       return plans
     },
     loadPlans,
+    loadLots,
+    resumeLot: () =>
+      loadLots().then(
+        (made) => made.active && void nav.push('lots'),
+        (e: unknown) => log(`lots not loaded: ${String(e)}`),
+      ),
   }
 }

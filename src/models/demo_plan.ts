@@ -12,6 +12,6 @@ export const DEMO_PLAN: Plan = {
     { number: 2, name: 'Width', nominal: 10.3, lower: -0.2, upper: 0.2, unit: 'mm', decimals: 2 },
     { number: 3, name: 'Hole A Ø', nominal: 10.3, lower: 0, upper: 0.25, unit: 'mm', decimals: 2 },
     { number: 4, name: 'Hole B Ø', nominal: 10.3, lower: -0.25, upper: 0, unit: 'mm', decimals: 2 },
-    { number: 5, name: 'Wall', nominal: 10.0, lower: -0.1, unit: 'mm', decimals: 2 },
+    { number: 5, name: 'Wall', nominal: 10.1, lower: -0.1, unit: 'mm', decimals: 2 },
   ],
 }

@@ -5,11 +5,13 @@ import type { SheetImage, SheetOp, SheetSettings } from '../models/sheet_image'
 import { SheetReplay } from '../models/sheet_image'
 import { decodeSheetOp, encodeSheetOp, UnreadableEntryError } from '../models/sheet_journal_codec'
 import type { Clock } from '../platform/clock'
-import type { JournalPort, JournalStore, JournalWrite } from '../platform/journal_store'
+import type { JournalPort, JournalStore, JournalWrite, StoredLog } from '../platform/journal_store'
 import { consoleLog, type LogSink } from '../platform/log'
 
 /** Changes are written at most this long after they are made. */
 export const JOURNAL_BATCH_MS = 250
+/** The logs of the lots start with this: the sheets' journal keeps them for the lots' own. */
+export const LOT_LOG_PREFIX = 'lot:'
 /** After a write that failed, the next try waits this long. */
 export const JOURNAL_RETRY_MS = 2000
 /** A log is compacted into one entry after this many entries since its last compaction... */
@@ -90,6 +92,7 @@ export class SheetJournal {
   private readonly _store: JournalStore | undefined
   private readonly _logs = new Map<string, Log>()
   private readonly _restored = new Map<string, SheetImage>()
+  private _lotLogs: StoredLog[] = []
   private _timer: (() => void) | undefined
   private _writing: Promise<void> | undefined
   private _again = false
@@ -122,6 +125,10 @@ export class SheetJournal {
     const journal = new SheetJournal(deps, store)
     const unreadable: { key: string; seq: number }[] = []
     for (const { key, entries } of logs) {
+      if (key.startsWith(LOT_LOG_PREFIX)) {
+        journal._lotLogs.push({ key, entries })
+        continue
+      }
       const replay = new SheetReplay(emptyImage(deps.newSheet))
       let count = 0
       let bytes = 0
@@ -172,6 +179,21 @@ export class SheetJournal {
       deps.tell({ kind: 'setAside', count: unreadable.length })
     }
     return journal
+  }
+
+  /** Whether any lot was read back at start (without reading it). */
+  get hasLots(): boolean {
+    return this._lotLogs.length > 0
+  }
+
+  /**
+   * The storage and the lots' logs as read at start, handed once to the lots' journal (the
+   * storage is read once, and never while either journal writes).
+   */
+  takeLots(): { store: JournalStore | undefined; logs: StoredLog[] } {
+    const logs = this._lotLogs
+    this._lotLogs = []
+    return { store: this._store, logs }
   }
 
   /** Whether the journal writes at all (its storage opened). */

@@ -70,6 +70,8 @@ export interface MainPageDeps<S extends Sheet> {
   /** where the user is told that the paired list could not be stored */
   notices?: StorageNotices
   log?: LogSink
+  /** where a caliper's readings go instead of its sheet (a lot measured on screen), if anywhere */
+  divert?: (caliper: Caliper) => { record(value: number | undefined): void } | undefined
 }
 
 /** A dialog's answer: the text of the rename field, true for OK. */
@@ -398,7 +400,7 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
     if (!sheet) return
     // only a new reading is a measurement: a rename, link or unlink call records nothing
     if (change === 'reading' && changed.isConnected === true && changed.autoMode !== true)
-      sheet.record(changed.value)
+      (this._deps.divert?.(changed) ?? sheet).record(changed.value)
     else sheet.caliperChanged()
   }
 

@@ -16,4 +16,16 @@ describe('NavigationState', () => {
     expect(scanClosed).toBe(true)
     expect(nav.pop()).toBe(false)
   })
+
+  it('a screen of several views goes back within itself before it closes', () => {
+    const nav = new NavigationState()
+    let views = 2
+    void nav.push('lots')
+    nav.backWithin('lots', () => views-- > 1)
+    expect([nav.pop(), nav.top]).toEqual([true, 'lots'])
+    expect([nav.pop(), nav.top]).toEqual([true, undefined])
+    void nav.push('lots')
+    nav.backWithin('lots', undefined)
+    expect([nav.pop(), nav.top]).toEqual([true, undefined])
+  })
 })

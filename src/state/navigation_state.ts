@@ -2,7 +2,7 @@
 import { Observable } from '../models/observable'
 
 /** The screens that open over the main screen. */
-export type PageName = 'scan' | 'report' | 'settings' | 'about' | 'plans'
+export type PageName = 'scan' | 'report' | 'settings' | 'about' | 'plans' | 'lots'
 
 interface Entry {
   name: PageName
@@ -15,6 +15,7 @@ interface Entry {
  */
 export class NavigationState extends Observable {
   private _stack: Entry[] = []
+  private readonly _within = new Map<PageName, () => boolean>()
 
   get pages(): readonly PageName[] {
     return this._stack.map((e) => e.name)
@@ -32,8 +33,19 @@ export class NavigationState extends Observable {
     })
   }
 
-  /** Closes the top screen; false when only the main screen is left. */
+  /**
+   * A screen of several views goes back within itself first: `back` answers whether it did
+   * (false on its first view). Undefined takes it off.
+   */
+  backWithin(name: PageName, back: (() => boolean) | undefined): void {
+    if (back) this._within.set(name, back)
+    else this._within.delete(name)
+  }
+
+  /** Goes back one view of the top screen, or closes it; false when only the main screen is left. */
   pop(): boolean {
+    const top = this._stack.at(-1)
+    if (top && this._within.get(top.name)?.()) return true
     const entry = this._stack.pop()
     if (!entry) return false
     this.changed()

@@ -14,6 +14,9 @@ import { isolated } from './report_texts'
 export interface PlanTextTable {
   plans: string
   newPlan: string
+  /** measuring a lot of a plan, and the lots measured */
+  measure: string
+  lots: string
   editPlan: string
   noPlans: string
   importCsv: string
@@ -60,6 +63,8 @@ export interface PlanTextTable {
 const english: PlanTextTable = {
   plans: 'Inspection plans',
   newPlan: 'New plan',
+  measure: 'Measure',
+  lots: 'Lots',
   editPlan: 'Edit plan',
   noPlans: 'No plans yet. Create one, or import a CSV file.',
   importCsv: 'Import CSV',
@@ -174,6 +179,8 @@ const english: PlanTextTable = {
 const chinese: PlanTextTable = {
   plans: '检验计划',
   newPlan: '新建计划',
+  measure: '测量',
+  lots: '批次',
   editPlan: '编辑计划',
   noPlans: '尚无计划。请新建一个，或导入 CSV 文件。',
   importCsv: '导入 CSV',

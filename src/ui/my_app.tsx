@@ -17,6 +17,8 @@ const Scan = preloadable(() => import('./pages/scan_page').then((m) => m.ScanPag
 const Settings = preloadable(() => import('./pages/settings_page').then((m) => m.SettingsPage))
 const About = preloadable(() => import('./pages/about_page').then((m) => m.AboutPage))
 const Plans = preloadable(() => import('./pages/plans_page').then((m) => m.PlansPage))
+// the lots screen comes with the plans screen's code
+const Lots = preloadable(() => import('./pages/plans_page').then((m) => m.LotsPage))
 const SaveReportHost = deferred(
   () => import('./widgets/save_report_dialog').then((m) => m.SaveReportHost),
   ({ open }: { open: boolean }) => open,
@@ -139,6 +141,8 @@ function PageStack() {
             )}
           </PlansFirst>
         )
+      case 'lots':
+        return <Lots.Screen texts={t} backLabel={a11y.back} onClose={onClose} />
       case 'report':
         return (
           <Suspense fallback={null}>

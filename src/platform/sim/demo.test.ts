@@ -1,4 +1,7 @@
+import { DEMO_PLAN } from '../../models/demo_plan'
+import { limitsOf } from '../../models/plan'
 import { demoOptions } from './demo'
+import { defaultSimCalipers } from './sim_central'
 
 describe('the demo address', () => {
   it.each([
@@ -35,5 +38,20 @@ describe('the demo address', () => {
       demoOptions(new URLSearchParams('calipers=99&auto=all')).calipers!.every((c) => c.autoMode),
     ).toBe(true)
     expect(demoOptions(new URLSearchParams('calipers=99')).calipers).toHaveLength(50)
+  })
+})
+
+describe('the demo plan and the simulated calipers', () => {
+  it('each mm caliper measures around every nominal of the demo plan, partly within its limits', () => {
+    for (const sim of defaultSimCalipers.filter((c) => c.unit === 'mm')) {
+      const low = sim.nominal! - sim.spread! / 2
+      const high = sim.nominal! + sim.spread! / 2
+      for (const c of DEMO_PLAN.characteristics) {
+        const { lsl, usl } = limitsOf(c)
+        const inside = Math.min(high, usl ?? Infinity) - Math.max(low, lsl ?? -Infinity)
+        expect(inside, `${sim.id} on ${c.name}`).toBeGreaterThan(0)
+        expect(c.nominal >= low && c.nominal <= high, `${sim.id} on ${c.name}`).toBe(true)
+      }
+    }
   })
 })

@@ -18,6 +18,8 @@ import {
   clipboardOutline,
   cloudUploadOutline,
   close,
+  listOutline,
+  playOutline,
   shareOutline,
   trashOutline,
 } from 'ionicons/icons'
@@ -36,6 +38,7 @@ import {
   type PlanTextTable,
 } from '../../state/plan_texts'
 import type { PlansState } from '../../state/plans_state'
+import { useApp } from '../app_context'
 import { IonInput } from '../ionic/input'
 import { IonItem } from '../ionic/item'
 import { IonLabel } from '../ionic/label'
@@ -49,6 +52,8 @@ import '../ionic/toast'
 import { PageHeader } from './page_header'
 import './plans_page.css'
 
+export { LotsPage } from './lots_page'
+
 export interface PlansPageProps {
   texts: I18n
   backLabel: string
@@ -60,6 +65,13 @@ export interface PlansPageProps {
 export function PlansPage({ texts: t, backLabel, onClose, plans: state }: PlansPageProps) {
   useStore(state)
   const p = planTextsFor(t)
+  const { nav, loadLots } = useApp()
+  // the lots' code and journal come with the first lot measured or listed
+  const openLots = (then: (lots: Awaited<ReturnType<typeof loadLots>>) => void) =>
+    void loadLots().then((lots) => {
+      then(lots)
+      if (nav.top !== 'lots') void nav.push('lots')
+    })
   const file = useRef<HTMLInputElement>(null)
   useEffect(() => {
     void state.load()
@@ -76,36 +88,47 @@ export function PlansPage({ texts: t, backLabel, onClose, plans: state }: PlansP
             {p.plannersOnly}
           </p>
         )}
-        {mayChange && (
-          <div className="plans-commands">
-            <IonButton onClick={() => state.newPlan()} disabled={state.phase !== 'ready'}>
-              <IonIcon slot="start" icon={add} aria-hidden="true" />
-              {p.newPlan}
-            </IonButton>
-            <IonButton
-              fill="outline"
-              className="mensoria-text-button"
-              disabled={state.phase !== 'ready' || state.busy}
-              onClick={() => file.current?.click()}
-            >
-              <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
-              {p.importCsv}
-            </IonButton>
-            <input
-              ref={file}
-              type="file"
-              accept=".csv,text/csv,text/plain"
-              hidden
-              data-testid="plan-file"
-              onChange={(e) => {
-                const chosen = e.currentTarget.files?.[0]
-                // the same file can be chosen again after it was fixed
-                e.currentTarget.value = ''
-                if (chosen) void state.importFile(chosen)
-              }}
-            />
-          </div>
-        )}
+        <div className="plans-commands">
+          {mayChange && (
+            <>
+              <IonButton onClick={() => state.newPlan()} disabled={state.phase !== 'ready'}>
+                <IonIcon slot="start" icon={add} aria-hidden="true" />
+                {p.newPlan}
+              </IonButton>
+              <IonButton
+                fill="outline"
+                className="mensoria-text-button"
+                disabled={state.phase !== 'ready' || state.busy}
+                onClick={() => file.current?.click()}
+              >
+                <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+                {p.importCsv}
+              </IonButton>
+              <input
+                ref={file}
+                type="file"
+                accept=".csv,text/csv,text/plain"
+                hidden
+                data-testid="plan-file"
+                onChange={(e) => {
+                  const chosen = e.currentTarget.files?.[0]
+                  // the same file can be chosen again after it was fixed
+                  e.currentTarget.value = ''
+                  if (chosen) void state.importFile(chosen)
+                }}
+              />
+            </>
+          )}
+          <IonButton
+            fill="outline"
+            className="mensoria-text-button"
+            data-testid="open-lots"
+            onClick={() => openLots((lots) => lots.showList())}
+          >
+            <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
+            {p.lots}
+          </IonButton>
+        </div>
         {state.importProblems.length > 0 && (
           <div className="plan-import-problems" role="alert" data-testid="import-problems">
             <div className="plan-import-head">
@@ -150,6 +173,15 @@ export function PlansPage({ texts: t, backLabel, onClose, plans: state }: PlansP
                 </h2>
                 <p>{p.summary(plan.characteristics.length, plan.revision)}</p>
               </IonLabel>
+              <IonButton
+                slot="end"
+                fill="clear"
+                data-testid="measure-plan"
+                aria-label={`${p.measure}: ${plan.partNumber}`}
+                onClick={() => openLots((lots) => lots.prepare(plan))}
+              >
+                <IonIcon slot="icon-only" icon={playOutline} aria-hidden="true" />
+              </IonButton>
               <IonButton
                 slot="end"
                 fill="clear"

@@ -17,6 +17,7 @@ import { connectSaveFlow, SaveReportFlow, type SaveOutcome } from '../../../src/
 import { _ScanPageState } from '../../../src/state/scan_page_state'
 import { TeamSyncState } from '../../../src/state/team_sync_state'
 import { composeApp } from '../../../src/app/compose'
+import { createLots } from '../../../src/lots_wiring'
 import { DiagnosticLog } from '../../../src/platform/log'
 import type { TeamDbPort } from '../../../src/platform/team_db'
 import { MemoryAppShell } from '../../../src/platform/memory/memory_app_shell'
@@ -101,6 +102,7 @@ export async function buildApp(ports: AppPorts) {
       log: sink,
       diagnostics: new DiagnosticLog(),
       teamDatabase: 'mensoria-team',
+      loadLots: createLots,
       loadTeam: () =>
         Promise.resolve(
           (deps) =>

@@ -7,6 +7,7 @@ import { MemoryKeyValuePort } from '../../../src/platform/memory/memory_store'
 import { TeamSyncState } from '../../../src/state/team_sync_state'
 import { devicesKey } from '../../../src/services/device_helper'
 import { JOURNAL_BATCH_MS } from '../../../src/services/sheet_journal'
+import { DEMO_PLAN } from '../../../src/models/demo_plan'
 import { buildApp, storedCaliper } from './app_harness'
 import { settle } from './support'
 
@@ -74,5 +75,36 @@ describe('the composed app', () => {
       kind: 'restored',
       sheets: [{ name: 'Left', count: 3 }],
     })
+  })
+
+  it('a lot measured on screen takes the readings instead of the sheet, and comes back on screen in the next run', async () => {
+    const first = await linked()
+    const lots = await first.app.app.loadLots()
+    lots.prepare(DEMO_PLAN)
+    const measure = lots.begin()!
+    void first.app.app.nav.push('lots')
+    first.central.push('A', READING)
+    await settle()
+    expect(measure.values[0]).toBe(12.345)
+    expect(first.app.main.selectedSheet!.count).toBe(0)
+    // back: the lots list is shown, and the caliper records into its sheet again
+    first.app.app.nav.pop()
+    expect([first.app.app.nav.top, lots.view]).toEqual(['lots', 'list'])
+    first.central.push('A', READING)
+    await settle()
+    expect(first.app.main.selectedSheet!.count).toBe(1)
+    expect(measure.values[1]).toBeUndefined()
+    lots.continueLot()
+    first.central.push('A', READING)
+    await settle()
+    first.app.lifecycle.hide()
+    await settle()
+
+    const second = await linked(first.store, first.journal)
+    expect(second.app.app.journal.hasLots).toBe(true)
+    await second.app.app.resumeLot()
+    expect(second.app.app.nav.top).toBe('lots')
+    const back = (await second.app.app.loadLots()).active!
+    expect([back.values[0], back.values[1], back.current?.index]).toEqual([12.345, 12.345, 2])
   })
 })

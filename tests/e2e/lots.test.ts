@@ -1,0 +1,359 @@
+import { expect, test, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { openDemo, pairSimulated, SIM_A, SIM_M } from './helpers'
+
+// Screenshots of the lot screens go to $SHOTS_DIR (default /tmp/shots-ui) to be looked at.
+const dir = process.env.SHOTS_DIR ?? '/tmp/shots-ui'
+mkdirSync(dir, { recursive: true })
+const SIM_INCH = 'SIM-M-0003'
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400) // let Ionic's open animations end
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth)
+  expect(overflow, `${name} is wider than the screen`).toBeLessThanOrEqual(0)
+  await page.screenshot({ path: `${dir}/${name}.png` })
+}
+
+const TEXTS = {
+  en: {
+    menu: 'Menu',
+    settings: 'Settings',
+    plans: 'Inspection plans',
+    start: 'Start',
+    endLot: 'End lot',
+    part: (s: string) => `Part ${s}`,
+    rejectedHoleA: 'Part B-001 rejected: 3 Hole A Ø',
+    accepted: (s: string) => `Part ${s} accepted`,
+    summary: '2 parts · 1 accepted · 1 rejected',
+    inch: 'Caliper reads inch, characteristic is in mm: not recorded',
+    ended: 'Ended',
+  },
+  zh: {
+    menu: '菜单',
+    settings: '设置',
+    plans: '检验计划',
+    start: '开始',
+    endLot: '结束批次',
+    part: (s: string) => `零件 ${s}`,
+    rejectedHoleA: '零件 B-001 不合格：3 Hole A Ø',
+    accepted: (s: string) => `零件 ${s} 合格`,
+    summary: '2 个零件 · 1 合格 · 1 不合格',
+    inch: '卡尺单位为英寸，特性单位为mm：未记录',
+    ended: '已结束',
+  },
+} as const
+type Texts = (typeof TEXTS)['en' | 'zh']
+
+/** Puts the simulated caliper down on a part of `size` (or picks it up). */
+function sim(page: Page, step: 'pickUp' | 'putDown', id: string, size?: number) {
+  return page.evaluate(
+    (a) => {
+      const central = (
+        window as unknown as {
+          mensoria: {
+            central: { putDown(id: string, size?: number): void; pickUp(id: string): void }
+          }
+        }
+      ).mensoria.central
+      if (a.step === 'putDown') central.putDown(a.id, a.size)
+      else central.pickUp(a.id)
+    },
+    { step, id, size },
+  )
+}
+
+async function switchOnCapture(page: Page, t: Texts) {
+  const drawer = page.getByTestId('drawer')
+  await page.locator('ion-menu-button').click()
+  await expect(drawer).toHaveClass(/show-menu/)
+  await drawer.getByText(t.settings, { exact: true }).click()
+  const settings = page.getByTestId('settings-page')
+  const toggle = settings.getByTestId('setting-steadyCapture').locator('ion-toggle')
+  await toggle.click()
+  await expect(toggle).toHaveJSProperty('checked', true)
+  await settings.locator('ion-toolbar ion-button').first().click()
+  await expect(settings).toHaveCount(0)
+  await drawer.evaluate((menu) => (menu as unknown as { close(): Promise<boolean> }).close())
+}
+
+async function openPlans(page: Page, t: Texts) {
+  await page.getByRole('button', { name: t.menu }).click()
+  await page.getByTestId('drawer').getByText(t.plans).click()
+  await expect(page.getByTestId('plans-page')).toBeVisible()
+}
+
+/** Chooses a caliper for the characteristic at `at` in the lot's setup. */
+async function bind(page: Page, at: number, name: string) {
+  await page.getByTestId('binding').nth(at).click()
+  await page.locator('ion-popover').getByText(name, { exact: true }).click()
+  await expect(page.locator('ion-popover')).toHaveCount(0)
+}
+
+const valueTexts = (page: Page) =>
+  page.getByTestId('lot-values').locator('.lot-value-figure').allTextContents()
+
+/** Puts the auto caliper down on `size` and waits until the lot took it (a steady capture). */
+async function capture(page: Page, size: number, filled: number) {
+  await sim(page, 'putDown', SIM_A, size)
+  await expect
+    .poll(async () => (await valueTexts(page)).filter((v) => /\d/.test(v)).length, {
+      timeout: 10_000,
+    })
+    .toBe(filled)
+  await sim(page, 'pickUp', SIM_A)
+  // moving, far enough for the next placement to be captured again
+  await page.waitForTimeout(800)
+}
+
+for (const [lang, locale] of [
+  ['en', 'en-GB'],
+  ['zh', 'zh-CN'],
+] as const) {
+  test.describe(`measuring a lot in ${lang}`, () => {
+    test.use({ locale })
+    const t = TEXTS[lang]
+
+    test(`a lot of the demo plan by steady capture and Record, resumed after a reload (${lang})`, async ({
+      page,
+    }) => {
+      await openDemo(page)
+      await switchOnCapture(page, t)
+      await sim(page, 'pickUp', SIM_A)
+      await pairSimulated(page, [SIM_A])
+      await openPlans(page, t)
+      await page.getByTestId('measure-plan').first().click()
+      const setup = page.getByTestId('lot-setup')
+      await expect(setup).toBeVisible()
+      await setup.locator('[data-field="lotNumber"] input').fill('L-7')
+      await setup.locator('[data-field="firstSerial"] input').fill('B-001')
+      await shot(page, `${lang}-lot-01-setup`)
+      await page.getByTestId('lot-start').click()
+
+      const measure = page.getByTestId('lot-measure')
+      await expect(measure).toBeVisible()
+      await expect(page.getByTestId('lot-part')).toHaveText(t.part('B-001'))
+      await expect(page.getByTestId('lot-current')).toContainText('1 · Length')
+      await expect(page.getByTestId('lot-limits')).toContainText('10.00 … 10.60 mm')
+      await shot(page, `${lang}-lot-02-first`)
+
+      // the first part by steady captures; its hole A is too small (every size within the
+      // simulated caliper's band, so that it never rests at the band's edge by itself)
+      for (const [i, size] of [10.3, 10.2, 10.2, 10.2, 10.1].entries()) {
+        if (i < 4)
+          await expect(page.getByTestId('lot-current')).toContainText(
+            ['1 · Length', '2 · Width', '3 · Hole A Ø', '4 · Hole B Ø'][i],
+          )
+        await capture(page, size, i + 1)
+      }
+      await expect(page.getByTestId('lot-verdict')).toHaveText(t.rejectedHoleA)
+      await shot(page, `${lang}-lot-03-verdict`)
+
+      // the next part: one value captured, one taken with the screen's Record button from the
+      // same placement (a placement is captured once)
+      await page.getByTestId('lot-next').click()
+      await expect(page.getByTestId('lot-part')).toHaveText(t.part('B-002'))
+      await sim(page, 'putDown', SIM_A, 10.31)
+      await expect(page.getByTestId('lot-values').locator('[data-state="pass"]')).toHaveCount(1, {
+        timeout: 10_000,
+      })
+      await page.getByTestId('lot-record').click()
+      await expect(page.getByTestId('lot-values').locator('[data-state="pass"]')).toHaveCount(2)
+      await expect(page.getByTestId('lot-current')).toContainText('3 · Hole A Ø')
+      const before = await valueTexts(page)
+      expect(before.slice(0, 2)).toEqual(['10.31', '10.31'])
+
+      // a reload in the middle of the part: the lot comes back at the same part and characteristic
+      await page.reload()
+      // in the hand again before the caliper links: nothing is captured of its own placements
+      await page.waitForFunction(() => 'mensoria' in window)
+      await sim(page, 'pickUp', SIM_A)
+      await expect(page.getByTestId('lot-measure')).toBeVisible({ timeout: 10_000 })
+      await expect(page.getByTestId('lot-part')).toHaveText(t.part('B-002'))
+      await expect(page.getByTestId('lot-current')).toContainText('3 · Hole A Ø')
+      expect(await valueTexts(page)).toEqual(before)
+      await shot(page, `${lang}-lot-04-resumed`)
+
+      await expect
+        .poll(
+          () =>
+            page.evaluate(
+              (id) =>
+                (
+                  window as unknown as {
+                    mensoria: { main: { tabs: { id?: string; isConnected?: boolean }[] } }
+                  }
+                ).mensoria.main.tabs.some((c) => c.id === id && c.isConnected === true),
+              SIM_A,
+            ),
+          { timeout: 15_000 },
+        )
+        .toBe(true)
+      for (const [i, size] of [10.4, 10.25, 10.1].entries()) await capture(page, size, i + 3)
+      await expect(page.getByTestId('lot-verdict')).toHaveText(t.accepted('B-002'))
+      await expect(page.getByTestId('lot-counts')).toHaveText(t.summary)
+
+      // ended, the lot is kept in the list
+      await page.getByRole('button', { name: t.endLot }).click()
+      await page.locator('ion-alert button').filter({ hasText: t.endLot }).click()
+      await expect(page.getByTestId('lot-results')).toBeVisible()
+      await page.getByTestId('lot-results').locator('ion-toolbar ion-button').first().click()
+      const row = page.getByTestId('lot-row')
+      await expect(row).toHaveCount(1)
+      await expect(row).toContainText('L-7')
+      await expect(row).toContainText(t.ended)
+      await expect(row).toContainText(t.summary)
+      await shot(page, `${lang}-lot-05-list`)
+      // and across a reload
+      await page.reload()
+      await expect(page.getByTestId('main-page')).toBeVisible()
+      await openPlans(page, t)
+      await page.getByTestId('open-lots').click()
+      await expect(page.getByTestId('lot-row')).toContainText(t.summary)
+    })
+  })
+}
+
+test('calipers bound to characteristics: each reading fills the next open characteristic of its caliper', async ({
+  page,
+}) => {
+  const t = TEXTS.en
+  await openDemo(page)
+  await switchOnCapture(page, t)
+  await sim(page, 'pickUp', SIM_A)
+  // the caliper's own button: the simulated one sends two readings a second, here held on 10.3
+  await sim(page, 'putDown', SIM_M, 10.3)
+  await pairSimulated(page, [SIM_M, SIM_A])
+  await openPlans(page, t)
+  await page.getByTestId('measure-plan').first().click()
+  // the hole diameters are measured with the auto caliper (paired second, "Mensoria 2"), the rest
+  // with the other one
+  for (const [at, name] of [
+    'Mensoria 1',
+    'Mensoria 1',
+    'Mensoria 2',
+    'Mensoria 2',
+    'Mensoria 1',
+  ].entries())
+    await bind(page, at, name)
+  await page.getByTestId('lot-start').click()
+  await expect(page.getByTestId('lot-measure')).toBeVisible()
+
+  // Mensoria M fills length, width and wall, and then has nothing left in this part (at rest,
+  // its last digit may flicker by one count)
+  const held = expect.stringMatching(/^10\.3[01]$/)
+  await expect
+    .poll(() => valueTexts(page), { timeout: 10_000 })
+    .toEqual([held, held, 'open', 'open', held])
+  await expect(page.getByTestId('lot-current')).toContainText('3 · Hole A Ø')
+  await expect(page.getByTestId('lot-caliper')).toContainText('Mensoria 2')
+  await expect(page.getByTestId('lot-message')).toHaveText(
+    'Nothing left for Mensoria 1 in this part',
+  )
+  await capture(page, 10.45, 4)
+  // the last value ends the part, and the caliper's next reading starts the next one; the last
+  // part's verdict stays in sight
+  await sim(page, 'putDown', SIM_A, 10.1)
+  await expect(page.getByTestId('lot-part')).toHaveText(t.part('2'), { timeout: 10_000 })
+  await expect(page.getByTestId('lot-previous')).toHaveText(t.accepted('1'))
+
+  const lot = await page.evaluate(() => {
+    const lots = (
+      window as unknown as {
+        mensoria: {
+          loadLots(): Promise<{
+            lots(): {
+              partCount: number
+              caliper(p: number, c: number): string | undefined
+              plan: { characteristics: unknown[] }
+            }[]
+          }>
+        }
+      }
+    ).mensoria
+    return lots.loadLots().then((l) => {
+      const lot = l.lots()[0]
+      const calipers: (string | undefined)[] = []
+      for (let c = 0; c < lot.plan.characteristics.length; c++) calipers.push(lot.caliper(0, c))
+      return calipers
+    })
+  })
+  expect(lot).toEqual([SIM_M, SIM_M, SIM_A, SIM_A, SIM_M])
+})
+
+test('a reading in inch is refused for characteristics in mm, and nothing is recorded', async ({
+  page,
+}) => {
+  const t = TEXTS.en
+  await openDemo(page)
+  await pairSimulated(page, [SIM_INCH])
+  await openPlans(page, t)
+  await page.getByTestId('measure-plan').first().click()
+  await page.getByTestId('lot-start').click()
+  await expect(page.getByTestId('lot-message')).toHaveText(t.inch, { timeout: 10_000 })
+  await page.waitForTimeout(1000)
+  expect(await valueTexts(page)).toEqual(['open', 'open', 'open', 'open', 'open'])
+  await expect(page.getByTestId('lot-current')).toContainText('1 · Length')
+  await shot(page, 'en-lot-06-inch-refused')
+})
+
+test('a gauge past its calibration date: the question is answered on the lot screen', async ({
+  page,
+}) => {
+  const t = TEXTS.en
+  await openDemo(page)
+  await sim(page, 'pickUp', SIM_A)
+  await pairSimulated(page, [SIM_A])
+  await page.evaluate(
+    (id) =>
+      (
+        window as unknown as { mensoria: { trace: { setGauge(e: object): Promise<unknown> } } }
+      ).mensoria.trace.setGauge({
+        caliperId: id,
+        assetId: 'MS-0042',
+        serial: 'SN 7781',
+        calibratedOn: '2025-01-10',
+        dueOn: '2025-12-31',
+      }),
+    SIM_A,
+  )
+  await openPlans(page, t)
+  await page.getByTestId('measure-plan').first().click()
+  await page.getByTestId('lot-start').click()
+  await page.getByTestId('lot-record').click()
+  // asked once, over the lot screen, and answered there
+  const question = page.getByTestId('gauge-due-question')
+  await expect(question).toHaveCount(1)
+  await expect(question).toBeVisible()
+  await question.getByRole('button', { name: 'Record anyway' }).click()
+  await expect(page.getByTestId('lot-values').locator('[data-state="open"]')).toHaveCount(4)
+  await expect(page.getByTestId('gauge-due-question')).toHaveCount(0)
+})
+
+test('a page killed while a lot is measured: the next start goes on at the same part and characteristic', async ({
+  page,
+}) => {
+  const t = TEXTS.en
+  await openDemo(page)
+  await sim(page, 'putDown', SIM_A, 10.32)
+  await pairSimulated(page, [SIM_A])
+  await openPlans(page, t)
+  await page.getByTestId('measure-plan').first().click()
+  await page.getByTestId('lot-start').click()
+  for (let i = 0; i < 3; i++) await page.getByTestId('lot-record').click()
+  await page.getByRole('button', { name: 'Skip' }).click()
+  await expect(page.getByTestId('lot-current')).toContainText('5 · Wall')
+  const before = await valueTexts(page)
+  // the journal writes within 250 ms
+  await page.waitForTimeout(600)
+  const cdp = await page.context().newCDPSession(page)
+  void cdp.send('Page.crash').catch(() => undefined)
+  await page.waitForEvent('crash')
+
+  const next = await page.context().newPage()
+  await openDemo(next)
+  await expect(next.getByTestId('lot-measure')).toBeVisible({ timeout: 10_000 })
+  await expect(next.getByTestId('lot-part')).toHaveText(t.part('1'))
+  await expect(next.getByTestId('lot-current')).toContainText('5 · Wall')
+  expect(await valueTexts(next)).toEqual(before)
+  expect(before.slice(0, 3)).toEqual(['10.32', '10.32', '10.32'])
+})
