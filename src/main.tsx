@@ -72,6 +72,11 @@ async function main(): Promise<void> {
   const dfqWriter = workerDfqWriter(
     () => new Worker(new URL('./dfq_worker.ts', import.meta.url), { type: 'module' }),
   )
+  // one report worker writes the sheets' and the gauge studies' PDFs
+  const pdfWriter = workerPdfWriter(
+    () => new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' }),
+    log,
+  )
   const app = await composeApp(
     { ...platform, ...handsFreePorts, clock: systemClock },
     {
@@ -88,15 +93,10 @@ async function main(): Promise<void> {
       loadTeam: () => import('./team_wiring').then((m) => m.createTeam),
       // the inspection plans: their code is fetched when the plans screen is first opened
       loadPlans: () => import('./plans_wiring').then((m) => m.createPlans),
-      saveFlow: (main, setup) =>
-        installSaveFlow(main, {
-          ...setup,
-          dfqWriter,
-          pdfWriter: workerPdfWriter(
-            () => new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' }),
-            log,
-          ),
-        }),
+      // the gauge studies: fetched when their screen is first opened
+      loadStudies: () => import('./study_wiring').then((m) => m.createStudies),
+      studyPdf: pdfWriter,
+      saveFlow: (main, setup) => installSaveFlow(main, { ...setup, dfqWriter, pdfWriter }),
     },
   )
 
@@ -130,6 +130,10 @@ async function main(): Promise<void> {
       return app.plans
     },
     loadPlans: () => app.loadPlans(),
+    get studies() {
+      return app.studies
+    },
+    loadStudies: () => app.loadStudies(),
   }
   if (platform.simulated) {
     // the browser tests and the frame bench drive the simulated app through this handle

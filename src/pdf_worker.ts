@@ -4,6 +4,7 @@
 import { webPdfEngine } from './platform/web/web_pdf_engine'
 import type { PdfWorkerAnswer, PdfWorkerRequest } from './platform/web/worker_pdf_writer'
 import { generateReport } from './services/pdf_utils'
+import { generateStudyReport } from './services/study_pdf'
 
 const scope = self as unknown as {
   postMessage(message: PdfWorkerAnswer, transfer?: Transferable[]): void
@@ -13,9 +14,15 @@ const scope = self as unknown as {
 const engine = webPdfEngine(new URL(import.meta.env.BASE_URL, scope.location.href))
 
 scope.addEventListener('message', (event) => {
-  const { id, content, chart } = event.data
+  const request = event.data
+  const id = request.id
   const log: string[] = []
-  generateReport(content, chart, engine, (line) => log.push(line)).then(
+  const line = (text: string) => log.push(text)
+  const written =
+    'study' in request
+      ? generateStudyReport(request.study, engine, line)
+      : generateReport(request.content, request.chart, engine, line)
+  written.then(
     (bytes) => scope.postMessage({ id, log, bytes }, [bytes.buffer as ArrayBuffer]),
     (error: unknown) => scope.postMessage({ id, log, error: String(error) }),
   )

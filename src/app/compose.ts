@@ -17,6 +17,9 @@ import { HandsFreeSettingsRows } from '../state/hands_free_settings'
 import { MainPageState } from '../state/main_page_state'
 import { NavigationState } from '../state/navigation_state'
 import type { PlansState } from '../state/plans_state'
+import type { StudyScreen } from '../state/study_screen'
+import type { StudyPdfWriter } from '../platform/pdf_engine'
+import type { JournalPort } from '../platform/journal_store'
 import { OverviewState } from '../state/overview_state'
 import type { SaveReportDeps, SaveReportFlow } from '../state/save_report'
 import { SettingsState } from '../state/settings_state'
@@ -64,6 +67,10 @@ export interface ComposeOptions {
   loadTeam: () => Promise<(deps: Omit<TeamSyncDeps, 'db' | 'network'>) => TeamSyncState>
   /** Makes the inspection plans' store and screen state (fetched when first needed). */
   loadPlans?: () => Promise<(deps: PlansWiring) => Promise<PlansState>>
+  /** Makes the gauge studies' screen state (fetched when first needed). */
+  loadStudies?: () => Promise<(deps: StudiesWiring) => Promise<StudyScreen>>
+  /** writes the gauge studies' PDF reports */
+  studyPdf?: StudyPdfWriter
   /** name of the phone's own team database */
   teamDatabase: string
   /** the simulated app starts with the demo plan */
@@ -98,6 +105,29 @@ export interface ComposedApp {
   readonly plans: PlansState | undefined
   /** loads the inspection plans once */
   loadPlans(): Promise<PlansState>
+  /** the gauge studies once loaded */
+  readonly studies: StudyScreen | undefined
+  /** loads the gauge studies once (the open study read back from the journal) */
+  loadStudies(): Promise<StudyScreen>
+}
+
+/** What the gauge studies are made with. */
+export interface StudiesWiring {
+  journal: JournalPort
+  main: MainPageState<ConsoleState>
+  clock: Clock
+  reports: ReportHelper
+  files: DocumentsFiles
+  texts: () => I18n
+  pdf: StudyPdfWriter
+  operator: () => string
+  /** calls `listener` after every change of a caliper (its live reading among them) */
+  watch: (listener: () => void) => () => void
+  /** the hands-free confirmation of a reading taken */
+  confirm: (caliper: Caliper, index: number, value: number, lower: number, upper: number) => void
+  /** a saved study goes to the team database like a report */
+  onSaved: (report: Parameters<TeamSyncState['mirror']>[0], calipers: string) => void
+  log: LogSink
 }
 
 /** What the inspection plans are made with. */
@@ -233,7 +263,13 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
     settings,
     clock,
     ...handsFreePorts,
-    sheetOf: (caliper) => main.sheetOf(caliper),
+    // a caliper whose readings a gauge study claims is captured into the study
+    sheetOf: (caliper) => {
+      const claim = main.claim
+      return claim?.takes(caliper)
+        ? { record: (value) => claim.record(caliper, value) }
+        : main.sheetOf(caliper)
+    },
     sheetOpen: () => main.selectedSheet !== undefined,
     log,
   })
@@ -286,6 +322,33 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
       .then((made) => (plans = made)))
   }
 
+  let studies: StudyScreen | undefined
+  let studiesLoad: Promise<StudyScreen> | undefined
+  const loadStudies = (): Promise<StudyScreen> => {
+    const load = options.loadStudies
+    const pdf = options.studyPdf
+    if (!load || !pdf) return Promise.reject(new Error('no gauge studies in this app'))
+    return (studiesLoad ??= load()
+      .then((createStudies) =>
+        createStudies({
+          journal: ports.journal,
+          main,
+          clock,
+          reports,
+          files: ports.files,
+          texts,
+          pdf,
+          operator: () => trace.operator(),
+          watch: (listener) => link.addListener(() => listener()),
+          confirm: (caliper, index, value, lower, upper) =>
+            hub.recorded(caliper, index, value, lower, upper),
+          onSaved: (report, calipers) => void loadTeam().then((t) => t?.mirror(report, calipers)),
+          log,
+        }),
+      )
+      .then((made) => (studies = made)))
+  }
+
   return {
     nav: new NavigationState(),
     main,
@@ -317,5 +380,9 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
       return plans
     },
     loadPlans,
+    get studies() {
+      return studies
+    },
+    loadStudies,
   }
 }

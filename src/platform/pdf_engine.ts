@@ -1,4 +1,5 @@
 import type { ReportContent, RgbaImage } from '../models/report_content'
+import type { StudyReportData } from '../models/study_report'
 
 /** The part of pdfmake the report writer uses, with the report font registered. */
 export interface PdfMaker {
@@ -72,4 +73,9 @@ export function oncePerFace<T>(
  */
 export interface PdfReportWriter {
   write(content: ReportContent, chart: RgbaImage): Promise<Uint8Array>
+}
+
+/** Writes a gauge study's PDF report: in a worker on the web, in the same thread in Node. */
+export interface StudyPdfWriter {
+  writeStudy(data: StudyReportData): Promise<Uint8Array>
 }

@@ -8,6 +8,9 @@ import type { Clock } from '../platform/clock'
 import type { JournalPort, JournalStore, JournalWrite } from '../platform/journal_store'
 import { consoleLog, type LogSink } from '../platform/log'
 
+/** Keys of the gauge studies' logs, which share this storage, begin so: no sheet is read from them. */
+export const STUDY_LOG_PREFIX = 'study:'
+
 /** Changes are written at most this long after they are made. */
 export const JOURNAL_BATCH_MS = 250
 /** After a write that failed, the next try waits this long. */
@@ -122,6 +125,7 @@ export class SheetJournal {
     const journal = new SheetJournal(deps, store)
     const unreadable: { key: string; seq: number }[] = []
     for (const { key, entries } of logs) {
+      if (key.startsWith(STUDY_LOG_PREFIX)) continue
       const replay = new SheetReplay(emptyImage(deps.newSheet))
       let count = 0
       let bytes = 0

@@ -2,7 +2,7 @@
 import { Observable } from '../models/observable'
 
 /** The screens that open over the main screen. */
-export type PageName = 'scan' | 'report' | 'settings' | 'about' | 'plans'
+export type PageName = 'scan' | 'report' | 'settings' | 'about' | 'plans' | 'studies'
 
 interface Entry {
   name: PageName

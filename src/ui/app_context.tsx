@@ -13,6 +13,7 @@ import type { MainPageState } from '../state/main_page_state'
 import type { NavigationState } from '../state/navigation_state'
 import type { OverviewState } from '../state/overview_state'
 import type { PlansState } from '../state/plans_state'
+import type { StudyScreen } from '../state/study_screen'
 import type { DiagnosticLogState } from '../state/diagnostic_log_state'
 import type { SaveReportFlow } from '../state/save_report'
 import type { HandsFree } from '../state/hands_free'
@@ -71,6 +72,10 @@ export interface AppServices {
   plans?: PlansState
   /** fetches the plans' code and state once; resolves with it */
   loadPlans: () => Promise<PlansState>
+  /** the gauge studies (set once loaded) */
+  studies?: StudyScreen
+  /** fetches the gauge studies' code and state once; resolves with it */
+  loadStudies?: () => Promise<StudyScreen>
   /** the save command: its dialog, the report files and the notice of a failed save */
   saveFlow: SaveReportFlow<ConsoleState>
   /** the gauge register, the operator and the last report subject; the gate of recording */

@@ -3,6 +3,7 @@ import { Suspense, use, useEffect, useRef, type ComponentType, type ReactNode } 
 import { BackAction as BackOrder } from '../state/back_action'
 import type { PageName } from '../state/navigation_state'
 import type { PlansState } from '../state/plans_state'
+import type { StudyScreen } from '../state/study_screen'
 import type { StorageNotices } from '../state/storage_notices'
 import { AppContext, useApp, useTexts, type AppServices } from './app_context'
 import { deferred, preloadable, preloadWhenIdle } from './deferred'
@@ -17,6 +18,7 @@ const Scan = preloadable(() => import('./pages/scan_page').then((m) => m.ScanPag
 const Settings = preloadable(() => import('./pages/settings_page').then((m) => m.SettingsPage))
 const About = preloadable(() => import('./pages/about_page').then((m) => m.AboutPage))
 const Plans = preloadable(() => import('./pages/plans_page').then((m) => m.PlansPage))
+const Studies = preloadable(() => import('./pages/study_page').then((m) => m.StudyPage))
 const SaveReportHost = deferred(
   () => import('./widgets/save_report_dialog').then((m) => m.SaveReportHost),
   ({ open }: { open: boolean }) => open,
@@ -40,6 +42,7 @@ const ScanPage = Scan.Screen
 const SettingsPage = Settings.Screen
 const AboutPage = About.Screen
 const PlansPage = Plans.Screen
+const StudyPage = Studies.Screen
 const ReportPage = Report.Screen
 
 /** Fetches the screens' code while the page is idle after the first screen. */
@@ -139,6 +142,14 @@ function PageStack() {
             )}
           </PlansFirst>
         )
+      case 'studies':
+        return (
+          <StudiesFirst>
+            {(studies) => (
+              <StudyPage texts={t} backLabel={a11y.back} onClose={onClose} studies={studies} />
+            )}
+          </StudiesFirst>
+        )
       case 'report':
         return (
           <Suspense fallback={null}>
@@ -226,6 +237,14 @@ function TeamFirst({ children }: { children: ReactNode }) {
   const { team, loadTeam } = useApp()
   if (team === undefined && loadTeam) use(loadTeam())
   return children
+}
+
+/** The gauge studies' screen is drawn once their code and the open study are loaded. */
+function StudiesFirst({ children }: { children: (studies: StudyScreen) => ReactNode }) {
+  const { studies, loadStudies } = useApp()
+  if (studies) return children(studies)
+  if (!loadStudies) throw new Error('no gauge studies in this app')
+  return children(use(loadStudies()))
 }
 
 /** The plans screen is drawn once the plans' code and state are loaded. */

@@ -1,6 +1,7 @@
 import { menuController } from '@ionic/core/components'
 import { IonContent, IonIcon } from '@ionic/react'
 import {
+  analyticsOutline,
   clipboardOutline,
   documentTextOutline,
   informationCircleOutline,
@@ -21,7 +22,7 @@ import { planTextsFor } from '../../state/plan_texts'
  */
 export function Drawer({ openAtOnce, onShown }: { openAtOnce: boolean; onShown: () => void }) {
   const { nav } = useApp()
-  const { t } = useTexts()
+  const { t, a11y } = useTexts()
   const openOnMount = useRef(openAtOnce)
   useEffect(() => {
     onShown()
@@ -41,6 +42,11 @@ export function Drawer({ openAtOnce, onShown }: { openAtOnce: boolean; onShown: 
             icon={clipboardOutline}
             label={planTextsFor(t).plans}
             onClick={() => void nav.push('plans')}
+          />
+          <DrawerRow
+            icon={analyticsOutline}
+            label={a11y.gaugeStudies}
+            onClick={() => void nav.push('studies')}
           />
           <DrawerRow
             icon={settingsOutline}
