@@ -1,6 +1,9 @@
 // What a gauge study's report shows, as plain texts and numbers: the state layer writes it in the
 // report's language, the PDF writer only lays it out. Plain data, so it goes to a worker as it is.
 
+/** Colours of a chart's series, in order, on screen and in the report. */
+export const SERIES_COLOURS = ['#1e88e5', '#e53935', '#43a047', '#8e24aa']
+
 /** A chart of a study: points in the study's own units, lines across it, labels along x. */
 export interface StudyChart {
   caption: string

@@ -2,6 +2,7 @@
 // (no image), and every reading, with "Page i of n" at the foot of each page.
 import {
   chartRange,
+  SERIES_COLOURS,
   studyReportTexts,
   type StudyChart,
   type StudyReportData,
@@ -11,8 +12,6 @@ import { nullLog, type LogSink } from '../platform/log'
 import { FontMetrics } from '../domain/font_metrics'
 import { CONTENT_WIDTH, drawableText, faceFor, PAGE, titleText } from './pdf_utils'
 
-/** Colours of a chart's series, in order. */
-export const SERIES_COLOURS = ['#1e88e5', '#e53935', '#43a047', '#8e24aa']
 const CHART_HEIGHT = 150
 const PLOT = { left: 44, right: 70, top: 8, bottom: 18 }
 
@@ -87,24 +86,24 @@ function chartBlock(c: StudyChart, font: string, draw: (t: string) => string): o
         { text: d.high.toFixed(c.decimals), y: d.top },
         { text: d.low.toFixed(c.decimals), y: d.bottom },
       ].map((s) => ({
-        relativePosition: { x: 0, y: -CHART_HEIGHT + s.y - 4 },
+        relativePosition: { x: 0, y: s.y - d.bottom - 4 },
         text: s.text,
         font,
         fontSize: 7,
       })),
       ...side.map((s) => ({
-        relativePosition: { x: d.right + 3, y: -CHART_HEIGHT + s.y - 4 },
+        relativePosition: { x: d.right + 3, y: s.y - d.bottom - 4 },
         text: s.text,
         font,
         fontSize: 7,
       })),
       ...ticks.map((t) => ({
-        relativePosition: { x: t.x - 6, y: -PLOT.bottom + 4 },
+        relativePosition: { x: t.x - 3, y: 3 },
         text: t.text,
         font,
         fontSize: 7,
       })),
-      { text: legend, font, fontSize: 8, margin: [0, 2, 0, 0] },
+      { text: legend, font, fontSize: 8, margin: [0, 14, 0, 0] },
     ],
   }
 }

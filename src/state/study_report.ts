@@ -188,8 +188,8 @@ export function studyFigureRows(
       { caption: t.averageRange, rows: rows(f.averageRange) },
     ],
     verdicts: [
-      `${t.anova}: ${t.verdict(a.verdict)}`,
-      `${t.averageRange}: ${t.verdict(f.averageRange.verdict)}`,
+      t.labelled(t.anova, t.verdict(a.verdict)),
+      t.labelled(t.averageRange, t.verdict(f.averageRange.verdict)),
       a.pooled ? t.pooled : t.notPooled(figureText(a.interactionRow.p, 3)),
     ],
   }
@@ -260,7 +260,7 @@ export function studyReportData(
           ],
         ]
   header.push([t.unit, s.unit], [t.caliper, calipers.join(', ')])
-  if (operator !== '') header.push([t.operators, operator])
+  if (operator !== '') header.push([t.inspector, operator])
   const { tables, verdicts } = studyFigureRows(study, t)
   const rows = readingRows(study).map((r) =>
     s.kind === 'grr'
@@ -279,7 +279,7 @@ export function studyReportData(
   return {
     title: t.reportTitle(s.kind),
     name: studyName(study, t),
-    generatedAt: `${t.generatedAt}: ${generatedAt}`,
+    generatedAt: t.labelled(t.generatedAt, generatedAt),
     header,
     tables,
     verdicts,

@@ -53,6 +53,8 @@ export interface StudyTextTable {
   notSaved: (reason: string) => string
   // figures
   mean: string
+  /** "ANOVA: Acceptable (< 10 %)" */
+  labelled: (label: string, text: string) => string
   s: string
   bias: string
   cg: string
@@ -89,6 +91,7 @@ export interface StudyTextTable {
   reportTitle: (kind: 'type1' | 'grr') => string
   generatedAt: string
   caliper: string
+  inspector: string
   csvHeader: readonly string[]
   readings: string
   kindLabel: string
@@ -147,7 +150,8 @@ const english: StudyTextTable = {
   },
   saved: (name) => `Saved: ${name}`,
   notSaved: (reason) => `Not saved: ${reason}`,
-  mean: 'x̄',
+  mean: 'Mean',
+  labelled: (label, text) => `${label}: ${text}`,
   s: 's',
   bias: 'Bias',
   cg: 'Cg',
@@ -188,6 +192,7 @@ const english: StudyTextTable = {
   reportTitle: (kind) => (kind === 'type1' ? 'Type 1 gauge study' : 'Gauge R&R study (crossed)'),
   generatedAt: 'Generated',
   caliper: 'Caliper',
+  inspector: 'Operator',
   csvHeader: ['number', 'operator', 'part', 'trial', 'value', 'unit', 'caliper', 'time'],
   readings: 'Readings',
   kindLabel: 'Gauge study',
@@ -245,7 +250,8 @@ const chinese: StudyTextTable = {
   },
   saved: (name) => `已保存：${name}`,
   notSaved: (reason) => `未保存：${reason}`,
-  mean: 'x̄',
+  mean: '平均值',
+  labelled: (label, text) => `${label}：${text}`,
   s: 's',
   bias: '偏倚',
   cg: 'Cg',
@@ -286,6 +292,7 @@ const chinese: StudyTextTable = {
   reportTitle: (kind) => (kind === 'type1' ? '类型 1 量具研究' : '量具 R&R 研究（交叉）'),
   generatedAt: '生成时间',
   caliper: '卡尺',
+  inspector: '检验员',
   csvHeader: ['序号', '操作员', '零件', '次数', '数值', '单位', '卡尺', '时间'],
   readings: '读数',
   kindLabel: '量具研究',

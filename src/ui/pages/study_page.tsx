@@ -312,6 +312,12 @@ function OpenStudyView({ state, texts: s }: { state: StudyScreen; texts: StudyTe
         </section>
       )}
       <div className="study-buttons study-end">
+        {study.phase === 'complete' && (
+          <IonButton fill="outline" onClick={() => state.undo()} data-testid="study-undo">
+            <IonIcon slot="start" icon={arrowUndoOutline} aria-hidden="true" />
+            {s.undo}
+          </IonButton>
+        )}
         <IonButton fill="outline" onClick={() => state.askClose()} data-testid="study-close">
           {s.close}
         </IonButton>

@@ -1,11 +1,10 @@
 // A gauge study's chart on screen: the readings (by number, part or operator), the lines of the
 // reference and its limits, drawn on the app's sized canvas with the control chart's colours.
-import { chartRange, type StudyChart } from '../../models/study_report'
+import { chartRange, SERIES_COLOURS, type StudyChart } from '../../models/study_report'
 import type { Observable } from '../../models/observable'
 import { CONTROL_COLORS, type ControlCanvas } from './control_chart'
 import { usePaintedCanvas, type CanvasSize } from './sized_canvas'
 
-export const SERIES_COLOURS = ['#1e88e5', '#e53935', '#43a047', '#8e24aa']
 const MARGIN = { left: 44, right: 64, top: 10, bottom: 18 }
 
 /** Paints `chart` into an area of `size`. */
