@@ -211,6 +211,11 @@ describe('the figures', () => {
     expect(figures.result.capable).toBe(false)
   })
 
+  it('of a crossed study with every reading equal are not computed: nothing to split', () => {
+    const study = run([start(GRR), ...Array.from({ length: 12 }, () => reading(10.002))])
+    expect(grrFigures(study)).toEqual({ ok: false, missing: [], noSpread: true })
+  })
+
   it('of a type 1 study wait for every reading', () => {
     const study = run([start(TYPE1), reading(10)])
     expect(type1Figures(study)).toEqual({ ok: false, missing: 24 })

@@ -344,6 +344,8 @@ export type Type1Figures =
 export type GrrFigures =
   | { readonly ok: true; readonly anova: AnovaResult; readonly averageRange: AverageRangeResult }
   | { readonly ok: false; readonly missing: readonly Cell[] }
+  /** every reading the same: there is no variation to split into its parts */
+  | { readonly ok: false; readonly missing: readonly []; readonly noSpread: true }
 
 /** The figures of a type 1 study, once every reading is in. */
 export function type1Figures(study: OpenStudy): Type1Figures {
@@ -369,6 +371,9 @@ export function grrFigures(study: OpenStudy): GrrFigures {
   if (s.kind !== 'grr') throw new StudyInputError('not a gauge R&R study')
   const got = crossedReadings(study)
   if ('missing' in got) return { ok: false, missing: got.missing }
+  const first = got.x[0][0][0]
+  if (got.x.every((part) => part.every((trials) => trials.every((v) => v === first))))
+    return { ok: false, missing: [], noSpread: true }
   return {
     ok: true,
     anova: grrAnova(got.x, s.tolerance),

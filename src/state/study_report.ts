@@ -7,16 +7,14 @@ import { wallClockSecondsText } from '../models/date_text'
 import type { StudyChart, StudyReportData } from '../models/study_report'
 import { figureText, missingText, type StudyTextTable } from './study_texts'
 
-/** Decimals the study's figures are shown with: those of its readings, two more for spreads. */
+/** Decimals the study's readings are shown with: the fewest that give each back, 2 to 6. */
 export function studyDecimals(study: OpenStudy): number {
   let d = 2
   for (const r of study.readings) {
     if (!r) continue
-    const text = String(r.value)
-    const dot = text.indexOf('.')
-    if (dot >= 0 && !text.includes('e')) d = Math.max(d, text.length - dot - 1)
+    while (d < 6 && Number(r.value.toFixed(d)) !== r.value) d++
   }
-  return Math.min(d, 6)
+  return d
 }
 
 const mean = (xs: readonly number[]) => xs.reduce((a, x) => a + x, 0) / xs.length
@@ -166,7 +164,11 @@ export function studyFigureRows(
     }
   }
   const f = grrFigures(study)
-  if (!f.ok) return { tables: [], verdicts: [t.missing(missingText(t, f.missing))] }
+  if (!f.ok)
+    return {
+      tables: [],
+      verdicts: ['noSpread' in f ? t.noVariation : t.missing(missingText(t, f.missing))],
+    }
   const rows = (c: GrrComponents): [string, string][] => [
     [t.ev, figureText(c.ev, d + 2)],
     [t.av, figureText(c.av, d + 2)],

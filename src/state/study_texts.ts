@@ -64,6 +64,7 @@ export interface StudyTextTable {
   biasNotSignificant: string
   notComputed: string
   noSpread: string
+  noVariation: string
   capable: string
   notCapable: string
   verdictLimit: (limit: string) => string
@@ -161,6 +162,7 @@ const english: StudyTextTable = {
   biasNotSignificant: 'Bias not significant (5 %)',
   notComputed: 'not computed',
   noSpread: 'All readings equal (s = 0): Cg and Cgk are ∞, not computed',
+  noVariation: 'All readings equal: no variation to split, not computed',
   capable: 'Capable',
   notCapable: 'Not capable',
   verdictLimit: (limit) => `Limit ${limit}`,
@@ -261,6 +263,7 @@ const chinese: StudyTextTable = {
   biasNotSignificant: '偏倚不显著（5 %）',
   notComputed: '未计算',
   noSpread: '所有读数相同（s = 0）：Cg 和 Cgk 为 ∞，未计算',
+  noVariation: '所有读数相同：没有可分解的变差，未计算',
   capable: '能力充分',
   notCapable: '能力不足',
   verdictLimit: (limit) => `限值 ${limit}`,
