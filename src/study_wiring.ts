@@ -15,6 +15,7 @@ export async function createStudies(deps: StudiesWiring): Promise<StudyScreen> {
     texts: deps.texts,
     confirm: deps.confirm,
     watch: deps.watch,
+    steadyCapture: deps.steadyCapture,
     save: (study) => saveStudy(study, deps),
     newId: () => crypto.randomUUID(),
     newSeed: () => crypto.getRandomValues(new Uint32Array(1))[0],

@@ -121,6 +121,8 @@ export interface StudiesWiring {
   texts: () => I18n
   pdf: StudyPdfWriter
   operator: () => string
+  /** whether a streaming caliper's steady reading is captured (hands-free settings) */
+  steadyCapture: () => boolean
   /** calls `listener` after every change of a caliper (its live reading among them) */
   watch: (listener: () => void) => () => void
   /** the hands-free confirmation of a reading taken */
@@ -339,6 +341,7 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
           texts,
           pdf,
           operator: () => trace.operator(),
+          steadyCapture: () => settings.current.steadyCapture,
           watch: (listener) => link.addListener(() => listener()),
           confirm: (caliper, index, value, lower, upper) =>
             hub.recorded(caliper, index, value, lower, upper),

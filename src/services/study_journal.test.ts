@@ -79,7 +79,7 @@ describe('the study journal', () => {
     await first.append({ type: 'close' })
     const second = await StudyJournal.open({ port })
     expect(second.resumed).toEqual([])
-    await second.append({ ...START, setup: { ...SETUP, id: 'b2' } } as StudyEvent)
+    await second.append({ ...START, setup: { ...SETUP, id: 'b2' } })
     expect((await StudyJournal.open({ port })).resumed).toHaveLength(1)
   })
 

@@ -14,6 +14,7 @@ import { MemoryDocumentsFiles } from '../platform/memory/memory_files'
 import { MemoryKeyValuePort } from '../platform/memory/memory_store'
 import { nodePdfEngine } from '../platform/node/node_pdf_engine'
 import { ReportHelper } from '../services/report_helper'
+import { readTeamDoc, teamDocFor } from '../services/team_docs'
 import { studyPdfWriter } from '../services/study_pdf'
 import { pdfText } from '../../tests/support/pdf_node'
 import { readCsv } from '../../tests/support/csv_reader'
@@ -176,6 +177,11 @@ describe('saving a study', () => {
       new TextEncoder().encode('%PDF-'),
     )
     expect(mirrored).toEqual(['Caliper A, @evil, Caliper C'])
+    // the team's copy is a report document that says it is a study, and is read back as one
+    const doc = teamDocFor(report, { user: 'anna', phone: 'abc123', caliper: mirrored[0] })
+    expect(doc?._id.startsWith('report:anna:abc123:')).toBe(true)
+    expect(doc?.kind).toBe('study')
+    expect(readTeamDoc(JSON.parse(JSON.stringify(doc)))?.report.kind).toBe('study')
 
     files.failNext('writeText')
     const later = new MemoryClock(Temporal.PlainDateTime.from('2027-01-05T08:00:00'))

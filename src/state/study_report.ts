@@ -156,7 +156,7 @@ export function studyFigureRows(
       ],
       verdicts: [
         ...(r.s === 0 ? [t.noSpread] : []),
-        `${r.capable ? t.capable : t.notCapable} (${t.verdictLimit(figureText(r.limit, 2))})`,
+        t.verdictLimit(r.capable ? t.capable : t.notCapable, figureText(r.limit, 2)),
         ...(r.biasSignificant === undefined
           ? []
           : [r.biasSignificant ? t.biasSignificant : t.biasNotSignificant]),

@@ -51,6 +51,8 @@ export interface StudyScreenDeps {
   clock: Clock
   /** the text table in use */
   texts: () => I18n
+  /** whether a streaming caliper's steady reading is captured (hands-free settings) */
+  steadyCapture?: () => boolean
   /** calls `listener` after every change of a caliper (its live reading among them) */
   watch?: (listener: () => void) => () => void
   /** the felt and heard confirmation of a reading taken (hands-free settings) */
@@ -208,6 +210,11 @@ export class StudyScreen extends Observable {
   get source(): Caliper | undefined {
     const linked = this.calipers
     return linked.find((c) => c.id === this._source) ?? linked[0]
+  }
+
+  /** a streaming caliper among the linked ones is captured when it holds still */
+  get steadyCapture(): boolean {
+    return (this._deps.steadyCapture?.() ?? false) && this.calipers.some((c) => c.autoMode === true)
   }
 
   /** Record is refused with the source's unit differing from the study's */

@@ -67,7 +67,8 @@ export interface StudyTextTable {
   noVariation: string
   capable: string
   notCapable: string
-  verdictLimit: (limit: string) => string
+  /** "Capable (limit 1.33)" */
+  verdictLimit: (verdict: string, limit: string) => string
   anova: string
   averageRange: string
   ev: string
@@ -95,7 +96,6 @@ export interface StudyTextTable {
   inspector: string
   csvHeader: readonly string[]
   readings: string
-  kindLabel: string
 }
 
 const english: StudyTextTable = {
@@ -165,7 +165,7 @@ const english: StudyTextTable = {
   noVariation: 'All readings equal: no variation to split, not computed',
   capable: 'Capable',
   notCapable: 'Not capable',
-  verdictLimit: (limit) => `Limit ${limit}`,
+  verdictLimit: (verdict, limit) => `${verdict} (limit ${limit})`,
   anova: 'ANOVA',
   averageRange: 'Average and range',
   ev: 'EV (repeatability)',
@@ -197,7 +197,6 @@ const english: StudyTextTable = {
   inspector: 'Operator',
   csvHeader: ['number', 'operator', 'part', 'trial', 'value', 'unit', 'caliper', 'time'],
   readings: 'Readings',
-  kindLabel: 'Gauge study',
 }
 
 const chinese: StudyTextTable = {
@@ -266,7 +265,7 @@ const chinese: StudyTextTable = {
   noVariation: '所有读数相同：没有可分解的变差，未计算',
   capable: '能力充分',
   notCapable: '能力不足',
-  verdictLimit: (limit) => `限值 ${limit}`,
+  verdictLimit: (verdict, limit) => `${verdict}（限值 ${limit}）`,
   anova: '方差分析法',
   averageRange: '均值极差法',
   ev: 'EV（重复性）',
@@ -298,7 +297,6 @@ const chinese: StudyTextTable = {
   inspector: '检验员',
   csvHeader: ['序号', '操作员', '零件', '次数', '数值', '单位', '卡尺', '时间'],
   readings: '读数',
-  kindLabel: '量具研究',
 }
 
 const isChinese = (t: I18n) => t === i18nZhCN || t.reportHeader === i18nZhCN.reportHeader

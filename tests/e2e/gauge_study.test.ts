@@ -21,6 +21,9 @@ async function shot(page: Page, name: string) {
 const TEXTS = {
   en: {
     menu: 'Menu',
+    back: 'Back',
+    reports: 'Report',
+    studyKind: 'Gauge study',
     studies: 'Gauge studies',
     resumed: 'Study resumed: 12 of 30 readings',
     unit: 'Caliper reads inch, study is set to mm: not recorded',
@@ -34,6 +37,9 @@ const TEXTS = {
   },
   zh: {
     menu: '菜单',
+    back: '返回',
+    reports: '记录',
+    studyKind: '量具研究',
     studies: '量具研究',
     resumed: '研究已恢复：已测 12 个，共 30 个读数',
     unit: '卡尺单位为 inch，研究单位为 mm：未记录',
@@ -231,9 +237,17 @@ for (const [lang, locale] of [
       expect(text).toContain(t.grrTitle)
       expect(text).toContain('Bore Ø 10')
       expect(text).not.toContain('NaN')
-      // the report lists the study as the reports screen does
       await next.getByTestId('study-close').click()
       await expect(next.getByTestId('new-grr')).toBeVisible()
+      // listed on the reports screen as a study
+      await next.getByTestId('study-page').getByRole('button', { name: t.back }).click()
+      await expect(next.getByTestId('study-page')).toHaveCount(0)
+      // the drawer the studies were opened from is still open
+      await next.getByTestId('drawer').getByText(t.reports, { exact: true }).click()
+      const tile = next.locator('.report-tile[data-kind="study"]')
+      await expect(tile).toHaveCount(1)
+      await expect(tile).toContainText(t.studyKind)
+      await shot(next, `study-reports-${lang}`)
     })
 
     test(`a type 1 study: T of 0 refused, a reading in inch refused, readings all equal give ∞ (${lang})`, async ({

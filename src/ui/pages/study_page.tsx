@@ -270,6 +270,7 @@ function OpenStudyView({ state, texts: s }: { state: StudyScreen; texts: StudyTe
               {s.record}
             </IonButton>
           </div>
+          {state.steadyCapture && <div className="study-latest">{s.steadyOn}</div>}
           {latest && (
             <div className="study-latest" data-testid="study-latest">
               {s.latest(latest.caliper, latest.value)}

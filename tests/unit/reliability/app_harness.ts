@@ -101,6 +101,8 @@ export async function buildApp(ports: AppPorts) {
       log: sink,
       diagnostics: new DiagnosticLog(),
       teamDatabase: 'mensoria-team',
+      loadStudies: () => import('../../../src/study_wiring').then((m) => m.createStudies),
+      studyPdf: { writeStudy: () => Promise.resolve(new TextEncoder().encode('%PDF study')) },
       loadTeam: () =>
         Promise.resolve(
           (deps) =>
