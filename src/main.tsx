@@ -130,9 +130,6 @@ async function main(): Promise<void> {
       return app.plans
     },
     loadPlans: () => app.loadPlans(),
-    get studies() {
-      return app.studies
-    },
     loadStudies: () => app.loadStudies(),
   }
   if (platform.simulated) {

@@ -68,9 +68,9 @@ export interface ComposeOptions {
   /** Makes the inspection plans' store and screen state (fetched when first needed). */
   loadPlans?: () => Promise<(deps: PlansWiring) => Promise<PlansState>>
   /** Makes the gauge studies' screen state (fetched when first needed). */
-  loadStudies?: () => Promise<(deps: StudiesWiring) => Promise<StudyScreen>>
+  loadStudies: () => Promise<(deps: StudiesWiring) => Promise<StudyScreen>>
   /** writes the gauge studies' PDF reports */
-  studyPdf?: StudyPdfWriter
+  studyPdf: StudyPdfWriter
   /** name of the phone's own team database */
   teamDatabase: string
   /** the simulated app starts with the demo plan */
@@ -105,8 +105,6 @@ export interface ComposedApp {
   readonly plans: PlansState | undefined
   /** loads the inspection plans once */
   loadPlans(): Promise<PlansState>
-  /** the gauge studies once loaded */
-  readonly studies: StudyScreen | undefined
   /** loads the gauge studies once (the open study read back from the journal) */
   loadStudies(): Promise<StudyScreen>
 }
@@ -324,33 +322,25 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
       .then((made) => (plans = made)))
   }
 
-  let studies: StudyScreen | undefined
   let studiesLoad: Promise<StudyScreen> | undefined
-  const loadStudies = (): Promise<StudyScreen> => {
-    const load = options.loadStudies
-    const pdf = options.studyPdf
-    if (!load || !pdf) return Promise.reject(new Error('no gauge studies in this app'))
-    return (studiesLoad ??= load()
-      .then((createStudies) =>
-        createStudies({
-          journal: ports.journal,
-          main,
-          clock,
-          reports,
-          files: ports.files,
-          texts,
-          pdf,
-          operator: () => trace.operator(),
-          steadyCapture: () => settings.current.steadyCapture,
-          watch: (listener) => link.addListener(() => listener()),
-          confirm: (caliper, index, value, lower, upper) =>
-            hub.recorded(caliper, index, value, lower, upper),
-          onSaved: (report, calipers) => void loadTeam().then((t) => t?.mirror(report, calipers)),
-          log,
-        }),
-      )
-      .then((made) => (studies = made)))
-  }
+  const loadStudies = (): Promise<StudyScreen> =>
+    (studiesLoad ??= options.loadStudies().then((createStudies) =>
+      createStudies({
+        journal: ports.journal,
+        main,
+        clock,
+        reports,
+        files: ports.files,
+        texts,
+        pdf: options.studyPdf,
+        operator: () => trace.operator(),
+        steadyCapture: () => settings.current.steadyCapture,
+        watch: (listener) => link.addListener(listener),
+        confirm: (...args) => hub.recorded(...args),
+        onSaved: (report, calipers) => void loadTeam().then((t) => t?.mirror(report, calipers)),
+        log,
+      }),
+    ))
 
   return {
     nav: new NavigationState(),
@@ -383,9 +373,6 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
       return plans
     },
     loadPlans,
-    get studies() {
-      return studies
-    },
     loadStudies,
   }
 }

@@ -4,7 +4,6 @@ import type { Caliper } from '../models/caliper'
 import { Observable } from '../models/observable'
 import type { Unit } from '../models/unit'
 import type { Clock } from '../platform/clock'
-import { wallClockMs } from '../platform/clock'
 import { consoleLog, type LogSink } from '../platform/log'
 import { TYPE1_LIMIT } from '../domain/gauge_study'
 import {
@@ -439,7 +438,7 @@ export class StudyScreen extends Observable {
       value,
       unit: caliper.unit,
       caliper: caliper.name ?? caliper.id ?? '',
-      at: wallClockMs(this._deps.clock.now()),
+      at: this._deps.clock.nowMs(),
     })
     this._source = caliper.id
     if (outcome.kind === 'refused' && outcome.reason === 'unit' && outcome.units) {

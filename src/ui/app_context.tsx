@@ -72,10 +72,8 @@ export interface AppServices {
   plans?: PlansState
   /** fetches the plans' code and state once; resolves with it */
   loadPlans: () => Promise<PlansState>
-  /** the gauge studies (set once loaded) */
-  studies?: StudyScreen
-  /** fetches the gauge studies' code and state once; resolves with it */
-  loadStudies?: () => Promise<StudyScreen>
+  /** fetches the gauge studies' code and the open study once; the same promise every time */
+  loadStudies: () => Promise<StudyScreen>
   /** the save command: its dialog, the report files and the notice of a failed save */
   saveFlow: SaveReportFlow<ConsoleState>
   /** the gauge register, the operator and the last report subject; the gate of recording */

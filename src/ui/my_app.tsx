@@ -3,7 +3,6 @@ import { Suspense, use, useEffect, useRef, type ComponentType, type ReactNode } 
 import { BackAction as BackOrder } from '../state/back_action'
 import type { PageName } from '../state/navigation_state'
 import type { PlansState } from '../state/plans_state'
-import type { StudyScreen } from '../state/study_screen'
 import type { StorageNotices } from '../state/storage_notices'
 import { AppContext, useApp, useTexts, type AppServices } from './app_context'
 import { deferred, preloadable, preloadWhenIdle } from './deferred'
@@ -143,13 +142,7 @@ function PageStack() {
           </PlansFirst>
         )
       case 'studies':
-        return (
-          <StudiesFirst>
-            {(studies) => (
-              <StudyPage texts={t} backLabel={a11y.back} onClose={onClose} studies={studies} />
-            )}
-          </StudiesFirst>
-        )
+        return <StudyPage texts={t} backLabel={a11y.back} onClose={onClose} />
       case 'report':
         return (
           <Suspense fallback={null}>
@@ -237,14 +230,6 @@ function TeamFirst({ children }: { children: ReactNode }) {
   const { team, loadTeam } = useApp()
   if (team === undefined && loadTeam) use(loadTeam())
   return children
-}
-
-/** The gauge studies' screen is drawn once their code and the open study are loaded. */
-function StudiesFirst({ children }: { children: (studies: StudyScreen) => ReactNode }) {
-  const { studies, loadStudies } = useApp()
-  if (studies) return children(studies)
-  if (!loadStudies) throw new Error('no gauge studies in this app')
-  return children(use(loadStudies()))
 }
 
 /** The plans screen is drawn once the plans' code and state are loaded. */

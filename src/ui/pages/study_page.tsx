@@ -1,10 +1,11 @@
 import { IonAlert, IonButton, IonContent, IonIcon, IonPage } from '@ionic/react'
 import { analyticsOutline, arrowUndoOutline, radioButtonOnOutline } from 'ionicons/icons'
-import { useEffect } from 'react'
+import { use, useEffect } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import { UNITS, type Unit } from '../../models/unit'
 import type { FormField, StudyNotice, StudyScreen } from '../../state/study_screen'
 import { studyTextsFor, type StudyTextTable } from '../../state/study_texts'
+import { useApp } from '../app_context'
 import { IonInput } from '../ionic/input'
 import { IonSelect } from '../ionic/select'
 import { IonSelectOption } from '../ionic/select_option'
@@ -18,11 +19,12 @@ export interface StudyPageProps {
   texts: I18n
   backLabel: string
   onClose: () => void
-  studies: StudyScreen
 }
 
 /** The gauge studies' screen: a new study set up, the open one measured, its figures and report. */
-export function StudyPage({ texts: t, backLabel, onClose, studies: state }: StudyPageProps) {
+export function StudyPage({ texts: t, backLabel, onClose }: StudyPageProps) {
+  // the studies' code and the open study are loaded with the screen (memoised by the app)
+  const state = use(useApp().loadStudies())
   useStore(state)
   const s = studyTextsFor(t)
   useEffect(() => {
