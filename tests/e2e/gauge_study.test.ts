@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { encodeReading } from '../../src/models/caliper_protocol'
-import { openDemo, pairSimulated } from './helpers'
+import { openDemo, pairSimulated, seriousViolations } from './helpers'
 import { readCsv } from '../support/csv_reader'
 
 // Screenshots and the saved PDFs (with a PNG of each page) go to $SHOTS_DIR to be looked at.
@@ -185,6 +185,7 @@ for (const [lang, locale] of [
       await measureUntil(page, 12, 30, seen)
       const before = await prompted(page)
       await shot(page, `study-grr-measuring-${lang}`)
+      expect(await seriousViolations(page)).toEqual([])
 
       await crash(page)
       const next = await context.newPage()
@@ -214,6 +215,7 @@ for (const [lang, locale] of [
       await expect(next.getByTestId('study-verdicts')).toBeVisible()
       for (const i of [0, 1, 2]) await expect(next.getByTestId(`study-chart-${i}`)).toBeVisible()
       await shot(next, `study-grr-results-${lang}`)
+      expect(await seriousViolations(next)).toEqual([])
 
       await next.getByTestId('study-save').click()
       await expect(next.getByTestId('study-notice')).toContainText(t.saved)
