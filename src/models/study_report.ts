@@ -2,7 +2,8 @@
 // report's language, the PDF writer only lays it out. Plain data, so it goes to a worker as it is.
 
 /** Colours of a chart's series, in order, on screen and in the report. */
-export const SERIES_COLOURS = ['#1e88e5', '#e53935', '#43a047', '#8e24aa']
+// dark enough to be read as text on white (a contrast of 4.5 or more)
+export const SERIES_COLOURS = ['#1565c0', '#c62828', '#2e7d32', '#6a1b9a']
 
 /** A chart of a study: points in the study's own units, lines across it, labels along x. */
 export interface StudyChart {

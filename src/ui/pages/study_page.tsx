@@ -95,7 +95,12 @@ function Notice({
       data-kind={notice.kind}
     >
       <span>{noticeText(notice, s, state.refusedCount)}</span>
-      <IonButton fill="clear" size="small" onClick={() => state.dismissNotice()}>
+      <IonButton
+        fill="clear"
+        size="small"
+        className="mensoria-text-button"
+        onClick={() => state.dismissNotice()}
+      >
         OK
       </IonButton>
     </div>
@@ -186,7 +191,11 @@ function SetupForm({ state, texts: s }: { state: StudyScreen; texts: StudyTextTa
         ))}
       </IonSelect>
       <div className="study-buttons">
-        <IonButton fill="outline" onClick={() => state.cancelForm()}>
+        <IonButton
+          fill="outline"
+          className="mensoria-text-button"
+          onClick={() => state.cancelForm()}
+        >
           {s.cancel}
         </IonButton>
         <IonButton type="submit" data-testid="study-start">
@@ -256,6 +265,7 @@ function OpenStudyView({ state, texts: s }: { state: StudyScreen; texts: StudyTe
           <div className="study-buttons">
             <IonButton
               fill="outline"
+              className="mensoria-text-button"
               disabled={state.done === 0}
               onClick={() => state.undo()}
               data-testid="study-undo"
@@ -282,7 +292,12 @@ function OpenStudyView({ state, texts: s }: { state: StudyScreen; texts: StudyTe
       )}
       {measuring && !type1 && state.done > 0 && (
         <div className="study-buttons">
-          <IonButton fill="clear" onClick={() => state.computeNow()} data-testid="study-compute">
+          <IonButton
+            fill="clear"
+            className="mensoria-text-button"
+            onClick={() => state.computeNow()}
+            data-testid="study-compute"
+          >
             {s.computeNow}
           </IonButton>
         </div>
@@ -316,12 +331,22 @@ function OpenStudyView({ state, texts: s }: { state: StudyScreen; texts: StudyTe
       )}
       <div className="study-buttons study-end">
         {study.phase === 'complete' && (
-          <IonButton fill="outline" onClick={() => state.undo()} data-testid="study-undo">
+          <IonButton
+            fill="outline"
+            className="mensoria-text-button"
+            onClick={() => state.undo()}
+            data-testid="study-undo"
+          >
             <IonIcon slot="start" icon={arrowUndoOutline} aria-hidden="true" />
             {s.undo}
           </IonButton>
         )}
-        <IonButton fill="outline" onClick={() => state.askClose()} data-testid="study-close">
+        <IonButton
+          fill="outline"
+          className="mensoria-text-button"
+          onClick={() => state.askClose()}
+          data-testid="study-close"
+        >
           {s.close}
         </IonButton>
         {!measuring && (
