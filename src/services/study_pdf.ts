@@ -117,7 +117,7 @@ export function studyDocument(
   const draw = (text: string) => drawableText(text, has)
   const table = (caption: string, rows: [string, string][]) => ({
     stack: [
-      { text: draw(caption), fontSize: 12, margin: [0, 8, 0, 4] },
+      ...(caption === '' ? [] : [{ text: draw(caption), fontSize: 12, margin: [0, 8, 0, 4] }]),
       {
         table: {
           widths: [CONTENT_WIDTH * 0.45, '*'],
