@@ -137,7 +137,7 @@ describe('the study PDF', () => {
 
   it.each([
     ['en', i18nEnUS, '∞ (not computed)', 'All readings equal (s = 0)'],
-    ['zh', i18nZhCN, '∞ (未计算)', '所有读数相同（s = 0）'],
+    ['zh', i18nZhCN, '∞（未计算）', '所有读数相同（s = 0）'],
   ])(
     'of a type 1 study without spread says ∞ and why, never NaN (%s)',
     async (_l, texts, cg, why) => {

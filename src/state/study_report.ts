@@ -133,8 +133,7 @@ export function studyFigureRows(
     const f = type1Figures(study)
     if (!f.ok) return { tables: [], verdicts: [t.missingType1(f.missing)] }
     const r = f.result
-    const index = (x: number | undefined) =>
-      x === undefined ? `∞ (${t.notComputed})` : figureText(x, 2)
+    const index = (x: number | undefined) => (x === undefined ? t.infinite : figureText(x, 2))
     const tt =
       r.t === undefined
         ? t.notComputed

@@ -63,6 +63,8 @@ export interface StudyTextTable {
   biasSignificant: string
   biasNotSignificant: string
   notComputed: string
+  /** an index without spread to divide by: "∞ (not computed)" */
+  infinite: string
   noSpread: string
   noVariation: string
   capable: string
@@ -161,6 +163,7 @@ const english: StudyTextTable = {
   biasSignificant: 'Bias significant (5 %)',
   biasNotSignificant: 'Bias not significant (5 %)',
   notComputed: 'not computed',
+  infinite: '∞ (not computed)',
   noSpread: 'All readings equal (s = 0): Cg and Cgk are ∞, not computed',
   noVariation: 'All readings equal: no variation to split, not computed',
   capable: 'Capable',
@@ -261,6 +264,7 @@ const chinese: StudyTextTable = {
   biasSignificant: '偏倚显著（5 %）',
   biasNotSignificant: '偏倚不显著（5 %）',
   notComputed: '未计算',
+  infinite: '∞（未计算）',
   noSpread: '所有读数相同（s = 0）：Cg 和 Cgk 为 ∞，未计算',
   noVariation: '所有读数相同：没有可分解的变差，未计算',
   capable: '能力充分',

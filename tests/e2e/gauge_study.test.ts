@@ -48,7 +48,7 @@ const TEXTS = {
     header: ['序号', '操作员', '零件', '次数', '数值', '单位', '卡尺', '时间'],
     grrTitle: '量具 R&R 研究（交叉）',
     type1Title: '类型 1 量具研究',
-    cgInfinite: '∞ (未计算)',
+    cgInfinite: '∞（未计算）',
     noSpread: '所有读数相同（s = 0）',
   },
 } as const
