@@ -278,15 +278,9 @@ export function studyStep(
     }
     case 'undo': {
       if (state.phase !== 'measuring' && state.phase !== 'complete') return refused('phase')
-      // the latest reading is the one before the open cell (or the last one of a complete study)
-      let index = -1
-      let latest = -Infinity
-      state.readings.forEach((r, i) => {
-        if (r && i >= latest) {
-          latest = i
-          index = i
-        }
-      })
+      // cells are filled in their order: the latest reading is the last one in
+      let index = state.readings.length - 1
+      while (index >= 0 && state.readings[index] === undefined) index--
       if (index < 0) return refused('phase')
       const readings = state.readings.slice()
       readings[index] = undefined

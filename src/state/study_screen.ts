@@ -432,14 +432,14 @@ export class StudyScreen extends Observable {
 
   private _reading(caliper: Caliper, value: number | undefined): void {
     if (value === undefined) return
-    const before = this._state
-    const { state, outcome } = studyStep(before, {
+    const event: StudyEvent = {
       type: 'reading',
       value,
       unit: caliper.unit,
       caliper: caliper.name ?? caliper.id ?? '',
       at: this._deps.clock.nowMs(),
-    })
+    }
+    const { state, outcome } = studyStep(this._state, event)
     this._source = caliper.id
     if (outcome.kind === 'refused' && outcome.reason === 'unit' && outcome.units) {
       this._refusedCount++
@@ -448,13 +448,6 @@ export class StudyScreen extends Observable {
       return
     }
     if (outcome.kind !== 'filled' || state.phase === 'idle') return
-    const event: StudyEvent = {
-      type: 'reading',
-      value,
-      unit: caliper.unit,
-      caliper: caliper.name ?? caliper.id ?? '',
-      at: state.readings[outcome.index]!.at,
-    }
     this._refusedCount = 0
     if (this._notice?.kind === 'unit' || this._notice?.kind === 'resumed') this._notice = undefined
     this._commit(state, event)
