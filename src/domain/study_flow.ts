@@ -10,6 +10,7 @@ import {
   type Type1Result,
   type1Study,
 } from './gauge_study'
+import { seededRandom } from '../models/seeded_random'
 import type { Unit } from '../models/unit'
 
 /** Readings of a type 1 study: at least, at most, and unless set otherwise. */
@@ -127,18 +128,6 @@ export type StudyOutcome =
     }
 
 export const IDLE: StudyState = Object.freeze({ phase: 'idle' })
-
-/** A generator of numbers in [0, 1) from a 32-bit seed (mulberry32): the same seed, the same order. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 /**
  * The order the readings are taken in. A type 1 study: one reading after the other. A crossed

@@ -263,16 +263,7 @@ function OpenStudyView({ state, texts: s }: { state: StudyScreen; texts: StudyTe
             </div>
           )}
           <div className="study-buttons">
-            <IonButton
-              fill="outline"
-              className="mensoria-text-button"
-              disabled={state.done === 0}
-              onClick={() => state.undo()}
-              data-testid="study-undo"
-            >
-              <IonIcon slot="start" icon={arrowUndoOutline} aria-hidden="true" />
-              {s.undo}
-            </IonButton>
+            <UndoButton state={state} texts={s} />
             <IonButton
               disabled={!source || state.sourceUnitDiffers}
               onClick={() => state.record()}
@@ -330,17 +321,7 @@ function OpenStudyView({ state, texts: s }: { state: StudyScreen; texts: StudyTe
         </section>
       )}
       <div className="study-buttons study-end">
-        {study.phase === 'complete' && (
-          <IonButton
-            fill="outline"
-            className="mensoria-text-button"
-            onClick={() => state.undo()}
-            data-testid="study-undo"
-          >
-            <IonIcon slot="start" icon={arrowUndoOutline} aria-hidden="true" />
-            {s.undo}
-          </IonButton>
-        )}
+        {study.phase === 'complete' && <UndoButton state={state} texts={s} />}
         <IonButton
           fill="outline"
           className="mensoria-text-button"
@@ -360,5 +341,21 @@ function OpenStudyView({ state, texts: s }: { state: StudyScreen; texts: StudyTe
         )}
       </div>
     </div>
+  )
+}
+
+/** Take back: the latest reading's cell is measured again. */
+function UndoButton({ state, texts: s }: { state: StudyScreen; texts: StudyTextTable }) {
+  return (
+    <IonButton
+      fill="outline"
+      className="mensoria-text-button"
+      disabled={state.done === 0}
+      onClick={() => state.undo()}
+      data-testid="study-undo"
+    >
+      <IonIcon slot="start" icon={arrowUndoOutline} aria-hidden="true" />
+      {s.undo}
+    </IonButton>
   )
 }
