@@ -1,8 +1,9 @@
 // The texts of the gauge studies' screen, their reports and CSV files, in both languages.
-import { i18nZhCN, type I18n } from '../generated/i18n/i18n_tables'
+import type { I18n } from '../generated/i18n/i18n_tables'
 import type { GrrVerdict } from '../domain/gauge_study'
 import { operatorLetter, type Cell, type SetupProblem } from '../domain/study_flow'
 import type { Unit } from '../models/unit'
+import { isChinese } from './study_names'
 
 export interface StudyTextTable {
   title: string
@@ -302,8 +303,6 @@ const chinese: StudyTextTable = {
   csvHeader: ['序号', '操作员', '零件', '次数', '数值', '单位', '卡尺', '时间'],
   readings: '读数',
 }
-
-const isChinese = (t: I18n) => t === i18nZhCN || t.reportHeader === i18nZhCN.reportHeader
 
 /** The study texts that go with the table in use. */
 export function studyTextsFor(t: I18n): StudyTextTable {

@@ -28,8 +28,6 @@ export type A11yKey =
   | 'closeTab'
   | 'chooseAgain'
   | 'overview'
-  | 'gaugeStudies'
-  | 'gaugeStudy'
 
 export type A11yTexts = { readonly [K in A11yKey]: string }
 
@@ -61,8 +59,6 @@ export const a11yEn: A11yTexts = Object.freeze({
   chooseAgain:
     'This browser does not remember your paired calipers after a reload. Press Scan and choose them again to link them.',
   overview: 'Overview',
-  gaugeStudies: 'Gauge studies',
-  gaugeStudy: 'Gauge study',
 })
 
 export const a11yZh: A11yTexts = Object.freeze({
@@ -92,8 +88,6 @@ export const a11yZh: A11yTexts = Object.freeze({
   closeTab: '浏览器不允许 Mensoria 关闭自己的标签页。请关闭此标签页以退出。',
   chooseAgain: '此浏览器在重新加载后不会记住已配对的卡尺。请点击“扫描”并重新选择它们以连接。',
   overview: '总览',
-  gaugeStudies: '量具研究',
-  gaugeStudy: '量具研究',
 })
 
 /** The extra texts that go with a main table. */

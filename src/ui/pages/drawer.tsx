@@ -14,6 +14,7 @@ import { IonLabel } from '../ionic/label'
 import { IonList } from '../ionic/list'
 import { IonMenu } from '../ionic/menu'
 import { planTextsFor } from '../../state/plan_texts'
+import { studyNames } from '../../state/study_names'
 
 /**
  * The drawer of the main screen (the menu button's "main-menu"): the reports, settings and about
@@ -22,7 +23,7 @@ import { planTextsFor } from '../../state/plan_texts'
  */
 export function Drawer({ openAtOnce, onShown }: { openAtOnce: boolean; onShown: () => void }) {
   const { nav } = useApp()
-  const { t, a11y } = useTexts()
+  const { t } = useTexts()
   const openOnMount = useRef(openAtOnce)
   useEffect(() => {
     onShown()
@@ -45,7 +46,7 @@ export function Drawer({ openAtOnce, onShown }: { openAtOnce: boolean; onShown: 
           />
           <DrawerRow
             icon={analyticsOutline}
-            label={a11y.gaugeStudies}
+            label={studyNames(t).studies}
             onClick={() => void nav.push('studies')}
           />
           <DrawerRow

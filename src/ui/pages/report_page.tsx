@@ -4,12 +4,12 @@ import { IonLabel } from '../ionic/label'
 import { IonList } from '../ionic/list'
 import { analyticsOutline, bookOutline, chevronForward } from 'ionicons/icons'
 import { useEffect, useLayoutEffect, useState } from 'react'
-import { a11yFor } from '../../generated/i18n/a11y'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { Report } from '../../models/report'
 import type { SharePort } from '../../platform/share'
 import { reportActions, ReportPageState, tileTitle, UNDO_MS } from '../../state/report_page_state'
 import { ReportHelper } from '../../services/report_helper'
+import { studyNames } from '../../state/study_names'
 import { useStore } from '../use_store'
 import './report_page.css'
 import '../ionic/toast'
@@ -68,7 +68,7 @@ export function ReportTile({
         <div className="report-line">{isolatedName(pdfLine, report.name)}</div>
         <div className="report-line">{isolatedName(csvLine, report.name)}</div>
         {report.kind === 'study' && texts && (
-          <div className="report-line report-kind">{a11yFor(texts).gaugeStudy}</div>
+          <div className="report-line report-kind">{studyNames(texts).study}</div>
         )}
         {texts && <TeamSyncBadge report={report} texts={texts} />}
       </IonLabel>
