@@ -14,6 +14,7 @@ export interface StudyTextTable {
   newStudy: string
   start: string
   cancel: string
+  ok: string
   reference: string
   xm: string
   tolerance: string
@@ -110,6 +111,7 @@ const english: StudyTextTable = {
   newStudy: 'New study',
   start: 'Start',
   cancel: 'Cancel',
+  ok: 'OK',
   reference: 'Reference standard',
   xm: 'Certified value x_m',
   tolerance: 'Tolerance T',
@@ -212,6 +214,7 @@ const chinese: StudyTextTable = {
   newStudy: '新研究',
   start: '开始',
   cancel: '取消',
+  ok: '确定',
   reference: '标准件',
   xm: '标准值 x_m',
   tolerance: '公差 T',

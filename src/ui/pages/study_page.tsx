@@ -101,7 +101,7 @@ function Notice({
         className="mensoria-text-button"
         onClick={() => state.dismissNotice()}
       >
-        OK
+        {s.ok}
       </IonButton>
     </div>
   )
