@@ -41,6 +41,7 @@ const REQUIRED = [
   'longest main-thread task during a traceable save of 10,000 records, 4x CPU',
   'AQDEF file of 1,000 parts x 50 characteristics, in the worker',
   'AQDEF file of 1,000 parts x 50 characteristics, Node',
+  'gauge R&R 10 x 3 x 3 computed, both methods, mid-tier phone',
 ]
 
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : ''
