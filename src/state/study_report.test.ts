@@ -16,6 +16,8 @@ import { nodePdfEngine } from '../platform/node/node_pdf_engine'
 import { ReportHelper } from '../services/report_helper'
 import { readTeamDoc, teamDocFor } from '../services/team_docs'
 import { studyPdfWriter } from '../services/study_pdf'
+import { faceFor } from '../services/pdf_utils'
+import { studyReportTexts } from '../models/study_report'
 import { pdfText } from '../../tests/support/pdf_node'
 import { readCsv } from '../../tests/support/csv_reader'
 import { studyCsvText, studyReportData } from './study_report'
@@ -149,6 +151,21 @@ describe('the study PDF', () => {
       expect(all).not.toContain('NaN')
     },
   )
+})
+
+describe('the study report font', () => {
+  it.each([
+    ['en', i18nEnUS],
+    ['zh', i18nZhCN],
+  ] as const)('draws every text of both studies with the common face (%s)', async (_l, texts) => {
+    const t = studyTextsFor(texts)
+    const coverage = await engine.coverage()
+    for (const { study } of [measured(GRR, grrValue), measured(TYPE1, () => 10.002)]) {
+      const data = studyReportData(study, t, '2027-01-04 09:31', 'Li Wei')
+      const texts = [...studyReportTexts(data), '●']
+      expect(faceFor(texts, coverage)).toBe('common')
+    }
+  })
 })
 
 describe('saving a study', () => {
