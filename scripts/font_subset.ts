@@ -15,7 +15,14 @@ export function fullFontPath(): string {
 }
 
 /** Files whose texts the report may draw: the app's own text tables. */
-export const TEXT_SOURCES = ['src/generated/i18n/i18n_tables.ts', 'src/state/report_texts.ts']
+export const TEXT_SOURCES = [
+  'src/generated/i18n/i18n_tables.ts',
+  'src/state/report_texts.ts',
+  // the gauge studies' report: its texts, its charts' line names and legend
+  'src/state/study_texts.ts',
+  'src/state/study_report.ts',
+  'src/services/study_pdf.ts',
+]
 
 /**
  * GB 2312 rows decoded to Unicode: rows 1-9 are its symbols, full-width forms, kana, Greek,

@@ -72,6 +72,11 @@ async function main(): Promise<void> {
   const dfqWriter = workerDfqWriter(
     () => new Worker(new URL('./dfq_worker.ts', import.meta.url), { type: 'module' }),
   )
+  // one report worker writes the sheets' and the gauge studies' PDFs
+  const pdfWriter = workerPdfWriter(
+    () => new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' }),
+    log,
+  )
   const app = await composeApp(
     { ...platform, ...handsFreePorts, clock: systemClock },
     {
@@ -91,15 +96,10 @@ async function main(): Promise<void> {
       // the lots come with the plans' code: when a plan is measured, or after the first screen
       // when a lot is kept
       loadLots: (deps) => import('./plans_wiring').then((m) => m.createLots(deps)),
-      saveFlow: (main, setup) =>
-        installSaveFlow(main, {
-          ...setup,
-          dfqWriter,
-          pdfWriter: workerPdfWriter(
-            () => new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' }),
-            log,
-          ),
-        }),
+      // the gauge studies: fetched when their screen is first opened
+      loadStudies: () => import('./study_wiring').then((m) => m.createStudies),
+      studyPdf: pdfWriter,
+      saveFlow: (main, setup) => installSaveFlow(main, { ...setup, dfqWriter, pdfWriter }),
     },
   )
 
@@ -134,6 +134,7 @@ async function main(): Promise<void> {
     },
     loadPlans: () => app.loadPlans(),
     loadLots: () => app.loadLots(),
+    loadStudies: () => app.loadStudies(),
   }
   if (platform.simulated) {
     // the browser tests and the frame bench drive the simulated app through this handle

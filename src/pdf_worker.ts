@@ -1,11 +1,12 @@
 /// <reference types="vite/client" />
-// The report worker: writes each PDF it is sent (a sheet's report, or a lot's) and hands the
+// The report worker: writes each PDF it is sent (a sheet's report, a lot's or a gauge study's) and hands the
 // bytes back without a copy, with the diagnostic lines written on the way.
 import { webPdfEngine } from './platform/web/web_pdf_engine'
 import type { PdfWorkerAnswer, PdfWorkerRequest } from './platform/web/worker_pdf_writer'
 import type { LotPdfWorkerRequest } from './platform/web/worker_lot_pdf_writer'
 import { generateReport } from './services/pdf_utils'
 import { generateLotReport } from './services/lot_pdf'
+import { generateStudyReport } from './services/study_pdf'
 
 const scope = self as unknown as {
   postMessage(message: PdfWorkerAnswer, transfer?: Transferable[]): void
@@ -19,13 +20,17 @@ const engine = webPdfEngine(new URL(import.meta.env.BASE_URL, scope.location.hre
 
 scope.addEventListener('message', (event) => {
   const request = event.data
+  const id = request.id
   const log: string[] = []
+  const line = (text: string) => log.push(text)
   const written =
     'lot' in request
-      ? generateLotReport(request.lot, engine, (line) => log.push(line))
-      : generateReport(request.content, request.chart, engine, (line) => log.push(line))
+      ? generateLotReport(request.lot, engine, line)
+      : 'study' in request
+        ? generateStudyReport(request.study, engine, line)
+        : generateReport(request.content, request.chart, engine, line)
   written.then(
-    (bytes) => scope.postMessage({ id: request.id, log, bytes }, [bytes.buffer as ArrayBuffer]),
-    (error: unknown) => scope.postMessage({ id: request.id, log, error: String(error) }),
+    (bytes) => scope.postMessage({ id, log, bytes }, [bytes.buffer as ArrayBuffer]),
+    (error: unknown) => scope.postMessage({ id, log, error: String(error) }),
   )
 })

@@ -18,6 +18,9 @@ import { MainPageState } from '../state/main_page_state'
 import { NavigationState } from '../state/navigation_state'
 import type { PlansState } from '../state/plans_state'
 import type { LotsState } from '../state/lots_state'
+import type { StudyScreen } from '../state/study_screen'
+import type { StudyPdfWriter } from '../platform/pdf_engine'
+import type { JournalPort } from '../platform/journal_store'
 import { OverviewState } from '../state/overview_state'
 import type { SaveReportDeps, SaveReportFlow } from '../state/save_report'
 import { SettingsState } from '../state/settings_state'
@@ -67,6 +70,10 @@ export interface ComposeOptions {
   loadPlans?: () => Promise<(deps: PlansWiring) => Promise<PlansState>>
   /** Makes the lots' journal and screen state (their code is fetched when first needed). */
   loadLots?: (deps: LotsWiring) => Promise<LotsState>
+  /** Makes the gauge studies' screen state (fetched when first needed). */
+  loadStudies: () => Promise<(deps: StudiesWiring) => Promise<StudyScreen>>
+  /** writes the gauge studies' PDF reports */
+  studyPdf: StudyPdfWriter
   /** name of the phone's own team database */
   teamDatabase: string
   /** the simulated app starts with the demo plan */
@@ -105,6 +112,8 @@ export interface ComposedApp {
   loadLots(): Promise<LotsState>
   /** loads the lots and opens the one left being measured at the last run, if any */
   resumeLot(): Promise<void>
+  /** loads the gauge studies once (the open study read back from the journal) */
+  loadStudies(): Promise<StudyScreen>
 }
 
 /** What the lots are made with. */
@@ -119,6 +128,27 @@ export interface LotsWiring {
   main: MainPageState<ConsoleState>
   nav: NavigationState
   texts: () => I18n
+  log: LogSink
+}
+
+/** What the gauge studies are made with. */
+export interface StudiesWiring {
+  journal: JournalPort
+  main: MainPageState<ConsoleState>
+  clock: Clock
+  reports: ReportHelper
+  files: DocumentsFiles
+  texts: () => I18n
+  pdf: StudyPdfWriter
+  operator: () => string
+  /** whether a streaming caliper's steady reading is captured (hands-free settings) */
+  steadyCapture: () => boolean
+  /** calls `listener` after every change of a caliper (its live reading among them) */
+  watch: (listener: () => void) => () => void
+  /** the hands-free confirmation of a reading taken */
+  confirm: (caliper: Caliper, index: number, value: number, lower: number, upper: number) => void
+  /** a saved study goes to the team database like a report */
+  onSaved: (report: Parameters<TeamSyncState['mirror']>[0], calipers: string) => void
   log: LogSink
 }
 
@@ -265,7 +295,14 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
     settings,
     clock,
     ...handsFreePorts,
-    sheetOf: (caliper) => divert(caliper) ?? main.sheetOf(caliper),
+    // a caliper whose readings a gauge study claims is captured into the study; one that a lot
+    // being measured takes goes to the lot
+    sheetOf: (caliper) => {
+      const claim = main.claim
+      return claim?.takes(caliper)
+        ? { record: (value) => claim.record(caliper, value) }
+        : (divert(caliper) ?? main.sheetOf(caliper))
+    },
     sheetOpen: () => main.selectedSheet !== undefined,
     log,
   })
@@ -337,6 +374,26 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
       }) ?? Promise.reject(new Error('no lots'))
     ).then((made) => (lots = made)))
 
+  let studiesLoad: Promise<StudyScreen> | undefined
+  const loadStudies = (): Promise<StudyScreen> =>
+    (studiesLoad ??= options.loadStudies().then((createStudies) =>
+      createStudies({
+        journal: ports.journal,
+        main,
+        clock,
+        reports,
+        files: ports.files,
+        texts,
+        pdf: options.studyPdf,
+        operator: () => trace.operator(),
+        steadyCapture: () => settings.current.steadyCapture,
+        watch: (listener) => link.addListener(listener),
+        confirm: (...args) => hub.recorded(...args),
+        onSaved: (report, calipers) => void loadTeam().then((t) => t?.mirror(report, calipers)),
+        log,
+      }),
+    ))
+
   return {
     nav,
     main,
@@ -374,5 +431,6 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
         (made) => made.active && void nav.push('lots'),
         (e: unknown) => log(`lots not loaded: ${String(e)}`),
       ),
+    loadStudies,
   }
 }

@@ -84,7 +84,8 @@ export function type1Study(input: Type1Input): Type1Result {
   const m = mean(readings)
   let squares = 0
   for (const x of readings) squares += (x - m) ** 2
-  const s = Math.sqrt(squares / (n - 1))
+  // readings all equal have no spread, though their float mean may differ from them by an ulp
+  const s = readings.every((x) => x === readings[0]) ? 0 : Math.sqrt(squares / (n - 1))
   const bias = m - reference
   const spread = s > 0
   const cg = spread ? (TYPE1_SHARE * tolerance) / (6 * s) : undefined

@@ -11,7 +11,12 @@ export interface ReportFields {
   /** an AQDEF file (.dfq) was asked for too; absent in reports without one */
   dfqExported?: boolean
   filename?: string
+  /** what was saved: a gauge study; absent for a sheet's report */
+  kind?: ReportKind
 }
+
+/** The kinds of report other than a sheet's. */
+export type ReportKind = 'study'
 
 /**
  * ISO 8601 local form of a save moment: milliseconds always, microseconds only when not zero.
@@ -49,6 +54,8 @@ export class Report {
   dfqExported?: boolean
   /** path of the report's files without extension */
   filename?: string
+  /** a gauge study's report; absent (and not stored) for a sheet's */
+  kind?: ReportKind
 
   constructor(fields: ReportFields = {}) {
     this.name = fields.name
@@ -58,6 +65,7 @@ export class Report {
     this.csvExported = fields.csvExported
     this.dfqExported = fields.dfqExported
     this.filename = fields.filename
+    this.kind = fields.kind
   }
 
   toJson(): JsonMap {
@@ -71,6 +79,7 @@ export class Report {
     ])
     // only a report with an AQDEF file has the key, so every other one is stored as before
     if (this.dfqExported !== undefined) map.set('dfqExported', this.dfqExported)
+    if (this.kind !== undefined) map.set('kind', this.kind)
     return map
   }
 
@@ -85,6 +94,7 @@ export class Report {
       csvExported: read.bool(map, 'csvExported'),
       dfqExported: read.bool(map, 'dfqExported'),
       filename: read.string(map, 'filename'),
+      kind: read.string(map, 'kind') === 'study' ? 'study' : undefined,
     })
   }
 

@@ -1,5 +1,6 @@
 import type { LotReportData } from '../models/lot_report'
 import type { ReportContent, RgbaImage } from '../models/report_content'
+import type { StudyReportData } from '../models/study_report'
 
 /** The part of pdfmake the report writer uses, with the report font registered. */
 export interface PdfMaker {
@@ -81,4 +82,9 @@ export interface PdfReportWriter {
  */
 export interface LotPdfWriter {
   write(data: LotReportData): Promise<Uint8Array>
+}
+
+/** Writes a gauge study's PDF report: in a worker on the web, in the same thread in Node. */
+export interface StudyPdfWriter {
+  writeStudy(data: StudyReportData): Promise<Uint8Array>
 }

@@ -8,6 +8,9 @@ import type { Clock } from '../platform/clock'
 import type { JournalPort, JournalStore, JournalWrite, StoredLog } from '../platform/journal_store'
 import { consoleLog, type LogSink } from '../platform/log'
 
+/** Keys of the gauge studies' logs, which share this storage, begin so: no sheet is read from them. */
+export const STUDY_LOG_PREFIX = 'study:'
+
 /** Changes are written at most this long after they are made. */
 export const JOURNAL_BATCH_MS = 250
 /** The logs of the lots start with this: the sheets' journal keeps them for the lots' own. */
@@ -129,6 +132,7 @@ export class SheetJournal {
         journal._lotLogs.push({ key, entries })
         continue
       }
+      if (key.startsWith(STUDY_LOG_PREFIX)) continue
       const replay = new SheetReplay(emptyImage(deps.newSheet))
       let count = 0
       let bytes = 0

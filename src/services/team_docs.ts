@@ -109,6 +109,8 @@ export interface TeamReportDoc {
   csvSize?: number
   /** the report's own stored JSON text, as this phone's report list keeps it */
   report: string
+  /** what was saved, when not a sheet: a gauge study */
+  kind?: 'study'
 }
 
 /** What a phone knows about one report in the team database. */
@@ -154,6 +156,7 @@ export function teamDocFor(report: Report, fields: TeamDocFields): TeamReportDoc
   }
   if (fields.pdfSize !== undefined) doc.pdfSize = fields.pdfSize
   if (fields.csvSize !== undefined) doc.csvSize = fields.csvSize
+  if (report.kind !== undefined) doc.kind = report.kind
   return doc
 }
 
@@ -212,6 +215,7 @@ export function readTeamDoc(doc: unknown): TeamReport | undefined {
   report.createTime = createTime
   report.pdfExported = d.pdf
   report.csvExported = d.csv
+  report.kind = d.kind === 'study' ? 'study' : undefined
   return {
     id: d._id,
     user: d.user as string,

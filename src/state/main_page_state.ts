@@ -77,6 +77,12 @@ export interface MainPageDeps<S extends Sheet> {
 /** A dialog's answer: the text of the rename field, true for OK. */
 export type DialogAnswer = string | boolean
 
+/** What takes a caliper's readings in place of its sheet while it claims them. */
+export interface ReadingClaim {
+  takes(caliper: Caliper): boolean
+  record(caliper: Caliper, value: number | undefined): void
+}
+
 /**
  * State of the main screen. Sheets belong to calipers (by id) while they are paired; the selected
  * tab follows its caliper when the tabs move. Created once per run; `setUp` registers the one
@@ -96,6 +102,7 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
   /** long press (rename) and double tap (unpair) on the tabs */
   readonly tabGestures: TabGestures<Caliper>
   private _setUp = false
+  private _claim: ReadingClaim | undefined
   private _bluetoothOn: boolean | undefined = undefined
   private _checking = false
   /** the scan screen is open: its own scan runs, and the link manager starts when it closes */
@@ -122,6 +129,22 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
     this._deps.link.addListener((calipers, changed, change) =>
       this._onCalipers(calipers, changed, change),
     )
+  }
+
+  /**
+   * Gives the readings of the calipers `claim` takes to it in place of their sheets, until the
+   * returned function is called (a gauge study being measured). The latest claim holds.
+   */
+  claimReadings(claim: ReadingClaim): () => void {
+    this._claim = claim
+    return () => {
+      if (this._claim === claim) this._claim = undefined
+    }
+  }
+
+  /** What takes the readings in place of the sheets now, if anything. */
+  get claim(): ReadingClaim | undefined {
+    return this._claim
   }
 
   // ---- what the view reads ----
@@ -399,9 +422,13 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
     const sheet = this.sheetOf(changed)
     if (!sheet) return
     // only a new reading is a measurement: a rename, link or unlink call records nothing
-    if (change === 'reading' && changed.isConnected === true && changed.autoMode !== true)
-      (this._deps.divert?.(changed) ?? sheet).record(changed.value)
-    else sheet.caliperChanged()
+    if (change === 'reading' && changed.isConnected === true && changed.autoMode !== true) {
+      const claim = this._claim
+      if (claim?.takes(changed)) {
+        claim.record(changed, changed.value)
+        sheet.caliperChanged()
+      } else (this._deps.divert?.(changed) ?? sheet).record(changed.value)
+    } else sheet.caliperChanged()
   }
 
   /**

@@ -2,7 +2,7 @@
 import { Observable } from '../models/observable'
 
 /** The screens that open over the main screen. */
-export type PageName = 'scan' | 'report' | 'settings' | 'about' | 'plans' | 'lots'
+export type PageName = 'scan' | 'report' | 'settings' | 'about' | 'plans' | 'lots' | 'studies'
 
 interface Entry {
   name: PageName

@@ -14,6 +14,7 @@ import type { NavigationState } from '../state/navigation_state'
 import type { OverviewState } from '../state/overview_state'
 import type { PlansState } from '../state/plans_state'
 import type { LotsState } from '../state/lots_state'
+import type { StudyScreen } from '../state/study_screen'
 import type { DiagnosticLogState } from '../state/diagnostic_log_state'
 import type { SaveReportFlow } from '../state/save_report'
 import type { HandsFree } from '../state/hands_free'
@@ -74,6 +75,8 @@ export interface AppServices {
   loadPlans: () => Promise<PlansState>
   /** fetches the lots' code and reads their journal once; resolves with them (the same promise) */
   loadLots: () => Promise<LotsState>
+  /** fetches the gauge studies' code and the open study once; the same promise every time */
+  loadStudies: () => Promise<StudyScreen>
   /** the save command: its dialog, the report files and the notice of a failed save */
   saveFlow: SaveReportFlow<ConsoleState>
   /** the gauge register, the operator and the last report subject; the gate of recording */

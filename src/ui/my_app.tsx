@@ -19,6 +19,7 @@ const About = preloadable(() => import('./pages/about_page').then((m) => m.About
 const Plans = preloadable(() => import('./pages/plans_page').then((m) => m.PlansPage))
 // the lots screen comes with the plans screen's code
 const Lots = preloadable(() => import('./pages/plans_page').then((m) => m.LotsPage))
+const Studies = preloadable(() => import('./pages/study_page').then((m) => m.StudyPage))
 const SaveReportHost = deferred(
   () => import('./widgets/save_report_dialog').then((m) => m.SaveReportHost),
   ({ open }: { open: boolean }) => open,
@@ -42,6 +43,7 @@ const ScanPage = Scan.Screen
 const SettingsPage = Settings.Screen
 const AboutPage = About.Screen
 const PlansPage = Plans.Screen
+const StudyPage = Studies.Screen
 const ReportPage = Report.Screen
 
 /** Fetches the screens' code while the page is idle after the first screen. */
@@ -143,6 +145,8 @@ function PageStack() {
         )
       case 'lots':
         return <Lots.Screen texts={t} backLabel={a11y.back} onClose={onClose} />
+      case 'studies':
+        return <StudyPage texts={t} backLabel={a11y.back} onClose={onClose} />
       case 'report':
         return (
           <Suspense fallback={null}>

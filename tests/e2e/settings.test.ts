@@ -93,7 +93,13 @@ test('the language switch on the settings screen reaches every screen', async ({
   await settings.getByRole('button', { name: '返回' }).click()
   await expect(settings).toHaveCount(0)
   const drawer = page.getByTestId('drawer')
-  await expect(drawer.locator('ion-item')).toHaveText(['记录', '检验计划', '设置', '关于'])
+  await expect(drawer.locator('ion-item')).toHaveText([
+    '记录',
+    '检验计划',
+    '量具研究',
+    '设置',
+    '关于',
+  ])
   await expect(page.getByRole('button', { name: '添加卡尺', includeHidden: true })).toBeAttached()
 
   await openFromDrawer(page, '关于')

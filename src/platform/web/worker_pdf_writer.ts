@@ -1,10 +1,12 @@
 import type { ReportContent, RgbaImage } from '../../models/report_content'
 import type { LogSink } from '../log'
-import type { PdfReportWriter } from '../pdf_engine'
+import type { StudyReportData } from '../../models/study_report'
+import type { PdfReportWriter, StudyPdfWriter } from '../pdf_engine'
 import { workerRequests, type RequestWorker } from './worker_requests'
 
 /** A request to the report worker and its answer. */
-export type PdfWorkerRequest = { id: number; content: ReportContent; chart: RgbaImage }
+export type PdfWorkerRequest =
+  { id: number; content: ReportContent; chart: RgbaImage } | { id: number; study: StudyReportData }
 export type PdfWorkerAnswer = { id: number; log: string[] } & (
   { bytes: Uint8Array } | { error: string }
 )
@@ -18,7 +20,10 @@ export type WorkerLike = RequestWorker<PdfWorkerRequest, PdfWorkerAnswer>
  * pixels are handed over without a copy. A worker that fails to start or dies fails the reports
  * waiting on it, and the next report starts a new one. The worker's diagnostic lines go to `log`.
  */
-export function workerPdfWriter(start: () => WorkerLike, log: LogSink): PdfReportWriter {
+export function workerPdfWriter(
+  start: () => WorkerLike,
+  log: LogSink,
+): PdfReportWriter & StudyPdfWriter {
   const send = workerRequests<PdfWorkerRequest, PdfWorkerAnswer>('Report', start, (answer) => {
     for (const line of answer.log) log(line)
   })
@@ -26,6 +31,9 @@ export function workerPdfWriter(start: () => WorkerLike, log: LogSink): PdfRepor
     write(content, chart) {
       const buffer = chart.rgba.buffer
       return send({ content, chart }, buffer instanceof ArrayBuffer ? [buffer] : [])
+    },
+    writeStudy(study) {
+      return send({ study }, [])
     },
   }
 }

@@ -1,6 +1,7 @@
 import { menuController } from '@ionic/core/components'
 import { IonContent, IonIcon } from '@ionic/react'
 import {
+  analyticsOutline,
   clipboardOutline,
   documentTextOutline,
   informationCircleOutline,
@@ -13,6 +14,7 @@ import { IonLabel } from '../ionic/label'
 import { IonList } from '../ionic/list'
 import { IonMenu } from '../ionic/menu'
 import { planTextsFor } from '../../state/plan_texts'
+import { studyNames } from '../../state/study_names'
 
 /**
  * The drawer of the main screen (the menu button's "main-menu"): the reports, settings and about
@@ -41,6 +43,11 @@ export function Drawer({ openAtOnce, onShown }: { openAtOnce: boolean; onShown: 
             icon={clipboardOutline}
             label={planTextsFor(t).plans}
             onClick={() => void nav.push('plans')}
+          />
+          <DrawerRow
+            icon={analyticsOutline}
+            label={studyNames(t).studies}
+            onClick={() => void nav.push('studies')}
           />
           <DrawerRow
             icon={settingsOutline}

@@ -2,13 +2,14 @@ import { IonAlert, IonContent, IonIcon, IonPage, IonToast } from '@ionic/react'
 import { IonItem } from '../ionic/item'
 import { IonLabel } from '../ionic/label'
 import { IonList } from '../ionic/list'
-import { bookOutline, chevronForward } from 'ionicons/icons'
+import { analyticsOutline, bookOutline, chevronForward } from 'ionicons/icons'
 import { useEffect, useLayoutEffect, useState } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { Report } from '../../models/report'
 import type { SharePort } from '../../platform/share'
 import { reportActions, ReportPageState, tileTitle, UNDO_MS } from '../../state/report_page_state'
 import { ReportHelper } from '../../services/report_helper'
+import { studyNames } from '../../state/study_names'
 import { useStore } from '../use_store'
 import './report_page.css'
 import '../ionic/toast'
@@ -51,11 +52,24 @@ export function ReportTile({
 }) {
   const [pdfLine, csvLine] = tileTitle(report)
   return (
-    <IonItem button detail={false} onClick={onTap} className="report-tile">
-      <IonIcon icon={bookOutline} slot="start" aria-hidden="true" />
+    <IonItem
+      button
+      detail={false}
+      onClick={onTap}
+      className="report-tile"
+      data-kind={report.kind ?? 'sheet'}
+    >
+      <IonIcon
+        icon={report.kind === 'study' ? analyticsOutline : bookOutline}
+        slot="start"
+        aria-hidden="true"
+      />
       <IonLabel>
         <div className="report-line">{isolatedName(pdfLine, report.name)}</div>
         <div className="report-line">{isolatedName(csvLine, report.name)}</div>
+        {report.kind === 'study' && texts && (
+          <div className="report-line report-kind">{studyNames(texts).study}</div>
+        )}
         {texts && <TeamSyncBadge report={report} texts={texts} />}
       </IonLabel>
       <IonIcon icon={chevronForward} slot="end" aria-hidden="true" />

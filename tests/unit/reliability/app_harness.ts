@@ -103,6 +103,8 @@ export async function buildApp(ports: AppPorts) {
       diagnostics: new DiagnosticLog(),
       teamDatabase: 'mensoria-team',
       loadLots: createLots,
+      loadStudies: () => import('../../../src/study_wiring').then((m) => m.createStudies),
+      studyPdf: { writeStudy: () => Promise.resolve(new TextEncoder().encode('%PDF study')) },
       loadTeam: () =>
         Promise.resolve(
           (deps) =>
