@@ -116,9 +116,16 @@ export interface ReportHelperDeps {
   mayCleanUp?: () => boolean
 }
 
+/** Entries decoded in one go before a listing lets other work run (a slice of the main thread). */
+const DECODE_SLICE = 200
+
+/** Lets the tasks waiting run before the next slice of work. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 /**
  * The saved reports: metadata as JSON texts under "reports" in the key-value store, files in
- * the documents directory. Keeps no copy of the list; every operation reads it afresh.
+ * the documents directory. Every operation reads the stored list afresh; only the decoding of
+ * its entries is kept, by entry text, so listing a long list again costs little.
  */
 export class ReportHelper {
   private static _instance?: ReportHelper
@@ -136,6 +143,11 @@ export class ReportHelper {
   private _changes: Promise<void> = Promise.resolve()
   private readonly _onRemoved: ((report: Report) => void) | undefined
   private readonly _mayCleanUp: () => boolean
+  /**
+   * The reports of the entries of the latest listing, by their stored text: a listed report is
+   * never changed by its holders, so the same entry gives the same report again.
+   */
+  private _decoded = new Map<string, Report>()
 
   constructor(deps: ReportHelperDeps) {
     this.store = deps.store
@@ -320,17 +332,28 @@ export class ReportHelper {
 
   /**
    * All stored reports in stored order. An entry that cannot be read is left out with a
-   * diagnostic line and stays stored untouched.
+   * diagnostic line and stays stored untouched. Entries read by an earlier listing give the
+   * same reports as then; the others are decoded a slice at a time, other work running between.
    */
   async retrieveReports(): Promise<Report[]> {
-    return this._run(async (kv) => {
-      const reports: Report[] = []
-      for (const text of await this._list.read(kv)) {
-        const report = this._decode(text)
-        if (report) reports.push(report)
+    const texts = await this._run((kv) => this._list.read(kv))
+    const known = this._decoded
+    const decoded = new Map<string, Report>()
+    const reports: Report[] = []
+    let fresh = 0
+    for (const text of texts) {
+      let report = decoded.has(text) ? undefined : known.get(text)
+      if (report === undefined) {
+        if (++fresh % DECODE_SLICE === 0) await nextTask()
+        report = this._decode(text)
+        if (report === undefined) continue
       }
-      return reports
-    })
+      // an entry stored twice gives two reports: one can be taken out, the other stays
+      if (!decoded.has(text)) decoded.set(text, report)
+      reports.push(report)
+    }
+    this._decoded = decoded
+    return reports
   }
 
   /**

@@ -1,0 +1,155 @@
+import type { Report } from '../models/report'
+
+/** Height of one report's row: its two title lines. */
+export const REPORT_ROW_HEIGHT = 69
+/** Height of a row with a third, smaller line under the title (the team's sync state). */
+export const BADGED_REPORT_ROW_HEIGHT = 85
+
+/** Rows kept drawn above and below the window, so a quick scroll never shows a gap. */
+const OVERSCAN = 4
+
+/** A row that is drawn: which report, where in the list, and where in px from the list's top. */
+export interface DrawnRow {
+  report: Report
+  index: number
+  /** stays with the report while it is listed, whatever its index */
+  key: number
+  top: number
+}
+
+/**
+ * Which of a long list of reports are drawn: the rows in the window of the scroller and a few
+ * around it, plus the row that holds the keyboard focus wherever it is. Every row has the same
+ * height, so the list's height and each row's place follow from the count alone.
+ *
+ * When the list changes, rows taken out or put back above the window would move what is in view;
+ * `setReports` answers by how much the scroller is to move so that it stays where it was.
+ */
+export class ReportRows {
+  private _reports: readonly Report[] = []
+  private _index = new Map<Report, number>()
+  private readonly _keys = new WeakMap<Report, number>()
+  private _nextKey = 0
+  private _rowHeight: number
+  private _viewport: number
+  private _top = 0
+  private _focused: Report | undefined
+  private _rows: readonly DrawnRow[] = []
+
+  constructor(rowHeight = REPORT_ROW_HEIGHT, viewportHeight = 0) {
+    this._rowHeight = rowHeight
+    this._viewport = Math.max(0, viewportHeight)
+    this._draw()
+  }
+
+  get count(): number {
+    return this._reports.length
+  }
+
+  get rowHeight(): number {
+    return this._rowHeight
+  }
+
+  /** Height of the whole list in px. */
+  get height(): number {
+    return this._reports.length * this._rowHeight
+  }
+
+  /** The rows to draw, in list order; the same array until one of them changes. */
+  get rows(): readonly DrawnRow[] {
+    return this._rows
+  }
+
+  /** Where `report` is in the list, or undefined when it is not listed. */
+  indexOf(report: Report): number | undefined {
+    return this._index.get(report)
+  }
+
+  /**
+   * The list shown is now `reports`. Returns the px the scroller is to move (down when positive)
+   * so that the first row whose top is in view stays in its place: non-zero only when rows were
+   * taken out or put back above it. A change in the window or below it moves nothing.
+   */
+  setReports(reports: readonly Report[]): number {
+    if (reports === this._reports) return 0
+    const h = this._rowHeight
+    // the first row starting in the window, before the change
+    const at = Math.max(0, Math.ceil(this._top / h))
+    const anchor = this._top > 0 ? this._reports[at] : undefined
+    this._reports = reports
+    this._index = new Map(reports.map((r, i) => [r, i]))
+    const moved = anchor === undefined ? undefined : this._index.get(anchor)
+    const shift = moved === undefined ? 0 : (moved - at) * h
+    this._top = Math.max(0, this._top + shift)
+    if (this._focused && !this._index.has(this._focused)) this._focused = undefined
+    this._draw()
+    return shift
+  }
+
+  /** The scroller's top is `top` px below the list's top (negative while the list starts lower). */
+  scrolled(top: number): boolean {
+    if (top === this._top) return false
+    this._top = top
+    return this._draw()
+  }
+
+  /** The scroller's visible height. */
+  setViewport(height: number): boolean {
+    const h = Math.max(0, height)
+    if (h === this._viewport) return false
+    this._viewport = h
+    return this._draw()
+  }
+
+  /** Every row is `height` px high from now on. */
+  setRowHeight(height: number): boolean {
+    if (height === this._rowHeight || height <= 0) return false
+    this._top = (this._top / this._rowHeight) * height
+    this._rowHeight = height
+    this._draw(true)
+    return true
+  }
+
+  /** The keyboard focus is on `report`'s row (undefined: on none): it stays drawn. */
+  focus(report: Report | undefined): boolean {
+    if (report === this._focused) return false
+    this._focused = report !== undefined && this._index.has(report) ? report : undefined
+    return this._draw()
+  }
+
+  /** Rows `first` (inclusive) to `end` (exclusive) are in or near the window. */
+  private _range(): { first: number; end: number } {
+    const h = this._rowHeight
+    const count = this._reports.length
+    const first = Math.min(count, Math.max(0, Math.floor(this._top / h) - OVERSCAN))
+    const end = Math.min(count, Math.max(0, Math.ceil((this._top + this._viewport) / h) + OVERSCAN))
+    return { first, end: Math.max(first, end) }
+  }
+
+  private _keyOf(report: Report): number {
+    let key = this._keys.get(report)
+    if (key === undefined) this._keys.set(report, (key = this._nextKey++))
+    return key
+  }
+
+  /** Works out the rows to draw; whether they changed. */
+  private _draw(force = false): boolean {
+    const { first, end } = this._range()
+    const indices: number[] = []
+    const focused = this._focused && this._index.get(this._focused)
+    if (focused !== undefined && focused < first) indices.push(focused)
+    for (let i = first; i < end; i++) indices.push(i)
+    if (focused !== undefined && focused >= end) indices.push(focused)
+    const old = this._rows
+    const same =
+      !force &&
+      old.length === indices.length &&
+      indices.every((i, k) => old[k].index === i && old[k].report === this._reports[i])
+    if (same) return false
+    this._rows = indices.map((index) => {
+      const report = this._reports[index]
+      return { report, index, key: this._keyOf(report), top: index * this._rowHeight }
+    })
+    return true
+  }
+}
