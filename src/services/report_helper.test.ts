@@ -3,6 +3,7 @@ import { Profile } from '../models/profile'
 import { encodeJson } from '../models/json'
 import { Report } from '../models/report'
 import { Unit } from '../models/unit'
+import { systemClock } from '../platform/clock'
 import type { KeyValuePort, KeyValueStore } from '../platform/key_value_store'
 import { MemoryDocumentsFiles } from '../platform/memory/memory_files'
 import { MemoryKeyValuePort } from '../platform/memory/memory_store'
@@ -363,7 +364,8 @@ describe('listing many reports', () => {
   })
 
   it('decodes a first listing of 10,000 entries in slices, letting other work run between them', async () => {
-    const { helper } = many(10_000)
+    const { store, files } = many(10_000)
+    const helper = new ReportHelper({ store, files, clock: systemClock, log: () => {} })
     let ranBetween = false
     setTimeout(() => (ranBetween = true), 0)
     const listing = helper.retrieveReports().then((r) => [ranBetween, r.length])

@@ -1,6 +1,7 @@
 import type { Temporal } from 'temporal-polyfill'
 import { decodeJsonObject, encodeJson } from '../models/json'
 import { isoLocal, Report } from '../models/report'
+import type { Clock } from '../platform/clock'
 import type { DocumentsFiles } from '../platform/documents_files'
 import { checkBaseName } from '../platform/documents_files_names'
 import type { KeyValuePort, KeyValueStore } from '../platform/key_value_store'
@@ -114,13 +115,15 @@ export interface ReportHelperDeps {
    * app). Asked before each step until the clean-up is done; yes by default.
    */
   mayCleanUp?: () => boolean
+  /**
+   * Where a long listing lets other work run between its slices (its timers): without one, a
+   * listing decodes in one go.
+   */
+  clock?: Pick<Clock, 'setTimeout'>
 }
 
 /** Entries decoded in one go before a listing lets other work run (a slice of the main thread). */
 const DECODE_SLICE = 200
-
-/** Lets the tasks waiting run before the next slice of work. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 /**
  * The saved reports: metadata as JSON texts under "reports" in the key-value store, files in
@@ -148,6 +151,7 @@ export class ReportHelper {
    * never changed by its holders, so the same entry gives the same report again.
    */
   private _decoded = new Map<string, Report>()
+  private readonly _nextTask: () => Promise<void>
 
   constructor(deps: ReportHelperDeps) {
     this.store = deps.store
@@ -157,6 +161,10 @@ export class ReportHelper {
     this._pending = new StoredList(PENDING_KEY, this._log)
     this._onRemoved = deps.onRemoved
     this._mayCleanUp = deps.mayCleanUp ?? (() => true)
+    const clock = deps.clock
+    this._nextTask = clock
+      ? () => new Promise<void>((resolve) => void clock.setTimeout(resolve, 0))
+      : () => Promise.resolve()
   }
 
   /** Creates the shared instance (once, at start-up). */
@@ -344,7 +352,7 @@ export class ReportHelper {
     for (const text of texts) {
       let report = decoded.has(text) ? undefined : known.get(text)
       if (report === undefined) {
-        if (++fresh % DECODE_SLICE === 0) await nextTask()
+        if (++fresh % DECODE_SLICE === 0) await this._nextTask()
         report = this._decode(text)
         if (report === undefined) continue
       }

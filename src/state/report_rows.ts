@@ -1,9 +1,16 @@
+import { Observable } from '../models/observable'
 import type { Report } from '../models/report'
 
-/** Height of one report's row: its two title lines. */
+/** Height of one report's row with title lines of 24 px (those of Chinese texts). */
 export const REPORT_ROW_HEIGHT = 69
-/** Height of a row with a third, smaller line under the title (the team's sync state). */
-export const BADGED_REPORT_ROW_HEIGHT = 85
+
+/**
+ * Height of a report's row: two title lines of `linePx`, 10 px above and below them and the
+ * line under the row; with a badge, a third line of 16 px under the title (the team's sync state).
+ */
+export function reportRowHeight(linePx: number, badged: boolean): number {
+  return 2 * linePx + 21 + (badged ? 16 : 0)
+}
 
 /** Rows kept drawn above and below the window, so a quick scroll never shows a gap. */
 const OVERSCAN = 4
@@ -24,8 +31,9 @@ export interface DrawnRow {
  *
  * When the list changes, rows taken out or put back above the window would move what is in view;
  * `setReports` answers by how much the scroller is to move so that it stays where it was.
+ * Subscribers are told whenever the rows to draw change.
  */
-export class ReportRows {
+export class ReportRows extends Observable {
   private _reports: readonly Report[] = []
   private _index = new Map<Report, number>()
   private readonly _keys = new WeakMap<Report, number>()
@@ -37,6 +45,7 @@ export class ReportRows {
   private _rows: readonly DrawnRow[] = []
 
   constructor(rowHeight = REPORT_ROW_HEIGHT, viewportHeight = 0) {
+    super()
     this._rowHeight = rowHeight
     this._viewport = Math.max(0, viewportHeight)
     this._draw()
@@ -48,6 +57,11 @@ export class ReportRows {
 
   get rowHeight(): number {
     return this._rowHeight
+  }
+
+  /** Where the scroller's top is, in px below the list's top. */
+  get top(): number {
+    return this._top
   }
 
   /** Height of the whole list in px. */
@@ -82,7 +96,8 @@ export class ReportRows {
     const shift = moved === undefined ? 0 : (moved - at) * h
     this._top = Math.max(0, this._top + shift)
     if (this._focused && !this._index.has(this._focused)) this._focused = undefined
-    this._draw()
+    // drawn again in any case: the list's height and each row's place in it are others now
+    this._draw(true)
     return shift
   }
 
@@ -150,6 +165,7 @@ export class ReportRows {
       const report = this._reports[index]
       return { report, index, key: this._keyOf(report), top: index * this._rowHeight }
     })
+    this.changed()
     return true
   }
 }
