@@ -16,6 +16,24 @@ const GOALS: { [P in PhoneClass]: { tapMs: number; frameMs: number } } = {
   low: { tapMs: 300, frameMs: 33.4 },
 }
 
+/**
+ * Waits until the page is quiet: timers fire on time for 3 s in a row (the team's copy of the
+ * reports just stored, which a phone that holds them has made long before, is done). Gives the
+ * seconds it took.
+ */
+function quiet(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const start = performance.now()
+    let calm = 0
+    while (calm < 60 && performance.now() - start < 240_000) {
+      const before = performance.now()
+      await new Promise((r) => setTimeout(r, 50))
+      calm = performance.now() - before < 58 ? calm + 1 : 0
+    }
+    return (performance.now() - start) / 1000
+  })
+}
+
 const load = () =>
   `load ${loadavg()
     .map((l) => l.toFixed(2))
@@ -86,6 +104,7 @@ for (const phone of ['mid', 'low'] as const) {
     await expect(page.getByTestId('main-page')).toBeVisible()
     // the screen's code and the first reading of the reports, both done when the page is idle
     await page.waitForTimeout(4000)
+    console.log(`${phone}: page quiet after ${(await quiet(page)).toFixed(1)} s more`)
     const calibrated = await asPhone(page, phone)
     const note = phoneNote(phone, calibrated)
     const goal = GOALS[phone]

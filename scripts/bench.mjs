@@ -41,6 +41,10 @@ const REQUIRED = [
   'longest main-thread task during a traceable save of 10,000 records, 4x CPU',
   'AQDEF file of 1,000 parts x 50 characteristics, in the worker',
   'AQDEF file of 1,000 parts x 50 characteristics, Node',
+  'Reports screen with 10000 reports: tap -> drawn, mid-tier',
+  'Reports screen with 10000 reports: scroll frames, mid-tier',
+  'Reports screen with 10000 reports: tap -> drawn, low-tier',
+  'Reports screen with 10000 reports: scroll frames, low-tier',
 ]
 
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : ''
