@@ -17,18 +17,22 @@ const GOALS: { [P in PhoneClass]: { tapMs: number; frameMs: number } } = {
 }
 
 /**
- * Waits until the page is quiet: timers fire on time for 3 s in a row (the team's copy of the
- * reports just stored, which a phone that holds them has made long before, is done). Gives the
- * seconds it took.
+ * Waits until the team's copy of the reports just stored is made (its state has not changed for
+ * 3 s): a phone that holds them made it long before. Gives the seconds it took.
  */
-function quiet(page: Page): Promise<number> {
+function teamCopyMade(page: Page): Promise<number> {
   return page.evaluate(async () => {
+    type Team = { version: number }
+    const app = (
+      window as unknown as { mensoria: { team?: Team; loadTeam(): Promise<Team | undefined> } }
+    ).mensoria
+    const team = app.team ?? (await app.loadTeam())
     const start = performance.now()
-    let calm = 0
-    while (calm < 60 && performance.now() - start < 240_000) {
-      const before = performance.now()
-      await new Promise((r) => setTimeout(r, 50))
-      calm = performance.now() - before < 58 ? calm + 1 : 0
+    let version = -1
+    for (let same = 0; same < 30 && performance.now() - start < 600_000;) {
+      await new Promise((r) => setTimeout(r, 100))
+      same = team?.version === version ? same + 1 : 0
+      version = team?.version ?? 0
     }
     return (performance.now() - start) / 1000
   })
@@ -100,11 +104,9 @@ for (const phone of ['mid', 'low'] as const) {
     test.setTimeout(300_000)
     await openDemo(page)
     await seedReports(page, reportEntries(COUNT))
-    await page.reload()
-    await expect(page.getByTestId('main-page')).toBeVisible()
     // the screen's code and the first reading of the reports, both done when the page is idle
     await page.waitForTimeout(4000)
-    console.log(`${phone}: page quiet after ${(await quiet(page)).toFixed(1)} s more`)
+    console.log(`${phone}: team copy made after ${(await teamCopyMade(page)).toFixed(1)} s more`)
     const calibrated = await asPhone(page, phone)
     const note = phoneNote(phone, calibrated)
     const goal = GOALS[phone]

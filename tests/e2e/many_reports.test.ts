@@ -26,8 +26,8 @@ const COUNT = 10_000
 async function manyReports(page: Page, lang: keyof typeof TEXTS) {
   const t = TEXTS[lang]
   await openDemo(page)
-  if (lang === 'zh') await switchLanguage(page, 'zh')
   await seedReports(page, reportEntries(COUNT), [0, COUNT - 1])
+  if (lang === 'zh') await switchLanguage(page, 'zh')
   await page.getByRole('button', { name: t.menu }).click()
   await page.getByTestId('drawer').getByText(t.report, { exact: true }).click()
   const screen = page.getByTestId('report-page')

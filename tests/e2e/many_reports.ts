@@ -1,6 +1,6 @@
 // Many saved reports at once, written through the app's own ports in the page (the key-value
 // store's report list and the documents folder) rather than through one save after another.
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { Temporal } from 'temporal-polyfill'
 import { encodeJson } from '../../src/models/json'
 import { Profile } from '../../src/models/profile'
@@ -27,7 +27,8 @@ export function reportEntries(count: number, name = (i: number) => `Part ${i + 1
 
 /**
  * Stores `entries` as the app's report list and writes the files of the reports at `withFiles`
- * (their index) into the documents folder: a PDF and a CSV of a few bytes each.
+ * (their index) into the documents folder: a PDF and a CSV of a few bytes each. The app is then
+ * started again over them (it keeps the list it read at its start), as a phone that holds them.
  */
 export async function seedReports(
   page: Page,
@@ -63,4 +64,6 @@ export async function seedReports(
     },
     { entries: [...entries], withFiles: [...withFiles] },
   )
+  await page.reload()
+  await expect(page.getByTestId('main-page')).toBeVisible()
 }
