@@ -10,35 +10,50 @@ const range = (first: number, end: number) =>
 
 describe('the drawn rows of a long list of reports', () => {
   const cases: { what: string; count: number; top: number; first: number; end: number }[] = [
-    { what: 'at the top', count: 10_000, top: 0, first: 0, end: Math.ceil(VIEW / H) + 4 },
-    {
-      what: 'the list starting lower down',
-      count: 10_000,
-      top: -300,
-      first: 0,
-      end: Math.ceil((VIEW - 300) / H) + 4,
-    },
-    { what: 'in the middle', count: 10_000, top: H * 5000.5, first: 4996, end: 5016 },
+    { what: 'at the top', count: 10_000, top: 0, first: 0, end: 48 },
+    { what: 'the list starting lower down', count: 10_000, top: -300, first: 0, end: 48 },
+    { what: 'in the middle', count: 10_000, top: H * 5000.5, first: 4992, end: 5040 },
     { what: 'at the end', count: 10_000, top: H * 10_000 - VIEW, first: 9984, end: 10_000 },
     { what: 'fewer rows than the window', count: 3, top: 0, first: 0, end: 3 },
     { what: 'no rows', count: 0, top: 0, first: 0, end: 0 },
   ]
-  it.each(cases)('$what: the window and four rows either side', (c) => {
+  it.each(cases)(
+    '$what: the blocks of 16 rows from the one the window and 4 rows above it start in',
+    (c) => {
+      const rows = new ReportRows(H, VIEW)
+      rows.setReports(list(c.count))
+      rows.scrolled(c.top)
+      expect(drawn(rows)).toEqual(range(c.first, c.end))
+      // every row in view, and the four on either side of it, is drawn
+      const seen = range(
+        Math.max(0, Math.floor(c.top / H) - 4),
+        Math.min(c.count, Math.ceil((c.top + VIEW) / H) + 4),
+      )
+      expect(seen.filter((i) => !drawn(rows).includes(i))).toEqual([])
+      expect(rows.height).toBe(c.count * H)
+      for (const r of rows.rows) expect(r.top).toBe(r.index * H)
+    },
+  )
+
+  it('draws again only once another block of rows comes near the window', () => {
     const rows = new ReportRows(H, VIEW)
-    rows.setReports(list(c.count))
-    rows.scrolled(c.top)
-    expect(drawn(rows)).toEqual(range(c.first, c.end))
-    expect(rows.height).toBe(c.count * H)
-    for (const r of rows.rows) expect(r.top).toBe(r.index * H)
+    rows.setReports(list(10_000))
+    let told = 0
+    rows.subscribe(() => told++)
+    // scrolled on a row at a time through 160 rows: ten blocks, each drawn once
+    for (let row = 1; row <= 160; row++) rows.scrolled(row * H)
+    expect(told).toBeGreaterThanOrEqual(9)
+    expect(told).toBeLessThanOrEqual(10)
+    expect(drawn(rows)).toContain(160 + Math.ceil(VIEW / H) + 4)
   })
 
-  it('draws again only when a row enters or leaves, and keeps each report its key', () => {
+  it('keeps each report its key while the window moves', () => {
     const rows = new ReportRows(H, VIEW)
     rows.setReports(list(10_000))
     const keys = new Map(rows.rows.map((r) => [r.report, r.key]))
     expect(rows.scrolled(10)).toBe(false) // still the same rows
     const before = rows.rows
-    expect(rows.scrolled(H * 6)).toBe(true)
+    expect(rows.scrolled(H * 30)).toBe(true)
     expect(rows.rows).not.toBe(before)
     for (const r of rows.rows) if (keys.has(r.report)) expect(r.key).toBe(keys.get(r.report))
     expect(new Set(rows.rows.map((r) => r.key)).size).toBe(rows.rows.length)
@@ -52,7 +67,7 @@ describe('the drawn rows of a long list of reports', () => {
     rows.focus(reports[5])
     rows.scrolled(H * 5000)
     expect(drawn(rows)[0]).toBe(5)
-    expect(drawn(rows).slice(1)).toEqual(range(4996, 5016))
+    expect(drawn(rows).slice(1)).toEqual(range(4992, 5040))
     rows.scrolled(0)
     rows.focus(reports[2])
     rows.scrolled(H * 9000)
@@ -110,6 +125,7 @@ describe('the drawn rows of a long list of reports', () => {
     rows.scrolled(H * 200)
     rows.setRowHeight(85)
     expect(rows.rows.find((r) => r.index === 200)?.top).toBe(200 * 85)
-    expect(drawn(rows)[0]).toBe(196)
+    expect(drawn(rows)).toContain(196)
+    expect(drawn(rows)).toContain(200 + Math.ceil(VIEW / 85))
   })
 })

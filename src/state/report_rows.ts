@@ -14,6 +14,11 @@ export function reportRowHeight(linePx: number, badged: boolean): number {
 
 /** Rows kept drawn above and below the window, so a quick scroll never shows a gap. */
 const OVERSCAN = 4
+/**
+ * The rows drawn start and end at multiples of this: the set changes once every so many rows
+ * scrolled, not with every row (mounting a few rows at once costs less than a few times one).
+ */
+const BLOCK = 16
 
 /** A row that is drawn: which report, where in the list, and where in px from the list's top. */
 export interface DrawnRow {
@@ -26,7 +31,7 @@ export interface DrawnRow {
 
 /**
  * Which of a long list of reports are drawn: the rows in the window of the scroller and a few
- * around it, plus the row that holds the keyboard focus wherever it is. Every row has the same
+ * around it, in blocks of 16, plus the row that holds the keyboard focus wherever it is. Every row has the same
  * height, so the list's height and each row's place follow from the count alone.
  *
  * When the list changes, rows taken out or put back above the window would move what is in view;
@@ -43,6 +48,11 @@ export class ReportRows extends Observable {
   private _top = 0
   private _focused: Report | undefined
   private _rows: readonly DrawnRow[] = []
+  private _drawn: { first: number; end: number; focused: number | undefined } = {
+    first: -1,
+    end: -1,
+    focused: undefined,
+  }
 
   constructor(rowHeight = REPORT_ROW_HEIGHT, viewportHeight = 0) {
     super()
@@ -132,12 +142,16 @@ export class ReportRows extends Observable {
     return this._draw()
   }
 
-  /** Rows `first` (inclusive) to `end` (exclusive) are in or near the window. */
+  /** Rows `first` (inclusive) to `end` (exclusive): the blocks of rows in or near the window. */
   private _range(): { first: number; end: number } {
     const h = this._rowHeight
     const count = this._reports.length
-    const first = Math.min(count, Math.max(0, Math.floor(this._top / h) - OVERSCAN))
-    const end = Math.min(count, Math.max(0, Math.ceil((this._top + this._viewport) / h) + OVERSCAN))
+    const b = BLOCK
+    // as many blocks as cover the window and the rows either side wherever it starts in its
+    // first block: the set changes only when the window's first block does
+    const span = (Math.ceil((this._viewport / h + 2 * OVERSCAN) / b) + 1) * b
+    const first = Math.min(count, Math.max(0, Math.floor((this._top / h - OVERSCAN) / b) * b))
+    const end = Math.min(count, first + span)
     return { first, end: Math.max(first, end) }
   }
 
@@ -150,8 +164,12 @@ export class ReportRows extends Observable {
   /** Works out the rows to draw; whether they changed. */
   private _draw(force = false): boolean {
     const { first, end } = this._range()
-    const indices: number[] = []
     const focused = this._focused && this._index.get(this._focused)
+    // called for every scroll event: nothing is made while the same rows stay
+    const last = this._drawn
+    if (!force && last.first === first && last.end === end && last.focused === focused) return false
+    this._drawn = { first, end, focused }
+    const indices: number[] = []
     if (focused !== undefined && focused < first) indices.push(focused)
     for (let i = first; i < end; i++) indices.push(i)
     if (focused !== undefined && focused >= end) indices.push(focused)

@@ -57,7 +57,7 @@ for (const lang of ['en', 'zh'] as const) {
     const screen = await manyReports(page, lang)
     const rows = screen.locator('.report-row')
     await expect(rows.first()).toHaveText('Part 1.pdfPart 1.csv')
-    expect(await rows.count()).toBeLessThan(30)
+    expect(await rows.count()).toBeLessThanOrEqual(48)
     await expect(rows.first()).toHaveAttribute('aria-setsize', String(COUNT))
     expect((await drawnNames(screen)).slice(0, 3)).toEqual([
       'Part 1.pdf',
@@ -69,7 +69,7 @@ for (const lang of ['en', 'zh'] as const) {
     const last = screen.locator('.report-row', { hasText: `Part ${COUNT}.pdf` })
     await expect(last).toBeVisible()
     await expect(last).toHaveAttribute('aria-posinset', String(COUNT))
-    expect(await rows.count()).toBeLessThan(30)
+    expect(await rows.count()).toBeLessThanOrEqual(48)
     // the team section follows the last row
     await expect(page.getByTestId('team-section')).toBeInViewport()
     await page.screenshot({ path: test.info().outputPath(`many-reports-end-${lang}.png`) })
