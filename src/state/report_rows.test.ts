@@ -1,5 +1,5 @@
 import { Report } from '../models/report'
-import { ReportRows } from './report_rows'
+import { reportLineHeight, reportRowHeight, ReportRows } from './report_rows'
 
 const H = 69
 const VIEW = 780
@@ -127,5 +127,16 @@ describe('the drawn rows of a long list of reports', () => {
     expect(rows.rows.find((r) => r.index === 200)?.top).toBe(200 * 85)
     expect(drawn(rows)).toContain(196)
     expect(drawn(rows)).toContain(200 + Math.ceil(VIEW / 85))
+  })
+})
+
+describe('the height of a report row', () => {
+  it.each([
+    ['en-US', false, 61],
+    ['zh-CN', false, 69],
+    ['zh-Hant-TW', true, 85],
+    ['en-GB', true, 77],
+  ])('in %s, with the team line %s: %i px', (tag, badged, px) => {
+    expect(reportRowHeight(reportLineHeight(tag), badged)).toBe(px)
   })
 })

@@ -5,6 +5,14 @@ import type { Report } from '../models/report'
 export const REPORT_ROW_HEIGHT = 69
 
 /**
+ * Height of a title line in the language `languageTag`: Chinese, Japanese and Korean texts are
+ * set in fonts whose lines are taller.
+ */
+export function reportLineHeight(languageTag: string): number {
+  return /^(zh|ja|ko)\b/i.test(languageTag) ? 24 : 20
+}
+
+/**
  * Height of a report's row: two title lines of `linePx`, 10 px above and below them and the
  * line under the row; with a badge, a third line of 16 px under the title (the team's sync state).
  */

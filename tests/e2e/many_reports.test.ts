@@ -35,14 +35,16 @@ async function manyReports(page: Page, lang: keyof typeof TEXTS) {
   return screen
 }
 
-async function scrollTo(page: Page, top: number | 'end') {
+/** Scrolls the list to the end, or so that row `row` (from 0) is at the top. */
+async function scrollTo(page: Page, row: number | 'end') {
   await page.evaluate(async (to) => {
     const content = document.querySelector<
       HTMLElement & { getScrollElement(): Promise<HTMLElement> }
     >('[data-testid="report-page"] ion-content')
     const el = await content!.getScrollElement()
-    el.scrollTop = to === 'end' ? el.scrollHeight : to
-  }, top)
+    const height = document.querySelector('.report-row')!.getBoundingClientRect().height
+    el.scrollTop = to === 'end' ? el.scrollHeight : to * height
+  }, row)
 }
 
 /** The names of the reports in the rows drawn, in order. */
@@ -64,6 +66,15 @@ for (const lang of ['en', 'zh'] as const) {
       'Part 2.pdf',
       'Part 3.pdf',
     ])
+    // the rows follow one another without gap or overlap: each is as high as the place it is given
+    const boxes = await rows.evaluateAll((els) =>
+      els.slice(0, 5).map((el) => {
+        const b = el.getBoundingClientRect()
+        return [Math.round(b.top), Math.round(b.height)]
+      }),
+    )
+    for (let i = 1; i < boxes.length; i++)
+      expect(boxes[i][0]).toBe(boxes[i - 1][0] + boxes[i - 1][1])
 
     await scrollTo(page, 'end')
     const last = screen.locator('.report-row', { hasText: `Part ${COUNT}.pdf` })
@@ -104,12 +115,12 @@ test('Undo of a report far above the rows in view puts it back without moving th
 }) => {
   const screen = await manyReports(page, 'en')
   const row = (n: number) => screen.locator('.report-row', { hasText: `Part ${n}.pdf` })
-  await scrollTo(page, 69 * 5000)
+  await scrollTo(page, 5000)
   await row(5003).locator('.report-tile').click()
   await page.locator('ion-alert.report-actions').getByRole('button', { name: 'Delete' }).click()
   await expect(row(5003)).toHaveCount(0)
   // on down the list while the Undo still shows
-  await scrollTo(page, 69 * 7000)
+  await scrollTo(page, 7000)
   await expect(row(7003)).toBeVisible()
   const seen = async () => (await row(7003).boundingBox())!.y
   const before = await seen()
@@ -120,7 +131,7 @@ test('Undo of a report far above the rows in view puts it back without moving th
   await expect(screen.locator('.report-rows')).toHaveAttribute('data-count', String(COUNT))
   await page.waitForTimeout(200)
   expect(await seen()).toBe(before)
-  await scrollTo(page, 69 * 4999)
+  await scrollTo(page, 4999)
   await expect(row(5003)).toBeVisible()
 })
 
@@ -137,7 +148,7 @@ test('the keyboard goes from row to row through a long list in order, and Enter 
     expect(at).toBe(String(i))
   }
   // the focused row stays drawn when it is scrolled out of view
-  await scrollTo(page, 69 * 3000)
+  await scrollTo(page, 3000)
   await expect(screen.locator('.report-row[aria-posinset="30"] .report-tile')).toBeFocused()
   await page.keyboard.press('Enter')
   await page.locator('ion-alert.report-actions').getByRole('button', { name: 'Detail' }).click()

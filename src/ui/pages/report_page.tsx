@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type FocusEvent,
   type ReactNode,
 } from 'react'
@@ -14,7 +15,7 @@ import type { Report } from '../../models/report'
 import type { SharePort } from '../../platform/share'
 import { reportActions, ReportPageState, tileTitle, UNDO_MS } from '../../state/report_page_state'
 import { ReportHelper } from '../../services/report_helper'
-import { reportRowHeight, ReportRows } from '../../state/report_rows'
+import { reportLineHeight, reportRowHeight, ReportRows } from '../../state/report_rows'
 import { useApp } from '../app_context'
 import { useStore, useStoreValue } from '../use_store'
 import './report_page.css'
@@ -95,7 +96,8 @@ function ReportList({
   onTap: (r: Report) => void
   texts: I18n
 }) {
-  const { team } = useApp()
+  const { team, locale } = useApp()
+  useStore(locale)
   const badged = useStoreValue(team ?? noStore, () => team?.config !== undefined)
   const list = useRef<HTMLDivElement>(null)
   // the reports screen's own scroller (Ionic hands it out asynchronously), and where the list
@@ -103,7 +105,9 @@ function ReportList({
   const scroller = useRef<HTMLElement | null>(null)
   const offset = useRef(0)
   const [ready, setReady] = useState(false)
-  const [rows] = useState(() => new ReportRows(undefined, window.innerHeight))
+  // the rows' height follows the language's line height and whether the team's line shows
+  const line = reportLineHeight(locale.languageTag)
+  const [rows] = useState(() => new ReportRows(reportRowHeight(line, badged), window.innerHeight))
   // drawn again in the animation frame after the rows in view changed: a scroll's frame
   useStore(rows)
   const latest = useRef(onTap)
@@ -140,14 +144,10 @@ function ReportList({
     if (shift !== 0 && scroller.current) scroller.current.scrollTop += shift
   }, [rows, reports])
 
-  // the rows' height follows the language's line height and whether the team's line shows
   useLayoutEffect(() => {
-    const el = list.current
-    if (!el) return
-    const line = parseFloat(getComputedStyle(el).getPropertyValue('--report-line-height'))
-    if (!rows.setRowHeight(reportRowHeight(Number.isFinite(line) ? line : 24, badged))) return
+    if (!rows.setRowHeight(reportRowHeight(line, badged))) return
     if (scroller.current) scroller.current.scrollTop = rows.top + offset.current
-  }, [rows, badged, t])
+  }, [rows, badged, line])
 
   useLayoutEffect(() => {
     const el = list.current
@@ -191,7 +191,10 @@ function ReportList({
   }
 
   return (
-    <div className="report-rows-frame">
+    <div
+      className="report-rows-frame"
+      style={{ '--report-line-height': `${line}px` } as CSSProperties}
+    >
       <div
         ref={list}
         className="report-rows"
