@@ -142,8 +142,9 @@ describe('ReportHelper', () => {
 
   it('lists the readable entries when one is damaged, logs it and keeps it stored untouched', async () => {
     const { helper, store, log } = setup()
+    await helper.addReport(report('one'))
     const damaged = ['{"name":', '{"name":"x","pdfExported":"yes"}', '[1]']
-    store.data.set(REPORTS_KEY, [encodeJson(report('one').toJson()), ...damaged])
+    store.data.get(REPORTS_KEY)!.push(...damaged)
     await helper.addReport(report('two', '/docs', moment.add({ seconds: 1 })))
     expect((await helper.retrieveReports()).map((r) => r.name)).toEqual(['one', 'two'])
     expect(log).toHaveLength(3)
@@ -327,12 +328,11 @@ describe('listing many reports', () => {
     return s
   }
 
-  it('reads the stored list once, keeps it as it writes it, and decodes only the entries it has not read before', async () => {
+  it('reads the stored list afresh each time but decodes only the entries it has not read before', async () => {
     const { store, helper } = many(10_000)
     const decode = vi.spyOn(Report, 'fromJson')
     const first = await helper.retrieveReports()
     expect(first).toHaveLength(10_000)
-    const read = vi.spyOn(store, 'getStringList')
     const steps: [string, () => Promise<unknown>, number][] = [
       ['listed again', async () => {}, 0],
       ['after a save', () => helper.addReport(report('new', '/docs', moment.add({ days: 1 }))), 1],
@@ -347,16 +347,10 @@ describe('listing many reports', () => {
         store.data.get(REPORTS_KEY)!.map((t) => (JSON.parse(t) as { name: string }).name),
       )
     }
-    // the list was read from the store once: since then it is kept as written
-    expect(read).not.toHaveBeenCalledWith(REPORTS_KEY)
-    // the next run reads what is stored
-    store.data.get(REPORTS_KEY)![0] = encodeJson(report('renamed', '/docs', moment).toJson())
-    const next = new ReportHelper({
-      store,
-      files: new MemoryDocumentsFiles('/docs'),
-      log: () => {},
-    })
-    expect((await next.retrieveReports())[0].name).toBe('renamed')
+    // an entry changed in the store by other means is read as it is stored now
+    const list = store.data.get(REPORTS_KEY)!
+    list[0] = encodeJson(report('renamed', '/docs', moment).toJson())
+    expect((await helper.retrieveReports())[0].name).toBe('renamed')
   })
 
   it('after a write that fails reads the list from the store again', async () => {

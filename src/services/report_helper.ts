@@ -127,10 +127,8 @@ const DECODE_SLICE = 200
 
 /**
  * The saved reports: metadata as JSON texts under "reports" in the key-value store, files in
- * the documents directory. The list is read from the store once and then kept as this helper
- * last read or wrote it: while the app runs nothing else writes it (one copy of the app runs at
- * a time). A write that fails makes the next operation read it from the store again. The
- * decoding of its entries is kept too, by entry text, so a long list is decoded once.
+ * the documents directory. Every operation reads the stored list afresh; only the decoding of
+ * its entries is kept, by entry text, so listing a long list again costs little.
  */
 export class ReportHelper {
   private static _instance?: ReportHelper
@@ -153,8 +151,6 @@ export class ReportHelper {
    * never changed by its holders, so the same entry gives the same report again.
    */
   private _decoded = new Map<string, Report>()
-  /** the stored list as last read or written; undefined: to be read from the store */
-  private _texts: readonly string[] | undefined
   /** the latest listing and the list it was made of */
   private _listing: { texts: readonly string[]; reports: readonly Report[] } | undefined
   private readonly _nextTask: () => Promise<void>
@@ -282,23 +278,9 @@ export class ReportHelper {
    */
   private _change(change: (list: string[]) => string[] | undefined): Promise<void> {
     return this._run(async (kv) => {
-      const next = change([...(await this._read(kv))])
-      if (!next) return
-      try {
-        await kv.setStringList(REPORTS_KEY, next)
-        this._texts = next
-      } catch (error) {
-        // what is stored now is read again
-        this._texts = undefined
-        throw error
-      }
+      const next = change(await this._list.read(kv))
+      if (next) await kv.setStringList(REPORTS_KEY, next)
     })
-  }
-
-  /** The stored list: as last read or written, else read from the store. */
-  private async _read(kv: KeyValueStore): Promise<readonly string[]> {
-    this._texts ??= await this._list.read(kv)
-    return this._texts
   }
 
   /**
@@ -364,8 +346,11 @@ export class ReportHelper {
    * same reports as then; the others are decoded a slice at a time, other work running between.
    */
   async retrieveReports(): Promise<Report[]> {
-    const texts = await this._run((kv) => this._read(kv))
-    if (this._listing?.texts === texts) return [...this._listing.reports]
+    const texts = await this._run((kv) => this._list.read(kv))
+    const last = this._listing
+    // the same entries as the latest listing: the same reports
+    if (last && last.texts.length === texts.length && last.texts.every((t, i) => t === texts[i]))
+      return [...last.reports]
     const known = this._decoded
     const decoded = new Map<string, Report>()
     const reports: Report[] = []
@@ -382,7 +367,7 @@ export class ReportHelper {
       reports.push(report)
     }
     this._decoded = decoded
-    this._listing = { texts, reports: [...reports] }
+    this._listing = { texts: [...texts], reports: [...reports] }
     return reports
   }
 

@@ -48,7 +48,8 @@ export interface DrawnRow {
  */
 export class ReportRows extends Observable {
   private _reports: readonly Report[] = []
-  private _index = new Map<Report, number>()
+  /** where the focused report was last found */
+  private _focusedAt = 0
   private readonly _keys = new WeakMap<Report, number>()
   private _nextKey = 0
   private _rowHeight: number
@@ -93,8 +94,15 @@ export class ReportRows extends Observable {
   }
 
   /** Where `report` is in the list, or undefined when it is not listed. */
-  indexOf(report: Report): number | undefined {
-    return this._index.get(report)
+  indexOf(report: Report, near = 0): number | undefined {
+    // looked for outwards from where it is thought to be: a list changes by a row or two, and
+    // nothing is built for a list of thousands each time it changes
+    const list = this._reports
+    for (let d = 0; near - d >= 0 || near + d < list.length; d++) {
+      if (list[near + d] === report) return near + d
+      if (d > 0 && list[near - d] === report) return near - d
+    }
+    return undefined
   }
 
   /**
@@ -109,11 +117,12 @@ export class ReportRows extends Observable {
     const at = Math.max(0, Math.ceil(this._top / h))
     const anchor = this._top > 0 ? this._reports[at] : undefined
     this._reports = reports
-    this._index = new Map(reports.map((r, i) => [r, i]))
-    const moved = anchor === undefined ? undefined : this._index.get(anchor)
+    const moved = anchor === undefined ? undefined : this.indexOf(anchor, at)
     const shift = moved === undefined ? 0 : (moved - at) * h
     this._top = Math.max(0, this._top + shift)
-    if (this._focused && !this._index.has(this._focused)) this._focused = undefined
+    const focused = this._focused && this.indexOf(this._focused, this._focusedAt)
+    if (focused === undefined) this._focused = undefined
+    else this._focusedAt = focused
     // drawn again in any case: the list's height and each row's place in it are others now
     this._draw(true)
     return shift
@@ -146,7 +155,9 @@ export class ReportRows extends Observable {
   /** The keyboard focus is on `report`'s row (undefined: on none): it stays drawn. */
   focus(report: Report | undefined): boolean {
     if (report === this._focused) return false
-    this._focused = report !== undefined && this._index.has(report) ? report : undefined
+    const at = report === undefined ? undefined : this.indexOf(report, this._range().first)
+    this._focused = at === undefined ? undefined : report
+    this._focusedAt = at ?? 0
     return this._draw()
   }
 
@@ -172,7 +183,7 @@ export class ReportRows extends Observable {
   /** Works out the rows to draw; whether they changed. */
   private _draw(force = false): boolean {
     const { first, end } = this._range()
-    const focused = this._focused && this._index.get(this._focused)
+    const focused = this._focused && this._focusedAt
     // called for every scroll event: nothing is made while the same rows stay
     const last = this._drawn
     if (!force && last.first === first && last.end === end && last.focused === focused) return false

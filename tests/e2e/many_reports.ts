@@ -28,7 +28,7 @@ export function reportEntries(count: number, name = (i: number) => `Part ${i + 1
 /**
  * Stores `entries` as the app's report list and writes the files of the reports at `withFiles`
  * (their index) into the documents folder: a PDF and a CSV of a few bytes each. The app is then
- * started again over them (it keeps the list it read at its start), as a phone that holds them.
+ * started again over them, as a phone that holds them starts (it reads them once it is idle).
  */
 export async function seedReports(
   page: Page,
