@@ -47,6 +47,10 @@ const REQUIRED = [
   'gauge R&R, 10 x 3 x 3, both methods, mid-tier phone',
   'reading -> next characteristic shown, 50 characteristics x 1,000 parts, mid-tier',
   'memory per measured value of a lot',
+  'Reports screen with 10000 reports: tap -> drawn, mid-tier',
+  'Reports screen with 10000 reports: scroll frames, mid-tier',
+  'Reports screen with 10000 reports: tap -> drawn, low-tier',
+  'Reports screen with 10000 reports: scroll frames, low-tier',
 ]
 
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : ''

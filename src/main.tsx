@@ -150,6 +150,13 @@ async function main(): Promise<void> {
   afterFirstPaint(() => void app.loadTeam())
   // a lot that was being measured when the app ended is measured on where it stood
   if (app.journal.hasLots) afterFirstPaint(() => void app.resumeLot())
+  // the saved reports read once, a slice at a time, so the reports screen opens at once later
+  afterFirstPaint(
+    () =>
+      void app.reports
+        .retrieveReports()
+        .catch((e: unknown) => log(`reports not listed: ${String(e)}`)),
+  )
   // offline after the first visit, and saved reports kept when space runs low: once the page has
   // loaded, so that the worker's fetches of the app's files do not compete with the first screen's
   afterFirstPaint(() => {

@@ -237,6 +237,7 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
   const reportDeps = {
     store: ports.store,
     files: ports.files,
+    clock,
     log,
     onListSetAside,
     onRemoved: (report: Parameters<TeamSyncState['forget']>[0]) =>

@@ -3,6 +3,7 @@ import { Profile } from '../models/profile'
 import { encodeJson } from '../models/json'
 import { Report } from '../models/report'
 import { Unit } from '../models/unit'
+import { systemClock } from '../platform/clock'
 import type { KeyValuePort, KeyValueStore } from '../platform/key_value_store'
 import { MemoryDocumentsFiles } from '../platform/memory/memory_files'
 import { MemoryKeyValuePort } from '../platform/memory/memory_store'
@@ -308,4 +309,78 @@ describe('an unreadable reports list', () => {
       expect(store.storedText('reports.unreadable')).toBe(text)
     },
   )
+})
+
+describe('listing many reports', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  /** A helper over a stored list of `n` reports, each saved a second after the one before. */
+  function many(n: number) {
+    const s = setup()
+    s.store.data.set(
+      REPORTS_KEY,
+      Array.from({ length: n }, (_, i) =>
+        encodeJson(report(`r${i}`, '/docs', moment.add({ seconds: i })).toJson()),
+      ),
+    )
+    return s
+  }
+
+  it('reads the stored list afresh each time but decodes only the entries it has not read before', async () => {
+    const { store, helper } = many(10_000)
+    const decode = vi.spyOn(Report, 'fromJson')
+    const first = await helper.retrieveReports()
+    expect(first).toHaveLength(10_000)
+    const steps: [string, () => Promise<unknown>, number][] = [
+      ['listed again', async () => {}, 0],
+      ['after a save', () => helper.addReport(report('new', '/docs', moment.add({ days: 1 }))), 1],
+      ['after a removal', () => helper.removeReport(first[5]), 0],
+    ]
+    for (const [what, step, decoded] of steps) {
+      await step()
+      decode.mockClear()
+      const listed = await helper.retrieveReports()
+      expect([what, decode.mock.calls.length]).toEqual([what, decoded])
+      expect(listed.map((r) => r.name)).toEqual(
+        store.data.get(REPORTS_KEY)!.map((t) => (JSON.parse(t) as { name: string }).name),
+      )
+    }
+    // an entry changed in the store by other means is read as it is stored now
+    const list = store.data.get(REPORTS_KEY)!
+    list[0] = encodeJson(report('renamed', '/docs', moment).toJson())
+    expect((await helper.retrieveReports())[0].name).toBe('renamed')
+  })
+
+  it('after a write that fails reads the list from the store again', async () => {
+    const { store, helper } = many(3)
+    await helper.retrieveReports()
+    store.failWrites = true
+    await expect(
+      helper.addReport(report('lost', '/docs', moment.add({ days: 1 }))),
+    ).rejects.toThrow()
+    // what the store holds now, whatever the failed write left
+    store.data.set(REPORTS_KEY, store.data.get(REPORTS_KEY)!.slice(1))
+    expect((await helper.retrieveReports()).map((r) => r.name)).toEqual(['r1', 'r2'])
+  })
+
+  it('gives two equal stored entries as two reports, so taking one out leaves the other', async () => {
+    const { store, helper } = setup()
+    const text = encodeJson(report('twice').toJson())
+    store.data.set(REPORTS_KEY, [text, text])
+    await helper.retrieveReports()
+    const [a, b] = await helper.retrieveReports()
+    expect(a).not.toBe(b)
+    expect(a).toEqual(b)
+  })
+
+  it('decodes a first listing of 10,000 entries in slices, letting other work run between them', async () => {
+    const { store, files } = many(10_000)
+    const helper = new ReportHelper({ store, files, clock: systemClock, log: () => {} })
+    let ranBetween = false
+    setTimeout(() => (ranBetween = true), 0)
+    const listing = helper.retrieveReports().then((r) => [ranBetween, r.length])
+    expect(await listing).toEqual([true, 10_000])
+  })
 })

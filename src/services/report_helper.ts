@@ -1,6 +1,7 @@
 import type { Temporal } from 'temporal-polyfill'
 import { decodeJsonObject, encodeJson } from '../models/json'
 import { isoLocal, Report } from '../models/report'
+import type { Clock } from '../platform/clock'
 import type { DocumentsFiles } from '../platform/documents_files'
 import { checkBaseName } from '../platform/documents_files_names'
 import type { KeyValuePort, KeyValueStore } from '../platform/key_value_store'
@@ -114,11 +115,20 @@ export interface ReportHelperDeps {
    * app). Asked before each step until the clean-up is done; yes by default.
    */
   mayCleanUp?: () => boolean
+  /**
+   * Where a long listing lets other work run between its slices (its timers): without one, a
+   * listing decodes in one go.
+   */
+  clock?: Pick<Clock, 'setTimeout'>
 }
+
+/** Entries decoded in one go before a listing lets other work run (a slice of the main thread). */
+const DECODE_SLICE = 200
 
 /**
  * The saved reports: metadata as JSON texts under "reports" in the key-value store, files in
- * the documents directory. Keeps no copy of the list; every operation reads it afresh.
+ * the documents directory. Every operation reads the stored list afresh; only the decoding of
+ * its entries is kept, by entry text, so listing a long list again costs little.
  */
 export class ReportHelper {
   private static _instance?: ReportHelper
@@ -136,6 +146,14 @@ export class ReportHelper {
   private _changes: Promise<void> = Promise.resolve()
   private readonly _onRemoved: ((report: Report) => void) | undefined
   private readonly _mayCleanUp: () => boolean
+  /**
+   * The reports of the entries of the latest listing, by their stored text: a listed report is
+   * never changed by its holders, so the same entry gives the same report again.
+   */
+  private _decoded = new Map<string, Report>()
+  /** the latest listing and the list it was made of */
+  private _listing: { texts: readonly string[]; reports: readonly Report[] } | undefined
+  private readonly _nextTask: () => Promise<void>
 
   constructor(deps: ReportHelperDeps) {
     this.store = deps.store
@@ -145,6 +163,10 @@ export class ReportHelper {
     this._pending = new StoredList(PENDING_KEY, this._log)
     this._onRemoved = deps.onRemoved
     this._mayCleanUp = deps.mayCleanUp ?? (() => true)
+    const clock = deps.clock
+    this._nextTask = clock
+      ? () => new Promise<void>((resolve) => void clock.setTimeout(resolve, 0))
+      : () => Promise.resolve()
   }
 
   /** Creates the shared instance (once, at start-up). */
@@ -320,17 +342,33 @@ export class ReportHelper {
 
   /**
    * All stored reports in stored order. An entry that cannot be read is left out with a
-   * diagnostic line and stays stored untouched.
+   * diagnostic line and stays stored untouched. Entries read by an earlier listing give the
+   * same reports as then; the others are decoded a slice at a time, other work running between.
    */
   async retrieveReports(): Promise<Report[]> {
-    return this._run(async (kv) => {
-      const reports: Report[] = []
-      for (const text of await this._list.read(kv)) {
-        const report = this._decode(text)
-        if (report) reports.push(report)
+    const texts = await this._run((kv) => this._list.read(kv))
+    const last = this._listing
+    // the same entries as the latest listing: the same reports
+    if (last && last.texts.length === texts.length && last.texts.every((t, i) => t === texts[i]))
+      return [...last.reports]
+    const known = this._decoded
+    const decoded = new Map<string, Report>()
+    const reports: Report[] = []
+    let fresh = 0
+    for (const text of texts) {
+      let report = decoded.has(text) ? undefined : known.get(text)
+      if (report === undefined) {
+        if (++fresh % DECODE_SLICE === 0) await this._nextTask()
+        report = this._decode(text)
+        if (report === undefined) continue
       }
-      return reports
-    })
+      // an entry stored twice gives two reports: one can be taken out, the other stays
+      if (!decoded.has(text)) decoded.set(text, report)
+      reports.push(report)
+    }
+    this._decoded = decoded
+    this._listing = { texts: [...texts], reports: [...reports] }
+    return reports
   }
 
   /**

@@ -315,6 +315,25 @@ describe('a deletion that can be taken back', () => {
     expect((await s.reports.retrieveReports()).map((r) => r.name)).toEqual(['B', 'C'])
   })
 
+  it('a second Delete while the first is made keeps both out of the list, though the listing hands out new reports', async () => {
+    const s = await listedThree()
+    // a listing that gives every report as a new object, as one read from the store afresh
+    const listing = s.reports.retrieveReports.bind(s.reports)
+    vi.spyOn(s.reports, 'retrieveReports').mockImplementation(async () =>
+      (await listing()).map((r) => new Report(r)),
+    )
+    const [a, b] = s.state.reports
+    s.state.requestDelete(a)
+    s.state.requestDelete(b)
+    s.shown.length = 0
+    await vi.waitFor(() => expect(s.removed).toEqual(['A']))
+    await vi.waitFor(() => expect(s.state.reports.map((r) => r.name)).toEqual(['C']))
+    expect(s.shown.filter((names) => names.includes('B'))).toEqual([])
+    await s.state.finishDelete(b)
+    expect(s.removed).toEqual(['A', 'B'])
+    expect(s.state.reports.map((r) => r.name)).toEqual(['C'])
+  })
+
   it('a removal the store refuses brings the report back at its place and says so', async () => {
     const s = await listedThree()
     const b = s.state.reports[1]

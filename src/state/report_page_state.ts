@@ -105,6 +105,10 @@ export function detailLines(report: Report, sizes: FileSizes, t: I18n): string[]
   ]
 }
 
+/** Whether two reports are the same saved one: their file name is their identity. */
+const same = (a: Report, b: Report | undefined) =>
+  a === b || (b !== undefined && a.filename !== undefined && a.filename === b.filename)
+
 /**
  * State of the reports screen: the listed reports, the action dialog of one report, its detail
  * dialog and a message for the user. Lists once on creation and again after each deletion.
@@ -121,6 +125,8 @@ export class ReportPageState extends Observable {
   private readonly _removing = new Set<Report>()
   private _newest: Promise<void> = Promise.resolve()
   private _disposed = false
+  /** `reports` as last worked out; undefined once the list or a deletion changed */
+  private _shown: readonly Report[] | undefined
 
   constructor(deps: ReportPageDeps) {
     super()
@@ -130,10 +136,20 @@ export class ReportPageState extends Observable {
 
   /** The listed reports, in stored order, without those deleted (also not yet for good). */
   get reports(): readonly Report[] {
-    const hidden = this._deleting ?? this._removing.size > 0
-    return hidden
-      ? this._reports.filter((r) => r !== this._deleting && !this._removing.has(r))
-      : this._reports
+    // the same list until it changes: a long one is drawn in part, as it scrolls
+    if (this._shown) return this._shown
+    const hidden = [...this._removing]
+    if (this._deleting) hidden.push(this._deleting)
+    this._shown =
+      hidden.length > 0
+        ? this._reports.filter((r) => !hidden.some((x) => same(r, x)))
+        : this._reports
+    return this._shown
+  }
+
+  protected override changed(): void {
+    this._shown = undefined
+    super.changed()
   }
 
   /** The report whose deletion can be taken back (its toast with Undo shows). */
@@ -312,11 +328,13 @@ export class ReportPageState extends Observable {
     if (this._deleting !== report) return
     this._deleting = undefined
     this._removing.add(report)
+    this._shown = undefined
     try {
       // listed again before it is shown again; a dialog opened meanwhile stays open
       if (await this._remove(report)) await this._getReports()
     } finally {
       this._removing.delete(report)
+      this._shown = undefined
       this.changed()
     }
   }

@@ -94,6 +94,30 @@ describe('LocalStorageKeyValuePort', () => {
     ])
   })
 
+  it('parses a long list once while its stored text stays the same, and again once it changed', async () => {
+    const storage = new FakeStorage()
+    const list = Array.from({ length: 10_000 }, (_, i) => `{"name":"r${i}"}`)
+    storage.items.set('reports', JSON.stringify(list))
+    const kv = await new LocalStorageKeyValuePort(() => storage).open()
+    const parse = vi.spyOn(JSON, 'parse')
+    try {
+      const first = kv.getStringList('reports')!
+      first.pop() // a copy: the next read is whole
+      expect(kv.getStringList('reports')).toEqual(list)
+      expect(parse).toHaveBeenCalledTimes(1)
+      // written through the store: read back without parsing
+      await kv.setStringList('reports', [...list, '{"name":"new"}'])
+      expect(kv.getStringList('reports')).toHaveLength(10_001)
+      expect(parse).toHaveBeenCalledTimes(1)
+      // changed under the store (by another page): read as it is stored now
+      storage.items.set('reports', JSON.stringify(['{"name":"other"}']))
+      expect(kv.getStringList('reports')).toEqual(['{"name":"other"}'])
+      expect(parse).toHaveBeenCalledTimes(2)
+    } finally {
+      parse.mockRestore()
+    }
+  })
+
   it('puts a prefix in front of every key when given one', async () => {
     const storage = new FakeStorage()
     const store = await new LocalStorageKeyValuePort(() => storage, 'app.').open()

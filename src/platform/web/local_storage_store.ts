@@ -29,6 +29,13 @@ export class LocalStorageKeyValuePort implements KeyValuePort {
 }
 
 class LocalStorageStore implements KeyValueStore {
+  /**
+   * Each list as last read or written with the stored text it was read from: a long list whose
+   * text is still the same is not parsed again. Another page's write changes the text, and the
+   * list is read from it then.
+   */
+  private readonly _parsed = new Map<string, { text: string; list: readonly string[] }>()
+
   constructor(
     private readonly _storage: StorageLike,
     private readonly _prefix: string,
@@ -41,12 +48,19 @@ class LocalStorageStore implements KeyValueStore {
    */
   getStringList(key: string): string[] | undefined {
     const text = this._storage.getItem(this._prefix + key)
-    return text === null ? undefined : parseStringList(key, text)
+    if (text === null) return undefined
+    const known = this._parsed.get(key)
+    if (known?.text === text) return [...known.list]
+    const list = parseStringList(key, text)
+    this._parsed.set(key, { text, list: [...list] })
+    return list
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
     try {
-      this._storage.setItem(this._prefix + key, formatStringList(value))
+      const text = formatStringList(value)
+      this._storage.setItem(this._prefix + key, text)
+      this._parsed.set(key, { text, list: [...value] })
       return Promise.resolve()
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)))
