@@ -41,6 +41,8 @@ const REQUIRED = [
   'longest main-thread task during a traceable save of 10,000 records, 4x CPU',
   'AQDEF file of 1,000 parts x 50 characteristics, in the worker',
   'AQDEF file of 1,000 parts x 50 characteristics, Node',
+  "any screen's first opening, tap -> drawn, mid-tier",
+  "any screen's first opening, tap -> drawn, low-tier",
 ]
 
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : ''
