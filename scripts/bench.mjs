@@ -51,6 +51,8 @@ const REQUIRED = [
   'Reports screen with 10000 reports: scroll frames, mid-tier',
   'Reports screen with 10000 reports: tap -> drawn, low-tier',
   'Reports screen with 10000 reports: scroll frames, low-tier',
+  "any screen's first opening, tap -> drawn, mid-tier",
+  "any screen's first opening, tap -> drawn, low-tier",
 ]
 
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : ''

@@ -168,6 +168,52 @@ describe('MainPageState: readings into sheets', () => {
     }
   })
 
+  it('a reading after the list changed in place, unannounced, is taken with the new list', async () => {
+    const { link, state } = setUp()
+    await flush()
+    let told = 0
+    state.subscribe(() => told++)
+    const [a, b, c] = [caliper('a'), caliper('b'), caliper('c')]
+    // the link manager keeps one list and changes it in place
+    link.calipers.push(a, b)
+    link.emit(undefined, 'connected')
+    // what changes in the list, the caliper whose reading comes next, its tab's place after it
+    const changes: [string, () => void, Caliper, number][] = [
+      ['a caliper added at the end', () => link.calipers.push(c), c, 2],
+      ['the first one taken out', () => link.calipers.shift(), c, 1],
+      ['two swapped', () => link.calipers.reverse(), b, 1],
+    ]
+    for (const [what, change, which, place] of changes) {
+      const before = told
+      change()
+      which.value = 20 + place
+      link.emit(which, 'reading')
+      expect([what, told - before, state.tabs.indexOf(which)]).toEqual([what, 1, place])
+      expect(state.sheetOf(which)!.recorded.at(-1)).toBe(20 + place)
+    }
+  })
+
+  it('a reading that changes what its own tab shows tells the screen', async () => {
+    const { link, state } = setUp()
+    await flush()
+    const [a, b] = [caliper('a'), caliper('b')]
+    link.calipers = [a, b]
+    link.emit(undefined, 'connected')
+    let told = 0
+    state.subscribe(() => told++)
+    b.autoMode = true
+    link.emit(b, 'reading')
+    expect(told).toBe(1)
+    link.emit(b, 'reading')
+    expect(told).toBe(1)
+    expect(state.sheetOf(b)!.recorded).toEqual([])
+    b.autoMode = false
+    b.value = 4
+    link.emit(b, 'reading')
+    expect(told).toBe(2)
+    expect(state.sheetOf(b)!.recorded).toEqual([4])
+  })
+
   it('registers its listener once even when set up again', () => {
     const { link, state } = setUp()
     state.setUp()

@@ -92,11 +92,16 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
   private readonly _deps: MainPageDeps<S>
   private readonly _log: LogSink
   private _calipers: Caliper[] = []
+  private _tabs: readonly Caliper[] = []
   private readonly _sheets = new Map<string, S>()
   private _selected = 0
   private _selectedId: string | undefined = undefined
   /** what the tabs showed when the screen was last told: see `_tabsChanged` */
   private _tabsKey: unknown[] = []
+  /** the link manager's list as last gone through, its length then, and each tab's place */
+  private _seen: readonly Caliper[] | undefined = undefined
+  private _seenLength = 0
+  private readonly _tabAt = new Map<Caliper, number>()
   /** the open dialogs, shown one at a time, with their typed texts and chosen answers */
   readonly dialogs = new DialogQueue<MainDialog, DialogAnswer>()
   /** long press (rename) and double tap (unpair) on the tabs */
@@ -151,7 +156,7 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
 
   /** The calipers that have a tab, in the link manager's order (at most 50). */
   get tabs(): readonly Caliper[] {
-    return this._calipers.slice(0, MAX_TABS)
+    return this._tabs
   }
 
   get selectedIndex(): number {
@@ -410,11 +415,18 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
   }
 
   private _onCalipers(calipers: Caliper[], changed: Caliper | undefined, change: CaliperChange) {
-    this._calipers = [...calipers]
-    this._syncSheets()
-    this._syncSelection()
-
-    if (this._tabsChanged()) this.changed()
+    const at = change === 'reading' && changed ? this._tabOfReading(calipers, changed) : undefined
+    if (at === undefined) {
+      this._calipers = [...calipers]
+      this._tabs = this._calipers.slice(0, MAX_TABS)
+      this._seen = calipers
+      this._seenLength = calipers.length
+      this._tabAt.clear()
+      this.tabs.forEach((c, i) => this._tabAt.set(c, i))
+      this._syncSheets()
+      this._syncSelection()
+      if (this._tabsChanged()) this.changed()
+    } else if (this._tabChanged(at, this._calipers[at])) this.changed()
     if (!changed) {
       for (const sheet of this._sheets.values()) sheet.caliperChanged()
       return
@@ -456,8 +468,19 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
   }
 
   /**
+   * The tab of a reading's caliper when the list is the one last gone through, unchanged: a
+   * reading then concerns its own tab and sheet alone. Otherwise (the list was changed in place
+   * without a word, the caliper has no tab) the whole list is gone through again.
+   */
+  private _tabOfReading(calipers: readonly Caliper[], changed: Caliper): number | undefined {
+    if (calipers !== this._seen || calipers.length !== this._seenLength) return undefined
+    const at = this._tabAt.get(changed)
+    return at !== undefined && calipers[at] === changed ? at : undefined
+  }
+
+  /**
    * Whether the tabs show something else than when last asked: the selection, and each tab's
-   * caliper, name, link and auto mode. Asked for every reading, so it compares in place.
+   * caliper, name, link and auto mode. Compares in place.
    */
   private _tabsChanged(): boolean {
     const key = this._tabsKey
@@ -466,15 +489,23 @@ export class MainPageState<S extends Sheet = Sheet> extends Observable {
     key.length = 1 + 4 * tabs.length
     key[0] = this._selected
     tabs.forEach((c, i) => {
-      const parts = [c.id, c.name, c.isConnected === true, c.autoMode === true]
-      for (let k = 0; k < 4; k++) {
-        const at = 1 + 4 * i + k
-        if (key[at] !== parts[k]) {
-          key[at] = parts[k]
-          changed = true
-        }
-      }
+      if (this._tabChanged(i, c)) changed = true
     })
+    return changed
+  }
+
+  /** Whether tab `i` shows something else than when last asked (and keeps what it shows now). */
+  private _tabChanged(i: number, c: Caliper): boolean {
+    const key = this._tabsKey
+    let changed = false
+    const parts = [c.id, c.name, c.isConnected === true, c.autoMode === true] as const
+    for (let k = 0; k < 4; k++) {
+      const at = 1 + 4 * i + k
+      if (key[at] !== parts[k]) {
+        key[at] = parts[k]
+        changed = true
+      }
+    }
     return changed
   }
 

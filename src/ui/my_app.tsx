@@ -46,9 +46,14 @@ const PlansPage = Plans.Screen
 const StudyPage = Studies.Screen
 const ReportPage = Report.Screen
 
-/** Fetches the screens' code while the page is idle after the first screen. */
-function preloadScreensWhenIdle(): void {
+/**
+ * Fetches the screens' code while the page is idle after the first screen, and the plans' state
+ * after their screen's code: the plans screen is drawn once its state is read, so its first
+ * opening would otherwise wait for the store.
+ */
+function preloadScreensWhenIdle(loadPlans: () => Promise<unknown>): void {
   for (const screen of [Scan, Settings, About, Report, Plans]) preloadWhenIdle(screen.preload)
+  preloadWhenIdle(loadPlans)
 }
 
 function MissingPage({ onClose }: { onClose: () => void }) {
@@ -64,10 +69,11 @@ function MissingPage({ onClose }: { onClose: () => void }) {
 
 /** The application root: the main screen, the screens stacked over it, and the system back action. */
 export function MyApp({ services }: { services: AppServices }) {
+  const { loadPlans } = services
   useEffect(() => {
     firstScreenShown()
-    preloadScreensWhenIdle()
-  }, [])
+    preloadScreensWhenIdle(loadPlans)
+  }, [loadPlans])
   return (
     <AppContext.Provider value={services}>
       <IonApp>

@@ -3,7 +3,7 @@ import { IonItem } from '../ionic/item'
 import { IonLabel } from '../ionic/label'
 import { IonList } from '../ionic/list'
 import { globeOutline } from 'ionicons/icons'
-import { useState } from 'react'
+import { useEffect, useState, type ReactNode } from 'react'
 import { enUS, I18nState, zhCN, type Locale } from '../../generated/i18n/i18n'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import { CapabilitySettingsRows } from '../widgets/capability_settings_rows'
@@ -26,6 +26,24 @@ function changeLocale(locale: Locale): void {
   I18nState.onLocaleChanged?.(locale)
 }
 
+/**
+ * The rows below the screen's first screenful: drawn in a task after the frame that first shows
+ * the screen, so the tap that opens it draws only what is seen at once (the rows of many
+ * switches, sliders and choices cost more to make than a frame on a phone).
+ */
+function BelowFirstScreenful({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false)
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setShown(true), 0)))
+    return () => {
+      cancelAnimationFrame(frame)
+      clearTimeout(timer)
+    }
+  }, [])
+  return shown ? children : null
+}
+
 /** The settings screen: one row that opens the language dialog. */
 export function SettingsPage({ texts: t, backLabel, onClose }: SettingsPageProps) {
   const [dialogOpen, setDialogOpen] = useState(false)
@@ -45,11 +63,13 @@ export function SettingsPage({ texts: t, backLabel, onClose }: SettingsPageProps
             </IonLabel>
           </IonItem>
           <HandsFreeRows />
-          <StationSettingsRows />
-          <DiagnosticLogRows />
-          <CapabilitySettingsRows />
-          <TraceabilityRows />
-          <TeamSettingsRow texts={t} backLabel={backLabel} />
+          <BelowFirstScreenful>
+            <StationSettingsRows />
+            <DiagnosticLogRows />
+            <CapabilitySettingsRows />
+            <TraceabilityRows />
+            <TeamSettingsRow texts={t} backLabel={backLabel} />
+          </BelowFirstScreenful>
         </IonList>
       </IonContent>
       <IonAlert
