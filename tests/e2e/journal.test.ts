@@ -100,6 +100,8 @@ test.describe('open sheets come back', () => {
   }) => {
     await openDemo(page, { rate: 20 })
     await pairSimulated(page, [SIM_M])
+    // the remark goes to the first reading, so that one must have come
+    await recorded(page, SIM_M, 1)
     await editSheet(page, SIM_M)
     await recorded(page, SIM_M, 25)
     await pause(page, SIM_M)
@@ -194,6 +196,7 @@ test.describe('New sheet can be undone', () => {
       await openDemo(page, { rate: 20 })
       if (lang === 'zh') await switchLanguage(page, 'zh')
       await pairSimulated(page, [SIM_M])
+      await recorded(page, SIM_M, 1)
       await editSheet(page, SIM_M)
       await recorded(page, SIM_M, 10)
       await pause(page, SIM_M)
