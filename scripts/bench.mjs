@@ -13,8 +13,13 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
 import { asMarkdown, asText, summarize, tables, tiersOf } from './bench_summary.mjs'
 
-const option = (name) =>
-  process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined
+function option(name) {
+  const at = process.argv.indexOf(name)
+  if (at < 0) return undefined
+  const value = process.argv[at + 1]
+  if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value`)
+  return value
+}
 const fixed = option('--fixed')
 const tiers = tiersOf(fixed)
 const out = (process.env.MENSORIA_BENCH_OUT ?? '/tmp/mensoria-bench-dist').replace(/\/+$/, '')
