@@ -35,3 +35,39 @@ export function bigLot(parts = 1000, chars = 50): DfqDocument {
     operator: 'Li Wei',
   }
 }
+
+/**
+ * A lot of `parts` parts x `chars` characteristics as the results screen reads one (a `LotView`),
+ * about one value in twenty outside its limits. It names nothing outside itself, so a browser
+ * bench can send its source into the page.
+ */
+export function bigLotView(parts = 1000, chars = 50): object {
+  const start = Date.UTC(2027, 0, 4, 8, 0, 0)
+  const characteristics = Array.from({ length: chars }, (_, c) => ({
+    number: c + 1,
+    name: `Bore ${c + 1}`,
+    nominal: 10,
+    lower: -0.5,
+    upper: 0.5,
+    unit: 'mm',
+    decimals: 3,
+  }))
+  return {
+    id: 'bench-lot',
+    plan: {
+      id: 'bench-plan',
+      partNumber: '4711-02',
+      partName: 'Housing',
+      revision: 'C',
+      characteristics,
+    },
+    lotNumber: 'L-2027-001',
+    operator: 'Li Wei',
+    startedAt: start,
+    partCount: parts,
+    serial: (part: number) => `S${String(part + 1).padStart(5, '0')}`,
+    value: (part: number, c: number) => 10 + (((part * chars + c) * 7919) % 1050) / 1000 - 0.525,
+    time: (part: number, c: number) => start + part * 30_000 + c * 500,
+    caliper: (_part: number, c: number) => `SIM-M-000${1 + (c % 2)}`,
+  }
+}

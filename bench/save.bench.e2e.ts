@@ -43,7 +43,7 @@ async function firstSave(
   const dialog = page.locator('.save-dialog')
   // waitFor, not expect().toBeVisible(): while the dialog is not there yet, Playwright's expect
   // takes an accessibility snapshot of the whole page on every retry, on the page's main thread,
-  // 30-80 ms at 4x each, and those tasks were counted as the app's
+  // 30-80 ms on a mid-tier phone each, and those tasks were counted as the app's
   await dialog.waitFor({ state: 'visible', timeout: 30_000 })
   const field = dialog.locator('.save-dialog-name input')
   await tap(page, field)

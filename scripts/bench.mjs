@@ -44,6 +44,7 @@ const REQUIRED = [
   'JS heap with 10000 team reports listed',
   'AQDEF file of 1,000 parts x 50 characteristics, in the worker',
   'AQDEF file of 1,000 parts x 50 characteristics, Node',
+  'AQDEF file of a lot of 1,000 parts x 50 characteristics from its view, Node',
 ]
 const REQUIRED_PER_TIER = [
   'reading delivered -> painted, 8 x 50/s, 100,000 rows',
@@ -67,6 +68,9 @@ const REQUIRED_PER_TIER = [
   'sheet of 100,000 readings restored at start',
   'longest main-thread task during a traceable save of 10,000 records',
   "Web Bluetooth path, 2 emulated calipers: the app's own share of payload -> painted",
+  'frame interval scrolling the table of a lot of 1,000 parts x 50 characteristics',
+  'longest main-thread task during a lot report of 1,000 parts x 50 characteristics',
+  'gauge R&R, 10 x 3 x 3, both methods',
 ]
 const only = option('--only') ?? ''
 const steps = [

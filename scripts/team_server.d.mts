@@ -1,6 +1,8 @@
 export interface TeamMember {
   name: string
   password: string
+  /** roles beside `team`, e.g. `planner` */
+  roles?: string[]
 }
 export interface TeamServer {
   address: string

@@ -21,7 +21,7 @@ export const teamDesign = JSON.parse(
 )
 
 export const defaultMembers = [
-  { name: 'anna', password: 'anna-pass' },
+  { name: 'anna', password: 'anna-pass', roles: ['planner'] },
   { name: 'bo', password: 'bo-pass' },
 ]
 
@@ -154,8 +154,11 @@ async function setUp(server) {
   await put(`/${database}/${teamDesign._id}`, teamDesign)
 }
 
-/** Adds a team member (a user with the team role). */
-export async function addMember(server, { name, password }) {
+/**
+ * Adds a team member (a user with the team role, and the roles given, e.g. `planner`).
+ * @param {{ name: string, password: string, roles?: string[] }} member
+ */
+export async function addMember(server, { name, password, roles = [] }) {
   await must(
     server.adminFetch(`/_users/org.couchdb.user:${encodeURIComponent(name)}`, {
       method: 'PUT',
@@ -163,7 +166,7 @@ export async function addMember(server, { name, password }) {
         _id: `org.couchdb.user:${name}`,
         name,
         password,
-        roles: ['team'],
+        roles: ['team', ...roles],
         type: 'user',
       }),
     }),
@@ -177,7 +180,10 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const port = portArg > 0 ? Number(process.argv[portArg + 1]) : undefined
   const server = await startTeamServer(port ? { port } : {})
   console.log(`Team server: ${server.address}  database: ${server.database}`)
-  for (const m of server.members) console.log(`  member ${m.name}, password ${m.password}`)
+  for (const m of server.members)
+    console.log(
+      `  member ${m.name}, password ${m.password}${m.roles?.length ? `, roles ${m.roles.join(', ')}` : ''}`,
+    )
   console.log('Stop it with Ctrl+C; nothing is kept.')
   const stop = () => void server.stop().then(() => process.exit(0))
   process.on('SIGINT', stop)

@@ -134,6 +134,8 @@ async function main(): Promise<void> {
   if (platform.simulated) {
     // the browser tests and the frame bench drive the simulated app through this handle
     ;(window as { mensoria?: AppServices }).mensoria = services
+    // a lot's results over the simulated app, until the lots list opens them
+    ;(window as { lotResults?: unknown }).lotResults = () => import('./ui/pages/lot_results_page')
   }
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

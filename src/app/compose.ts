@@ -108,6 +108,9 @@ export interface PlansWiring {
   onListSetAside: (key: string, aside: string) => void
   /** the simulated app starts with the demo plan */
   demo: boolean
+  clock: Clock
+  /** the team the plans are shared with, once loaded (none when it could not be) */
+  team: () => Promise<TeamSyncState | undefined>
 }
 
 /**
@@ -167,6 +170,7 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
           texts,
           log,
           localName: options.teamDatabase,
+          register: trace,
         })
         team = made
         void made.start().catch((e: unknown) => log(`team not started: ${String(e)}`))
@@ -281,6 +285,8 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
           log,
           onListSetAside,
           demo: options.demoPlans ?? false,
+          clock,
+          team: loadTeam,
         }),
       )
       .then((made) => (plans = made)))

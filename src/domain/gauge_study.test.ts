@@ -4,6 +4,7 @@ import {
   grrAverageRange,
   grrVerdict,
   kOf,
+  MissingReadingsError,
   StudyInputError,
   type1Study,
   type CrossedReadings,
@@ -57,6 +58,7 @@ describe('type 1 study', () => {
     ['one reading', { readings: [10], reference: 10, tolerance: 0.1 }],
     ['a reading that is no number', { readings: [10, NaN], reference: 10, tolerance: 0.1 }],
     ['no tolerance', { readings: [10, 10.1], reference: 10, tolerance: 0 }],
+    ['a tolerance below 0', { readings: [10, 10.1], reference: 10, tolerance: -0.1 }],
     ['no reference', { readings: [10, 10.1], reference: Infinity, tolerance: 0.1 }],
   ])('refuses %s', (_, input) => {
     expect(() => type1Study(input)).toThrow(StudyInputError)
@@ -202,6 +204,70 @@ describe('gauge R&R, ANOVA method', () => {
     ],
   ])('refuses %s', (_, x) => {
     expect(() => crossedShape(x)).toThrow(StudyInputError)
+  })
+})
+
+describe('gauge R&R, what a study refuses', () => {
+  const full = () => crossed(3, 3, 2, (i, j, k) => 10 + i * 0.1 + noise(i, j, k))
+
+  it.each<[string, (x: number[][][]) => void, string[]]>([
+    ['a trial not taken', (x) => x[1][1].pop(), ['Operator B, part 2, trial 2']],
+    ['a reading that is no number', (x) => (x[0][2][0] = NaN), ['Operator C, part 1, trial 1']],
+    [
+      'an operator who measured nothing of a part',
+      (x) => x[2].splice(1, 2),
+      [
+        'Operator B, part 3, trial 1',
+        'Operator B, part 3, trial 2',
+        'Operator C, part 3, trial 1',
+        'Operator C, part 3, trial 2',
+      ],
+    ],
+    [
+      'the first part short of its last operator, a cell left empty, a reading left undefined',
+      (x) => {
+        x[0].pop()
+        x[1][0] = []
+        x[2][1][1] = undefined as unknown as number
+      },
+      [
+        'Operator C, part 1, trial 1',
+        'Operator C, part 1, trial 2',
+        'Operator A, part 2, trial 1',
+        'Operator A, part 2, trial 2',
+        'Operator B, part 3, trial 2',
+      ],
+    ],
+  ])('refuses %s and names the cells missing', (_, spoil, named) => {
+    const x = full()
+    spoil(x)
+    for (const method of [grrAnova, grrAverageRange]) {
+      let error: unknown
+      try {
+        method(x)
+      } catch (e) {
+        error = e
+      }
+      expect(error).toBeInstanceOf(MissingReadingsError)
+      const missing = error as MissingReadingsError
+      expect(
+        missing.cells.map(
+          (c) =>
+            `Operator ${String.fromCharCode(65 + c.operator)}, part ${c.part + 1}, trial ${c.trial + 1}`,
+        ),
+      ).toEqual(named)
+      for (const cell of named) expect(missing.message).toContain(cell)
+    }
+  })
+
+  it.each([0, -0.1, NaN, Infinity])('refuses a tolerance of %f', (tolerance) => {
+    expect(() => grrAnova(full(), tolerance)).toThrow(StudyInputError)
+    expect(() => grrAverageRange(full(), tolerance)).toThrow(StudyInputError)
+  })
+
+  it('computes without a tolerance, and then gives no share of it', () => {
+    expect(grrAnova(full()).grrOfTolerance).toBeUndefined()
+    expect(grrAverageRange(full()).grrOfTolerance).toBeUndefined()
   })
 })
 

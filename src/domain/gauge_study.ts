@@ -2,7 +2,7 @@
 // t-test) and the crossed gauge repeatability and reproducibility study, by the ANOVA method
 // and by the average-and-range method, with the constants as the automotive measurement system
 // analysis manual tabulates them.
-import { fSurvival, studentTQuantile } from './distributions'
+import { fSurvival, studentTCdf, studentTQuantile } from './distributions'
 
 /** Cg and Cgk of at least this pass a type 1 study unless another limit is set. */
 export const TYPE1_LIMIT = 1.33
@@ -31,6 +31,8 @@ export interface Type1Result {
   readonly cgk: number | undefined
   /** |bias| / (s / √n), and the two-sided 5 % critical value of t with n − 1 degrees of freedom */
   readonly t: number | undefined
+  /** the two-sided p-value of the bias's t-test */
+  readonly p: number | undefined
   readonly tCritical: number
   /** whether the bias differs from 0 at the 5 % level */
   readonly biasSignificant: boolean | undefined
@@ -42,6 +44,29 @@ export interface Type1Result {
 
 export class StudyInputError extends RangeError {
   override readonly name = 'StudyInputError'
+}
+
+/** One reading of a crossed study: indices from 0 (operator 0 is operator A). */
+export interface StudyCell {
+  readonly part: number
+  readonly operator: number
+  readonly trial: number
+}
+
+/** How a study prompts a cell: "Operator B, part 7, trial 2". */
+export const cellName = (c: StudyCell): string =>
+  `Operator ${String.fromCharCode(65 + c.operator)}, part ${c.part + 1}, trial ${c.trial + 1}`
+
+/** A crossed study with readings not taken (or not numbers); `cells` names every one of them. */
+export class MissingReadingsError extends StudyInputError {
+  constructor(readonly cells: readonly StudyCell[]) {
+    super(`readings missing: ${cells.map(cellName).join('; ')}`)
+  }
+}
+
+function checkTolerance(tolerance: number | undefined): void {
+  if (tolerance !== undefined && !(tolerance > 0 && Number.isFinite(tolerance)))
+    throw new StudyInputError('the tolerance must be above 0')
 }
 
 const mean = (xs: readonly number[]) => xs.reduce((a, x) => a + x, 0) / xs.length
@@ -65,6 +90,8 @@ export function type1Study(input: Type1Input): Type1Result {
   const cg = spread ? (TYPE1_SHARE * tolerance) / (6 * s) : undefined
   const cgk = spread ? ((TYPE1_SHARE / 2) * tolerance - Math.abs(bias)) / (3 * s) : undefined
   const t = spread ? Math.abs(bias) / (s / Math.sqrt(n)) : undefined
+  // the lower tail of −t, twice: no cancellation for a small p
+  const pBias = t === undefined ? undefined : 2 * studentTCdf(-t, n - 1)
   const tCritical = studentTQuantile(0.975, n - 1)
   return {
     n,
@@ -74,6 +101,7 @@ export function type1Study(input: Type1Input): Type1Result {
     cg,
     cgk,
     t,
+    p: pBias,
     tCritical,
     biasSignificant: t === undefined ? undefined : t > tCritical,
     limit,
@@ -85,22 +113,37 @@ export function type1Study(input: Type1Input): Type1Result {
 /** The readings of a crossed study: `x[part][operator][trial]`. */
 export type CrossedReadings = readonly (readonly (readonly number[])[])[]
 
-/** Shape of a crossed study, checked: parts, operators, trials. */
+/**
+ * Shape of a crossed study, checked: parts, operators (the most any part has) and trials (the
+ * most any cell has). A cell short of a trial, a reading that is no number, an operator missing
+ * from a part: each is named in the error.
+ */
 export function crossedShape(x: CrossedReadings): { p: number; o: number; r: number } {
   const p = x.length
-  const o = x[0]?.length ?? 0
-  const r = x[0]?.[0]?.length ?? 0
+  let o = 0
+  let r = 0
+  for (const part of x) {
+    o = Math.max(o, part?.length ?? 0)
+    for (const trials of part ?? []) r = Math.max(r, trials?.length ?? 0)
+  }
   if (p < 2 || o < 2 || r < 2)
     throw new StudyInputError('a study needs at least 2 parts, 2 operators and 2 trials')
-  for (const part of x) {
-    if (part.length !== o) throw new StudyInputError('every part is measured by every operator')
-    for (const trials of part) {
-      if (trials.length !== r) throw new StudyInputError('every operator measures every trial')
-      if (!trials.every(Number.isFinite))
-        throw new StudyInputError('every reading must be a number')
-    }
-  }
+  const missing: StudyCell[] = []
+  for (let part = 0; part < p; part++)
+    for (let operator = 0; operator < o; operator++)
+      for (let trial = 0; trial < r; trial++)
+        if (!Number.isFinite(x[part]?.[operator]?.[trial])) missing.push({ part, operator, trial })
+  if (missing.length > 0) throw new MissingReadingsError(missing)
   return { p, o, r }
+}
+
+/**
+ * The readings less the first of them: sums of squares and ranges do not change, and readings
+ * close together (10.012, 10.013, ...) become small numbers that add up without rounding.
+ */
+function fromOrigin(x: CrossedReadings): number[][][] {
+  const origin = x[0][0][0]
+  return x.map((part) => part.map((trials) => trials.map((v) => v - origin)))
 }
 
 export interface AnovaRow {
@@ -181,8 +224,10 @@ function components(
 }
 
 /** The ANOVA method with the operator × part interaction, pooled when it is not significant. */
-export function grrAnova(x: CrossedReadings, tolerance?: number): AnovaResult {
-  const { p, o, r } = crossedShape(x)
+export function grrAnova(readings: CrossedReadings, tolerance?: number): AnovaResult {
+  const { p, o, r } = crossedShape(readings)
+  checkTolerance(tolerance)
+  const x = fromOrigin(readings)
   const n = p * o * r
   let sum = 0
   for (const part of x) for (const trials of part) for (const v of trials) sum += v
@@ -216,13 +261,21 @@ export function grrAnova(x: CrossedReadings, tolerance?: number): AnovaResult {
   const msO = ssO / dfO
   const msPO = ssPO / dfPO
   const msE = ssE / dfE
-  const fPO = msE > 0 ? msPO / msE : Infinity
-  const pPO = msE > 0 ? fSurvival(fPO, dfPO, dfE) : 0
-  const pooled = pPO > POOL_ABOVE
-  const row = (df: number, ss: number, ms: number, against: number, dfAgainst: number) => {
-    const f = against > 0 ? ms / against : Infinity
-    return { df, ss, ms, f, p: against > 0 ? fSurvival(f, df, dfAgainst) : 0 }
-  }
+  // an F test of a mean square against another: none when both are 0 (nothing varied)
+  const test = (ms: number, against: number, df: number, dfAgainst: number) =>
+    against > 0
+      ? { f: ms / against, p: fSurvival(ms / against, df, dfAgainst) }
+      : ms > 0
+        ? { f: Infinity, p: 0 }
+        : {}
+  const interactionTest = test(msPO, msE, dfPO, dfE)
+  const pooled = interactionTest.p === undefined || interactionTest.p > POOL_ABOVE
+  const row = (df: number, ss: number, ms: number, against: number, dfAgainst: number) => ({
+    df,
+    ss,
+    ms,
+    ...test(ms, against, df, dfAgainst),
+  })
   let variances
   let parts
   let operators
@@ -250,7 +303,7 @@ export function grrAnova(x: CrossedReadings, tolerance?: number): AnovaResult {
     ...components(variances, tolerance),
     parts,
     operators,
-    interactionRow: { df: dfPO, ss: ssPO, ms: msPO, f: fPO, p: pPO },
+    interactionRow: { df: dfPO, ss: ssPO, ms: msPO, ...interactionTest },
     repeatability: { df: dfE, ss: ssE, ms: msE },
     total: { df: n - 1, ss: ssT, ms: ssT / (n - 1) },
     pooled,
@@ -297,8 +350,10 @@ export interface AverageRangeResult extends GrrComponents {
 }
 
 /** The average-and-range method (2 or 3 trials, 2 or 3 operators, 2 to 15 parts). */
-export function grrAverageRange(x: CrossedReadings, tolerance?: number): AverageRangeResult {
-  const { p, o, r } = crossedShape(x)
+export function grrAverageRange(readings: CrossedReadings, tolerance?: number): AverageRangeResult {
+  const { p, o, r } = crossedShape(readings)
+  checkTolerance(tolerance)
+  const x = fromOrigin(readings)
   const k1 = K1[r]
   if (k1 === undefined)
     throw new StudyInputError('the average-and-range method takes 2 or 3 trials')

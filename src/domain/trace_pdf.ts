@@ -32,7 +32,7 @@ const LONGEST_WORD = 30
  * short, and a word longer than a line broken into pieces (the writer cannot break a word, which
  * would run off the page).
  */
-function drawnPart(text: string): string {
+export function drawnPart(text: string): string {
   const cut = text.length > REMARK_DRAWN ? text.slice(0, REMARK_DRAWN) + ELLIPSIS : text
   return cut.replace(LONG_WORD, '$& ')
 }
@@ -78,7 +78,7 @@ function timeText(ms: number): string {
 }
 
 /** Thin rules between the lines of a table, none around it or between its columns. */
-const THIN_LINES = {
+export const THIN_LINES = {
   hLineWidth: (i: number, node: { table: { body: unknown[] } }) =>
     i === 0 || i === node.table.body.length ? 0 : 0.5,
   vLineWidth: () => 0,
@@ -125,15 +125,6 @@ export function tracePageContent(d: TraceReportData, style: TracePageStyle): obj
     ])
   }
   const w = style.contentWidth
-  const signatureColumn = (caption: string, name: string) => ({
-    width: '*',
-    stack: [
-      text(caption, 12, { margin: [0, 0, 0, 12] }),
-      text(`${d.signature.name}: ${drawnPart(name)}`, 10, { margin: [0, 0, 0, 16] }),
-      text(`${d.signature.date}: ____________________`, 10, { margin: [0, 0, 0, 16] }),
-      text(`${d.signature.sign}: ____________________`, 10),
-    ],
-  })
   return [
     { ...text(d.title, 16), alignment: 'center', margin: [0, 8.5, 0, 12], pageBreak: 'before' },
     {
@@ -156,20 +147,41 @@ export function tracePageContent(d: TraceReportData, style: TracePageStyle): obj
       layout: 'lightHorizontalLines',
       margin: [0, 0, 0, 24],
     },
-    {
-      unbreakable: true,
-      columns: [
-        signatureColumn(d.signature.inspectedBy, d.inspector),
-        signatureColumn(d.signature.approvedBy, ''),
-      ],
-      columnGap: 24,
-    },
+    signatureBlock(d.signature, d.inspector, text),
   ]
+}
+
+/** A text run in the report's font, as the pages make them. */
+type TextRun = (t: string, fontSize: number, more?: object) => object
+
+/**
+ * The signature block: inspected by (with the inspector's name) and approved by, each with
+ * lines for the name, the date and the signature; kept on one page.
+ */
+export function signatureBlock(
+  s: TraceReportData['signature'],
+  inspector: string,
+  text: TextRun,
+): object {
+  const column = (caption: string, name: string) => ({
+    width: '*',
+    stack: [
+      text(caption, 12, { margin: [0, 0, 0, 12] }),
+      text(`${s.name}: ${drawnPart(name)}`, 10, { margin: [0, 0, 0, 16] }),
+      text(`${s.date}: ____________________`, 10, { margin: [0, 0, 0, 16] }),
+      text(`${s.sign}: ____________________`, 10),
+    ],
+  })
+  return {
+    unbreakable: true,
+    columns: [column(s.inspectedBy, inspector), column(s.approvedBy, '')],
+    columnGap: 24,
+  }
 }
 
 /** The foot of every page: the data hash and "Page i of n". */
 export function traceFooter(
-  d: TraceReportData,
+  d: Pick<TraceReportData, 'hashCaption' | 'pageOf'>,
   hash: string,
   style: Pick<TracePageStyle, 'font' | 'draw'>,
 ): (page: number, pages: number) => object {

@@ -100,3 +100,14 @@ export function wallClockText(ms: number, seconds: boolean): string {
   const minute = `${four(c.year)}-${two(c.month)}-${two(c.day)} ${two(c.hour)}:${two(c.minute)}`
   return seconds ? `${minute}:${two(c.second)}` : minute
 }
+
+/**
+ * The instant of a local wall-clock time (`wallClockMs`) in UTC, ISO 8601 with milliseconds
+ * ("2027-01-04T08:30:12.345Z"): texts that compare in time order on phones in any time zone.
+ */
+export function instantOfWallClockMs(ms: number): string {
+  return plainFromWallClockMs(ms)
+    .toZonedDateTime(Temporal.Now.timeZoneId())
+    .toInstant()
+    .toString({ fractionalSecondDigits: 3 })
+}

@@ -25,8 +25,9 @@ export interface DfqCharacteristic {
   description: string
   /** the nominal value; absent when not known */
   nominal?: number
-  lsl: number
-  usl: number
+  /** the tolerance limits; a one-sided characteristic has only its one */
+  lsl?: number
+  usl?: number
   /** the unit as the file writes it ("mm", "inch", "°") */
   unit: string
   /** decimal places of the values */

@@ -13,6 +13,8 @@ export interface GaugeEntry {
   calibratedOn: string
   /** the last day the calibration is valid */
   dueOn: string
+  /** when the entry was last changed, an ISO 8601 instant in UTC (absent in older entries) */
+  updatedAt?: string
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
@@ -56,6 +58,8 @@ export function gaugeToJson(gauge: GaugeEntry): string {
     serial: gauge.serial,
     calibratedOn: gauge.calibratedOn,
     dueOn: gauge.dueOn,
+    // left out when undefined
+    updatedAt: gauge.updatedAt,
   })
 }
 
@@ -79,5 +83,6 @@ export function gaugeFromJson(text: string): GaugeEntry {
     serial: field('serial'),
     calibratedOn: field('calibratedOn'),
     dueOn: field('dueOn'),
+    ...(typeof map.updatedAt === 'string' && { updatedAt: map.updatedAt }),
   }
 }

@@ -40,6 +40,11 @@ export interface Plan {
   readonly partName: string
   readonly revision: string
   readonly characteristics: readonly Characteristic[]
+  /**
+   * When the plan was last changed, an ISO 8601 instant in UTC; set once a plan is shared with a
+   * team (a lot keeps it with its copy of the plan, to tell which version it was measured by).
+   */
+  readonly updatedAt?: string
 }
 
 export type ToleranceKind = 'both' | 'maxOnly' | 'minOnly'
@@ -417,6 +422,7 @@ export function encodePlan(plan: Plan): string {
       unit: c.unit,
       decimals: c.decimals,
     })),
+    ...(plan.updatedAt !== undefined && { updatedAt: plan.updatedAt }),
   })
 }
 
@@ -433,8 +439,9 @@ export function decodePlan(text: string): Plan | undefined {
   }
   if (typeof json !== 'object' || json === null) return undefined
   const o = json as { [key: string]: unknown }
-  const { id, partNumber, partName, revision, characteristics } = o
+  const { id, partNumber, partName, revision, characteristics, updatedAt } = o
   if (typeof id !== 'string' || id === '') return undefined
+  if (updatedAt !== undefined && typeof updatedAt !== 'string') return undefined
   if (typeof partNumber !== 'string' || typeof partName !== 'string') return undefined
   if (typeof revision !== 'string' || !Array.isArray(characteristics)) return undefined
   const read: Characteristic[] = []
@@ -457,6 +464,13 @@ export function decodePlan(text: string): Plan | undefined {
       decimals,
     })
   }
-  const plan: Plan = { id, partNumber, partName, revision, characteristics: read }
+  const plan: Plan = {
+    id,
+    partNumber,
+    partName,
+    revision,
+    characteristics: read,
+    ...(updatedAt !== undefined && { updatedAt }),
+  }
   return planProblems(plan).length === 0 ? plan : undefined
 }

@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { MemoryClock } from './memory/memory_clock'
 import { systemClock, wallClockMs, type Clock } from './clock'
 
@@ -62,5 +62,43 @@ describe('monotonicMs', () => {
     expect(fired).toBe(0)
     clock.advanceNow(1)
     expect([fired, clock.monotonicMs() - mono]).toEqual([1, 600])
+  })
+})
+
+describe('system clock: the wall clock it shows follows the system', () => {
+  // Date.now() is the system's wall clock; performance.now() stops while a phone sleeps and never
+  // follows the clock being set, so a wall time anchored on it once would lag behind for good.
+  it.each([
+    ['set ahead an hour (or a sleep of an hour)', 3_600_000],
+    ['set back a day', -86_400_000],
+  ])('%s: now() and nowMs() move with it', (_, shift) => {
+    const realNow = Date.now.bind(Date)
+    const before = systemClock.nowMs()
+    const spy = vi.spyOn(Date, 'now').mockImplementation(() => realNow() + shift)
+    try {
+      const after = systemClock.nowMs()
+      expect(Math.abs(after - before - shift)).toBeLessThan(1000)
+      expect(Math.abs(wallClockMs(systemClock.now()) - after)).toBeLessThan(1000)
+    } finally {
+      spy.mockRestore()
+    }
+    expect(Math.abs(systemClock.nowMs() - before)).toBeLessThan(1000)
+  })
+
+  it('a time-zone change moves the local time now() gives, as nowMs() does', () => {
+    const saved = process.env.TZ
+    try {
+      process.env.TZ = 'Asia/Shanghai'
+      const east = wallClockMs(systemClock.now())
+      process.env.TZ = 'America/New_York'
+      const west = wallClockMs(systemClock.now())
+      const westMs = systemClock.nowMs()
+      // Shanghai is 12 or 13 hours ahead of New York
+      expect(Math.round((east - west) / 3_600_000)).toBeGreaterThanOrEqual(12)
+      expect(Math.abs(west - westMs)).toBeLessThan(1000)
+    } finally {
+      if (saved === undefined) delete process.env.TZ
+      else process.env.TZ = saved
+    }
   })
 })

@@ -32,20 +32,32 @@ export function wallClockMs(t: Temporal.PlainDateTime): number {
   return minutes * 60_000 + t.second * 1000 + t.millisecond + t.microsecond / 1000
 }
 
-const timeZone = Temporal.Now.timeZoneId()
-// Date.now() has only milliseconds; anchor the high-resolution timer once for microseconds.
-const originMs = Date.now() - performance.now()
+// Date.now() follows the system's wall clock (the clock set, a phone waking from sleep, which
+// performance.now() does not count on every platform); performance.now() gives the microseconds
+// between its milliseconds. The anchor between the two is taken again whenever they part.
+let originMs = Date.now() - performance.now()
+const REANCHOR_MS = 20
+
+function epochMs(): number {
+  const mono = performance.now()
+  const wall = Date.now()
+  if (Math.abs(originMs + mono - wall) > REANCHOR_MS) originMs = wall - mono
+  // to the microsecond
+  return Math.floor((originMs + mono) * 1000) / 1000
+}
+
+/** The local date and time as if it were UTC; the zone's offset is read each time, as it may change. */
+function localMs(epoch: number): number {
+  return epoch - new Date(epoch).getTimezoneOffset() * 60_000
+}
 
 export const systemClock: Clock = {
   now() {
-    const epochMs = originMs + performance.now()
-    const ns = BigInt(Math.floor(epochMs * 1000)) * 1000n
-    return Temporal.Instant.fromEpochNanoseconds(ns).toZonedDateTimeISO(timeZone).toPlainDateTime()
+    const ns = BigInt(Math.round(localMs(epochMs()) * 1000)) * 1000n
+    return Temporal.Instant.fromEpochNanoseconds(ns).toZonedDateTimeISO('UTC').toPlainDateTime()
   },
   nowMs() {
-    // to the microsecond, as now() gives it
-    const epochMs = Math.floor((originMs + performance.now()) * 1000) / 1000
-    return epochMs - new Date(epochMs).getTimezoneOffset() * 60_000
+    return localMs(epochMs())
   },
   monotonicMs() {
     return performance.now()

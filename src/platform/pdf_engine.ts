@@ -1,3 +1,4 @@
+import type { LotReportData } from '../models/lot_report'
 import type { ReportContent, RgbaImage } from '../models/report_content'
 
 /** The part of pdfmake the report writer uses, with the report font registered. */
@@ -72,4 +73,12 @@ export function oncePerFace<T>(
  */
 export interface PdfReportWriter {
   write(content: ReportContent, chart: RgbaImage): Promise<Uint8Array>
+}
+
+/**
+ * Writes a lot report from its plain data: in a worker on the web, in the same thread in Node.
+ * The data's arrays may be handed over (and so emptied).
+ */
+export interface LotPdfWriter {
+  write(data: LotReportData): Promise<Uint8Array>
 }

@@ -116,6 +116,8 @@ export interface TeamRemoteDb {
   signIn(name: string, password: string): Promise<void>
   /** The signed-in member's name, or undefined when the session has ended. */
   session(): Promise<string | undefined>
+  /** The signed-in member's roles on the server (`planner`, …); none when the session has ended. */
+  roles(): Promise<string[]>
   signOut(): Promise<void>
   /** One document's metadata (attachment stubs only). */
   get(id: string): Promise<TeamDbDoc | undefined>

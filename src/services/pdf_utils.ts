@@ -300,7 +300,7 @@ function reportTexts(c: ReportContent): string[] {
 const parsed = new WeakMap<Uint8Array, FontMetrics>()
 
 /** The face's metrics, read once per loaded face. */
-function metricsOf(bytes: Uint8Array): FontMetrics {
+export function metricsOf(bytes: Uint8Array): FontMetrics {
   let metrics = parsed.get(bytes)
   if (!metrics) parsed.set(bytes, (metrics = FontMetrics.parse(bytes)))
   return metrics

@@ -92,4 +92,29 @@ describe('PlanStore', () => {
     expect(await store.seed([DEMO_PLAN])).toBe(false)
     expect(await store.plans()).toEqual([])
   })
+
+  it("takes the team's plans in place, keeps a plan of the phone with the same part, and drops the team's deletions", async () => {
+    const { store, port } = setUp()
+    await store.save(plan('a', 'P-1'))
+    await store.save(plan('b', 'P-2'))
+    await store.save(plan('c', 'P-3'))
+    const damaged = '{"id":'
+    await port
+      .open()
+      .then((kv) => kv.setStringList(PLANS_KEY, [...kv.getStringList(PLANS_KEY)!, damaged]))
+    const changed = { ...plan('b', 'P-2'), partName: 'Team', updatedAt: '2027-01-04T09:00:00.000Z' }
+    // the team's plan of part P-1 is another plan (another id): both are kept
+    await store.takeShared([changed, plan('t', 'P-1')], ['c'])
+    expect((await store.plans()).map((p) => [p.id, p.partName])).toEqual([
+      ['a', 'Bracket'],
+      ['b', 'Team'],
+      ['t', 'Bracket'],
+    ])
+    expect((await store.plans())[1].updatedAt).toBe('2027-01-04T09:00:00.000Z')
+    expect(port.values.get(PLANS_KEY)).toContain(damaged)
+    // a write that fails changes nothing
+    port.failNext('write')
+    await expect(store.takeShared([], ['a'])).rejects.toThrow('write failed')
+    expect(await store.plans()).toHaveLength(3)
+  })
 })

@@ -78,6 +78,36 @@ export class PlanStore {
     })
   }
 
+  /**
+   * Takes the team's plans: each in place of the stored one with its id, or after the others,
+   * and drops the plans with the ids `removed`. A plan of the same part number and revision as
+   * another one kept on the phone is taken all the same (the phone's own is never lost).
+   */
+  takeShared(plans: readonly Plan[], removed: readonly string[]): Promise<void> {
+    return this._change((entries) => {
+      const gone = new Set(removed)
+      const texts: string[] = []
+      const placed = new Set<string>()
+      const byId = new Map(plans.map((p) => [p.id, p]))
+      for (const e of entries) {
+        const id = e.plan?.id
+        if (id !== undefined && gone.has(id)) continue
+        const theirs = id === undefined ? undefined : byId.get(id)
+        if (theirs && id !== undefined) {
+          if (placed.has(id)) continue
+          placed.add(id)
+          texts.push(encodePlan(theirs))
+        } else texts.push(e.text)
+      }
+      for (const p of plans)
+        if (!placed.has(p.id) && !gone.has(p.id)) {
+          placed.add(p.id)
+          texts.push(encodePlan(p))
+        }
+      return texts
+    })
+  }
+
   /** Stores `plans` when no list of plans was ever stored (a first start); true when it did. */
   async seed(plans: readonly Plan[]): Promise<boolean> {
     let seeded = false

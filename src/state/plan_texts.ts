@@ -46,6 +46,9 @@ export interface PlanTextTable {
   deleted: (partNumber: string) => string
   notShared: (reason: string) => string
   notRead: (reason: string) => string
+  teamRefused: (reason: string) => string
+  /** under the list, for a member of a team who is no planner */
+  plannersOnly: string
   confirmDelete: (partNumber: string) => string
   importRefused: string
   discardChanges: string
@@ -138,6 +141,9 @@ const english: PlanTextTable = {
   deleted: (partNumber) => `Plan ${isolated(partNumber)} deleted`,
   notShared: (reason) => `The plan file could not be shared: ${isolated(reason)}`,
   notRead: (reason) => `The file could not be read: ${isolated(reason)}`,
+  teamRefused: (reason) =>
+    `The team database refused the change of a plan, which is kept on this phone only: ${isolated(reason)}`,
+  plannersOnly: "These are the team's plans: only members with the planner role change them.",
   confirmDelete: (partNumber) => `Delete the plan ${isolated(partNumber)}?`,
   importRefused: 'Nothing was imported:',
   discardChanges: 'Discard the changes to this plan?',
@@ -247,6 +253,8 @@ const chinese: PlanTextTable = {
   deleted: (partNumber) => `计划 ${isolated(partNumber)} 已删除`,
   notShared: (reason) => `计划文件无法分享：${isolated(reason)}`,
   notRead: (reason) => `文件无法读取：${isolated(reason)}`,
+  teamRefused: (reason) => `团队数据库拒绝了计划的更改，该更改仅保留在本机：${isolated(reason)}`,
+  plannersOnly: '这些是团队的检验计划：只有具有计划员角色的成员才能更改。',
   confirmDelete: (partNumber) => `删除计划 ${isolated(partNumber)}？`,
   importRefused: '未导入任何内容：',
   discardChanges: '放弃对此计划的更改？',
@@ -344,6 +352,8 @@ export function noticeText(texts: PlanTextTable, notice: PlanNotice): string {
       return texts.notShared(notice.reason)
     case 'notRead':
       return texts.notRead(notice.reason)
+    case 'teamRefused':
+      return texts.teamRefused(notice.reason)
   }
 }
 

@@ -218,3 +218,62 @@ describe('PlansState', () => {
     expect(lines).toEqual(['plans not read: open failed'])
   })
 })
+
+describe('PlansState in a team', () => {
+  function teamState(mayChange: boolean) {
+    const port = new MemoryKeyValuePort()
+    const store = new PlanStore({ store: port, log: () => {} })
+    const calls: string[] = []
+    const state = new PlansState({
+      store,
+      share: new MemoryShare(),
+      newId: () => 'n1',
+      log: () => {},
+      mayChange: () => mayChange,
+      now: () => '2027-01-04T09:00:00.000Z',
+      onChanged: () => calls.push('changed'),
+      beforeRemove: async (id) => {
+        calls.push(`team removes ${id}, stored ${(await store.plans()).length}`)
+      },
+    })
+    return { port, store, state, calls }
+  }
+
+  it('a planner: a saved plan carries the moment of its change; a deletion goes to the team first', async () => {
+    const { state, store, calls } = teamState(true)
+    await state.load()
+    state.newPlan()
+    fillNew(state.editor!)
+    expect(await state.save()).toBe(true)
+    expect((await store.plans()).map((p) => p.updatedAt)).toEqual(['2027-01-04T09:00:00.000Z'])
+    state.askRemove('n1')
+    await state.confirmRemove()
+    expect(calls).toEqual(['changed', 'team removes n1, stored 1'])
+    expect(await store.plans()).toEqual([])
+  })
+
+  it('a member without the planner role opens no editor, imports and deletes nothing', async () => {
+    const { state, store, port, calls } = teamState(false)
+    await store.save(DEMO_PLAN)
+    const before = port.storedText(PLANS_KEY)
+    await state.load()
+    state.newPlan()
+    state.edit(DEMO_PLAN.id)
+    state.askRemove(DEMO_PLAN.id)
+    await state.confirmRemove()
+    expect(await state.importCsv(exportPlanCsv({ ...DEMO_PLAN, partNumber: 'BR-200' }))).toBe(false)
+    expect([state.editor, state.confirming, calls]).toEqual([undefined, undefined, []])
+    expect(port.storedText(PLANS_KEY)).toBe(before)
+  })
+
+  it('a refusal of the team database is told in both languages', () => {
+    const { state } = teamState(true)
+    state.teamRefused('Only a member with the role planner can change plans.')
+    expect(noticeText(en, state.notice!)).toBe(
+      'The team database refused the change of a plan, which is kept on this phone only: \u2068Only a member with the role planner can change plans.\u2069',
+    )
+    expect(noticeText(zh, state.notice!)).toMatch(
+      /^团队数据库拒绝了计划的更改，该更改仅保留在本机：/,
+    )
+  })
+})

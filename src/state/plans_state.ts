@@ -25,6 +25,8 @@ export type PlanNotice =
   | { kind: 'notShared'; reason: string }
   /** the chosen file could not be read */
   | { kind: 'notRead'; reason: string }
+  /** the team database refused a change of a plan made here (the server's reason) */
+  | { kind: 'teamRefused'; reason: string }
 
 export type PlansPhase = 'loading' | 'ready' | 'unavailable'
 
@@ -34,6 +36,14 @@ export interface PlansStateDeps {
   /** a new plan's id, unique on this phone */
   newId: () => string
   log: LogSink
+  /** whether plans may be changed here (in a team, only by planners); always when not given */
+  mayChange?: () => boolean
+  /** now as an ISO 8601 instant in UTC, the time of a plan's change */
+  now?: () => string
+  /** plans were stored or deleted here (to share them) */
+  onChanged?: () => void
+  /** a plan is about to be deleted here (for the team first, so no merge brings it back) */
+  beforeRemove?: (id: string) => Promise<void>
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
@@ -83,6 +93,11 @@ export class PlansState extends Observable {
     return this._confirming
   }
 
+  /** Whether plans may be created, edited, imported and deleted here. */
+  get mayChange(): boolean {
+    return this._deps.mayChange?.() ?? true
+  }
+
   /** A store change is running (the commands that change the list wait for it). */
   get busy(): boolean {
     return this._busy
@@ -101,13 +116,14 @@ export class PlansState extends Observable {
   }
 
   newPlan(): void {
+    if (!this.mayChange) return
     this._editor = new PlanEditor({ newId: this._deps.newId() })
     this.changed()
   }
 
   edit(id: string): void {
     const plan = this._plans.find((p) => p.id === id)
-    if (!plan) return
+    if (!plan || !this.mayChange) return
     this._editor = new PlanEditor({ plan })
     this.changed()
   }
@@ -162,7 +178,7 @@ export class PlansState extends Observable {
 
   /** Imports a plan file: all of it as a new plan, or nothing, with its problems told. */
   async importCsv(text: string): Promise<boolean> {
-    if (this._busy) return false
+    if (this._busy || !this.mayChange) return false
     const read = importPlanCsv(text, this._deps.newId())
     if (!read.ok) {
       this._importProblems = read.problems
@@ -231,6 +247,7 @@ export class PlansState extends Observable {
 
   /** Asks before deleting a plan. */
   askRemove(id: string): void {
+    if (!this.mayChange) return
     this._confirming = this._plans.find((p) => p.id === id)
     this.changed()
   }
@@ -245,9 +262,16 @@ export class PlansState extends Observable {
     if (!plan || this._busy) return
     this._confirming = undefined
     await this._run(async () => {
+      await this._deps.beforeRemove?.(plan.id)
       await this._deps.store.remove(plan.id)
       this._notice = { kind: 'deleted', partNumber: plan.partNumber }
     })
+  }
+
+  /** The team database refused a change of a plan made here. */
+  teamRefused(reason: string): void {
+    this._notice = { kind: 'teamRefused', reason }
+    this.changed()
   }
 
   dismissNotice(): void {
@@ -256,9 +280,14 @@ export class PlansState extends Observable {
   }
 
   private async _store(plan: Plan): Promise<boolean> {
-    return this._run(async () => {
-      await this._deps.store.save(plan)
+    const now = this._deps.now?.()
+    // the time of the change decides which version the team's phones keep
+    const stamped = now === undefined ? plan : { ...plan, updatedAt: now }
+    const stored = await this._run(async () => {
+      await this._deps.store.save(stamped)
     })
+    if (stored) this._deps.onChanged?.()
+    return stored
   }
 
   /** Runs a store change, then reads the list back; false (with a notice) when it was refused. */

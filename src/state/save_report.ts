@@ -29,6 +29,11 @@ export interface SaveReportDeps<S extends SavedSheet> {
   exportCsv?: (sheet: S, choice: SaveChoice) => Promise<string>
   /** the console's AQDEF file (.dfq); without it the dialog offers none */
   exportDfq?: (sheet: S, choice: SaveChoice) => Promise<Uint8Array>
+  /**
+   * a lot's report: its PDF is always the traceable one and its plan names the part, so the
+   * dialog asks for neither, nor for the sheet's extended CSV
+   */
+  lotReport?: boolean
   /** the dialog's choices of the last save, and where the new ones are kept */
   options?: {
     initial(): SaveOptions
@@ -195,6 +200,11 @@ export class SaveReportFlow<S extends SavedSheet> extends Observable {
     if (!this._dialog) return
     this._dialog = { ...this._dialog, csv: on }
     this.changed()
+  }
+
+  /** Whether this is the save of a lot's report (see `SaveReportDeps.lotReport`). */
+  get forLot(): boolean {
+    return this._deps.lotReport === true
   }
 
   /** Whether the dialog offers the AQDEF file. */

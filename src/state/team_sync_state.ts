@@ -56,6 +56,11 @@ import {
   type OwnPlace,
 } from './team/own_reports'
 import { TeamOutbox } from './team/team_outbox'
+import { TeamShares, type PlanShareSink } from './team/team_shares'
+import type { SharedSink } from './team/shared_entries'
+import type { GaugeEntry } from '../models/gauge'
+import { instantOfWallClockMs } from '../models/date_text'
+import { sharedKindOf } from '../services/team_shared'
 import { signInToTeam } from './team/team_session'
 import { TeammatesList, type OwnChange } from './team/teammates_list'
 import { fill, statusText, type TeamStatus } from './team_texts'
@@ -107,6 +112,19 @@ export interface TeamSyncDeps {
   backOff?: BackOff
   /** the host name the app is served from, in a page (to tell a session cookie another site keeps) */
   appHost?: string
+  /**
+   * the gauge register, shared with the team: merged whenever it changes here or in the team's
+   * database, so that a gauge past due on one phone is past due on every phone
+   */
+  register?: SharedGaugeRegister
+}
+
+/** The gauge register as the team shares it. */
+export interface SharedGaugeRegister {
+  readonly gauges: readonly GaugeEntry[]
+  /** with `team` true, an entry of the team's, kept as it is */
+  setGauge(gauge: GaugeEntry, team: boolean): Promise<unknown>
+  subscribe(listener: () => void): () => void
 }
 
 /**
@@ -150,11 +168,30 @@ export class TeamSyncState extends Observable {
   private _startFailure: string | undefined
   private _busy = false
   private _formError: string | undefined
+  private readonly _shares: TeamShares
 
   constructor(deps: TeamSyncDeps) {
     super()
     this._deps = deps
     this._log = deps.log ?? consoleLog
+    this._shares = new TeamShares({
+      user: () => this._config?.user,
+      now: () => instantOfWallClockMs(this._deps.clock.nowMs()),
+      log: this._log,
+    })
+    const register = deps.register
+    if (register) {
+      this._shares.shareGauges({
+        entries: () => Promise.resolve(register.gauges),
+        // the app deletes no entry: one deleted in the team's database is sent again from a
+        // phone that has it
+        take: async (gauges) => {
+          for (const g of gauges) await register.setGauge(g, true)
+        },
+      })
+      // an entry typed here goes to the team (a merge that finds nothing to do costs a read)
+      register.subscribe(() => void this._shares.merge())
+    }
     const db = deps.db
     this._ready = (async () => {
       const port = typeof db === 'function' ? await db() : db
@@ -280,6 +317,46 @@ export class TeamSyncState extends Observable {
     return list
   }
 
+  /** The member's roles, as the server last gave them. */
+  get roles(): readonly string[] {
+    return this._shares.roles
+  }
+
+  /** Whether plans may be changed on this phone: always without a team, in one by planners. */
+  get mayChangePlans(): boolean {
+    return this._shares.mayChangePlans
+  }
+
+  // ---- what the team shares besides reports
+
+  /**
+   * Shares the plans kept on the phone with the team: merged with the team's now and whenever
+   * either side changes (`mergeShared`); plans changed here go up only from a planner.
+   */
+  sharePlans(sink: PlanShareSink): void {
+    this._shares.sharePlans(sink)
+  }
+
+  /** Shares the gauge register with the team; any member's changes go up. */
+  shareGauges(sink: SharedSink<GaugeEntry>): void {
+    this._shares.shareGauges(sink)
+  }
+
+  /** Merges the shared plans and gauges again (one of them was changed on this phone). */
+  mergeShared(): Promise<void> {
+    return this._shares.merge()
+  }
+
+  /** A plan deleted on this phone is deleted for the team too. */
+  async removePlan(id: string): Promise<void> {
+    try {
+      await this._ready
+      await this._shares.removePlan(id)
+    } catch (error) {
+      this._log(`plan not deleted from the team database: ${String(error)}`)
+    }
+  }
+
   setTexts(t: I18n): void {
     this._deps = { ...this._deps, texts: () => t }
   }
@@ -335,6 +412,8 @@ export class TeamSyncState extends Observable {
       this._remote = this._db!.remote(databaseUrl(this._config.address, this._config.database))
       await this._checkSession()
     }
+    // the plans and gauges once the reports are under way
+    await this._shares.open(local)
     this.changed()
   }
 
@@ -401,8 +480,10 @@ export class TeamSyncState extends Observable {
     }
     await this._adopt(config.user)
     this._saveOutbox()
+    await this._readRoles(remote)
     this.changed()
     if (this._started) this._dispatch({ kind: 'run', online: this._deps.network.online() })
+    void this._shares.merge()
     return true
   }
 
@@ -614,6 +695,8 @@ export class TeamSyncState extends Observable {
    */
   private _acceptPushed(doc: TeamDbDoc): boolean {
     const user = this._config?.user
+    if (user !== undefined && sharedKindOf(doc._id) !== undefined)
+      return this._shares.acceptPushed(doc, user)
     if (user === undefined || this._phone === '') return false
     const id = parseTeamId(doc._id)
     if (!id || id.phone !== this._phone) return false
@@ -627,6 +710,11 @@ export class TeamSyncState extends Observable {
    * the old form of this phone's own ids (it would stand in for this phone's own report).
    */
   private _acceptPulled(doc: TeamDbDoc): boolean {
+    if (sharedKindOf(doc._id) !== undefined) {
+      if (this._shares.acceptPulled(doc)) return true
+      this._log(`team document refused (unreadable): ${doc._id.slice(0, 80)}`)
+      return false
+    }
     const verdict = pullVerdict(doc, this._phone)
     if (verdict === 'take') return true
     if (verdict !== 'notReport')
@@ -666,6 +754,14 @@ export class TeamSyncState extends Observable {
   }
 
   private _onDenied(id: string, status: number, reason: string): void {
+    if (sharedKindOf(id) !== undefined) {
+      this._shares.refused(id, reason || String(status))
+      if (sharedKindOf(id) === 'gauge') {
+        this._dialogs.tell(fill(this._deps.texts().teamRefused, { reason: isolated(reason) }))
+        this.changed()
+      }
+      return
+    }
     this._log(`team database refused ${id.slice(0, 80)}: ${status} ${reason}`)
     this._outbox.refuse(reportIdOf(id), reason || String(status))
     this._saveOutbox()
@@ -738,11 +834,21 @@ export class TeamSyncState extends Observable {
     this.changed()
   }
 
+  /** The member's roles from the server; as they were when it cannot be asked. */
+  private async _readRoles(remote: TeamRemoteDb): Promise<void> {
+    try {
+      await this._shares.setRoles(await remote.roles())
+    } catch (error) {
+      this._log(`team roles not read: ${String(error)}`)
+    }
+  }
+
   private async _checkSession(): Promise<void> {
     if (!this._remote || !this._config) return
     try {
       const name = await this._remote.session()
       this._signedIn = name === this._config.user
+      if (this._signedIn) await this._readRoles(this._remote)
     } catch (error) {
       // unreachable: the session is taken as it was, and the replication finds out
       this._log(`team session not checked: ${String(error)}`)
@@ -812,6 +918,7 @@ export class TeamSyncState extends Observable {
     this._listed = true
     if (first) await this._countWaiting()
     this._tellUnreadable()
+    await this._shares.merge()
   }
 
   /** One of this phone's reports, by this member or saved before anyone signed in. */

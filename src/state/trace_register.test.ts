@@ -61,7 +61,10 @@ describe('the gauge register', () => {
     }
     const b = setup(stored)
     await b.register.load()
-    expect(b.register.gauge('C-1')).toEqual(gauge({ serial: '12 34' }))
+    expect(b.register.gauge('C-1')).toMatchObject(gauge({ serial: '12 34' }))
+    // the moment of the change stays with the entry: it decides between the team's phones
+    expect(b.register.gauge('C-1')?.updatedAt).toMatch(/^2027-01-0[45]T\d\d:\d\d:00\.000Z$/)
+    expect(b.register.gauge('C-1')).toEqual(a.register.gauge('C-1'))
     expect(b.register.gauges).toHaveLength(1)
     expect(b.log.filter((l) => l.startsWith('gauge entry not read'))).toHaveLength(2)
     expect(b.register.phoneOperator).toBe('Li Wei')

@@ -1,5 +1,6 @@
 import type { I18n } from '../generated/i18n/i18n_tables'
 import type { Caliper } from '../models/caliper'
+import { instantOfWallClockMs } from '../models/date_text'
 import {
   dateOfWallClockMs,
   gaugeFromJson,
@@ -162,17 +163,20 @@ export class TraceRegister extends Observable {
   // ---- changes
 
   /**
-   * Keeps the entry typed for a caliper (all its texts trimmed). Resolves with the problem and
+   * Keeps the entry typed for a caliper (all its texts trimmed), stamped with the moment of the
+   * change; an entry of the team's (`team`) keeps its own. Resolves with the problem and
    * changes nothing when its dates are not dates or out of order; rejects when it cannot be
    * stored (the entry reads as before, and the notice says so).
    */
-  async setGauge(entry: GaugeEntry): Promise<GaugeProblem | undefined> {
+  async setGauge(entry: GaugeEntry, team = false): Promise<GaugeProblem | undefined> {
     const gauge: GaugeEntry = {
       caliperId: entry.caliperId,
       assetId: entry.assetId.trim(),
       serial: entry.serial.trim(),
       calibratedOn: entry.calibratedOn.trim(),
       dueOn: entry.dueOn.trim(),
+      // the moment of the change decides which entry the team's phones keep
+      updatedAt: team ? entry.updatedAt : instantOfWallClockMs(this._deps.clock.nowMs()),
     }
     const problem = gaugeProblem(gauge)
     if (problem) return problem

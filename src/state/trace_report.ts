@@ -134,6 +134,17 @@ export function gaugeLine(
   return isPastDue(gauge, today) ? `${line} (${t.trPastDue})` : line
 }
 
+/** The captions of the signature block in the table in use. */
+export function signatureTexts(t: I18n): TraceReportData['signature'] {
+  return {
+    inspectedBy: t.trInspectedBy,
+    approvedBy: t.trApprovedBy,
+    name: t.trSignName,
+    date: t.trDate,
+    sign: t.trSignature,
+  }
+}
+
 /**
  * The traceable report's pages of a sheet, read from the sheet as it is now: the header block,
  * the gauge, every reading and the signature block, in the table in use.
@@ -172,13 +183,7 @@ export function traceReportData(sheet: TraceSheet, t: I18n, inputs: TraceInputs)
     columns: [t.number, t.trTime, `${t.value} (${unit})`, t.trVerdict, t.remark],
     columnsOfData,
     readings: { numbers, values, times, remarks },
-    signature: {
-      inspectedBy: t.trInspectedBy,
-      approvedBy: t.trApprovedBy,
-      name: t.trSignName,
-      date: t.trDate,
-      sign: t.trSignature,
-    },
+    signature: signatureTexts(t),
     inspector: inputs.operator,
     pageOf: t.trPageOf,
     hashCaption: t.trDataHash,

@@ -19,6 +19,7 @@ import {
 export interface TeamMemberLogin {
   name: string
   password: string
+  roles?: string[]
 }
 
 /** What the team server fails with, on the next requests. */
@@ -34,7 +35,7 @@ export interface TeamDbHarness {
   phone(): TeamDbPort
   /** the team database's address, for `remote` */
   url: string
-  /** two members of the team */
+  /** two members of the team: the first with the role `planner`, the second without */
   members: readonly [TeamMemberLogin, TeamMemberLogin]
   /** letters and digits used by no other case, to make this case's document ids */
   unique: string
@@ -378,6 +379,83 @@ export const teamDbContract: ContractCase<TeamDbHarness>[] = [
       const a = await signedIn(h, anna)
       await a.remote.remove(old._id)
       expectEqual(await h.serverDoc(old._id), undefined, 'deleted by its member')
+    },
+  },
+  {
+    name: 'the roles come with the session and go with it',
+    async run(h) {
+      const [anna, bo] = h.members
+      const remote = h.phone().remote(h.url)
+      expectEqual(await remote.roles(), [], 'none before signing in')
+      await remote.signIn(anna.name, anna.password)
+      expectEqual((await remote.roles()).sort(), ['planner', 'team'], "the planner's")
+      await remote.signOut()
+      expectEqual(await remote.roles(), [], 'none once signed out')
+      const other = h.phone().remote(h.url)
+      await other.signIn(bo.name, bo.password)
+      expectEqual(await other.roles(), ['team'], "a member's")
+    },
+  },
+  {
+    name: "plans go up from a planner only; any member's gauge goes up; both come down through the filter",
+    async run(h) {
+      const [anna, bo] = h.members
+      const a = await signedIn(h, anna)
+      const b = await signedIn(h, bo)
+      const plan = (id: string, user: string) => ({
+        _id: `plan:${id}`,
+        type: 'mensoria-plan',
+        user,
+        updatedAt: '2027-01-04T09:30:00.000Z',
+        plan: {
+          id,
+          partNumber: 'BR-1',
+          partName: 'Bracket',
+          revision: 'A',
+          characteristics: [
+            {
+              number: 1,
+              name: 'Length',
+              nominal: 10,
+              lower: -0.1,
+              upper: 0.1,
+              unit: 'mm',
+              decimals: 2,
+            },
+          ],
+        },
+      })
+      const byPlanner = plan(`${h.unique}a`, anna.name)
+      const byMember = plan(`${h.unique}b`, bo.name)
+      const gauge = {
+        _id: `gauge:SIM-${h.unique}`,
+        type: 'mensoria-gauge',
+        user: bo.name,
+        updatedAt: '2027-01-04T09:30:00.000Z',
+        caliperId: `SIM-${h.unique}`,
+        assetId: 'MS-1',
+        serial: '',
+        calibratedOn: '2026-01-04',
+        dueOn: '2027-01-03',
+      }
+      await a.local.put(byPlanner)
+      await b.local.put(byMember)
+      await b.local.put(gauge)
+      const upA = replicate(a.port, a.local, a.remote, 'push')
+      const upB = replicate(b.port, b.local, b.remote, 'push')
+      await until('refused', () => upB.seen.denied.length > 0)
+      expectEqual(upB.seen.denied, [{ id: byMember._id, status: 403 }], "the member's plan")
+      await until('gauge up', async () => (await h.serverDoc(gauge._id)) !== undefined)
+      await until('plan up', async () => (await h.serverDoc(byPlanner._id)) !== undefined)
+      expectEqual(await h.serverDoc(byMember._id), undefined, "the member's plan is not there")
+      upA.replication.cancel()
+      upB.replication.cancel()
+      const c = await signedIn(h, bo)
+      const down = replicate(c.port, c.local, c.remote, 'pull', { filter: REPORTS_FILTER })
+      await until('down', async () => (await c.local.get(gauge._id)) !== undefined)
+      await until('plan down', async () => (await c.local.get(byPlanner._id)) !== undefined)
+      expectEqual((await c.local.get(gauge._id))?.dueOn, '2027-01-03', 'the gauge as written')
+      down.replication.cancel()
     },
   },
   {

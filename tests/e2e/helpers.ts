@@ -222,3 +222,20 @@ export async function withChineseFace(page: Page): Promise<void> {
   })
   await page.evaluate(() => document.fonts.load("12px 'Test CJK'", '公差'))
 }
+
+/** Opens a screen from the drawer, opening the drawer first when it is closed. */
+export async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  const drawer = page.getByTestId('drawer')
+  if (!(await drawer.evaluate((m) => m.classList.contains('show-menu'))))
+    await page.locator('ion-menu-button').click()
+  await drawer.getByText(entry, { exact: true }).click()
+}
+
+/** The drawer stays open when a screen opened from it closes: closes it. */
+export async function closeDrawer(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as
+      (HTMLElement & { close(): Promise<boolean> }) | null
+    await menu?.close()
+  })
+}

@@ -25,27 +25,27 @@ export interface Q {
   d: bigint
 }
 
-function gcd(a: bigint, b: bigint): bigint {
+export function gcd(a: bigint, b: bigint): bigint {
   if (a < 0n) a = -a
   while (b !== 0n) [a, b] = [b, a % b]
   return a
 }
-function q(n: bigint, d = 1n): Q {
+export function q(n: bigint, d = 1n): Q {
   if (d < 0n) [n, d] = [-n, -d]
   const g = gcd(n, d)
   return g > 1n ? { n: n / g, d: d / g } : { n, d }
 }
-const add = (a: Q, b: Q) => q(a.n * b.d + b.n * a.d, a.d * b.d)
-const sub = (a: Q, b: Q) => q(a.n * b.d - b.n * a.d, a.d * b.d)
-const mul = (a: Q, b: Q) => q(a.n * b.n, a.d * b.d)
-const div = (a: Q, b: Q) => q(a.n * b.d, a.d * b.n)
-const cmp = (a: Q, b: Q) => {
+export const add = (a: Q, b: Q) => q(a.n * b.d + b.n * a.d, a.d * b.d)
+export const sub = (a: Q, b: Q) => q(a.n * b.d - b.n * a.d, a.d * b.d)
+export const mul = (a: Q, b: Q) => q(a.n * b.n, a.d * b.d)
+export const div = (a: Q, b: Q) => q(a.n * b.d, a.d * b.n)
+export const cmp = (a: Q, b: Q) => {
   const l = a.n * b.d
   const r = b.n * a.d
   return l < r ? -1 : l > r ? 1 : 0
 }
 const min = (a: Q, b: Q) => (cmp(a, b) <= 0 ? a : b)
-const int = (v: number | bigint) => q(BigInt(v))
+export const int = (v: number | bigint) => q(BigInt(v))
 
 function bitLength(v: bigint): number {
   return v === 0n ? 0 : v.toString(2).length
@@ -104,7 +104,7 @@ export function toDouble(v: Q): number {
   return negative ? -r : r
 }
 
-function isqrt(v: bigint): bigint {
+export function isqrt(v: bigint): bigint {
   if (v < 2n) return v
   let x = 1n << BigInt(Math.ceil(bitLength(v) / 2))
   for (;;) {
@@ -115,7 +115,7 @@ function isqrt(v: bigint): bigint {
 }
 
 /** sqrt of a rational ≥ 0, within 2^-200 of its value relative to it. */
-function sqrtQ(v: Q): Q {
+export function sqrtQ(v: Q): Q {
   const bits = 200n
   return q(isqrt((v.n * v.d) << (2n * bits)), v.d << bits)
 }

@@ -4,6 +4,8 @@
  * unreachable, a session that ends in the middle of a replication (401), a refused or conflicting
  * write (403, 409), an internal error (500), a document larger than it takes (413).
  */
+import { gaugeFromJson, gaugeProblem } from '../../models/gauge'
+import { decodePlan } from '../../models/plan'
 import type { Unsubscribe } from '../subscription'
 import {
   TeamDbError,
@@ -71,6 +73,20 @@ function sizeOf(body: { [field: string]: unknown }, attachments: Map<string, Sto
   let total = JSON.stringify(body).length
   for (const a of attachments.values()) total += a.bytes.length
   return total
+}
+
+function validPlan(doc: TeamDbDoc): boolean {
+  const plan = decodePlan(JSON.stringify(doc.plan ?? null))
+  return plan !== undefined && doc._id === `plan:${plan.id}`
+}
+
+function validGauge(doc: TeamDbDoc): boolean {
+  try {
+    const entry = gaugeFromJson(JSON.stringify(doc))
+    return doc._id === `gauge:${entry.caliperId}` && gaugeProblem(entry) === undefined
+  } catch {
+    return false
+  }
 }
 
 /** The documents of one database, in the order of their changes. */
@@ -258,6 +274,7 @@ interface ServerDatabase {
  */
 export class MemoryTeamServer {
   private readonly _members = new Map<string, string>()
+  private readonly _roles = new Map<string, readonly string[]>()
   private readonly _databases = new Map<string, ServerDatabase>()
   private readonly _sessions = new Map<string, string>()
   private _nextSession = 0
@@ -272,8 +289,10 @@ export class MemoryTeamServer {
 
   constructor(readonly address: string) {}
 
-  addMember(name: string, password: string): void {
+  /** Adds a member with the team role and the roles given (`planner`). */
+  addMember(name: string, password: string, roles: readonly string[] = []): void {
     this._members.set(name, password)
+    this._roles.set(name, ['team', ...roles])
   }
 
   createDatabase(
@@ -371,9 +390,36 @@ export class MemoryTeamServer {
     return db
   }
 
-  /** The access rules of the design document: a member writes only under their own name. */
+  /** A signed-in member's roles; none without a session. */
+  rolesOf(token: string | undefined): string[] {
+    const user = this.userOf(token)
+    return user === undefined ? [] : [...(this._roles.get(user) ?? [])]
+  }
+
+  /**
+   * The access rules of the design document: plans are written by planners, gauges by any
+   * member, each under the writer's name; reports only under their own member's name.
+   */
   _validate(user: string, old: Stored | undefined, doc: TeamDbDoc, hasFiles = false): void {
     const forbidden = (reason: string) => new TeamDbError(403, reason)
+    const shared = doc._id.startsWith('plan:')
+      ? 'plan'
+      : doc._id.startsWith('gauge:')
+        ? 'gauge'
+        : undefined
+    if (shared !== undefined) {
+      if (shared === 'plan' && !this._roles.get(user)?.includes('planner'))
+        throw forbidden('Only a member with the role planner can change plans.')
+      if (doc._deleted === true) return
+      if (doc.type !== `mensoria-${shared}`)
+        throw forbidden('A document must carry the type of its id.')
+      if (doc.user !== user) throw forbidden(`A ${shared} must carry your own user name.`)
+      if (typeof doc.updatedAt !== 'string' || !/Z$/.test(doc.updatedAt))
+        throw forbidden(`A ${shared} must carry the time of its change.`)
+      if (shared === 'plan' ? !validPlan(doc) : !validGauge(doc))
+        throw forbidden(`The ${shared} is not valid.`)
+      return
+    }
     if (old && !old.deleted && old.body.user !== user)
       throw forbidden('Only the member who saved this report can change or delete it.')
     const deleted = doc._deleted === true
@@ -445,6 +491,14 @@ class MemoryRemoteDb implements TeamRemoteDb {
       const server = this.reach()
       server.answer('read')
       return server.userOf(this.token)
+    })
+  }
+
+  roles(): Promise<string[]> {
+    return attempt(() => {
+      const server = this.reach()
+      server.answer('read')
+      return server.rolesOf(this.token)
     })
   }
 

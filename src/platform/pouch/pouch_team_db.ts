@@ -318,6 +318,14 @@ class PouchRemoteDb implements TeamRemoteDb {
     return typeof name === 'string' ? name : undefined
   }
 
+  async roles(): Promise<string[]> {
+    const response = await this._request('/_session')
+    const body = (await response.json()) as { userCtx?: { name?: unknown; roles?: unknown } }
+    const roles = body.userCtx?.roles
+    if (typeof body.userCtx?.name !== 'string' || !Array.isArray(roles)) return []
+    return roles.filter((r): r is string => typeof r === 'string')
+  }
+
   async signOut(): Promise<void> {
     await this._request('/_session', { method: 'DELETE' })
   }

@@ -8,6 +8,7 @@ function remote(signIn: () => Promise<void>, kept: string | undefined): TeamRemo
   return {
     signIn,
     session: () => Promise.resolve(kept),
+    roles: never,
     signOut: never,
     get: never,
     attachment: never,

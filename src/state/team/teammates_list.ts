@@ -1,5 +1,6 @@
 import type { TeamChange } from '../../platform/team_db'
 import { isFilesDoc, parseTeamId, readTeamDoc, type TeamReport } from '../../services/team_docs'
+import { sharedKindOf } from '../../services/team_shared'
 
 /** The teammates' reports, newest first; reports of the same moment by id, so the order holds. */
 export function newestFirst(a: TeamReport, b: TeamReport): number {
@@ -60,7 +61,8 @@ export class TeammatesList {
     const removed = new Set<string>()
     const added: TeamReport[] = []
     for (const c of changes) {
-      if (c.id.startsWith('_design/')) continue
+      // the design documents, and the plans and gauges the team shares, are no reports
+      if (c.id.startsWith('_design/') || sharedKindOf(c.id) !== undefined) continue
       this._unreadable.delete(c.id)
       if (this._ids.delete(c.id)) removed.add(c.id)
       if (c.deleted) {

@@ -21,7 +21,7 @@ import {
   shareOutline,
   trashOutline,
 } from 'ionicons/icons'
-import { memo, useEffect, useRef } from 'react'
+import { memo, useEffect, useRef, type KeyboardEvent } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { CharacteristicField, PlanField, ToleranceKind } from '../../models/plan'
 import { UNITS } from '../../models/unit'
@@ -65,39 +65,47 @@ export function PlansPage({ texts: t, backLabel, onClose, plans: state }: PlansP
     void state.load()
   }, [state])
   const confirming = state.confirming
+  const mayChange = state.mayChange
 
   return (
     <IonPage data-testid="plans-page">
       <PageHeader title={p.plans} backLabel={backLabel} onBack={onClose} />
       <IonContent className="plans-content">
-        <div className="plans-commands">
-          <IonButton onClick={() => state.newPlan()} disabled={state.phase !== 'ready'}>
-            <IonIcon slot="start" icon={add} aria-hidden="true" />
-            {p.newPlan}
-          </IonButton>
-          <IonButton
-            fill="outline"
-            className="mensoria-text-button"
-            disabled={state.phase !== 'ready' || state.busy}
-            onClick={() => file.current?.click()}
-          >
-            <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
-            {p.importCsv}
-          </IonButton>
-          <input
-            ref={file}
-            type="file"
-            accept=".csv,text/csv,text/plain"
-            hidden
-            data-testid="plan-file"
-            onChange={(e) => {
-              const chosen = e.currentTarget.files?.[0]
-              // the same file can be chosen again after it was fixed
-              e.currentTarget.value = ''
-              if (chosen) void state.importFile(chosen)
-            }}
-          />
-        </div>
+        {!mayChange && (
+          <p className="plans-empty" data-testid="planners-only">
+            {p.plannersOnly}
+          </p>
+        )}
+        {mayChange && (
+          <div className="plans-commands">
+            <IonButton onClick={() => state.newPlan()} disabled={state.phase !== 'ready'}>
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              {p.newPlan}
+            </IonButton>
+            <IonButton
+              fill="outline"
+              className="mensoria-text-button"
+              disabled={state.phase !== 'ready' || state.busy}
+              onClick={() => file.current?.click()}
+            >
+              <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+              {p.importCsv}
+            </IonButton>
+            <input
+              ref={file}
+              type="file"
+              accept=".csv,text/csv,text/plain"
+              hidden
+              data-testid="plan-file"
+              onChange={(e) => {
+                const chosen = e.currentTarget.files?.[0]
+                // the same file can be chosen again after it was fixed
+                e.currentTarget.value = ''
+                if (chosen) void state.importFile(chosen)
+              }}
+            />
+          </div>
+        )}
         {state.importProblems.length > 0 && (
           <div className="plan-import-problems" role="alert" data-testid="import-problems">
             <div className="plan-import-head">
@@ -128,12 +136,14 @@ export function PlansPage({ texts: t, backLabel, onClose, plans: state }: PlansP
               <IonIcon icon={clipboardOutline} slot="start" aria-hidden="true" />
               <IonLabel
                 className="plan-row-label"
-                onClick={() => state.edit(plan.id)}
-                role="button"
-                tabIndex={0}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter' || e.key === ' ') state.edit(plan.id)
-                }}
+                {...(mayChange && {
+                  onClick: () => state.edit(plan.id),
+                  role: 'button',
+                  tabIndex: 0,
+                  onKeyDown: (e: KeyboardEvent) => {
+                    if (e.key === 'Enter' || e.key === ' ') state.edit(plan.id)
+                  },
+                })}
               >
                 <h2>
                   <bdi>{plan.partNumber}</bdi> · <bdi>{plan.partName}</bdi>
@@ -148,14 +158,16 @@ export function PlansPage({ texts: t, backLabel, onClose, plans: state }: PlansP
               >
                 <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
               </IonButton>
-              <IonButton
-                slot="end"
-                fill="clear"
-                aria-label={`${p.delete}: ${plan.partNumber}`}
-                onClick={() => state.askRemove(plan.id)}
-              >
-                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-              </IonButton>
+              {mayChange && (
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  aria-label={`${p.delete}: ${plan.partNumber}`}
+                  onClick={() => state.askRemove(plan.id)}
+                >
+                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                </IonButton>
+              )}
             </IonItem>
           ))}
         </IonList>

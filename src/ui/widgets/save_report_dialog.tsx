@@ -251,7 +251,15 @@ const SaveDialogBody = memo(
   }: {
     flow: Pick<
       SaveReportFlow<SavedSheet>,
-      'setName' | 'setPdf' | 'setCsv' | 'setOption' | 'setSubject' | 'offersDfq' | 'cancel' | 'ok'
+      | 'setName'
+      | 'setPdf'
+      | 'setCsv'
+      | 'setOption'
+      | 'setSubject'
+      | 'offersDfq'
+      | 'forLot'
+      | 'cancel'
+      | 'ok'
     >
     dialog: SaveDialog
     texts: I18n
@@ -278,26 +286,30 @@ const SaveDialogBody = memo(
           checked={d.pdf}
           onChange={(on) => flow.setPdf(on)}
         />
-        <FileCheck
-          file="traceable"
-          label={t.trTraceable}
-          checked={d.traceable}
-          onChange={(on) => flow.setOption('traceable', on)}
-          inner
-        />
+        {!flow.forLot && (
+          <FileCheck
+            file="traceable"
+            label={t.trTraceable}
+            checked={d.traceable}
+            onChange={(on) => flow.setOption('traceable', on)}
+            inner
+          />
+        )}
         <FileCheck
           file="csv"
           label={t.exportAsCsv}
           checked={d.csv}
           onChange={(on) => flow.setCsv(on)}
         />
-        <FileCheck
-          file="extendedCsv"
-          label={t.trExtendedCsv}
-          checked={d.extendedCsv}
-          onChange={(on) => flow.setOption('extendedCsv', on)}
-          inner
-        />
+        {!flow.forLot && (
+          <FileCheck
+            file="extendedCsv"
+            label={t.trExtendedCsv}
+            checked={d.extendedCsv}
+            onChange={(on) => flow.setOption('extendedCsv', on)}
+            inner
+          />
+        )}
         {flow.offersDfq && (
           <FileCheck
             file="dfq"
@@ -306,23 +318,25 @@ const SaveDialogBody = memo(
             onChange={(on) => flow.setOption('dfq', on)}
           />
         )}
-        <div className="save-dialog-subject">
-          {(
-            [
-              ['part', t.trPart],
-              ['characteristic', t.trCharacteristic],
-              ['lot', t.trLot],
-            ] as const
-          ).map(([field, label]) => (
-            <SubjectField
-              key={field}
-              field={field}
-              label={label}
-              text={d.subject[field]}
-              onInput={(text) => flow.setSubject(field, text)}
-            />
-          ))}
-        </div>
+        {!flow.forLot && (
+          <div className="save-dialog-subject">
+            {(
+              [
+                ['part', t.trPart],
+                ['characteristic', t.trCharacteristic],
+                ['lot', t.trLot],
+              ] as const
+            ).map(([field, label]) => (
+              <SubjectField
+                key={field}
+                field={field}
+                label={label}
+                text={d.subject[field]}
+                onInput={(text) => flow.setSubject(field, text)}
+              />
+            ))}
+          </div>
+        )}
         <div className="save-dialog-actions">
           <IonButton
             fill="clear"

@@ -16,17 +16,17 @@ import {
 import { putOnServer } from '../../support/team_put'
 import { runContract } from './run_contract'
 
-const anna: TeamMemberLogin = { name: 'anna', password: 'anna-Contract-1' }
+const anna: TeamMemberLogin = { name: 'anna', password: 'anna-Contract-1', roles: ['planner'] }
 const bo: TeamMemberLogin = { name: 'bo', password: 'bo-Contract-2' }
 let cases = 0
 const unique = () => `c${Date.now().toString(36)}${(++cases).toString(36)}`.slice(-12)
 
 runContract('MemoryTeamDb', teamDbContract, (): TeamDbHarness => {
   const server = new MemoryTeamServer('https://couch.example.org')
-  server.addMember(anna.name, anna.password)
+  server.addMember(anna.name, anna.password, anna.roles)
   server.addMember(bo.name, bo.password)
   server.createDatabase('team', {
-    [REPORTS_FILTER]: (doc) => doc._id.startsWith('report:'),
+    [REPORTS_FILTER]: (doc) => /^(report|plan|gauge):/.test(doc._id),
   })
   return {
     phone: () => new MemoryTeamDb([server]),

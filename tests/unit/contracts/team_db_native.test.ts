@@ -50,7 +50,7 @@ vi.mock('@capacitor/core', () => ({
   },
 }))
 
-const anna: TeamMemberLogin = { name: 'anna', password: 'anna-Native-1' }
+const anna: TeamMemberLogin = { name: 'anna', password: 'anna-Native-1', roles: ['planner'] }
 const bo: TeamMemberLogin = { name: 'bo', password: 'bo-Native-2' }
 let cases = 0
 let server: TeamServer
