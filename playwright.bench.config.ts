@@ -2,7 +2,9 @@ import { defineConfig } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from './tests/e2e/browser'
 
 // The browser benchmarks: built app, simulated calipers, one test at a time so figures are not
-// disturbed by other pages; each test checks its goals and fails when it misses one. BENCH_PORT and MENSORIA_BENCH_OUT keep it apart from the tests.
+// disturbed by other pages; each test checks its goals and fails when it misses one. Each worker's
+// browser is calibrated to the phone tiers before its first test (bench/tiers.ts). BENCH_PORT and
+// MENSORIA_BENCH_OUT keep it apart from the tests.
 const port = Number(process.env.BENCH_PORT ?? 4599)
 const outDir = process.env.MENSORIA_BENCH_OUT ?? '/tmp/mensoria-bench-dist'
 

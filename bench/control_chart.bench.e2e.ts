@@ -1,16 +1,17 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { openDemo, pairSimulated } from '../tests/e2e/helpers'
 import { check } from './goals'
-import { frameFigure, frameP95, ms, percentile, PHONE_SLOWDOWN, slowCpu } from './phone'
+import { frameFigure, frameP95, ms, percentile } from './phone'
+import { goalOf, recheck, test, throttle, TIERS, type Tier, type Throttled } from './tiers'
 
 // The control chart redrawn while 8 simulated calipers stream 50 readings per second each (none
-// in auto mode, so every reading is recorded, the shown caliper's too) at 4x CPU slowdown: its
-// redraw paints the latest 200 readings whatever the table's length, so the frames with 1,000,000
+// in auto mode, so every reading is recorded, the shown caliper's too) on a phone: its redraw
+// paints the latest 200 readings whatever the table's length, so the frames with 1,000,000
 // readings in the shown table are held to the same goal as with 1,000.
 const CALIPERS = 8
 const RATE = 50
 const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 8_000)
-const FRAME_GOAL_MS = 16.7
+const FRAME_GOAL_MS = { mid: 16.7, low: 33.4 }
 const ids = Array.from({ length: CALIPERS }, (_, i) => `SIM-${String(i + 1).padStart(2, '0')}`)
 
 interface App {
@@ -23,6 +24,7 @@ interface App {
 }
 
 interface Figures {
+  phone: Throttled
   intervals: number[]
   sent: number
   recorded: number
@@ -30,7 +32,7 @@ interface Figures {
   chartPaints: number
 }
 
-async function run(page: Page, prefill: number): Promise<Figures> {
+async function run(page: Page, prefill: number, tier: Tier): Promise<Figures> {
   await openDemo(page, { calipers: CALIPERS, rate: RATE, auto: 'none' })
   await pairSimulated(page, ids)
   const shown = await page.evaluate((prefill) => {
@@ -49,8 +51,8 @@ async function run(page: Page, prefill: number): Promise<Figures> {
   await console.getByRole('button', { name: 'Control chart', exact: true }).click()
   await expect(console.getByTestId('control-chart')).toBeVisible()
   await page.waitForTimeout(1000)
-  await slowCpu(page, PHONE_SLOWDOWN)
-  return page.evaluate(
+  const phone = await throttle(page, tier)
+  const f = await page.evaluate(
     async ({ ids, measureMs }) => {
       const { central, main } = (window as unknown as { mensoria: App }).mensoria
       const rows = () => ids.map((id) => main.sheetOf({ id })?.count ?? 0)
@@ -87,27 +89,31 @@ async function run(page: Page, prefill: number): Promise<Figures> {
     },
     { ids, measureMs: MEASURE_MS },
   )
+  return { ...f, phone: await recheck(page, phone) }
 }
 
-for (const prefill of [1_000, 1_000_000]) {
-  const rows = prefill.toLocaleString('en-US')
-  test(`control chart shown, 8 x 50/s, ${rows} readings, 4x CPU`, async ({ page }) => {
-    test.setTimeout(300_000)
-    const f = await run(page, prefill)
-    const p95 = frameP95(f.intervals)
-    console.log(
-      [
-        `control chart: ${CALIPERS} calipers x ${RATE}/s, ${f.rows} readings in the shown table, 4x CPU`,
-        `  frame interval: p50 ${ms(percentile(f.intervals, 50))}  p95 ${ms(p95)}  max ${ms(Math.max(...f.intervals))}  (${f.intervals.length} frames, ${f.chartPaints} chart redraws)`,
-        `  readings sent ${f.sent}, recorded ${f.recorded}`,
-      ].join('\n'),
-    )
-    const ok = check({
-      figure: `frame interval with the control chart, 8 x 50/s, ${rows} readings, 4x CPU`,
-      goal: `p95 <= ${FRAME_GOAL_MS} ms`,
-      value: `${frameFigure(f.intervals)}, ${f.chartPaints} chart redraws`,
-      pass: p95 <= FRAME_GOAL_MS && f.chartPaints > 0 && f.recorded === f.sent,
+for (const prefill of [1_000, 1_000_000])
+  for (const tier of TIERS) {
+    const rows = prefill.toLocaleString('en-US')
+    test(`control chart shown, 8 x 50/s, ${rows} readings (${tier.label})`, async ({ page }) => {
+      test.setTimeout(300_000)
+      const f = await run(page, prefill, tier)
+      const p95 = frameP95(f.intervals)
+      const goal = goalOf(tier, FRAME_GOAL_MS)
+      console.log(
+        [
+          `control chart (${tier.label}): ${CALIPERS} calipers x ${RATE}/s, ${f.rows} readings in the shown table`,
+          `  frame interval: p50 ${ms(percentile(f.intervals, 50))}  p95 ${ms(p95)}  max ${ms(Math.max(...f.intervals))}  (${f.intervals.length} frames, ${f.chartPaints} chart redraws)`,
+          `  readings sent ${f.sent}, recorded ${f.recorded}`,
+        ].join('\n'),
+      )
+      const ok = check({
+        figure: `frame interval with the control chart, 8 x 50/s, ${rows} readings`,
+        goal: `p95 <= ${goal} ms`,
+        value: `${frameFigure(f.intervals)}, ${f.chartPaints} chart redraws${f.recorded === f.sent ? '' : `, ${f.recorded} of ${f.sent} readings recorded`}`,
+        pass: p95 <= goal && f.chartPaints > 0 && f.recorded === f.sent,
+        phone: f.phone,
+      })
+      expect(ok).toBe(true)
     })
-    expect(ok).toBe(true)
-  })
-}
+  }

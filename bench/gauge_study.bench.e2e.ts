@@ -1,17 +1,18 @@
 import { fileURLToPath } from 'node:url'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { build, type Rolldown } from 'vite'
 import { openDemo } from '../tests/e2e/helpers'
 import { check } from './goals'
 import { ms } from './phone'
-import { asPhone, phoneNote, phoneRate } from './phone_class'
+import { goalOf, recheck, test, throttle, TIERS, type Throttled } from './tiers'
 
-// A gauge R&R of 10 parts x 3 operators x 3 trials computed on a mid-tier phone's CPU, by both
+// A gauge R&R of 10 parts x 3 operators x 3 trials computed on each phone tier, by both
 // methods (ANOVA with its F tests, and average and range), as the study screen computes it when
 // the last reading is in. The study's code is built from its source as the app builds it
 // (minified) and run in the app's page. The first computation in a page is timed cold (its code
 // not yet compiled), in 5 pages, then 50 more in each; the goal holds for the median of each.
-const GOAL_MS = 5
+/** twice the mid-tier's time on a low-tier phone, still far below a frame */
+const GOAL_MS = { mid: 5, low: 10 }
 const RUNS = 50
 const ROUNDS = 5
 
@@ -67,37 +68,38 @@ async function timedInPage(page: Page, runs: number): Promise<number[]> {
 
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-test('gauge R&R of 10 x 3 x 3 within 5 ms on a mid-tier phone', async ({ page }) => {
-  const bundle = await studyBundle()
-  await phoneRate(page, 'mid')
-  const cold: number[] = []
-  const warm: number[] = []
-  let note = ''
-  for (let round = 0; round < ROUNDS; round++) {
-    // one page at a time: the app opens in one tab only
-    const tab = await page.context().newPage()
-    await openDemo(tab)
-    // a source of its own in each round, so that no compiled code is taken over from the last
-    await tab.addScriptTag({ content: `${bundle}\n// round ${round}` })
-    note = phoneNote('mid', await asPhone(tab, 'mid'))
-    const [first, ...rest] = await timedInPage(tab, RUNS)
-    cold.push(first)
-    warm.push(...rest)
-    await tab.close()
-  }
-  const figure = {
-    cold: median(cold),
-    warm: median(warm),
-  }
-  const pass = check({
-    figure: 'gauge R&R, 10 x 3 x 3, both methods, mid-tier phone',
-    goal: `<= ${GOAL_MS} ms`,
-    value:
-      `first computation in a page: median ${ms(figure.cold)} of ${ROUNDS} pages ` +
-      `(slowest ${ms(Math.max(...cold))}); then median ${ms(figure.warm)}, ` +
-      `slowest ${ms(Math.max(...warm))} of ${warm.length}`,
-    pass: figure.cold <= GOAL_MS && figure.warm <= GOAL_MS,
-    note,
+for (const tier of TIERS)
+  test(`gauge R&R of 10 x 3 x 3 (${tier.label})`, async ({ page }) => {
+    const bundle = await studyBundle()
+    const goal = goalOf(tier, GOAL_MS)
+    const cold: number[] = []
+    const warm: number[] = []
+    let phone: Throttled | undefined
+    for (let round = 0; round < ROUNDS; round++) {
+      // one page at a time: the app opens in one tab only
+      const tab = await page.context().newPage()
+      await openDemo(tab)
+      // a source of its own in each round, so that no compiled code is taken over from the last
+      await tab.addScriptTag({ content: `${bundle}\n// round ${round}` })
+      phone = await throttle(tab, tier)
+      const [first, ...rest] = await timedInPage(tab, RUNS)
+      cold.push(first)
+      warm.push(...rest)
+      await tab.close()
+    }
+    const figure = {
+      cold: median(cold),
+      warm: median(warm),
+    }
+    const pass = check({
+      figure: 'gauge R&R, 10 x 3 x 3, both methods',
+      goal: `<= ${goal} ms`,
+      value:
+        `first computation in a page: median ${ms(figure.cold)} of ${ROUNDS} pages ` +
+        `(slowest ${ms(Math.max(...cold))}); then median ${ms(figure.warm)}, ` +
+        `slowest ${ms(Math.max(...warm))} of ${warm.length}`,
+      pass: figure.cold <= goal && figure.warm <= goal,
+      phone: await recheck(page, phone!),
+    })
+    expect(pass).toBe(true)
   })
-  expect(pass).toBe(true)
-})

@@ -2,6 +2,7 @@
 // `npm run bench` reads for its summary table.
 import { appendFileSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
+import type { Throttled } from './tiers'
 
 export interface GoalResult {
   figure: string
@@ -10,6 +11,8 @@ export interface GoalResult {
   pass: boolean
   /** what else ran while measuring, or how the figure was taken */
   note?: string
+  /** the phone tier the figure was taken on: its rate, and the index read before and after */
+  phone?: Throttled
 }
 
 /** Where the results of one `npm run bench` go (next to the bench build, not inside it). */
@@ -18,15 +21,31 @@ export function resultsFile(): string {
   return process.env.MENSORIA_BENCH_GOALS ?? `${out.replace(/\/+$/, '')}-goals.jsonl`
 }
 
+/** How a figure on a tier was taken, for the line printed beside it. */
+export function takenOn(phone: Throttled, load1: number): string {
+  const after =
+    phone.indexAfter === undefined ? '' : ` -> ${Math.round(phone.indexAfter)} at the end`
+  return `${phone.tier.label}: ${phone.rate.toFixed(2)}x, BenchmarkIndex ${Math.round(phone.index)}${after}, load ${load1.toFixed(1)}`
+}
+
 /** Prints the verdict, records it for the summary, and answers whether the goal was met. */
 export function check(result: GoalResult): boolean {
+  const { phone, ...rest } = result
   const mark = result.pass ? 'pass' : 'MISS'
-  console.log(`[${mark}] ${result.figure}: ${result.value} (goal ${result.goal})`)
   // the machine's load while measuring: other work on it disturbs every timing
-  const load = `load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`
+  const load1 = loadavg()[0]
+  const load = `load ${load1.toFixed(1)} on ${cpus().length} cores`
+  const how = phone ? takenOn(phone, load1) : load
+  console.log(`[${mark}] ${result.figure} [${how}]: ${result.value} (goal ${result.goal})`)
+  const tier = phone && {
+    tier: phone.tier.label,
+    rate: phone.rate,
+    index: phone.index,
+    indexAfter: phone.indexAfter,
+  }
   appendFileSync(
     resultsFile(),
-    JSON.stringify({ ...result, load, at: new Date().toISOString() }) + '\n',
+    JSON.stringify({ ...rest, ...tier, load, load1, at: new Date().toISOString() }) + '\n',
   )
   return result.pass
 }

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { openDemo, pairSimulated } from '../tests/e2e/helpers'
 import { check } from './goals'
-import { frameFigure, frameP95, ms, percentile, PHONE_SLOWDOWN, slowCpu } from './phone'
+import { frameFigure, frameP95, lateFrames, ms, percentile } from './phone'
+import { goalOf, recheck, test, throttle, TIERS, type Throttled } from './tiers'
 
 // The main screen under load: 8 simulated calipers streaming 50 readings per second each (none in
 // auto mode, so every reading is recorded) while the shown console's table holds many records.
@@ -12,7 +13,9 @@ const CALIPERS = 8
 const RATE = 50
 const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 10_000)
 const FRAME_GOAL_MS = 16.7
-const LATENCY_GOAL_MS = 33
+/** frames p95, and how many may miss their beat (any number where none is given) */
+const PHONE_FRAME_GOAL = { mid: { p95: 16.7, late: 0 }, low: { p95: 16.7, late: Infinity } }
+const LATENCY_GOAL_MS = { mid: 16.7, low: 33 }
 const ids = Array.from({ length: CALIPERS }, (_, i) => `SIM-${String(i + 1).padStart(2, '0')}`)
 
 interface Window {
@@ -152,11 +155,11 @@ async function measure(page: Page, shown: string): Promise<Window> {
 }
 
 /** Prints the window's figures and checks that every reading was sent and recorded. */
-function report(label: string, w: Window): boolean {
+function report(label: string, w: Window, phone?: Throttled): boolean {
   const sentShare = w.sentInWindow / w.intended
   console.log(
     [
-      `${label}: ${CALIPERS} calipers x ${RATE}/s, ${w.shownRows} rows in the shown table, ${(w.windowMs / 1000).toFixed(1)} s`,
+      `${label}${phone ? ` (${phone.tier.label})` : ''}: ${CALIPERS} calipers x ${RATE}/s, ${w.shownRows} rows in the shown table, ${(w.windowMs / 1000).toFixed(1)} s`,
       `  frame interval: p50 ${ms(percentile(w.intervals, 50))}  p95 ${ms(percentile(w.intervals, 95))}  max ${ms(Math.max(...w.intervals))}  (${w.intervals.length} frames)`,
       `  reading delivered -> painted: p50 ${ms(percentile(w.latencies, 50))}  p95 ${ms(percentile(w.latencies, 95))}  max ${ms(Math.max(...w.latencies))}  (${w.latencies.length} readings, ${w.unpainted} never painted)`,
       `  long tasks: ${w.longTasks.length}, longest ${ms(Math.max(0, ...w.longTasks))}`,
@@ -168,32 +171,39 @@ function report(label: string, w: Window): boolean {
     goal: '>= 99 % sent, all recorded',
     value: `${(sentShare * 100).toFixed(1)} % sent, ${w.recorded} of ${w.sent} recorded`,
     pass: sentShare >= 0.99 && w.recorded === w.sent,
+    phone,
   })
 }
 
-test('phone: 8 x 50/s with 100,000 rows, 4x CPU slowdown', async ({ page }) => {
-  test.setTimeout(240_000)
-  const shown = await loaded(page, 100_000)
-  await slowCpu(page, PHONE_SLOWDOWN)
-  const w = await measure(page, shown)
-  const label = `phone (4x), 8 x ${RATE}/s, 100,000 rows`
-  const ok = [
-    report(label, w),
-    check({
-      figure: 'reading delivered -> painted, 8 x 50/s, 100,000 rows',
-      goal: `p95 <= ${LATENCY_GOAL_MS} ms`,
-      value: `p95 ${ms(percentile(w.latencies, 95))}`,
-      pass: percentile(w.latencies, 95) <= LATENCY_GOAL_MS && w.unpainted === 0,
-    }),
-    check({
-      figure: 'frame interval, 8 x 50/s, 100,000 rows',
-      goal: `p95 <= ${FRAME_GOAL_MS} ms`,
-      value: frameFigure(w.intervals),
-      pass: frameP95(w.intervals) <= FRAME_GOAL_MS,
-    }),
-  ]
-  expect(ok).toEqual([true, true, true])
-})
+for (const tier of TIERS)
+  test(`phone: 8 x 50/s with 100,000 rows (${tier.label})`, async ({ page }) => {
+    test.setTimeout(240_000)
+    const shown = await loaded(page, 100_000)
+    const phone = await throttle(page, tier)
+    const w = await measure(page, shown)
+    const taken = await recheck(page, phone)
+    const latencyGoal = goalOf(tier, LATENCY_GOAL_MS)
+    const frameGoal = goalOf(tier, PHONE_FRAME_GOAL)
+    const latencyP95 = percentile(w.latencies, 95)
+    const ok = [
+      report(`phone, 8 x ${RATE}/s, 100,000 rows`, w, taken),
+      check({
+        figure: 'reading delivered -> painted, 8 x 50/s, 100,000 rows',
+        goal: `p95 <= ${latencyGoal} ms`,
+        value: `p95 ${ms(latencyP95)}${w.unpainted > 0 ? `, ${w.unpainted} never painted` : ''}`,
+        pass: latencyP95 <= latencyGoal && w.unpainted === 0,
+        phone: taken,
+      }),
+      check({
+        figure: 'frame interval, 8 x 50/s, 100,000 rows',
+        goal: `p95 <= ${frameGoal.p95} ms${frameGoal.late === 0 ? ', 0 late' : ''}`,
+        value: frameFigure(w.intervals),
+        pass: frameP95(w.intervals) <= frameGoal.p95 && lateFrames(w.intervals) <= frameGoal.late,
+        phone: taken,
+      }),
+    ]
+    expect(ok).toEqual([true, true, true])
+  })
 
 test('desktop CPU: 8 x 50/s with 1,000,000 rows', async ({ page }) => {
   test.setTimeout(300_000)

@@ -1,13 +1,14 @@
-// What the browser benches share: a phone's CPU (Chromium slowed down through the DevTools
-// Protocol) and percentiles.
-import type { Page } from '@playwright/test'
+// What the browser benches share: a slowed CPU (Chromium throttled through the DevTools
+// Protocol), percentiles, frame and long-task figures.
+import type { CDPSession, Locator, Page } from '@playwright/test'
 
-/** 4x slower than this machine's CPU is about a mid-range phone. */
-export const PHONE_SLOWDOWN = 4
+// a page's throttling holds while the session that set it lives: one session per page, kept
+const sessions = new WeakMap<Page, CDPSession>()
 
-/** Slows the page's CPU down by `rate` (1 = no slowdown); the page's renderer keeps it. */
-export async function slowCpu(page: Page, rate = PHONE_SLOWDOWN): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
+/** Slows the page's CPU down by `rate` (1 = no slowdown), through the page's one kept session. */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  let cdp = sessions.get(page)
+  if (!cdp) sessions.set(page, (cdp = await page.context().newCDPSession(page)))
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
@@ -60,3 +61,21 @@ export const longTasks = (page: Page): Promise<{ longest: number; tasks: number 
     const long = (window as unknown as { __long: number[] }).__long
     return { longest: Math.max(0, ...long), tasks: long.length }
   })
+
+/** how long a finger rests on the glass in a tap */
+const TAP_HOLD_MS = 80
+
+/**
+ * A user's tap on what `target` finds: the pointer moved over it, pressed, held for a moment and
+ * let go. Not `locator.click()`: that sends the move, press and release in one go, so the page
+ * handles all of them in one task, and it checks the hit target with listeners of its own in the
+ * page, which ran in the tapped button's task and were counted as the app's.
+ */
+export async function tap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(TAP_HOLD_MS)
+  await page.mouse.up()
+}

@@ -1,13 +1,12 @@
-import { expect, test, type Page } from '@playwright/test'
-import { loadavg } from 'node:os'
+import { expect, type Page } from '@playwright/test'
 import { openDemo } from '../tests/e2e/helpers'
 import { reportEntries, seedReports } from '../tests/e2e/many_reports'
 import { check } from './goals'
-import { asPhone, phoneNote, type PhoneClass } from './phone_class'
+import type { PhoneClass } from './phone_class'
+import { goalOf, recheck, test, throttle, TIERS } from './tiers'
 import { frameFigure, frameP95, ms } from './phone'
 
-// The reports screen with 10,000 of one's own reports, at a mid-tier and at a low-tier phone's
-// CPU: the tap in the drawer until the screen with its first rows is painted, then a quick
+// The reports screen with 10,000 of one's own reports, on each phone tier's CPU: the tap in the drawer until the screen with its first rows is painted, then a quick
 // fling through the whole list. The reports are stored through the app's own key-value store
 // in the page, and the app started again over them, as a phone that holds them starts.
 const COUNT = Number(process.env.BENCH_REPORTS ?? 10_000)
@@ -37,11 +36,6 @@ function teamCopyMade(page: Page): Promise<number> {
     return (performance.now() - start) / 1000
   })
 }
-
-const load = () =>
-  `load ${loadavg()
-    .map((l) => l.toFixed(2))
-    .join(' ')}`
 
 /** From the tap on "Report" in the drawer until the frame with the first report's row is painted. */
 async function tapToDrawn(page: Page): Promise<number> {
@@ -99,40 +93,41 @@ function fling(page: Page): Promise<{ intervals: number[]; rows: number; top: nu
   })
 }
 
-for (const phone of ['mid', 'low'] as const) {
-  test(`reports screen with ${COUNT} reports at a ${phone}-tier phone`, async ({ page }) => {
+for (const tier of TIERS) {
+  test(`reports screen with ${COUNT} reports (${tier.label})`, async ({ page }) => {
     test.setTimeout(300_000)
     await openDemo(page)
     await seedReports(page, reportEntries(COUNT))
     // the screen's code and the first reading of the reports, both done when the page is idle
     await page.waitForTimeout(4000)
-    console.log(`${phone}: team copy made after ${(await teamCopyMade(page)).toFixed(1)} s more`)
-    const calibrated = await asPhone(page, phone)
-    const note = phoneNote(phone, calibrated)
-    const goal = GOALS[phone]
+    console.log(
+      `${tier.label}: team copy made after ${(await teamCopyMade(page)).toFixed(1)} s more`,
+    )
+    const throttled = await throttle(page, tier)
+    const goal = goalOf(tier, GOALS)
 
     const tap = await tapToDrawn(page)
-    console.log(`${phone}: tap -> drawn ${ms(tap)} (${note}; ${load()})`)
-    const okTap = check({
-      figure: `Reports screen with ${COUNT} reports: tap -> drawn, ${phone}-tier`,
-      goal: `<= ${goal.tapMs} ms`,
-      value: ms(tap),
-      pass: tap <= goal.tapMs,
-      note: `${note}; ${load()}`,
-    })
-
+    console.log(`${tier.label}: tap -> drawn ${ms(tap)}`)
     await page.waitForTimeout(1000)
     const frames = await fling(page)
     const p95 = frameP95(frames.intervals)
     console.log(
-      `${phone}: scrolling ${COUNT} reports: ${frameFigure(frames.intervals)}, at most ${frames.rows} rows drawn, scrolled to ${frames.top.toFixed(0)} px (${note}; ${load()})`,
+      `${tier.label}: scrolling ${COUNT} reports: ${frameFigure(frames.intervals)}, at most ${frames.rows} rows drawn, scrolled to ${frames.top.toFixed(0)} px`,
     )
+    const phone = await recheck(page, throttled)
+    const okTap = check({
+      figure: `Reports screen with ${COUNT} reports: tap -> drawn`,
+      goal: `<= ${goal.tapMs} ms`,
+      value: ms(tap),
+      pass: tap <= goal.tapMs,
+      phone,
+    })
     const okFrames = check({
-      figure: `Reports screen with ${COUNT} reports: scroll frames, ${phone}-tier`,
+      figure: `Reports screen with ${COUNT} reports: scroll frames`,
       goal: `p95 <= ${goal.frameMs} ms`,
       value: frameFigure(frames.intervals),
       pass: p95 <= goal.frameMs && frames.rows < 60,
-      note: `${note}; ${load()}`,
+      phone,
     })
     expect([okTap, okFrames]).toEqual([true, true])
   })

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { Temporal } from 'temporal-polyfill'
 import { i18nEnUS } from '../src/generated/i18n/i18n_tables'
 import { Profile } from '../src/models/profile'
@@ -13,17 +13,18 @@ import { addMember, startTeamServer, type TeamServer } from '../scripts/team_ser
 import { openDemo } from '../tests/e2e/helpers'
 import { nodeTeamDb } from '../tests/support/pouch_node'
 import { check } from './goals'
-import { frameFigure, frameP95, ms, percentile, PHONE_SLOWDOWN, slowCpu } from './phone'
+import { frameFigure, frameP95, ms, percentile, slowCpu } from './phone'
+import { goalOf, recheck, test, throttle, TIERS } from './tiers'
 
 // Team reports at the size of a real team: PHONES phones with REPORTS reports each (metadata, an
 // 18 KB PDF and a CSV of 1,000 rows) replicate into the test server; every phone then holds all
 // of them. A browser phone then signs in, takes the team's reports in, and its reports screen is
-// scrolled through the whole list at 4x CPU slowdown. BENCH_TEAM_PHONES and
+// scrolled through the list on each phone tier. BENCH_TEAM_PHONES and
 // BENCH_TEAM_REPORTS make it smaller for a quick look.
 const PHONES = Number(process.env.BENCH_TEAM_PHONES ?? 10)
 const REPORTS = Number(process.env.BENCH_TEAM_REPORTS ?? 1000)
 const TOTAL = PHONES * REPORTS
-const FRAME_GOAL_MS = 16.7
+const FRAME_GOAL_MS = { mid: 16.7, low: 33.4 }
 
 const pdf = new Uint8Array(18 * 1024).map((_, i) => (i * 31) % 251)
 const csv = new TextEncoder().encode(
@@ -108,7 +109,7 @@ async function heapMb(page: Page): Promise<number> {
   return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024
 }
 
-test('team reports: ten phones x 1,000 reports up and down, 10,000 listed at 4x', async ({
+test('team reports: ten phones x 1,000 reports up and down, 10,000 listed and scrolled on each tier', async ({
   page,
 }) => {
   test.setTimeout(1_500_000)
@@ -195,47 +196,57 @@ test('team reports: ten phones x 1,000 reports up and down, 10,000 listed at 4x'
     await page.waitForTimeout(3000)
     const memory = await heapMb(page)
 
-    await slowCpu(page, PHONE_SLOWDOWN)
-    const frames = await page.evaluate(async () => {
-      const content = document.querySelector<
-        HTMLElement & { getScrollElement(): Promise<HTMLElement> }
-      >('[data-testid="report-page"] ion-content')
-      const scroller = await content!.getScrollElement()
-      const intervals: number[] = []
-      let last = performance.now()
-      const end = last + 8000
-      const step = 40 // px per frame: a quick fling through the list
-      await new Promise<void>((resolve) => {
-        const tick = (now: number) => {
-          intervals.push(now - last)
-          last = now
-          scroller.scrollTop += step
-          if (now < end) requestAnimationFrame(tick)
-          else resolve()
-        }
-        requestAnimationFrame(tick)
+    const okFrames: boolean[] = []
+    for (const tier of TIERS) {
+      const phone = await throttle(page, tier)
+      const frames = await page.evaluate(async () => {
+        const content = document.querySelector<
+          HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+        >('[data-testid="report-page"] ion-content')
+        const scroller = await content!.getScrollElement()
+        const intervals: number[] = []
+        let last = performance.now()
+        const end = last + 8000
+        const step = 40 // px per frame: a quick fling through the list
+        await new Promise<void>((resolve) => {
+          const tick = (now: number) => {
+            intervals.push(now - last)
+            last = now
+            scroller.scrollTop += step
+            if (now < end) requestAnimationFrame(tick)
+            else resolve()
+          }
+          requestAnimationFrame(tick)
+        })
+        const rows = document.querySelectorAll('.team-row-slot').length
+        return { intervals: intervals.slice(5), rows, top: scroller.scrollTop }
       })
-      const rows = document.querySelectorAll('.team-row-slot').length
-      return { intervals: intervals.slice(5), rows, top: scroller.scrollTop }
-    })
-    const p95 = frameP95(frames.intervals)
-    console.log(
-      `scrolling ${TOTAL} team reports at 4x: frame p50 ${ms(percentile(frames.intervals, 50))} p95 ${ms(p95)} max ${ms(Math.max(...frames.intervals))} (${frames.intervals.length} frames, ${frames.rows} rows drawn, scrolled to ${frames.top.toFixed(0)} px)\n` +
-        `JS heap with ${TOTAL} team reports listed: ${memory.toFixed(1)} MB`,
-    )
-    const okFrames = check({
-      figure: `frame interval scrolling ${TOTAL} team reports, 4x`,
-      goal: `p95 <= ${FRAME_GOAL_MS} ms`,
-      value: frameFigure(frames.intervals),
-      pass: p95 <= FRAME_GOAL_MS && frames.rows < 100,
-    })
+      const taken = await recheck(page, phone)
+      await slowCpu(page, 1)
+      const p95 = frameP95(frames.intervals)
+      const goal = goalOf(tier, FRAME_GOAL_MS)
+      console.log(
+        `scrolling ${TOTAL} team reports (${tier.label}): frame p50 ${ms(percentile(frames.intervals, 50))} p95 ${ms(p95)} max ${ms(Math.max(...frames.intervals))} (${frames.intervals.length} frames, ${frames.rows} rows drawn, scrolled to ${frames.top.toFixed(0)} px)`,
+      )
+      okFrames.push(
+        check({
+          figure: `frame interval scrolling ${TOTAL} team reports`,
+          goal: `p95 <= ${goal} ms`,
+          value: `${frameFigure(frames.intervals)}${frames.rows < 100 ? '' : `, ${frames.rows} rows drawn`}`,
+          pass: p95 <= goal && frames.rows < 100,
+          phone: taken,
+        }),
+      )
+    }
+    console.log(`JS heap with ${TOTAL} team reports listed: ${memory.toFixed(1)} MB`)
     check({
       figure: `JS heap with ${TOTAL} team reports listed`,
       goal: 'reported',
       value: `${memory.toFixed(1)} MB`,
       pass: true,
     })
-    expect([okReplication, okFrames]).toEqual([true, true])
+    const ok = [okReplication, ...okFrames]
+    expect(ok).toEqual(ok.map(() => true))
   } finally {
     await server.stop()
   }

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { check } from './goals'
 import { bigLot } from './big_lot'
-import { longTasks, ms, PHONE_SLOWDOWN, slowCpu, watchLongTasks } from './phone'
+import { longTasks, ms, watchLongTasks } from './phone'
+import { goalOf, recheck, test, throttle, TIERS } from './tiers'
 
 // The traceable report's heavy work stays off the page's thread. (1) A save of a console with
 // 10,000 records on a phone's CPU with the traceable PDF (every reading on numbered pages), the
@@ -10,6 +11,8 @@ import { longTasks, ms, PHONE_SLOWDOWN, slowCpu, watchLongTasks } from './phone'
 // time from the request to the bytes, and the longest main-thread task meanwhile.
 const RECORDS = 10_000
 const LONGEST_TASK_GOAL_MS = 50
+/** on a phone: a low-tier one may hold the page up for one response (100 ms), no longer */
+const PHONE_TASK_GOAL_MS = { mid: 50, low: 100 }
 const DFQ_GOAL_MS = 500
 
 interface App {
@@ -48,58 +51,62 @@ async function openWithRecords(page: Page, baseURL: string, records: number): Pr
   await page.waitForTimeout(500)
 }
 
-test(`traceable save of ${RECORDS} records with extended CSV and AQDEF file, 4x CPU slowdown`, async ({
-  page,
-  baseURL,
-}) => {
-  test.setTimeout(300_000)
-  await openWithRecords(page, baseURL!, RECORDS)
-  // a first save: the report worker, its font and the traceable exports are fetched for it
-  await slowCpu(page, PHONE_SLOWDOWN)
-  await watchLongTasks(page)
-  const t0 = Date.now()
-  await page.evaluate(() => {
-    const app = (window as unknown as { mensoria: App }).mensoria
-    void app.saveFlow.save(() => app.main.selectedSheet)
-    for (const o of ['traceable', 'extendedCsv', 'dfq']) app.saveFlow.setOption(o, true)
-    app.saveFlow.setName('Lot 10000')
-    setTimeout(() => app.saveFlow.ok(), 0)
-  })
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const app = (window as unknown as { mensoria: App }).mensoria
-          if (app.saveFlow.notice) throw new Error(app.saveFlow.notice)
-          return app.saveFlow.saving ? 0 : (await app.reports.retrieveReports()).length
-        }),
-      { timeout: 280_000, intervals: [250] },
+for (const tier of TIERS)
+  test(`traceable save of ${RECORDS} records with extended CSV and AQDEF file (${tier.label})`, async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(300_000)
+    await openWithRecords(page, baseURL!, RECORDS)
+    // a first save: the report worker, its font and the traceable exports are fetched for it
+    const phone = await throttle(page, tier)
+    await watchLongTasks(page)
+    const t0 = Date.now()
+    await page.evaluate(() => {
+      const app = (window as unknown as { mensoria: App }).mensoria
+      void app.saveFlow.save(() => app.main.selectedSheet)
+      for (const o of ['traceable', 'extendedCsv', 'dfq']) app.saveFlow.setOption(o, true)
+      app.saveFlow.setName('Lot 10000')
+      setTimeout(() => app.saveFlow.ok(), 0)
+    })
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const app = (window as unknown as { mensoria: App }).mensoria
+            if (app.saveFlow.notice) throw new Error(app.saveFlow.notice)
+            return app.saveFlow.saving ? 0 : (await app.reports.retrieveReports()).length
+          }),
+        { timeout: 280_000, intervals: [250] },
+      )
+      .toBe(1)
+    const took = Date.now() - t0
+    const { longest, tasks } = await longTasks(page)
+    const taken = await recheck(page, phone)
+    const goal = goalOf(tier, PHONE_TASK_GOAL_MS)
+    // the three files are there, the PDF with every reading
+    const sizes = await page.evaluate(async () => {
+      const app = (window as unknown as { mensoria: App }).mensoria
+      const [report] = await app.reports.retrieveReports()
+      const read = (kind: string) =>
+        app.reports.readFile(report, kind).then((b) => Math.round(b.byteLength / 1024))
+      return { pdf: await read('pdf'), csv: await read('csv'), dfq: await read('dfq') }
+    })
+    console.log(`files: PDF ${sizes.pdf} KB, CSV ${sizes.csv} KB, AQDEF ${sizes.dfq} KB`)
+    expect(sizes.pdf).toBeGreaterThan(200)
+    const shown = tasks > 0 ? ms(longest) : 'none over 50 ms'
+    console.log(
+      `traceable save of ${RECORDS} (${tier.label}): ${took} ms in all, longest task ${shown} (${tasks} over 50 ms)`,
     )
-    .toBe(1)
-  const took = Date.now() - t0
-  const { longest, tasks } = await longTasks(page)
-  // the three files are there, the PDF with every reading
-  const sizes = await page.evaluate(async () => {
-    const app = (window as unknown as { mensoria: App }).mensoria
-    const [report] = await app.reports.retrieveReports()
-    const read = (kind: string) =>
-      app.reports.readFile(report, kind).then((b) => Math.round(b.byteLength / 1024))
-    return { pdf: await read('pdf'), csv: await read('csv'), dfq: await read('dfq') }
+    const ok = check({
+      figure: 'longest main-thread task during a traceable save of 10,000 records',
+      goal: `<= ${goal} ms`,
+      value: shown,
+      pass: longest <= goal,
+      phone: taken,
+    })
+    expect(ok).toBe(true)
   })
-  console.log(`files: PDF ${sizes.pdf} KB, CSV ${sizes.csv} KB, AQDEF ${sizes.dfq} KB`)
-  expect(sizes.pdf).toBeGreaterThan(200)
-  const shown = tasks > 0 ? ms(longest) : 'none over 50 ms'
-  console.log(
-    `traceable save of ${RECORDS}: ${took} ms in all, longest task ${shown} (${tasks} over 50 ms)`,
-  )
-  const ok = check({
-    figure: 'longest main-thread task during a traceable save of 10,000 records, 4x CPU',
-    goal: `<= ${LONGEST_TASK_GOAL_MS} ms`,
-    value: shown,
-    pass: longest <= LONGEST_TASK_GOAL_MS,
-  })
-  expect(ok).toBe(true)
-})
 
 test('AQDEF file of 1,000 parts x 50 characteristics in the worker, desktop CPU', async ({
   page,
