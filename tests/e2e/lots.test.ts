@@ -101,8 +101,26 @@ async function capture(page: Page, size: number, filled: number) {
     })
     .toBe(filled)
   await sim(page, 'pickUp', SIM_A)
-  // moving, far enough for the next placement to be captured again
-  await page.waitForTimeout(800)
+  // moving, until it has moved far enough for the next placement to be captured again
+  await expect
+    .poll(() => capturePhase(page, SIM_A), { timeout: 10_000 })
+    .toMatch(/^(armed|holding)$/)
+}
+
+/** The steady capture's phase of a caliper ("captured" until it has moved far enough). */
+function capturePhase(page: Page, id: string): Promise<string | undefined> {
+  return page.evaluate((which) => {
+    const app = (
+      window as unknown as {
+        mensoria: {
+          main: { tabs: { id: string }[] }
+          handsFree: { hub: { assistOf(c: unknown): { capture: { phase: string } } | undefined } }
+        }
+      }
+    ).mensoria
+    const caliper = app.main.tabs.find((c) => c.id === which)
+    return app.handsFree.hub.assistOf(caliper)?.capture.phase
+  }, id)
 }
 
 for (const [lang, locale] of [
