@@ -14,20 +14,24 @@ import {
 } from '@ionic/react'
 import { IonLabel } from '../ionic/label'
 import { addOutline, documentOutline, gridOutline, saveOutline } from 'ionicons/icons'
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react'
+import { Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react'
 import type { A11yTexts } from '../../generated/i18n/a11y'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { Caliper } from '../../models/caliper'
 import type { DialogAnswer, MainDialog } from '../../state/main_page_state'
 import { useApp, useTexts } from '../app_context'
-import { deferred } from '../deferred'
+import { deferred, preloadable, preloadWhenIdle } from '../deferred'
 import { afterFirstPaint } from '../first_paint'
 import { useStore, useStoreValue } from '../use_store'
-import { Overview } from '../widgets/overview'
 import { Console } from '../widgets/console'
 import { GaugeTabMark, PastDueAlert } from '../widgets/gauge_view'
 import { CaptureMark } from '../widgets/hands_free_view'
 import './main_page.css'
+
+// the overview of every caliper is fetched while the page is idle after the first screen, or
+// when it is shown before that
+const Overview = preloadable(() => import('../widgets/overview').then((m) => m.Overview))
+preloadWhenIdle(Overview.preload)
 
 export function tabLabel(caliper: Caliper, t: I18n): string {
   return `${caliper.name ?? ''} (${caliper.isConnected === true ? t.connected : t.disconnected})`
@@ -121,7 +125,9 @@ export function MainPage() {
         </IonHeader>
         <IonContent scrollY={false}>
           {overviewShown ? (
-            <Overview overview={overview} texts={t} a11y={a11y} />
+            <Suspense fallback={null}>
+              <Overview.Screen overview={overview} texts={t} a11y={a11y} />
+            </Suspense>
           ) : sheet ? (
             <Console
               key={selected?.id}

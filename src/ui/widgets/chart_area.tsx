@@ -1,11 +1,18 @@
 import { IonIcon } from '@ionic/react'
 import { barChart, pencil, pulse } from 'ionicons/icons'
-import { memo, useRef } from 'react'
+import { memo, Suspense, useRef } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { CapabilityState } from '../../state/capability_state'
+import { preloadable, preloadWhenIdle } from '../deferred'
 import { useFrameWrite, useStoreValue } from '../use_store'
 import { ChartView, type HistogramSource } from './chart_view'
-import { ControlChartView } from './control_chart_view'
+
+// the control chart's drawing is fetched while the page is idle after the first screen, or when
+// it is chosen before that: the histogram is the chart most sheets start with
+const ControlChart = preloadable(() =>
+  import('./control_chart_view').then((m) => m.ControlChartView),
+)
+preloadWhenIdle(ControlChart.preload)
 
 export interface ChartAreaProps {
   capability: CapabilityState
@@ -70,7 +77,9 @@ export const ChartArea = memo(function ChartArea({
         {mode === 'histogram' ? (
           <ChartView source={histogram} texts={t} reservedTopEnd={reservedTopEnd} />
         ) : (
-          <ControlChartView capability={capability} texts={t} />
+          <Suspense fallback={null}>
+            <ControlChart.Screen capability={capability} texts={t} />
+          </Suspense>
         )}
       </div>
       {mode === 'control' && <AlarmLine capability={capability} texts={t} />}
