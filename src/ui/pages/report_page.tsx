@@ -218,7 +218,12 @@ function ReportList({
   return (
     <div
       className="report-rows-frame"
-      style={{ '--report-line-height': `${line}px` } as CSSProperties}
+      style={
+        {
+          '--report-line-height': `${line}px`,
+          '--report-row-height': `${reportRowHeight(line, badged)}px`,
+        } as CSSProperties
+      }
     >
       <div
         ref={list}
