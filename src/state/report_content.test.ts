@@ -142,6 +142,31 @@ describe('exportPdf', () => {
     expect(log).toEqual(['origin height: 240 origin width: 360', 'Pdf height:240 wodth:360'])
   })
 
+  it('hands the report over in a task of its own, as made before the page ran on', async () => {
+    const state = sheet([10, 10.5])
+    const steps: string[] = []
+    const writer = pdfWriter(nodePdfEngine(), () => undefined)
+    const pdf = await exportPdf(state, 'Shift 1', {
+      ...deps(() => {
+        steps.push('capture')
+        return Promise.resolve(testImage(360, 240))
+      }),
+      writer: {
+        write: (content, image) => {
+          steps.push('write')
+          return writer.write(content, image)
+        },
+      },
+      nextTask: () => {
+        steps.push('next task')
+        state.record(12) // a reading while the page runs on: in neither chart nor figures
+        return Promise.resolve()
+      },
+    })
+    expect(steps).toEqual(['capture', 'next task', 'write'])
+    expect((await parsePdf(pdf)).texts).toContain(`${i18nZhCN.cnt} : 2`)
+  })
+
   it('writes nothing when the capture fails', async () => {
     const failing = () => Promise.reject(new Error('no chart'))
     await expect(exportPdf(sheet([]), 'x', deps(failing))).rejects.toThrow('no chart')

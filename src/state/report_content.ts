@@ -61,6 +61,12 @@ export interface PdfExportDeps {
     /** draws the sheet's control chart for the report */
     capture: (sheet: ConsoleState) => RgbaImage
   }
+  /**
+   * Lets the page run between the report's making (the capture and the content, read in one go
+   * so that chart and figures show the same readings) and its hand-over to the writer, so the two
+   * are tasks of their own; none when left out
+   */
+  nextTask?: () => Promise<void>
 }
 
 /**
@@ -84,5 +90,6 @@ export async function exportPdf(
     content.figures = traceable.figures
     content.trace = traceable.trace
   }
+  await deps.nextTask?.()
   return deps.writer.write(content, image)
 }

@@ -94,6 +94,7 @@ export function installSaveFlow(
               }))
             : undefined,
         capture,
+        nextTask,
         writer: deps.pdfWriter,
         texts: deps.texts,
         clock: deps.clock,
