@@ -292,13 +292,13 @@ function PartsGrid({ state, texts: t }: { state: LotResultsState; texts: I18n })
     body.push(
       <div
         key={part}
-        className="lot-row"
+        className="lot-grid-row"
         role="row"
         aria-rowindex={part + 2}
         style={{ top: g.headHeight + part * g.rowHeight, width }}
       >
         <div
-          className={`lot-cell lot-serial lot-${verdict}`}
+          className={`lot-cell lot-grid-serial lot-${verdict}`}
           role="rowheader"
           aria-colindex={1}
           title={l[verdict]}
@@ -348,7 +348,7 @@ const GridCell = memo(function GridCell({
 }) {
   return (
     <div
-      className={rejected ? 'lot-cell lot-value lot-rejected' : 'lot-cell lot-value'}
+      className={rejected ? 'lot-cell lot-grid-value lot-rejected' : 'lot-cell lot-grid-value'}
       role="cell"
       aria-colindex={column}
       style={{ left }}
