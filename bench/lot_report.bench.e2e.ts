@@ -30,17 +30,50 @@ for (const tier of TIERS)
     test.setTimeout(600_000)
     await page.goto(`${baseURL}/?demo`)
     await expect(page.getByTestId('main-page')).toBeVisible()
+    // the lot measured through the app's own lots, ended, and opened from the lots list
     await page.evaluate(
       async ([maker, parts, chars]) => {
-        const w = window as unknown as {
-          mensoria: unknown
-          lotResults(): Promise<{ showLotResults(app: unknown, lot: unknown): () => void }>
+        interface View {
+          plan: { characteristics: unknown[] }
+          lotNumber: string
+          serial(p: number): string
+          value(p: number, c: number): number
+          caliper(p: number, c: number): string
         }
-        const make = (0, eval)(`(${maker})`) as (p: number, c: number) => object
-        ;(await w.lotResults()).showLotResults(w.mensoria, make(parts, chars))
+        interface Lots {
+          prepare(plan: unknown): void
+          setLotNumber(s: string): void
+          setSerials(s: 'numbered'): void
+          setFirstSerial(s: string): void
+          begin(): { reading(caliper: unknown, value: number): void }
+          endLot(): void
+          showList(): void
+        }
+        const app = (
+          window as unknown as {
+            mensoria: { loadLots(): Promise<Lots>; nav: { push(p: string): Promise<void> } }
+          }
+        ).mensoria
+        const make = (0, eval)(`(${maker})`) as (p: number, c: number) => View
+        const view = make(parts, chars)
+        const lots = await app.loadLots()
+        lots.prepare(view.plan)
+        lots.setLotNumber(view.lotNumber)
+        lots.setSerials('numbered')
+        lots.setFirstSerial(view.serial(0))
+        const measure = lots.begin()
+        for (let p = 0; p < parts; p++)
+          for (let c = 0; c < view.plan.characteristics.length; c++) {
+            const id = view.caliper(p, c)
+            measure.reading({ id, name: id, unit: 'mm', isConnected: true }, view.value(p, c))
+          }
+        lots.endLot()
+        lots.showList()
+        void app.nav.push('lots')
       },
       [bigLotView.toString(), PARTS, CHARACTERISTICS] as const,
     )
+    await page.getByTestId('lot-row').first().click()
     const results = page.getByTestId('lot-results')
     await expect(results).toBeVisible()
     await results.getByRole('button', { name: 'Table of parts' }).click()

@@ -127,6 +127,8 @@ async function main(): Promise<void> {
     files: platform.files,
     share: platform.share,
     saveFlow: app.saveFlow,
+    log,
+    reportSaved: (report, calipers) => app.reportSaved(report, calipers),
     trace: app.trace,
     dfqWriter,
     get plans() {
@@ -139,8 +141,6 @@ async function main(): Promise<void> {
   if (platform.simulated) {
     // the browser tests and the frame bench drive the simulated app through this handle
     ;(window as { mensoria?: AppServices }).mensoria = services
-    // a lot's results over the simulated app, until the lots list opens them
-    ;(window as { lotResults?: unknown }).lotResults = () => import('./ui/pages/lot_results_page')
   }
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

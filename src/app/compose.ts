@@ -4,6 +4,7 @@
 // the team) is the one that runs.
 import type { I18n } from '../generated/i18n/i18n_tables'
 import type { Caliper } from '../models/caliper'
+import type { Report } from '../models/report'
 import type { DevicePorts, HandsFreePorts } from '../platform/app_ports'
 import type { KeyValuePort } from '../platform/key_value_store'
 import type { SharePort } from '../platform/share'
@@ -100,6 +101,11 @@ export interface ComposedApp {
   handsFree: { hub: HandsFree; settingsRows: HandsFreeSettingsRows }
   diagnostics: DiagnosticLogState
   saveFlow: SaveReportFlow<ConsoleState>
+  /**
+   * Tells that a report was saved and listed: it goes to the team database too, as a sheet's
+   * report does (`calipers` names what measured it). The lot reports' save is told through it.
+   */
+  reportSaved(report: Report, calipers: string): void
   /** the team's state once loaded */
   readonly team: TeamSyncState | undefined
   /** loads and starts the team's shared reports once; undefined when they could not be loaded */
@@ -325,6 +331,10 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
   })
   link.addListener((_calipers, _changed, change) => overview.linkChanged(change))
 
+  // a report saved on this phone goes to the team database too, once the team's code is loaded
+  const reportSaved = (report: Report, calipers: string): void =>
+    void loadTeam().then((t) => t?.mirror(report, calipers))
+
   const saveFlow = options.saveFlow(main, {
     trace: { register: trace, settings },
     appVersion: options.version ?? '',
@@ -334,8 +344,7 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
     texts,
     log,
     capabilityInReports: () => settings.current.capabilityInReports,
-    onSaved: (outcome, sheet) =>
-      void loadTeam().then((t) => t?.mirror(outcome.report, sheet.caliper.name ?? '')),
+    onSaved: (outcome, sheet) => reportSaved(outcome.report, sheet.caliper.name ?? ''),
   })
 
   let plans: PlansState | undefined
@@ -390,7 +399,7 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
         steadyCapture: () => settings.current.steadyCapture,
         watch: (listener) => link.addListener(listener),
         confirm: (...args) => hub.recorded(...args),
-        onSaved: (report, calipers) => void loadTeam().then((t) => t?.mirror(report, calipers)),
+        onSaved: reportSaved,
         log,
       }),
     ))
@@ -418,6 +427,7 @@ export async function composeApp(ports: AppPorts, options: ComposeOptions): Prom
       version: options.version ?? '',
     }),
     saveFlow,
+    reportSaved,
     get team() {
       return team
     },

@@ -10,14 +10,20 @@ import { dfqWriter } from '../domain/dfq_writer'
 import { readCsv } from '../../tests/support/csv_reader'
 import { readDfq } from '../../tests/support/dfq_reader'
 import { pdfText } from '../../tests/support/pdf_node'
-import { bigFixtureLot, widePlan } from '../../tests/unit/support/lot_fixture'
+import { bigFixtureLot, fixtureLot, widePlan } from '../../tests/unit/support/lot_fixture'
+import type { LotView } from '../models/lot'
+import type { Report } from '../models/report'
 import type { LotPdfWriter } from '../platform/pdf_engine'
 import { lotSaveFlow, LotSaved } from './lot_save'
 import type { SaveOutcome } from './save_report'
 
 const moment = Temporal.PlainDateTime.from('2027-01-04T10:00:00')
 
-function setup(texts: I18n, pdf: LotPdfWriter = lotPdfWriter(nodePdfEngine())) {
+function setup(
+  texts: I18n,
+  pdf: LotPdfWriter = lotPdfWriter(nodePdfEngine()),
+  store = new MemoryKeyValuePort(),
+) {
   const clock: Clock = {
     now: () => moment,
     nowMs: () => wallClockMs(moment),
@@ -26,9 +32,10 @@ function setup(texts: I18n, pdf: LotPdfWriter = lotPdfWriter(nodePdfEngine())) {
     setInterval: () => () => {},
   }
   const files = new MemoryDocumentsFiles('/data/Documents')
-  const reports = new ReportHelper({ store: new MemoryKeyValuePort(), files, log: () => {} })
+  const reports = new ReportHelper({ store, files, log: () => {} })
   let pauses = 0
   const log: string[] = []
+  const saved: [Report, string][] = []
   const flow = lotSaveFlow({
     reports,
     files,
@@ -39,13 +46,18 @@ function setup(texts: I18n, pdf: LotPdfWriter = lotPdfWriter(nodePdfEngine())) {
     dfqWriter: dfqWriter(),
     appVersion: '2.0',
     pause: () => Promise.resolve(void pauses++),
+    onSaved: (report, calipers) => saved.push([report, calipers]),
   })
-  return { flow, files, reports, log, pauses: () => pauses }
+  return { flow, files, reports, log, saved, pauses: () => pauses }
 }
 
-async function save(s: ReturnType<typeof setup>, parts: number, dfq: boolean) {
+async function save(
+  s: ReturnType<typeof setup>,
+  parts: number,
+  dfq: boolean,
+  lot: LotView = bigFixtureLot(widePlan(6), parts),
+) {
   const exported = vi.spyOn(s.flow, '_export')
-  const lot = bigFixtureLot(widePlan(6), parts)
   const saving = s.flow.save(new LotSaved(lot))
   s.flow.setName('Lot 7')
   s.flow.setOption('dfq', dfq)
@@ -92,10 +104,53 @@ describe("the save of a lot's report", () => {
   )
 
   it('a PDF that fails is told, and the other files are written and listed', async () => {
-    const s = setup(i18nEnUS, { write: () => Promise.reject(new Error('worker died')) })
-    const outcome = await save(s, 3, false)
-    expect(outcome).toMatchObject({ pdf: 'failed', csv: 'written', dfq: 'skipped', stored: true })
-    expect(s.flow.notice).toContain('PDF')
-    expect(s.log.join('\n')).toContain('worker died')
+    const consoleLines = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => {}),
+    )
+    try {
+      const s = setup(i18nEnUS, { write: () => Promise.reject(new Error('worker died')) })
+      const outcome = await save(s, 3, false)
+      expect(outcome).toMatchObject({
+        pdf: 'failed',
+        csv: 'written',
+        dfq: 'skipped',
+        stored: true,
+      })
+      expect(s.flow.notice).toContain('PDF')
+      // the failure goes to the log the save is given (the diagnostic log), not the console
+      expect(s.log.join('\n')).toContain('worker died')
+      for (const spy of consoleLines) expect(spy).not.toHaveBeenCalled()
+    } finally {
+      for (const spy of consoleLines) spy.mockRestore()
+    }
   })
+
+  it.each([
+    ['listed', false, 1],
+    ['not listed (its store refused it)', true, 0],
+  ])(
+    'a report %s is told for the team database with the calipers of its values',
+    async (_case, storeFails, told) => {
+      const store = new MemoryKeyValuePort()
+      const s = setup(i18nEnUS, undefined, store)
+      if (storeFails) store.failAlways('write')
+      const plan = widePlan(3)
+      const lot = fixtureLot({
+        plan,
+        parts: [
+          { serial: 'P-1', values: [10, 10.1, 9.9], caliper: 'SIM-A-0002' },
+          { serial: 'P-2', values: [10, undefined, 9.9], caliper: 'SIM-M-0001' },
+        ],
+      })
+      const outcome = await save(s, 2, false, lot)
+      expect(outcome.stored).toBe(!storeFails)
+      expect(s.saved).toHaveLength(told)
+      if (told) {
+        const [report, calipers] = s.saved[0]
+        expect(report).toBe(outcome.report)
+        expect(report.name).toBe('Lot 7')
+        expect(calipers).toBe('SIM-A-0002, SIM-M-0001')
+      }
+    },
+  )
 })

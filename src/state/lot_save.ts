@@ -7,13 +7,21 @@ import type { I18n } from '../generated/i18n/i18n_tables'
 import { dateOfWallClockMs, dateTimeText, wallClockText } from '../models/date_text'
 import type { LotView } from '../models/lot'
 import { Profile } from '../models/profile'
+import type { Report } from '../models/report'
 import type { Clock } from '../platform/clock'
 import type { DfqWriterPort } from '../platform/dfq_port'
 import type { DocumentsFiles } from '../platform/documents_files'
 import type { LogSink } from '../platform/log'
 import type { LotPdfWriter } from '../platform/pdf_engine'
 import type { ReportHelper } from '../services/report_helper'
-import { lotCsvInSteps, lotCsvTexts, lotDfq, lotReportData, lotTable } from './lot_report'
+import {
+  calipersOf,
+  lotCsvInSteps,
+  lotCsvTexts,
+  lotDfq,
+  lotReportData,
+  lotTable,
+} from './lot_report'
 import { DEFAULT_SAVE_OPTIONS, SaveReportFlow, type SavedSheet } from './save_report'
 import type { SettingsState } from './settings_state'
 import type { TraceRegister } from './trace_register'
@@ -47,6 +55,11 @@ export interface LotSaveDeps {
   appVersion: string
   /** waited for between the steps of a save, so that the page draws in between */
   pause: () => Promise<void>
+  /**
+   * Told once the report is listed, with the calipers its values came from (the team database
+   * mirrors it, as a sheet's report)
+   */
+  onSaved?: (report: Report, calipers: string) => void
 }
 
 /** The save flow of lot reports; its dialog asks for the name and the files. */
@@ -60,6 +73,7 @@ export function lotSaveFlow(deps: LotSaveDeps): SaveReportFlow<LotSaved> {
     log: deps.log,
     lotReport: true,
     beforeExport: deps.pause,
+    onSaved: (outcome, { lot }) => deps.onSaved?.(outcome.report, calipersOf(lot).join(', ')),
     options: {
       initial: () => ({
         ...DEFAULT_SAVE_OPTIONS,

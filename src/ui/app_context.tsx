@@ -5,6 +5,8 @@ import type { I18n, LocaleStore } from '../generated/i18n/i18n'
 import type { AppShellPort } from '../platform/app_shell'
 import type { BleCentral } from '../platform/ble_central'
 import type { Clock } from '../platform/clock'
+import type { LogSink } from '../platform/log'
+import type { Report } from '../models/report'
 import type { DfqWriterPort } from '../platform/dfq_port'
 import type { DocumentsFiles } from '../platform/documents_files'
 import type { SharePort } from '../platform/share'
@@ -77,6 +79,10 @@ export interface AppServices {
   loadLots: () => Promise<LotsState>
   /** fetches the gauge studies' code and the open study once; the same promise every time */
   loadStudies: () => Promise<StudyScreen>
+  /** the diagnostic log's sink: the app's lines for support (never the browser console) */
+  log: LogSink
+  /** a report saved and listed on this phone: it goes to the team database as well */
+  reportSaved: (report: Report, calipers: string) => void
   /** the save command: its dialog, the report files and the notice of a failed save */
   saveFlow: SaveReportFlow<ConsoleState>
   /** the gauge register, the operator and the last report subject; the gate of recording */

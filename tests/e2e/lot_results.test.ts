@@ -5,8 +5,8 @@ import { readDfq } from '../support/dfq_reader'
 import { pdfText } from '../support/pdf_node'
 import { openDemo, seriousViolations, switchLanguage, withChineseFace } from './helpers'
 
-// A lot's results opened over the running app on a lot seeded in the page (as the lots list
-// opens them), the table of parts scrolled, and its report saved through the save dialog; the
+// A lot measured through the app's own lots in the page, its results opened from the lots list,
+// the table of parts scrolled, and its report saved through the save dialog; the
 // three files read back with independent readers, in both languages.
 
 const shots = '/tmp/shots-lot-results'
@@ -18,13 +18,26 @@ interface Handle {
   }
 }
 
-/** Seeds a lot of `parts` parts of the demo bracket (every 7th part's length too long) and opens its results. */
+/**
+ * Measures a lot of `parts` parts of the demo bracket through the app's own lots (every 7th
+ * part's length too long), ends it and opens its results from the lots list.
+ */
 async function openLot(page: Page, parts: number): Promise<void> {
   await page.evaluate(async (count) => {
-    const w = window as unknown as {
-      mensoria: unknown
-      lotResults(): Promise<{ showLotResults(app: unknown, lot: unknown): () => void }>
+    interface Lots {
+      prepare(plan: unknown): void
+      setLotNumber(s: string): void
+      setSerials(s: 'numbered'): void
+      setFirstSerial(s: string): void
+      begin(): { reading(caliper: unknown, value: number): void }
+      endLot(): void
+      showList(): void
     }
+    const app = (
+      window as unknown as {
+        mensoria: { loadLots(): Promise<Lots>; nav: { push(p: string): Promise<void> } }
+      }
+    ).mensoria
     const plan = {
       id: 'demo-bracket',
       partNumber: 'BR-100',
@@ -70,7 +83,6 @@ async function openLot(page: Page, parts: number): Promise<void> {
         { number: 5, name: 'Wall', nominal: 10.0, lower: -0.1, unit: 'mm', decimals: 2 },
       ],
     }
-    const start = Date.UTC(2027, 0, 4, 8, 0, 0)
     const value = (part: number, c: number) =>
       c === 0 && part % 7 === 3
         ? 10.75
@@ -84,22 +96,45 @@ async function openLot(page: Page, parts: number): Promise<void> {
                 (c === 2 ? 0.1 : c === 3 ? -0.1 : 0)
               ).toFixed(2),
             )
-    const lot = {
-      id: 'lot-e2e',
-      plan,
-      lotNumber: 'L-7',
-      operator: 'Li Wei',
-      startedAt: start,
-      partCount: count,
-      serial: (part: number) => `BR-${String(part + 1).padStart(4, '0')}`,
-      value,
-      time: (part: number, c: number) => start + (part * 5 + c) * 4000,
-      caliper: () => 'SIM-M-0001',
-    }
-    const module = await w.lotResults()
-    module.showLotResults(w.mensoria, lot)
+    const lots = await app.loadLots()
+    lots.prepare(plan)
+    lots.setLotNumber('L-7')
+    lots.setSerials('numbered')
+    lots.setFirstSerial('BR-0001')
+    const measure = lots.begin()
+    const caliper = { id: 'SIM-M-0001', name: 'Mensoria 1', unit: 'mm', isConnected: true }
+    for (let part = 0; part < count; part++)
+      for (let c = 0; c < plan.characteristics.length; c++) measure.reading(caliper, value(part, c))
+    lots.endLot()
+    lots.showList()
+    void app.nav.push('lots')
   }, parts)
+  await page.getByTestId('lot-row').filter({ hasText: 'L-7' }).click()
   await expect(page.getByTestId('lot-results')).toBeVisible()
+}
+
+/** The time of the part at `part` as the CSV gives it: its latest value's, to the second. */
+function partTimeText(page: Page, part: number): Promise<string> {
+  return page.evaluate(async (at) => {
+    const app = (
+      window as unknown as {
+        mensoria: {
+          loadLots(): Promise<{
+            lots(): {
+              time(p: number, c: number): number | undefined
+              plan: { characteristics: unknown[] }
+            }[]
+          }>
+        }
+      }
+    ).mensoria
+    const lot = (await app.loadLots()).lots().at(-1)!
+    let latest = -Infinity
+    for (let c = 0; c < lot.plan.characteristics.length; c++)
+      latest = Math.max(latest, lot.time(at, c) ?? -Infinity)
+    // the lot keeps the local wall time, as a UTC instant of the same digits
+    return new Date(latest).toISOString().slice(0, 19).replace('T', ' ')
+  }, part)
 }
 
 const TEXTS = {
@@ -216,7 +251,7 @@ for (const lang of ['en', 'zh'] as const) {
     expect(rows[0][0]).toBe(t.serial)
     expect(rows[4]).toEqual([
       'BR-0004',
-      '2027-01-04 08:01:16',
+      await partTimeText(page, 3),
       t.rejected,
       '10.75',
       rows[4][4],

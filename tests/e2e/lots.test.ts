@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import { openDemo, pairSimulated, SIM_A, SIM_M } from './helpers'
+import { readCsv } from '../support/csv_reader'
+import { readDfq } from '../support/dfq_reader'
+import { pdfText } from '../support/pdf_node'
+import { openDemo, pairSimulated, SIM_A, SIM_M, withChineseFace } from './helpers'
 
 // Screenshots of the lot screens go to $SHOTS_DIR (default /tmp/shots-ui) to be looked at.
 const dir = process.env.SHOTS_DIR ?? '/tmp/shots-ui'
@@ -27,6 +30,15 @@ const TEXTS = {
     summary: '2 parts · 1 accepted · 1 rejected',
     inch: 'Caliper reads inch, characteristic is in mm: not recorded',
     ended: 'Ended',
+    results: '2 parts: 1 accepted, 1 rejected, 0 incomplete',
+    save: 'Save lot report',
+    dfq: 'Export as AQDEF (.dfq)',
+    ok: 'OK',
+    title: 'LOT INSPECTION REPORT',
+    csvHead: ['Serial', 'Time', 'Verdict'],
+    verdicts: ['Rejected', 'Accepted'],
+    below: 'below LSL 10.30 mm',
+    rejectedParts: 'Rejected parts',
   },
   zh: {
     menu: '菜单',
@@ -40,6 +52,15 @@ const TEXTS = {
     summary: '2 个零件 · 1 合格 · 1 不合格',
     inch: '卡尺单位为英寸，特性单位为mm：未记录',
     ended: '已结束',
+    results: '共 2 件：合格 1 件，不合格 1 件，未完成 0 件',
+    save: '保存批次报告',
+    dfq: '导出为AQDEF (.dfq)',
+    ok: '确定',
+    title: '批次检验报告',
+    csvHead: ['序列号', '时间', '判定'],
+    verdicts: ['不合格', '合格'],
+    below: '低于下限 10.30 mm',
+    rejectedParts: '不合格零件',
   },
 } as const
 type Texts = (typeof TEXTS)['en' | 'zh']
@@ -227,6 +248,173 @@ for (const [lang, locale] of [
       await openPlans(page, t)
       await page.getByTestId('open-lots').click()
       await expect(page.getByTestId('lot-row')).toContainText(t.summary)
+    })
+  })
+}
+
+for (const [lang, locale] of [
+  ['en', 'en-GB'],
+  ['zh', 'zh-CN'],
+] as const) {
+  test.describe(`a whole lot in ${lang}`, () => {
+    test.use({ locale })
+    const t = TEXTS[lang]
+
+    test(`a lot measured by steady capture and Record, ended, opened from the list and its report saved and read back (${lang})`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000)
+      const consoleLines: string[] = []
+      page.on('console', (m) => consoleLines.push(m.text()))
+      await openDemo(page)
+      if (lang === 'zh') await withChineseFace(page)
+      await switchOnCapture(page, t)
+      await sim(page, 'pickUp', SIM_A)
+      await pairSimulated(page, [SIM_A])
+      await openPlans(page, t)
+      await page.getByTestId('measure-plan').first().click()
+      const setup = page.getByTestId('lot-setup')
+      await setup.locator('[data-field="lotNumber"] input').fill('L-9')
+      await setup.locator('[data-field="firstSerial"] input').fill('B-001')
+      await page.getByTestId('lot-start').click()
+      await expect(page.getByTestId('lot-measure')).toBeVisible()
+
+      // B-001 by steady captures, its hole A too small
+      for (const [i, size] of [10.3, 10.2, 10.2, 10.2, 10.1].entries())
+        await capture(page, size, i + 1)
+      await expect(page.getByTestId('lot-verdict')).toHaveText(t.rejectedHoleA)
+      const first = await valueTexts(page)
+      expect(first).toEqual(['10.30', '10.20', '10.20', '10.20', '10.10'])
+
+      // B-002: captured, then taken with Record from the same placement, then captured again
+      await page.getByTestId('lot-next').click()
+      await expect(page.getByTestId('lot-part')).toHaveText(t.part('B-002'))
+      await sim(page, 'putDown', SIM_A, 10.31)
+      await expect(page.getByTestId('lot-values').locator('[data-state="pass"]')).toHaveCount(1, {
+        timeout: 10_000,
+      })
+      await page.getByTestId('lot-record').click()
+      await expect(page.getByTestId('lot-values').locator('[data-state="pass"]')).toHaveCount(2)
+      await sim(page, 'pickUp', SIM_A)
+      await expect
+        .poll(() => capturePhase(page, SIM_A), { timeout: 10_000 })
+        .toMatch(/^(armed|holding)$/)
+      for (const [i, size] of [10.4, 10.25, 10.1].entries()) await capture(page, size, i + 3)
+      await expect(page.getByTestId('lot-verdict')).toHaveText(t.accepted('B-002'))
+      const second = await valueTexts(page)
+      expect(second).toEqual(['10.31', '10.31', '10.40', '10.25', '10.10'])
+
+      // ended, back to the list, and opened from it
+      await page.getByRole('button', { name: t.endLot }).click()
+      await page.locator('ion-alert button').filter({ hasText: t.endLot }).click()
+      const results = page.getByTestId('lot-results')
+      await expect(results).toBeVisible()
+      await results.locator('ion-toolbar ion-button').first().click()
+      await expect(results).toHaveCount(0)
+      await page.getByTestId('lot-row').filter({ hasText: 'L-9' }).click()
+      await expect(results).toBeVisible()
+      await expect(results.getByTestId('lot-counts')).toContainText(t.results)
+      await shot(page, `${lang}-lot-07-results`)
+
+      // its report: the PDF, the CSV and the AQDEF file
+      await results.getByRole('button', { name: t.save }).click()
+      const dialog = page.locator('.save-dialog-open')
+      await expect(dialog).toBeVisible()
+      await dialog.getByRole('checkbox', { name: t.dfq }).check()
+      await dialog.locator('.save-dialog-name input').fill(`Lot L-9 ${lang}`)
+      await shot(page, `${lang}-lot-08-save`)
+      await dialog.getByRole('button', { name: t.ok }).click()
+      const files = await (async () => {
+        interface Reports {
+          retrieveReports(): Promise<{ name?: string }[]>
+          readFile(report: unknown, kind: string): Promise<Uint8Array>
+        }
+        await expect
+          .poll(
+            () =>
+              page.evaluate(
+                async () =>
+                  (
+                    await (
+                      window as unknown as { mensoria: { reports: Reports } }
+                    ).mensoria.reports.retrieveReports()
+                  ).length,
+              ),
+            { timeout: 30_000 },
+          )
+          .toBe(1)
+        return page.evaluate(async () => {
+          const app = (
+            window as unknown as {
+              mensoria: { reports: Reports; diagnostics: { fileText(): string } }
+            }
+          ).mensoria
+          const [report] = await app.reports.retrieveReports()
+          const read = async (kind: string) => [...(await app.reports.readFile(report, kind))]
+          return {
+            name: report.name,
+            pdf: await read('pdf'),
+            csv: await read('csv'),
+            dfq: await read('dfq'),
+            log: app.diagnostics.fileText(),
+          }
+        })
+      })()
+      expect(files.name).toBe(`Lot L-9 ${lang}`)
+      // the values as the lot recorded them: the simulated caliper's readings of the sizes placed
+      const recorded = await page.evaluate(async () => {
+        const lots = await (
+          window as unknown as {
+            mensoria: {
+              loadLots(): Promise<{
+                lots(): { partCount: number; value(p: number, c: number): number | undefined }[]
+              }>
+            }
+          }
+        ).mensoria.loadLots()
+        const lot = lots.lots().at(-1)!
+        return Array.from({ length: lot.partCount }, (_, p) =>
+          Array.from({ length: 5 }, (_, c) => lot.value(p, c)),
+        )
+      })
+      expect(recorded).toHaveLength(2)
+      for (const [p, shown] of [first, second].entries())
+        expect(recorded[p].map((v) => v?.toFixed(2))).toEqual(shown)
+
+      // one row per part: serial, time, verdict and each value as recorded
+      const rows = readCsv(new TextDecoder().decode(new Uint8Array(files.csv)))
+      expect(rows).toHaveLength(3)
+      expect(rows[0].slice(0, 3)).toEqual(t.csvHead)
+      expect(rows[0]).toHaveLength(8)
+      for (const [p, serial] of ['B-001', 'B-002'].entries()) {
+        const row = rows[p + 1]
+        expect(row[0]).toBe(serial)
+        expect(row[1]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+        expect(row[2]).toBe(t.verdicts[p])
+        expect(row.slice(3).map(Number)).toEqual(recorded[p])
+      }
+
+      // the PDF: the plan, the lot, both parts' rows and the rejected value with its limit
+      const pdf = (await pdfText(new Uint8Array(files.pdf))).join(' ').replace(/\s+/g, ' ')
+      expect(pdf).toContain(t.title)
+      expect(pdf).toContain('L-9')
+      expect(pdf).toContain(`B-001 ${t.verdicts[0]} ${first.map((v) => `${v} mm`).join(' ')}`)
+      expect(pdf).toContain(`B-002 ${t.verdicts[1]} ${second.map((v) => `${v} mm`).join(' ')}`)
+      expect(pdf).toContain(t.rejectedParts)
+      expect(pdf).toContain(`B-001 3 Hole A Ø ${first[2]} mm ${t.below}`)
+      expect(pdf).not.toContain(`B-002 3 Hole A Ø`)
+
+      // the AQDEF file: every characteristic with both parts' values, in part order
+      const dfq = readDfq(new Uint8Array(files.dfq))
+      expect(dfq.count).toBe(5)
+      expect(dfq.values.map((c) => c.map((v) => v.value))).toEqual(
+        [0, 1, 2, 3, 4].map((c) => [recorded[0][c], recorded[1][c]]),
+      )
+      expect(dfq.values[0][0].fields.get('K0006')).toBe('L-9')
+
+      // the save's lines are in the diagnostic log, not in the browser's console
+      expect(files.log).toContain('lot report: 2 parts x 5 characteristics')
+      expect(consoleLines.filter((l) => l.includes('lot report'))).toEqual([])
     })
   })
 }

@@ -1,6 +1,4 @@
-import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react'
-import { createRoot } from 'react-dom/client'
-import { a11yFor } from '../../generated/i18n/a11y'
+import { IonButton, IonContent, IonPage } from '@ionic/react'
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { LotView } from '../../models/lot'
@@ -10,7 +8,7 @@ import { lotSaveFlow, LotSaved } from '../../state/lot_save'
 import { gridWindow, LOT_GRID, LotResultsState } from '../../state/lot_results_state'
 import { lotResultsTextsFor } from '../../state/lot_results_texts'
 import type { SaveReportFlow } from '../../state/save_report'
-import { AppContext, useApp, type AppServices } from '../app_context'
+import { useApp } from '../app_context'
 import { useStore } from '../use_store'
 import { versionText } from '../version'
 import { ChartView } from '../widgets/chart_view'
@@ -41,12 +39,14 @@ function useLotSaveFlow(): SaveReportFlow<LotSaved> {
         files: app.files,
         clock: app.clock,
         texts: () => app.locale.current(),
-        pdfWriter: lotPdfWriter((line) => console.info(line)),
+        log: app.log,
+        pdfWriter: lotPdfWriter(app.log),
         dfqWriter: app.dfqWriter,
         register: app.trace,
         settings: app.settings,
         appVersion: versionText,
         pause: afterNextFrame,
+        onSaved: app.reportSaved,
       }),
     [app],
   )
@@ -292,13 +292,13 @@ function PartsGrid({ state, texts: t }: { state: LotResultsState; texts: I18n })
     body.push(
       <div
         key={part}
-        className="lot-row"
+        className="lot-grid-row"
         role="row"
         aria-rowindex={part + 2}
         style={{ top: g.headHeight + part * g.rowHeight, width }}
       >
         <div
-          className={`lot-cell lot-serial lot-${verdict}`}
+          className={`lot-cell lot-grid-serial lot-${verdict}`}
           role="rowheader"
           aria-colindex={1}
           title={l[verdict]}
@@ -348,7 +348,7 @@ const GridCell = memo(function GridCell({
 }) {
   return (
     <div
-      className={rejected ? 'lot-cell lot-value lot-rejected' : 'lot-cell lot-value'}
+      className={rejected ? 'lot-cell lot-grid-value lot-rejected' : 'lot-cell lot-grid-value'}
       role="cell"
       aria-colindex={column}
       style={{ left }}
@@ -358,31 +358,3 @@ const GridCell = memo(function GridCell({
     </div>
   )
 })
-
-/**
- * Shows a lot's results over the running app, outside its screen stack (the simulated app's
- * handle opens them this way for the browser tests); the back arrow takes them away again.
- */
-export function showLotResults(services: AppServices, lot: LotView): () => void {
-  const host = document.createElement('div')
-  host.className = 'lot-results-host'
-  document.body.append(host)
-  const root = createRoot(host)
-  const close = () => {
-    root.unmount()
-    host.remove()
-  }
-  const Shown = () => {
-    useStore(services.locale)
-    const t = services.locale.current()
-    return <LotResultsPage lot={lot} texts={t} backLabel={a11yFor(t).back} onClose={close} />
-  }
-  root.render(
-    <AppContext.Provider value={services}>
-      <IonApp>
-        <Shown />
-      </IonApp>
-    </AppContext.Provider>,
-  )
-  return close
-}

@@ -9,6 +9,9 @@ import { devicesKey } from '../../../src/services/device_helper'
 import { JOURNAL_BATCH_MS } from '../../../src/services/sheet_journal'
 import { DEMO_PLAN } from '../../../src/models/demo_plan'
 import { buildApp, storedCaliper } from './app_harness'
+import { i18nEnUS } from '../../../src/generated/i18n/i18n_tables'
+import { lotSaveFlow, LotSaved } from '../../../src/state/lot_save'
+import type { SaveOutcome } from '../../../src/state/save_report'
 import { settle } from './support'
 
 /** 12.345 mm from a caliper not in auto mode: recorded as it arrives. */
@@ -22,12 +25,13 @@ async function linked(
   const central = new MemoryCentral()
   central.addDevice({ id: 'A', name: 'Mensoria M' })
   const clock = new MemoryClock()
-  const app = await buildApp({ store, files: new MemoryDocumentsFiles(), central, journal, clock })
+  const files = new MemoryDocumentsFiles()
+  const app = await buildApp({ store, files, central, journal, clock })
   await settle()
   central.advertise('A')
   await settle(8)
   expect(app.main.tabs.map((c) => c.isConnected)).toEqual([true])
-  return { app, central, store, journal, clock }
+  return { app, central, store, journal, clock, files }
 }
 
 describe('the composed app', () => {
@@ -106,5 +110,41 @@ describe('the composed app', () => {
     expect(second.app.app.nav.top).toBe('lots')
     const back = (await second.app.app.loadLots()).active!
     expect([back.values[0], back.values[1], back.current?.index]).toEqual([12.345, 12.345, 2])
+  })
+
+  it("a saved lot report goes to the team, naming the calipers of the lot's values", async () => {
+    const mirror = vi.spyOn(TeamSyncState.prototype, 'mirror')
+    try {
+      const { app, central, files } = await linked()
+      const lots = await app.app.loadLots()
+      lots.prepare(DEMO_PLAN)
+      lots.begin()
+      void app.app.nav.push('lots')
+      central.push('A', READING)
+      await settle()
+      lots.endLot()
+      const flow = lotSaveFlow({
+        reports: app.reports,
+        files,
+        clock: app.clock,
+        texts: () => i18nEnUS,
+        log: () => {},
+        pdfWriter: { write: () => Promise.resolve(new TextEncoder().encode('%PDF lot')) },
+        appVersion: '2.0',
+        pause: () => Promise.resolve(),
+        onSaved: (report, calipers) => app.app.reportSaved(report, calipers),
+      })
+      const exported = vi.spyOn(flow, '_export')
+      const saving = flow.save(new LotSaved(lots.results!))
+      flow.setName('Lot L-7')
+      flow.ok()
+      await saving
+      const outcome = (await exported.mock.results[0].value) as SaveOutcome
+      await settle()
+      expect(outcome.stored).toBe(true)
+      expect(mirror).toHaveBeenCalledWith(outcome.report, 'A')
+    } finally {
+      mirror.mockRestore()
+    }
   })
 })
