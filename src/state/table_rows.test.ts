@@ -7,7 +7,6 @@ import {
   TABLE_ROW_HEIGHT,
   FOLLOW_SETTLE_MS,
   FOLLOW_SHIFT_LIMIT,
-  followHeight,
   slotCount,
   SheetTableScroll,
   TableRowSlots,
@@ -319,33 +318,5 @@ describe('SheetTableScroll: the table view of a sheet', () => {
     expect(scroll.pendingScroll(100)).toBe(12 * 28 - 100) // asking changes nothing
     scroll.scrolledToNewest()
     expect(scroll.pendingScroll(100)).toBeUndefined()
-  })
-})
-
-describe('followHeight: the table grown ahead while it follows', () => {
-  const R = TABLE_ROW_HEIGHT
-  test.each([
-    // rows of the exact table -> rows of the grown one
-    [2, 2],
-    [63, 63],
-    [64, 64],
-    [65, 66],
-    [100_002, 100_352],
-    [1_000_002, 1_015_808],
-  ])('%i rows are grown to %i', (rows, grown) => {
-    expect(followHeight(rows * R, R)).toBe(grown * R)
-  })
-
-  test('never below the exact height, a few per cent above it, and the same for a run of records', () => {
-    for (const rows of [1, 10, 70, 1000, 4097, 100_000, 777_777]) {
-      const h = followHeight(rows * R, R)
-      expect(h).toBeGreaterThanOrEqual(rows * R)
-      expect(h).toBeLessThanOrEqual(rows * R * 1.07 + R)
-    }
-    // at 100,000 rows a step is 2,048 rows: the height changes once in that many records
-    const heights = new Set(
-      Array.from({ length: 2048 }, (_, i) => followHeight((100_353 + i) * R, R)),
-    )
-    expect(heights.size).toBe(1)
   })
 })

@@ -224,17 +224,6 @@ export const TABLE_ROW_HEIGHT = 28
  */
 export const TABLE_OVERSCAN = 3
 
-/**
- * The height the table takes while it follows the newest record, for a table `exact` pixels
- * high: grown ahead to a whole number of steps of rows, a step being about a 32nd of the rows
- * (one row below 64 rows), so that it changes once in many records and never shrinks by a record.
- */
-export function followHeight(exact: number, rowHeight: number): number {
-  const rows = Math.ceil(exact / rowHeight)
-  const step = rows < 64 ? 1 : 2 ** Math.floor(Math.log2(rows)) / 32
-  return Math.ceil(rows / step) * step * rowHeight
-}
-
 /** The rows of the measurement table drawn for a scroll position. */
 export interface RowWindow {
   /** first and one past the last index of the rows drawn (records, then the blank row at n) */

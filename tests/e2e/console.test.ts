@@ -56,10 +56,7 @@ test('records made while the tab was away end with the newest row last in view',
 test.describe('the table following the readings', () => {
   /** Whether the rows are moved up over the scroll position (how the table follows readings). */
   const rowsMoved = (table: Locator) =>
-    table.evaluate((el) => {
-      const shift = el.querySelector<HTMLElement>('.table-shift')!.dataset.shift
-      return shift !== undefined && shift !== '0'
-    })
+    table.evaluate((el) => el.querySelector<HTMLElement>('.table-shift')!.style.transform !== '')
 
   /** Mensoria M streaming at 25/s, shown, its table following with moved rows. */
   async function following(page: Page): Promise<Locator> {

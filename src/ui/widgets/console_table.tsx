@@ -4,7 +4,6 @@ import type { I18n } from '../../generated/i18n/i18n_tables'
 import type { ConsoleState } from '../../state/console_state'
 import type { RecordStatus } from '../../state/console_texts'
 import {
-  followHeight,
   slotCount,
   TABLE_OVERSCAN,
   TABLE_ROW_HEIGHT as ROW_HEIGHT,
@@ -91,11 +90,9 @@ interface TableElements {
   root: HTMLElement
   scroller: HTMLElement
   body: HTMLElement
-  /** the rows, moved up by the part of a row the view's shift leaves over */
+  /** the rows and what is drawn over them, moved up together while the table follows */
   shifter: HTMLElement
   layer: HTMLElement
-  /** what is drawn over the rows, moved up by the whole shift */
-  over: HTMLElement
 }
 
 /**
@@ -114,11 +111,7 @@ class TableRows {
   readonly #view: TableViewport
   #count = -1
   #blankAt = -1
-  #shownShift = -1
-  #shownRest = 0
-  #shownOver = 0
-  /** whole rows the view's shift stands for: a row element at place q shows record q + this */
-  #wholeRows = 0
+  #shownShift = 0
   #bodyHeight = -1
   #settleTimer: ReturnType<typeof setTimeout> | undefined
   readonly #stop: () => void
@@ -131,9 +124,9 @@ class TableRows {
     els.layer.appendChild(this.#blank)
     // back to where the table was when its tab was left (the sheet keeps it when the view goes),
     // once the table is as tall as its records: a table without its height cannot scroll there
-    this.#view = new TableViewport(0)
     this.#fitBody()
     els.scroller.scrollTop = sheet.tableScroll.savedScrollTop
+    this.#view = new TableViewport(els.scroller.scrollTop)
     // the scroll event of that return is the table's own, not a move of the user's
     this.#view.jumped(els.scroller.scrollTop)
     this.#resize(els.scroller.clientHeight)
@@ -144,8 +137,8 @@ class TableRows {
     // the rows for the new place are drawn at once, before the frame that shows it is painted
     const onScroll = () => {
       const draw = this.#view.scrolled(els.scroller.scrollTop)
-      this.#fitBody()
-      if (this.#placeShift() || draw) this.#drawRows()
+      this.#placeShift()
+      if (draw) this.#drawRows()
     }
     // the user reaches for the table: it stands where it shows, scrolled for real
     const onTouch = () => this.#settle()
@@ -200,59 +193,23 @@ class TableRows {
       this.#placeShift()
       if (this.#view.shift !== 0) this.#settleLater()
     }
-    this.#placeOver()
     this.#drawRows()
   }
 
-  /**
-   * Gives the table its height for the records it holds; while it follows the newest record with
-   * moved rows, a height grown ahead in steps (see `followHeight`): a scroll range that changes
-   * with every record makes the browser rebuild its layers on each one. The user's first touch
-   * settles the view, which fits the height again, so the room ahead is never scrolled to.
-   */
+  /** Gives the table its height for the records it holds. */
   #fitBody(): void {
-    const scroll = this.#sheet.tableScroll
-    const height =
-      this.#view.shift === 0
-        ? scroll.tableHeight
-        : Math.max(this.#bodyHeight, followHeight(scroll.tableHeight, ROW_HEIGHT))
+    const height = this.#sheet.tableScroll.tableHeight
     if (height === this.#bodyHeight) return
     this.#bodyHeight = height
     this.#els.body.style.height = `${height}px`
   }
 
-  /**
-   * Moves the rows up by the view's shift: by whole rows through what each row element shows
-   * (the elements stand still while the table follows the newest record, so the browser only
-   * paints their new texts), by the rest of a row through their layer. True when the rows must
-   * be drawn again.
-   */
-  #placeShift(): boolean {
+  /** Moves the rows up by the view's shift. */
+  #placeShift(): void {
     const shift = this.#view.shift
-    if (shift === this.#shownShift) return false
+    if (shift === this.#shownShift) return
     this.#shownShift = shift
-    this.#els.shifter.dataset.shift = String(shift)
-    const first = this.#sheet.tableScroll.rowWindow(this.#view.top, this.#view.height).first
-    // a row element's place is never above the first record's
-    const whole = Math.min(Math.floor(shift / ROW_HEIGHT), first)
-    const rest = shift - whole * ROW_HEIGHT
-    if (rest !== this.#shownRest) {
-      this.#shownRest = rest
-      this.#els.shifter.style.transform = rest === 0 ? '' : `translateY(${-rest}px)`
-    }
-    this.#placeOver()
-    const moved = whole !== this.#wholeRows
-    this.#wholeRows = whole
-    return moved
-  }
-
-  /** Moves what is drawn over the rows by the whole shift, while there is something. */
-  #placeOver(): void {
-    const over = this.#els.over
-    const shift = over.firstChild === null ? this.#shownOver : this.#view.shift
-    if (shift === this.#shownOver) return
-    this.#shownOver = shift
-    over.style.transform = shift === 0 ? '' : `translateY(${-shift}px)`
+    this.#els.shifter.style.transform = shift === 0 ? '' : `translateY(${-shift}px)`
   }
 
   /** Scrolls for real to where the moved rows show the table, once the records have stopped. */
@@ -273,15 +230,15 @@ class TableRows {
     const at = scroller.scrollTop
     if (at !== this.#view.scrollTop) {
       const draw = this.#view.scrolled(at)
-      this.#fitBody()
-      if (this.#placeShift() || draw) this.#drawRows()
+      this.#placeShift()
+      if (draw) this.#drawRows()
       return
     }
     const to = this.#view.settle()
     if (to === undefined) return
+    this.#fitBody()
     scroller.scrollTop = to
     this.#view.jumped(scroller.scrollTop)
-    this.#fitBody()
     this.#placeShift()
     this.#drawRows()
   }
@@ -304,31 +261,25 @@ class TableRows {
     const sheet = this.#sheet
     const n = sheet.count
     const { first, end } = sheet.tableScroll.rowWindow(this.#view.top, this.#view.height)
-    // the slots hold places; the element at place q shows record q + whole
-    const whole = this.#wholeRows
-    const look = [sheet.table, sheet.precision, this.#texts, this.#a11y, whole]
-    const plan = slots.plan(first - whole, Math.min(end, n) - whole, n - whole, look, (q) =>
-      sheet.rowVersion(q + whole),
-    )
+    const look = [sheet.table, sheet.precision, this.#texts, this.#a11y]
+    const plan = slots.plan(first, Math.min(end, n), n, look, (i) => sheet.rowVersion(i))
     // a row that is gone is made invisible, not taken out of the layout
     for (const slot of plan.hide) this.#rows[slot].el.style.visibility = 'hidden'
-    for (const { slot, index } of plan.draw) this.#drawRow(this.#rows[slot], index, whole)
-    if (this.#blankAt !== n - whole) {
-      this.#blankAt = n - whole
-      Object.assign(this.#blank.style, rowStyle(n - whole))
+    for (const { slot, index } of plan.draw) this.#drawRow(this.#rows[slot], index)
+    if (this.#blankAt !== n) {
+      this.#blankAt = n
+      Object.assign(this.#blank.style, rowStyle(n))
+      this.#blank.setAttribute('aria-rowindex', String(n + 2))
     }
-    this.#blank.setAttribute('aria-rowindex', String(n + 2))
   }
 
-  #drawRow(row: RowElement, place: number, whole: number): void {
-    const index = place + whole
+  #drawRow(row: RowElement, index: number): void {
     const texts = this.#sheet.rowTexts(index)
     const el = row.el
     el.style.visibility = ''
     el.dataset.index = String(index)
     el.setAttribute('aria-rowindex', String(index + 2))
-    const top = `translateY(${(place + 1) * ROW_HEIGHT}px)`
-    if (el.style.transform !== top) el.style.transform = top
+    el.style.transform = `translateY(${(index + 1) * ROW_HEIGHT}px)`
     setText(row.number, texts.number)
     setText(row.value, texts.value)
     if (row.status !== texts.status) {
@@ -377,7 +328,6 @@ export function MeasurementTable({
   const body = useRef<HTMLDivElement>(null)
   const shifter = useRef<HTMLDivElement>(null)
   const layer = useRef<HTMLDivElement>(null)
-  const over = useRef<HTMLDivElement>(null)
   const rows = useRef<TableRows | undefined>(undefined)
   const texts = useRef({ t, a11y })
 
@@ -393,7 +343,6 @@ export function MeasurementTable({
       body: body.current!,
       shifter: shifter.current!,
       layer: layer.current!,
-      over: over.current!,
     }
     const view = new TableRows(sheet, els, texts.current.t, texts.current.a11y)
     rows.current = view
@@ -439,8 +388,6 @@ export function MeasurementTable({
                 if (index !== undefined) onRow(index)
               }}
             />
-          </div>
-          <div className="table-shift table-over" ref={over}>
             {children}
           </div>
         </div>
