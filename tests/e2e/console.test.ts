@@ -105,6 +105,40 @@ test.describe('the table following the readings', () => {
     await expect.poll(standing).toEqual({ gap: 0, fromEnd: 28, moved: false })
   })
 
+  test('while the table follows, the rows in view show their records in order down to the newest', async ({
+    page,
+  }) => {
+    const table = await following(page)
+    for (let look = 0; look < 5; look++) {
+      // one look within a frame: each row in view, top to bottom, with its record and number
+      const rows = await table.evaluate((el) => {
+        const box = el.querySelector<HTMLElement>('.table-scroll')!.getBoundingClientRect()
+        return [...el.querySelectorAll<HTMLElement>('.record-row')]
+          .filter((r) => getComputedStyle(r).visibility !== 'hidden')
+          .map((r) => ({ b: r.getBoundingClientRect(), r }))
+          .filter(({ b }) => b.top >= box.top + 27 && b.bottom <= box.bottom + 1)
+          .sort((a, b) => a.b.top - b.b.top)
+          .map(({ b, r }) => ({
+            top: Math.round(b.top - box.top),
+            index: Number(r.dataset.index),
+            rowIndex: Number(r.getAttribute('aria-rowindex')),
+            number: Number(r.firstElementChild!.textContent),
+            count: Number(el.dataset.count),
+          }))
+      })
+      expect(rows.length).toBeGreaterThan(3)
+      const last = rows[rows.length - 1]
+      expect(last.index).toBe(last.count - 1)
+      rows.forEach((row, i) => {
+        expect(row.index).toBe(last.index - (rows.length - 1 - i))
+        expect(row.rowIndex).toBe(row.index + 2)
+        expect(row.number - row.index).toBe(rows[0].number - rows[0].index)
+        if (i > 0) expect(row.top - rows[i - 1].top).toBe(28)
+      })
+      await page.waitForTimeout(150)
+    }
+  })
+
   test('a sheet cleaned in a stretch of moved rows shows its first rows at once', async ({
     page,
   }) => {
