@@ -204,7 +204,7 @@ function useCoveredFocus(depth: number) {
       while (stack.length < depth) stack.push(document.activeElement)
       return focusWhenDrawn(() => {
         const pages = document.querySelectorAll('.stacked-page')
-        return pages[pages.length - 1]?.querySelector<HTMLElement>('ion-header ion-button')
+        return pages[pages.length - 1]?.querySelector<HTMLElement>('.page-header-back')
       })
     }
     let back: Element | null | undefined = undefined

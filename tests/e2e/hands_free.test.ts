@@ -27,7 +27,7 @@ async function switchOn(page: Page, names: string[]) {
     await toggle.click()
     await expect(toggle).toHaveJSProperty('checked', true)
   }
-  await settings.locator('ion-toolbar ion-button').first().click()
+  await settings.locator('.page-header-back').first().click()
   await expect(settings).toHaveCount(0)
   // the drawer is still open behind the settings screen
   await drawer.evaluate((menu) => (menu as unknown as { close(): Promise<boolean> }).close())

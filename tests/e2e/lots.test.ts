@@ -92,7 +92,7 @@ async function switchOnCapture(page: Page, t: Texts) {
   const toggle = settings.getByTestId('setting-steadyCapture').locator('ion-toggle')
   await toggle.click()
   await expect(toggle).toHaveJSProperty('checked', true)
-  await settings.locator('ion-toolbar ion-button').first().click()
+  await settings.locator('.page-header-back').first().click()
   await expect(settings).toHaveCount(0)
   await drawer.evaluate((menu) => (menu as unknown as { close(): Promise<boolean> }).close())
 }
@@ -235,7 +235,7 @@ for (const [lang, locale] of [
       await page.getByRole('button', { name: t.endLot }).click()
       await page.locator('ion-alert button').filter({ hasText: t.endLot }).click()
       await expect(page.getByTestId('lot-results')).toBeVisible()
-      await page.getByTestId('lot-results').locator('ion-toolbar ion-button').first().click()
+      await page.getByTestId('lot-results').locator('.page-header-back').first().click()
       const row = page.getByTestId('lot-row')
       await expect(row).toHaveCount(1)
       await expect(row).toContainText('L-7')

@@ -43,7 +43,7 @@ test('About shows the version 2.0 and the maker line', async ({ page }) => {
   await openFromDrawer(page, 'About')
   const about = page.getByTestId('about-page')
   await expect(about).toBeVisible()
-  await expect(about.locator('ion-title')).toHaveText('About')
+  await expect(about.locator('.page-header-title')).toHaveText('About')
   expect(await rowTexts(page, 'about-page')).toEqual([
     ['Version', '2.0'],
     ['Copyright', 'Velnor'],
@@ -58,7 +58,7 @@ test('About shows the version 2.0 and the maker line', async ({ page }) => {
 test('the language switch on the settings screen reaches every screen', async ({ page }) => {
   await openFromDrawer(page, 'Settings')
   const settings = page.getByTestId('settings-page')
-  await expect(settings.locator('ion-title')).toHaveText('Settings')
+  await expect(settings.locator('.page-header-title')).toHaveText('Settings')
   expect((await rowTexts(page, 'settings-page'))[0]).toEqual(['Language', 'English'])
   await page.screenshot({ path: `${shots}/settings-en.png` })
   expect(await seriousViolations(page)).toEqual([])
@@ -77,7 +77,7 @@ test('the language switch on the settings screen reaches every screen', async ({
   await expect(page.getByRole('alertdialog')).toHaveCount(0)
 
   // the settings screen stays open, in the chosen language
-  await expect(settings.locator('ion-title')).toHaveText('设置')
+  await expect(settings.locator('.page-header-title')).toHaveText('设置')
   expect((await rowTexts(page, 'settings-page'))[0]).toEqual(['语言', '简体中文'])
   await settings.locator('ion-item').first().click()
   dialog = await shownDialog(page)
@@ -104,7 +104,7 @@ test('the language switch on the settings screen reaches every screen', async ({
 
   await openFromDrawer(page, '关于')
   const about = page.getByTestId('about-page')
-  await expect(about.locator('ion-title')).toHaveText('关于')
+  await expect(about.locator('.page-header-title')).toHaveText('关于')
   expect(await rowTexts(page, 'about-page')).toEqual([
     ['版本', '2.0'],
     ['版权信息', 'Velnor'],
@@ -117,7 +117,7 @@ test('the language switch on the settings screen reaches every screen', async ({
   await expect(drawer).not.toHaveClass(/show-menu/)
   await page.getByRole('button', { name: '添加卡尺' }).click()
   const scan = page.getByTestId('scan-page')
-  await expect(scan.locator('ion-title')).toHaveText('扫描')
+  await expect(scan.locator('.page-header-title')).toHaveText('扫描')
   await expect(scan.getByText('下拉刷新')).toBeVisible()
   await expect(scan.getByRole('heading', { name: '已配对设备' })).toBeVisible()
   await expect(scan.getByRole('heading', { name: '已发现设备' })).toBeVisible()
@@ -132,5 +132,7 @@ test('the language switch on the settings screen reaches every screen', async ({
   await page.getByTestId('settings-page').locator('ion-item').first().click()
   dialog = await shownDialog(page)
   await dialog.getByRole('button', { name: '英文' }).click()
-  await expect(page.getByTestId('settings-page').locator('ion-title')).toHaveText('Settings')
+  await expect(page.getByTestId('settings-page').locator('.page-header-title')).toHaveText(
+    'Settings',
+  )
 })
