@@ -309,7 +309,7 @@ for (const [lang, locale] of [
       await page.locator('ion-alert button').filter({ hasText: t.endLot }).click()
       const results = page.getByTestId('lot-results')
       await expect(results).toBeVisible()
-      await results.locator('ion-toolbar ion-button').first().click()
+      await results.locator('.page-header-back').click()
       await expect(results).toHaveCount(0)
       await page.getByTestId('lot-row').filter({ hasText: 'L-9' }).click()
       await expect(results).toBeVisible()
