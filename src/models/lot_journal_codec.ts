@@ -6,7 +6,7 @@
 import { crc32 } from './crc32'
 import { LotRecord, TIME_STEP_MS, type LotStart } from './lot_record'
 import type { Plan } from './plan'
-import { UnreadableEntryError } from './sheet_journal_codec'
+import { EntryReader as Reader, UnreadableEntryError } from './journal_fields'
 
 /** The version of the entries this app writes; it reads no newer ones. */
 export const LOT_JOURNAL_FORMAT = 1
@@ -48,7 +48,6 @@ const HEAD = 4
 const TAIL = 4
 
 const encoder = new TextEncoder()
-const decoder = new TextDecoder('utf-8', { fatal: true })
 
 class Writer {
   private _bytes = new Uint8Array(64)
@@ -105,67 +104,6 @@ class Writer {
     this._room(TAIL)
     this._view.setUint32(this.at, crc32(this._bytes.subarray(0, this.at)), true)
     return this._bytes.slice(0, this.at + TAIL)
-  }
-}
-
-class Reader {
-  private readonly _view: DataView
-  at = HEAD
-
-  constructor(
-    private readonly _bytes: Uint8Array,
-    private readonly _end: number,
-  ) {
-    this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength)
-  }
-
-  private _need(n: number): void {
-    if (n < 0 || this.at + n > this._end) throw new UnreadableEntryError('cut off or damaged')
-  }
-
-  u8(): number {
-    this._need(1)
-    return this._view.getUint8(this.at++)
-  }
-
-  u16(): number {
-    this._need(2)
-    const v = this._view.getUint16(this.at, true)
-    this.at += 2
-    return v
-  }
-
-  u32(): number {
-    this._need(4)
-    const v = this._view.getUint32(this.at, true)
-    this.at += 4
-    return v
-  }
-
-  i32(): number {
-    this._need(4)
-    const v = this._view.getInt32(this.at, true)
-    this.at += 4
-    return v
-  }
-
-  f64(): number {
-    this._need(8)
-    const v = this._view.getFloat64(this.at, true)
-    this.at += 8
-    return v
-  }
-
-  text(): string {
-    const length = this.u32()
-    this._need(length)
-    const start = this._bytes.byteOffset + this.at
-    this.at += length
-    try {
-      return decoder.decode(new Uint8Array(this._bytes.buffer, start, length))
-    } catch {
-      throw new UnreadableEntryError('cut off or damaged')
-    }
   }
 }
 

@@ -4,8 +4,11 @@
 // all that. An entry cut off by a kill, changed on storage, or written by a newer version of
 // the app reads as unreadable, never as another change.
 import { crc32 } from './crc32'
+import { EntryReader, UnreadableEntryError } from './journal_fields'
 import type { SheetImage, SheetOp, SheetSettings } from './sheet_image'
 import { UNITS, type Unit } from './unit'
+
+export { UnreadableEntryError, type UnreadableReason } from './journal_fields'
 
 /** The version of the entries this app writes; it reads no newer ones. */
 export const JOURNAL_FORMAT = 1
@@ -18,18 +21,7 @@ const SETTINGS_BYTES = 8 * 8 + 2
 
 const KIND = { image: 1, settings: 2, records: 3, remark: 4 } as const
 
-/** Why an entry could not be read. */
-export type UnreadableReason = 'cut off or damaged' | 'newer version' | 'unknown kind'
-
-export class UnreadableEntryError extends Error {
-  override readonly name = 'UnreadableEntryError'
-  constructor(readonly reason: UnreadableReason) {
-    super(`journal entry unreadable: ${reason}`)
-  }
-}
-
 const encoder = new TextEncoder()
-const decoder = new TextDecoder('utf-8', { fatal: true })
 
 /** Writes the fields of one entry into a buffer that grows as needed. */
 class Writer {
@@ -106,63 +98,8 @@ class Writer {
   }
 }
 
-/** Reads the fields of one entry; every read past its end is a cut-off entry. */
-class Reader {
-  private readonly _view: DataView
-  at = HEAD
-
-  constructor(
-    private readonly _bytes: Uint8Array,
-    private readonly _end: number,
-  ) {
-    this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength)
-  }
-
-  private _need(n: number): void {
-    if (n < 0 || this.at + n > this._end) throw new UnreadableEntryError('cut off or damaged')
-  }
-
-  u8(): number {
-    this._need(1)
-    return this._view.getUint8(this.at++)
-  }
-
-  u32(): number {
-    this._need(4)
-    const v = this._view.getUint32(this.at, true)
-    this.at += 4
-    return v
-  }
-
-  f64(): number {
-    this._need(8)
-    const v = this._view.getFloat64(this.at, true)
-    this.at += 8
-    return v
-  }
-
-  f64s(count: number): Float64Array {
-    this._need(count * 8)
-    const out = new Float64Array(count)
-    const view = this._view
-    let at = this.at
-    for (let i = 0; i < count; i++, at += 8) out[i] = view.getFloat64(at, true)
-    this.at = at
-    return out
-  }
-
-  text(): string {
-    const length = this.u32()
-    this._need(length)
-    const start = this._bytes.byteOffset + this.at
-    this.at += length
-    try {
-      return decoder.decode(new Uint8Array(this._bytes.buffer, start, length))
-    } catch {
-      throw new UnreadableEntryError('cut off or damaged')
-    }
-  }
-
+/** An entry's fields, and the sheet's settings among them. */
+class Reader extends EntryReader {
   settings(): SheetSettings {
     const lsl = this.f64()
     const usl = this.f64()
@@ -176,10 +113,6 @@ class Reader {
     const unit: Unit | undefined = UNITS[this.u8()]
     if (unit === undefined) throw new UnreadableEntryError('cut off or damaged')
     return { lsl, usl, countOfGroup, rollingCode, preset, unit, number, inc, zero, limitsFrom }
-  }
-
-  done(): void {
-    if (this.at !== this._end) throw new UnreadableEntryError('cut off or damaged')
   }
 }
 
