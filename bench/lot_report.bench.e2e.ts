@@ -1,4 +1,6 @@
 import { expect } from '@playwright/test'
+import type { Plan } from '../src/models/plan'
+import { measureLot } from '../tests/e2e/lot_seed'
 import { bigLotView } from './big_lot'
 import { check } from './goals'
 import { frameFigure, frameP95, longTasks, ms, watchLongTasks } from './phone'
@@ -14,6 +16,15 @@ const CHARACTERISTICS = 50
 const LONGEST_TASK_GOAL_MS = { mid: 50, low: 100 }
 /** two frames on a low-tier phone */
 const FRAME_GOAL_MS = { mid: 1000 / 60, low: 2000 / 60 }
+
+/** what the lot's maker gives */
+interface BigLot {
+  plan: Plan
+  lotNumber: string
+  serial(p: number): string
+  value(p: number, c: number): number
+  caliper(p: number, c: number): string
+}
 
 interface App {
   reports: {
@@ -31,51 +42,19 @@ for (const tier of TIERS)
     await page.goto(`${baseURL}/?demo`)
     await expect(page.getByTestId('main-page')).toBeVisible()
     // the lot measured through the app's own lots, ended, and opened from the lots list
-    await page.evaluate(
-      async ([maker, parts, chars]) => {
-        interface View {
-          plan: { characteristics: unknown[] }
-          lotNumber: string
-          serial(p: number): string
-          value(p: number, c: number): number
-          caliper(p: number, c: number): string
-        }
-        interface Lots {
-          prepare(plan: unknown): void
-          setLotNumber(s: string): void
-          setSerials(s: 'numbered'): void
-          setFirstSerial(s: string): void
-          begin(): { reading(caliper: unknown, value: number): void }
-          endLot(): void
-          showList(): void
-        }
-        const app = (
-          window as unknown as {
-            mensoria: { loadLots(): Promise<Lots>; nav: { push(p: string): Promise<void> } }
-          }
-        ).mensoria
-        const make = (0, eval)(`(${maker})`) as (p: number, c: number) => View
-        const view = make(parts, chars)
-        const lots = await app.loadLots()
-        lots.prepare(view.plan)
-        lots.setLotNumber(view.lotNumber)
-        lots.setSerials('numbered')
-        lots.setFirstSerial(view.serial(0))
-        const measure = lots.begin()
-        for (let p = 0; p < parts; p++)
-          for (let c = 0; c < view.plan.characteristics.length; c++) {
-            const id = view.caliper(p, c)
-            measure.reading({ id, name: id, unit: 'mm', isConnected: true }, view.value(p, c))
-          }
-        lots.endLot()
-        lots.showList()
-        void app.nav.push('lots')
-      },
-      [bigLotView.toString(), PARTS, CHARACTERISTICS] as const,
-    )
-    await page.getByTestId('lot-row').first().click()
+    const view = bigLotView(PARTS, CHARACTERISTICS) as BigLot
+    await measureLot(page, {
+      plan: view.plan,
+      lotNumber: view.lotNumber,
+      firstSerial: view.serial(0),
+      cells: Array.from({ length: PARTS }, (_, p) =>
+        Array.from(
+          { length: CHARACTERISTICS },
+          (_, c) => [view.caliper(p, c), view.value(p, c)] as const,
+        ),
+      ),
+    })
     const results = page.getByTestId('lot-results')
-    await expect(results).toBeVisible()
     await results.getByRole('button', { name: 'Table of parts' }).click()
     await expect(results.getByTestId('lot-grid').getByRole('rowheader').first()).toHaveText(
       'S00001',

@@ -3,7 +3,9 @@ import { expect, test, type Page } from '@playwright/test'
 import { readCsv } from '../support/csv_reader'
 import { readDfq } from '../support/dfq_reader'
 import { pdfText } from '../support/pdf_node'
+import { DEMO_PLAN } from '../../src/models/demo_plan'
 import { openDemo, seriousViolations, switchLanguage, withChineseFace } from './helpers'
+import { measureLot } from './lot_seed'
 
 // A lot measured through the app's own lots in the page, its results opened from the lots list,
 // the table of parts scrolled, and its report saved through the save dialog; the
@@ -23,94 +25,27 @@ interface Handle {
  * part's length too long), ends it and opens its results from the lots list.
  */
 async function openLot(page: Page, parts: number): Promise<void> {
-  await page.evaluate(async (count) => {
-    interface Lots {
-      prepare(plan: unknown): void
-      setLotNumber(s: string): void
-      setSerials(s: 'numbered'): void
-      setFirstSerial(s: string): void
-      begin(): { reading(caliper: unknown, value: number): void }
-      endLot(): void
-      showList(): void
-    }
-    const app = (
-      window as unknown as {
-        mensoria: { loadLots(): Promise<Lots>; nav: { push(p: string): Promise<void> } }
-      }
-    ).mensoria
-    const plan = {
-      id: 'demo-bracket',
-      partNumber: 'BR-100',
-      partName: 'Bracket',
-      revision: 'A',
-      characteristics: [
-        {
-          number: 1,
-          name: 'Length',
-          nominal: 10.3,
-          lower: -0.3,
-          upper: 0.3,
-          unit: 'mm',
-          decimals: 2,
-        },
-        {
-          number: 2,
-          name: 'Width',
-          nominal: 10.3,
-          lower: -0.2,
-          upper: 0.2,
-          unit: 'mm',
-          decimals: 2,
-        },
-        {
-          number: 3,
-          name: 'Hole A Ø',
-          nominal: 10.3,
-          lower: 0,
-          upper: 0.25,
-          unit: 'mm',
-          decimals: 2,
-        },
-        {
-          number: 4,
-          name: 'Hole B Ø',
-          nominal: 10.3,
-          lower: -0.25,
-          upper: 0,
-          unit: 'mm',
-          decimals: 2,
-        },
-        { number: 5, name: 'Wall', nominal: 10.0, lower: -0.1, unit: 'mm', decimals: 2 },
-      ],
-    }
-    const value = (part: number, c: number) =>
-      c === 0 && part % 7 === 3
-        ? 10.75
-        : c === 4
-          ? 10.02
-          : Number(
-              (
-                10.3 +
-                (((part * 5 + c) * 37) % 21) / 100 -
-                0.1 +
-                (c === 2 ? 0.1 : c === 3 ? -0.1 : 0)
-              ).toFixed(2),
-            )
-    const lots = await app.loadLots()
-    lots.prepare(plan)
-    lots.setLotNumber('L-7')
-    lots.setSerials('numbered')
-    lots.setFirstSerial('BR-0001')
-    const measure = lots.begin()
-    const caliper = { id: 'SIM-M-0001', name: 'Mensoria 1', unit: 'mm', isConnected: true }
-    for (let part = 0; part < count; part++)
-      for (let c = 0; c < plan.characteristics.length; c++) measure.reading(caliper, value(part, c))
-    lots.endLot()
-    lots.showList()
-    void app.nav.push('lots')
-  }, parts)
-  await page.getByTestId('lot-row').filter({ hasText: 'L-7' }).click()
-  await expect(page.getByTestId('lot-results')).toBeVisible()
+  const value = (part: number, c: number) =>
+    c === 0 && part % 7 === 3
+      ? 10.75
+      : c === 4
+        ? 10.02
+        : Number(
+            (
+              10.3 +
+              (((part * 5 + c) * 37) % 21) / 100 -
+              0.1 +
+              (c === 2 ? 0.1 : c === 3 ? -0.1 : 0)
+            ).toFixed(2),
+          )
+  await measureLot(page, {
+    plan: DEMO_PLAN,
+    lotNumber: 'L-7',
+    firstSerial: 'BR-0001',
+    cells: Array.from({ length: parts }, (_, part) =>
+      DEMO_PLAN.characteristics.map((_, c) => ['SIM-M-0001', value(part, c)] as const),
+    ),
+  })
 }
 
 /** The time of the part at `part` as the CSV gives it: its latest value's, to the second. */
